@@ -1,0 +1,44 @@
+// Build settings. Each value comes from a CELDORA_* variable of the build
+// environment (Vite exposes only that prefix) and falls back to the
+// back-office stand-in, which serves the app on the same origin. Relative
+// defaults are resolved against the page's address, so the same build works on
+// whatever host and port the stand-in runs.
+
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[`CELDORA_${name}`];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function pageBase(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080/' : location.href;
+}
+
+/** Resolves a setting that may be relative to the page into an absolute URL without a trailing slash. */
+export function absoluteUrl(value: string): string {
+  return new URL(value, pageBase()).href.replace(/\/$/, '');
+}
+
+export const settings = {
+  /** Production API base URL; used when `login_api_url` is absent or empty. */
+  apiProdUrl: setting('API_PROD_URL', '/api/prod'),
+  /** QA API base URL. */
+  apiQaUrl: setting('API_QA_URL', '/api/qa'),
+  /** Full URL of the login endpoint, the same for every country and environment. */
+  loginUrl: setting('LOGIN_URL', '/framework/ajax/login.php'),
+  /** HTTP Basic credentials of every API request and file upload. */
+  apiUsername: setting('API_USERNAME', '5f3a9c2e7b1d04'),
+  apiPassword: env['CELDORA_API_PASSWORD'] ?? '',
+  /** Reverse-geocoding service base URL and access key. */
+  geocodeUrl: setting('GEOCODE_URL', '/geo'),
+  geocodeKey: setting('GEOCODE_KEY', 'pk.celdora-dev'),
+  /** Push service app identifier and the push channel of the back office. */
+  pushAppId: setting('PUSH_APP_ID', 'celdora-retail-dev'),
+  pushUrl: setting('PUSH_URL', '/push'),
+  /** Update server base URL and its HTTP Basic credentials. */
+  updateUrl: setting('UPDATE_URL', '/update'),
+  updateUsername: setting('UPDATE_USERNAME', 'celdora-update'),
+  updatePassword: setting('UPDATE_PASSWORD', 'update-dev'),
+} as const;

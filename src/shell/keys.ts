@@ -1,0 +1,52 @@
+import { platform } from '../platform/current';
+
+// The device's key-value settings. No cache: every read goes to the store, so a
+// value written anywhere is seen by the next read everywhere.
+
+export type KeyName =
+  | 'login'
+  | 'login_username'
+  | 'login_nombre'
+  | 'login_apellido'
+  | 'login_email'
+  | 'login_id_logins'
+  | 'perfil'
+  | 'login_entorno'
+  | 'login_api_url'
+  | 'login_method_url'
+  | 'pais'
+  | 'fmod'
+  | 'native_url'
+  | 'cache_url'
+  | 'onesignal'
+  | 'last_GPS_ACTIVO'
+  | 'contadorOrden'
+  | 'sin_sincro'
+  | 'printer'
+  | 'login_image'
+  | 'version'
+  | 'CONFkms';
+
+/** The stored text, or null when absent. */
+export function getKey(name: KeyName): string | null {
+  return platform().kv.get(name);
+}
+
+export function setKey(name: KeyName, value: string | number): void {
+  platform().kv.set(name, String(value));
+}
+
+export function removeKey(name: KeyName): void {
+  platform().kv.remove(name);
+}
+
+/** A stored value as it travels to the server: absent keys become "null". */
+export function keyText(name: KeyName): string {
+  return getKey(name) ?? 'null';
+}
+
+/** Compares a stored value with a number the way the app does: "1" equals 1, absent equals nothing. */
+export function keyEquals(name: KeyName, value: number): boolean {
+  const text = getKey(name);
+  return text !== null && Number(text === '' ? 0 : text) === value;
+}
