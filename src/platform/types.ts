@@ -85,7 +85,11 @@ export interface Camera {
   isCameraAuthorized(): Promise<boolean>;
   requestCameraAuthorization(): Promise<AuthorizationStatus>;
   /** Takes or picks one picture and hands over the URL of its file. */
-  getPicture(onSuccess: (fileUrl: string) => void, onFail: (message: string) => void, options: CameraOptions): void;
+  getPicture(
+    onSuccess: (fileUrl: string) => void,
+    onFail: (message: string) => void,
+    options: CameraOptions,
+  ): void;
 }
 
 export interface FileEntry {
