@@ -24,6 +24,8 @@ export const hooks = {
   PreparaDatosJsonNoGuardados: unset('PreparaDatosJsonNoGuardados') as Hook<[]>,
   /** Plain sign-out (shell). */
   logout: unset('logout') as Hook<[]>,
+  /** Whether the app started in device mode (shell state); device services do nothing until it says so. */
+  isDeviceMode: (() => false) as () => boolean,
 };
 
 export function wire(partial: Partial<typeof hooks>): void {
