@@ -24,6 +24,18 @@ export const hooks = {
   PreparaDatosJsonNoGuardados: unset('PreparaDatosJsonNoGuardados') as Hook<[]>,
   /** Plain sign-out (shell). */
   logout: unset('logout') as Hook<[]>,
+  /** Starts the push service and routes its notifications (notifications); device start-up calls it first. */
+  startPush: (() => undefined) as Hook<[]>,
+  /** Registers the signed-in user name with the push service: e-mail identity and tag `username` (notifications). */
+  registerPushUser: (() => undefined) as Hook<[username: string]>,
+  /** Loads `CONFIG` from the table `config` (sync). */
+  getConfig: (() => undefined) as Hook<[]>,
+  /** Recomputes the pending count and its badges (sync). */
+  sincroCount: (() => undefined) as Hook<[]>,
+  /** Prepares the sync screen when it is opened (sync). */
+  StartSincro: (() => undefined) as Hook<[]>,
+  /** Resolves `native_url` to the app's data directory (sync). */
+  setNativeUrl: (() => undefined) as Hook<[]>,
   /** Whether the app started in device mode (shell state); device services do nothing until it says so. */
   isDeviceMode: (() => false) as () => boolean,
 };

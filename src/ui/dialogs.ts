@@ -1,0 +1,32 @@
+import { overlays } from './backend';
+
+export const YES_TEXT = 'Si';
+export const NO_TEXT = 'No';
+export const OK_TEXT = 'Aceptar';
+
+/** A confirmation's parts: an optional header (red when `danger`) above the message. */
+export interface ConfirmParts {
+  header?: string;
+  danger?: boolean;
+  /** Lines of the message; an empty line leaves a blank line. */
+  lines: string[];
+}
+
+/** An information dialog with one button. */
+export function alertDialog(message: string, title?: string): void {
+  overlays().dialog({ header: title, message, buttons: [{ text: OK_TEXT }] });
+}
+
+/** Asks a yes/no question; `onYes` runs only on yes, and "No" does nothing. */
+export function confirmDialog(question: string | ConfirmParts, onYes: () => void): void {
+  const parts = typeof question === 'string' ? { lines: [question] } : question;
+  overlays().dialog({
+    header: parts.header,
+    headerDanger: parts.danger ?? false,
+    message: parts.lines.join('\n'),
+    buttons: [
+      { text: NO_TEXT, role: 'cancel' },
+      { text: YES_TEXT, run: onYes },
+    ],
+  });
+}

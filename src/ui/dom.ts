@@ -1,0 +1,33 @@
+// Small helpers over the static page. Elements are looked up when used, so a
+// helper may run before or after a screen's markup changes.
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+/** Shows or hides an element (or every element a selector names) through the `hidden` attribute. */
+export function setVisible(target: string | Element | null, visible: boolean): void {
+  for (const el of resolve(target)) (el as HTMLElement).hidden = !visible;
+}
+
+export function show(target: string | Element | null): void {
+  setVisible(target, true);
+}
+
+export function hide(target: string | Element | null): void {
+  setVisible(target, false);
+}
+
+/** Writes a text as text (never as markup). */
+export function setText(target: string | Element | null, text: string): void {
+  for (const el of resolve(target)) el.textContent = text;
+}
+
+/** An id ("#x" or "x"), a CSS selector starting with "." or "[", or an element. */
+function resolve(target: string | Element | null): Element[] {
+  if (target === null) return [];
+  if (typeof target !== 'string') return [target];
+  if (/^[.#[]/.test(target) || target.includes(' ')) return [...document.querySelectorAll(target)];
+  const el = document.getElementById(target);
+  return el ? [el] : [];
+}

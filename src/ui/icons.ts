@@ -1,0 +1,58 @@
+import {
+  add,
+  alertCircle,
+  arrowBack,
+  cloudDownload,
+  cube,
+  documentText,
+  eye,
+  globe,
+  home,
+  lockClosed,
+  logOut,
+  map,
+  menu,
+  notifications,
+  person,
+  search,
+  sync,
+  trash,
+  warning,
+} from 'ionicons/icons';
+
+// Icons are bundled as SVG data, so no icon file is fetched at run time.
+// Static markup names them with data-icon; templates may pass the data directly.
+const icons: Record<string, string> = {
+  add,
+  alertCircle,
+  arrowBack,
+  cloudDownload,
+  cube,
+  documentText,
+  eye,
+  globe,
+  home,
+  lockClosed,
+  logOut,
+  map,
+  menu,
+  notifications,
+  person,
+  search,
+  sync,
+  trash,
+  warning,
+};
+
+/** Adds icons that later markup names with data-icon. */
+export function registerIcons(more: Record<string, string>): void {
+  Object.assign(icons, more);
+}
+
+/** Gives every `ion-icon[data-icon]` under root its picture. */
+export function applyIcons(root: ParentNode = document): void {
+  root.querySelectorAll<HTMLElement & { icon?: string }>('ion-icon[data-icon]').forEach((el) => {
+    const data = icons[el.dataset.icon ?? ''];
+    if (data) el.icon = data;
+  });
+}

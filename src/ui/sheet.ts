@@ -1,0 +1,60 @@
+import { render, type TemplateResult } from 'lit-html';
+import { overlayHost } from './overlayHost';
+
+export interface SheetOptions {
+  /** The element id other code finds the sheet by (for example `modalMenuCliente`). */
+  id?: string;
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  onClose?: () => void;
+}
+
+let openSheetEl: HTMLIonModalElement | null = null;
+
+/**
+ * Opens a bottom sheet holding the template. One sheet is open at a time: a
+ * new one replaces the previous. Resolves once the sheet has been presented
+ * (change breakpoints only after that).
+ */
+export async function openSheet(
+  template: TemplateResult,
+  options: SheetOptions = {},
+): Promise<HTMLIonModalElement> {
+  closeSheet();
+  const sheet = document.createElement('ion-modal');
+  if (options.id) sheet.id = options.id;
+  sheet.classList.add('app-sheet');
+  sheet.breakpoints = options.breakpoints ?? [0, 0.5, 0.9];
+  sheet.initialBreakpoint = options.initialBreakpoint ?? 0.5;
+  sheet.handle = true;
+  const body = document.createElement('div');
+  body.className = 'sheet-body';
+  render(template, body);
+  sheet.append(body);
+  sheet.addEventListener('ionModalDidDismiss', () => {
+    if (openSheetEl === sheet) openSheetEl = null;
+    sheet.remove();
+    options.onClose?.();
+  });
+  overlayHost().append(sheet);
+  openSheetEl = sheet;
+  await sheet.present();
+  return sheet;
+}
+
+/** Redraws the open sheet's content (a sheet keeps its place while its content changes). */
+export function updateSheet(template: TemplateResult): void {
+  const body = openSheetEl?.querySelector<HTMLElement>('.sheet-body');
+  if (body) render(template, body);
+}
+
+/** Closes the open sheet, if any. */
+export function closeSheet(): void {
+  const sheet = openSheetEl;
+  openSheetEl = null;
+  if (sheet) void sheet.dismiss();
+}
+
+export function isSheetOpen(): boolean {
+  return openSheetEl !== null;
+}
