@@ -1,0 +1,61 @@
+// The access layer every read and write goes through. Each call is one
+// transaction; transactions run one at a time in the order they are issued, so
+// dependent writes may be issued back to back without waiting. Failures are
+// written to the debug log only, and then the continuation does not run.
+
+import { debugLog } from './debugLog';
+import type { Db, Job } from './engine/jobs';
+import type { ResultSet, SqlValue, Statement } from './types';
+
+function submit(db: Db, job: Job, deliver?: (result: ResultSet | undefined) => void): void {
+  void db.run(job).then((outcome) => {
+    for (const line of outcome.log) debugLog(line);
+    if (outcome.ok && deliver) deliver(outcome.result);
+  });
+}
+
+/** Runs one statement; hands the result set to `cont` when it succeeds. */
+export function query(
+  db: Db,
+  sql: string,
+  args: readonly SqlValue[] = [],
+  cont?: (result: ResultSet) => void,
+): void {
+  submit(db, { kind: 'query', statement: { sql, args } }, cont && ((result) => cont(result as ResultSet)));
+}
+
+/** Runs one write; hands `cont` the row id an insert added. */
+export function nonQuery(
+  db: Db,
+  sql: string,
+  args: readonly SqlValue[] = [],
+  cont?: (insertId: number) => void,
+): void {
+  submit(
+    db,
+    { kind: 'nonQuery', statement: { sql, args } },
+    cont && ((result) => cont((result as ResultSet).insertId)),
+  );
+}
+
+/**
+ * Runs a list of statements in one transaction. A failing statement is logged
+ * and skipped; `cont` runs once the rest has been committed.
+ */
+export function querySincro(db: Db, statements: readonly Statement[], cont?: () => void): void {
+  submit(db, { kind: 'batch', statements }, cont && (() => cont()));
+}
+
+/**
+ * Issues one read and answers at once with a pending result that `pick`
+ * resolves from the result set. When the read fails the promise never settles,
+ * so the flow waiting on it stops where it is (the failure is in the debug log).
+ */
+export function lookup<T>(
+  db: Db,
+  sql: string,
+  args: readonly SqlValue[],
+  pick: (result: ResultSet) => T,
+): Promise<T> {
+  return new Promise<T>((resolve) => query(db, sql, args, (result) => resolve(pick(result))));
+}

@@ -1,0 +1,43 @@
+// The chunked executor of the download's data rows: 20000 statements to a
+// transaction, so the cost of a transaction is paid once per chunk and the
+// sync screen's percentage can move between chunks.
+
+import { currentDb } from './handle';
+import { querySincro } from './access';
+import type { Statement } from './types';
+
+export const CHUNK_SIZE = 20000;
+
+/** The sync screen's side of the download; the sync subsystem fills it. */
+export interface DownloadHooks {
+  /** Shows the share done once the chunk now running completes, e.g. "44%". */
+  percent(text: string): void;
+  /** Runs after the last chunk has committed (store fmod, reload config, "Finalizado"...). */
+  complete(): void;
+}
+
+let hooks: DownloadHooks = { percent: () => undefined, complete: () => undefined };
+
+export function setDownloadHooks(next: DownloadHooks): void {
+  hooks = next;
+}
+
+/**
+ * Runs `statements` on the current database in chunks, one after the other.
+ * When a chunk's transaction fails as a whole the run stops there: the
+ * completion never runs and the screen keeps what it showed.
+ */
+export function arrayQuery(statements: readonly Statement[], total: number): void {
+  const db = currentDb();
+  const runFrom = (start: number): void => {
+    const end = Math.min(start + CHUNK_SIZE, statements.length);
+    const remaining = statements.length - end;
+    const share = total > 0 ? Math.floor(((total - remaining) / total) * 100) : 100;
+    hooks.percent(`${share}%`);
+    querySincro(db, statements.slice(start, end), () => {
+      if (end < statements.length) runFrom(end);
+      else hooks.complete();
+    });
+  };
+  runFrom(0);
+}

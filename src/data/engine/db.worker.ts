@@ -1,0 +1,68 @@
+// The database worker: opens sfa.db on the OPFS SAH-pool VFS and runs the
+// page's jobs one at a time, in the order they arrive.
+
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Outcome } from './jobs';
+import { TransactionRunner } from './transaction';
+import type { FromWorker, ToWorker } from './workerProtocol';
+
+const DATABASE = '/sfa.db';
+// A reload can start this worker before the previous page's worker has let go
+// of the pool's file handles; retry for a few seconds before giving up.
+const OPEN_ATTEMPTS = 15;
+const RETRY_MS = 200;
+
+// Without preserveOnInitFailure a failed start (handles still held by another
+// worker) deletes the whole pool, and with it the user's unsent records.
+// forceReinitIfPreviouslyFailed (missing from the package's types) lets a
+// retry try again instead of answering the cached failure.
+const POOL_OPTIONS = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true } as Parameters<
+  Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']
+>[0];
+
+const scope = self as unknown as {
+  postMessage(message: FromWorker): void;
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
+};
+
+async function open(): Promise<TransactionRunner> {
+  const sqlite3 = await sqlite3InitModule();
+  let lastError: unknown;
+  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      const connection = new pool.OpfsSAHPoolDb(DATABASE);
+      if (!connection.pointer) throw new Error('could not open sfa.db');
+      return new TransactionRunner(sqlite3, connection.pointer);
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
+    }
+  }
+  throw lastError instanceof Error ? lastError : new Error(String(lastError));
+}
+
+const ready = open();
+
+ready.then(
+  () => scope.postMessage({ kind: 'ready' }),
+  (error: unknown) =>
+    scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+);
+
+scope.onmessage = (event) => {
+  const { id, job } = event.data;
+  // Every message waits on the same promise, so jobs keep their arrival order.
+  void ready.then((runner) => {
+    let outcome: Outcome;
+    try {
+      outcome = runner.run(job);
+    } catch (error) {
+      outcome = {
+        log: [`transaction error: ${error instanceof Error ? error.message : String(error)}`],
+        ok: false,
+      };
+    }
+    scope.postMessage({ kind: 'outcome', id, outcome });
+  });
+};

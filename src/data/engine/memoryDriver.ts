@@ -1,0 +1,29 @@
+// The engine in the current thread on an in-memory database, for Node (unit
+// tests). Jobs are chained on a promise so calls stay asynchronous and run one
+// at a time in the order they were issued, as in the browser worker.
+
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Db, Job, Outcome } from './jobs';
+import { TransactionRunner } from './transaction';
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+function loadEngine(): Promise<Sqlite3Static> {
+  engine ??= sqlite3InitModule();
+  return engine;
+}
+
+export async function openMemoryDriver(): Promise<Db> {
+  const sqlite3 = await loadEngine();
+  const connection = new sqlite3.oo1.DB(':memory:', 'c');
+  if (!connection.pointer) throw new Error('could not open an in-memory database');
+  const runner = new TransactionRunner(sqlite3, connection.pointer);
+  let tail: Promise<unknown> = Promise.resolve();
+  return {
+    run(job: Job): Promise<Outcome> {
+      const done = tail.then(() => runner.run(job));
+      tail = done.catch(() => undefined);
+      return done;
+    },
+  };
+}

@@ -1,0 +1,155 @@
+// Prepared statements on the C API: compile one statement text, bind its
+// values, step it and read its rows. Failures throw SqlFailure carrying the
+// database's own message, which is what the debug log records.
+
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { ResultSet, Row, SqlValue, Statement } from '../types';
+import { ValueBinder } from './binder';
+
+export class SqlFailure extends Error {}
+
+interface StepExports {
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_finalize(stmt: number): number;
+}
+
+export class StatementRunner {
+  private readonly binder: ValueBinder;
+  private readonly c: StepExports;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly pDb: number,
+  ) {
+    this.binder = new ValueBinder(sqlite3);
+    this.c = sqlite3.wasm.exports as unknown as StepExports;
+  }
+
+  /** The database's message for its last failure. */
+  message(): string {
+    return this.sqlite3.capi.sqlite3_errmsg(this.pDb);
+  }
+
+  /** Compiles the one statement of `sql`; a text with a second statement is refused. */
+  prepare(sql: string, persistent = false): number {
+    const { capi, wasm } = this.sqlite3;
+    const stack = wasm.pstack.pointer;
+    try {
+      const bytes = wasm.jstrlen(sql) ?? 0;
+      const pSql = wasm.pstack.alloc(bytes + 1);
+      wasm.jstrcpy(sql, wasm.heap8u(), pSql, bytes + 1, true);
+      const ppStmt = wasm.pstack.allocPtr() as number;
+      const ppTail = wasm.pstack.allocPtr() as number;
+      const flags = persistent ? capi.SQLITE_PREPARE_PERSISTENT : 0;
+      if (capi.sqlite3_prepare_v3(this.pDb, pSql, bytes, flags, ppStmt, ppTail) !== 0) {
+        throw new SqlFailure(this.message());
+      }
+      const pStmt = wasm.peekPtr(ppStmt) as number;
+      if (!pStmt) throw new SqlFailure('empty statement');
+      const pTail = wasm.peekPtr(ppTail) as number;
+      const tailBytes = pSql + bytes - pTail;
+      if (tailBytes > 0 && this.hasStatement(pTail, tailBytes)) {
+        this.c.sqlite3_finalize(pStmt);
+        throw new SqlFailure('only one statement may be run per call');
+      }
+      return pStmt;
+    } finally {
+      wasm.pstack.restore(stack);
+    }
+  }
+
+  private hasStatement(pSql: number, bytes: number): boolean {
+    const { capi, wasm } = this.sqlite3;
+    const ppStmt = wasm.pstack.allocPtr() as number;
+    if (capi.sqlite3_prepare_v2(this.pDb, pSql, bytes, ppStmt, 0) !== 0) return true;
+    const pStmt = wasm.peekPtr(ppStmt) as number;
+    if (pStmt) this.c.sqlite3_finalize(pStmt);
+    return pStmt !== 0;
+  }
+
+  finalize(pStmt: number): void {
+    this.c.sqlite3_finalize(pStmt);
+  }
+
+  /** Binds and runs a prepared statement to completion without reading rows. */
+  execute(pStmt: number, args: Statement['args']): void {
+    const { capi } = this.sqlite3;
+    let rc = this.binder.bindAll(pStmt, args);
+    if (rc !== 0) {
+      const text = rc === capi.SQLITE_RANGE ? 'too many values for the statement' : this.message();
+      this.c.sqlite3_reset(pStmt);
+      throw new SqlFailure(text);
+    }
+    do rc = this.c.sqlite3_step(pStmt);
+    while (rc === capi.SQLITE_ROW);
+    if (rc !== capi.SQLITE_DONE) {
+      const text = this.message();
+      this.c.sqlite3_reset(pStmt);
+      throw new SqlFailure(text);
+    }
+    this.c.sqlite3_reset(pStmt);
+  }
+
+  /** Compiles, binds and runs one statement, collecting its result set. */
+  run(statement: Statement): ResultSet {
+    const { capi } = this.sqlite3;
+    const pStmt = this.prepare(statement.sql);
+    try {
+      let rc = this.binder.bindAll(pStmt, statement.args);
+      if (rc !== 0) {
+        throw new SqlFailure(rc === capi.SQLITE_RANGE ? 'too many values for the statement' : this.message());
+      }
+      const rows: Row[] = [];
+      const names = this.columnNames(pStmt);
+      while ((rc = this.c.sqlite3_step(pStmt)) === capi.SQLITE_ROW) rows.push(this.readRow(pStmt, names));
+      if (rc !== capi.SQLITE_DONE) throw new SqlFailure(this.message());
+      const readOnly = capi.sqlite3_stmt_readonly(pStmt) !== 0;
+      return {
+        rows,
+        rowsAffected: readOnly ? 0 : capi.sqlite3_changes(this.pDb),
+        insertId: readOnly ? 0 : Number(capi.sqlite3_last_insert_rowid(this.pDb)),
+      };
+    } finally {
+      this.c.sqlite3_finalize(pStmt);
+    }
+  }
+
+  private columnNames(pStmt: number): string[] {
+    const { capi } = this.sqlite3;
+    const count = capi.sqlite3_column_count(pStmt);
+    const names: string[] = [];
+    for (let i = 0; i < count; i++) names.push(capi.sqlite3_column_name(pStmt, i) ?? `column${i}`);
+    return names;
+  }
+
+  private readRow(pStmt: number, names: readonly string[]): Row {
+    const { capi } = this.sqlite3;
+    const row: Row = {};
+    for (let i = 0; i < names.length; i++) {
+      let value: SqlValue;
+      switch (capi.sqlite3_column_type(pStmt, i)) {
+        case capi.SQLITE_INTEGER:
+        case capi.SQLITE_FLOAT:
+          // Exact for integers up to 2^53, and no BigInt to convert.
+          value = capi.sqlite3_column_double(pStmt, i);
+          break;
+        case capi.SQLITE_TEXT:
+          value = capi.sqlite3_column_text(pStmt, i) ?? '';
+          break;
+        case capi.SQLITE_BLOB:
+          // Blobs are not part of the app's data; keep them readable as text.
+          value = capi.sqlite3_column_text(pStmt, i) ?? '';
+          break;
+        default:
+          value = null;
+      }
+      row[names[i]] = value;
+    }
+    return row;
+  }
+
+  dispose(): void {
+    this.binder.dispose();
+  }
+}

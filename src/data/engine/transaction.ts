@@ -1,0 +1,139 @@
+// Runs one job as one transaction, synchronously, on an open connection. The
+// browser worker and the in-memory test database share this code, so the
+// transaction rules and the debug-log lines are the same in both.
+
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Statement } from '../types';
+import { applyDefences, type TransactionGate } from './defences';
+import type { Job, Outcome } from './jobs';
+import { SqlFailure, StatementRunner } from './statements';
+
+export class TransactionRunner {
+  private readonly statements: StatementRunner;
+  private readonly gate: TransactionGate = { internal: false };
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly pDb: number,
+  ) {
+    applyDefences(sqlite3, pDb, this.gate);
+    this.statements = new StatementRunner(sqlite3, pDb);
+  }
+
+  run(job: Job): Outcome {
+    switch (job.kind) {
+      case 'query':
+        return this.single(job.statement, false);
+      case 'nonQuery':
+        return this.single(job.statement, true);
+      case 'batch':
+        return this.batch(job.statements);
+    }
+  }
+
+  /**
+   * One statement in its own transaction. A failing `query` statement still
+   * lets its transaction commit; a failing `nonQuery` statement fails it.
+   */
+  private single(statement: Statement, failsTransaction: boolean): Outcome {
+    const log: string[] = [];
+    const begun = this.control('BEGIN');
+    if (begun !== null) {
+      log.push(`transaction error: ${statement.sql} ${begun}`);
+      return { log, ok: false };
+    }
+    let result;
+    try {
+      result = this.statements.run(statement);
+    } catch (error) {
+      const message = failureText(error);
+      log.push(`error: ${statement.sql} ${message}`);
+      if (failsTransaction || this.transactionLost()) {
+        this.rollback();
+        log.push(`transaction error: ${statement.sql} ${message}`);
+        return { log, ok: false };
+      }
+    }
+    const committed = this.commit();
+    if (committed !== null) log.push(`transaction error: ${statement.sql} ${committed}`);
+    return { log, ok: result !== undefined && committed === null, result };
+  }
+
+  /**
+   * Many statements in one transaction: a failing statement is logged and
+   * skipped, and the rest are committed. Compiled statements are reused by
+   * text within the transaction, since download rows repeat a few texts.
+   */
+  private batch(list: readonly Statement[]): Outcome {
+    const log: string[] = [];
+    const begun = this.control('BEGIN');
+    if (begun !== null) {
+      log.push(`transaction error: ${begun}`);
+      return { log, ok: false };
+    }
+    const compiled = new Map<string, number>();
+    try {
+      for (const statement of list) {
+        try {
+          let pStmt = compiled.get(statement.sql);
+          if (pStmt === undefined) {
+            pStmt = this.statements.prepare(statement.sql, true);
+            compiled.set(statement.sql, pStmt);
+          }
+          this.statements.execute(pStmt, statement.args);
+        } catch (error) {
+          const message = failureText(error);
+          log.push(`error: ${message} QRY: ${statement.sql}`);
+          // Some conflicts (ON CONFLICT ROLLBACK) end the transaction itself;
+          // running on would commit the rest one statement at a time.
+          if (this.transactionLost()) {
+            log.push(`transaction error: ${message}`);
+            return { log, ok: false };
+          }
+        }
+      }
+    } finally {
+      for (const pStmt of compiled.values()) this.statements.finalize(pStmt);
+    }
+    const committed = this.commit();
+    if (committed !== null) {
+      log.push(`transaction error: ${committed}`);
+      return { log, ok: false };
+    }
+    return { log, ok: true };
+  }
+
+  /** Runs a transaction-control statement; answers the failure message or null. */
+  private control(sql: string): string | null {
+    this.gate.internal = true;
+    try {
+      const rc = this.sqlite3.capi.sqlite3_exec(this.pDb, sql, 0, 0, 0);
+      return rc === 0 ? null : this.statements.message();
+    } finally {
+      this.gate.internal = false;
+    }
+  }
+
+  private commit(): string | null {
+    const failed = this.control('COMMIT');
+    if (failed !== null) this.rollback();
+    return failed;
+  }
+
+  private rollback(): void {
+    if (!this.transactionLost()) this.control('ROLLBACK');
+  }
+
+  private transactionLost(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.pDb) !== 0;
+  }
+
+  dispose(): void {
+    this.statements.dispose();
+  }
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof SqlFailure) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,39 @@
+// The browser side of the database worker. Jobs are posted in issue order; the
+// worker runs them one at a time and answers in the same order.
+
+import type { Db, Job, Outcome } from './jobs';
+import type { FromWorker, ToWorker } from './workerProtocol';
+
+export function openWorkerDriver(): Promise<Db> {
+  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'sfa-db' });
+  const waiting = new Map<number, (outcome: Outcome) => void>();
+  let nextId = 1;
+
+  const db: Db = {
+    run(job: Job): Promise<Outcome> {
+      const id = nextId++;
+      return new Promise<Outcome>((resolve) => {
+        waiting.set(id, resolve);
+        worker.postMessage({ id, job } satisfies ToWorker);
+      });
+    },
+  };
+
+  return new Promise<Db>((resolve, reject) => {
+    worker.onerror = (event) => {
+      reject(new Error(`database worker failed: ${event.message}`));
+    };
+    worker.onmessage = (event: MessageEvent<FromWorker>) => {
+      const message = event.data;
+      if (message.kind === 'ready') resolve(db);
+      else if (message.kind === 'failed') {
+        worker.terminate();
+        reject(new Error(message.message));
+      } else {
+        const deliver = waiting.get(message.id);
+        waiting.delete(message.id);
+        deliver?.(message.outcome);
+      }
+    };
+  });
+}
