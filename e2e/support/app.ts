@@ -1,0 +1,120 @@
+import {
+  expect,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
+
+// Shared helpers of the browser tests: phone and desktop contexts, the
+// stand-in's test controls, seeded keys, and the common journeys.
+
+export const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+export const DESKTOP_UA =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+
+/** A phone: Android user agent (device mode), touch, 390x844. */
+export const phone: BrowserContextOptions = {
+  userAgent: ANDROID_UA,
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-AR',
+};
+
+/** A development host: desktop user agent (debug mode). */
+export const desktop: BrowserContextOptions = {
+  userAgent: DESKTOP_UA,
+  viewport: { width: 1280, height: 800 },
+  locale: 'es-AR',
+};
+
+export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, ...extra });
+}
+
+export function desktopContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ ...desktop, ...extra });
+}
+
+export const BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT ?? 18080}/`;
+
+/** Puts the stand-in back to its seeded state (its test controls are on in the test run). */
+export async function resetServer(): Promise<void> {
+  const response = await fetch(new URL('__test/reset', BASE_URL), { method: 'POST' });
+  if (!response.ok) throw new Error(`stand-in reset failed: ${response.status}`);
+}
+
+/**
+ * Seeds key-value settings before the app's first load in this context. Later
+ * reloads keep what the app wrote (the seed runs once per tab).
+ */
+export async function seedKeys(context: BrowserContext, keys: Record<string, string>): Promise<void> {
+  await context.addInitScript((seed) => {
+    if (sessionStorage.getItem('__e2eSeeded')) return;
+    sessionStorage.setItem('__e2eSeeded', '1');
+    for (const [key, value] of Object.entries(seed)) localStorage.setItem(key, value);
+  }, keys);
+}
+
+/** Reads one key-value setting of the page (null when absent). */
+export function readKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(name), key);
+}
+
+/**
+ * Opens the app. With `handles` the page exposes `window.__celdora` (the data
+ * layer's query functions), which the app offers only on a loopback host with ?e2e.
+ */
+export async function openApp(page: Page, options: { handles?: boolean } = {}): Promise<void> {
+  await page.goto(options.handles ? '/?e2e' : '/');
+}
+
+/** The screen waits for: its element is shown and every other screen hidden. */
+export async function expectScreen(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`#${id}`)).toBeVisible();
+  await expect(page.locator('.pages:not([hidden])')).toHaveCount(1);
+}
+
+/** The id of the one visible screen. */
+export function visibleScreen(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.querySelector('.pages:not([hidden])')?.id ?? null);
+}
+
+/** A toast with this text appears. */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('ion-toast').filter({ hasText: text }).first()).toBeVisible();
+}
+
+/** Opens the side menu from the visible screen's menu opener and waits until it is open. */
+export async function openSideMenu(page: Page): Promise<void> {
+  await page.locator('.pages:not([hidden]) .open-left').click();
+  await expect(page.locator('ion-menu#sideMenu')).toHaveClass(/show-menu/);
+  await page.waitForFunction(async () => {
+    const menu = document.querySelector('ion-menu') as (HTMLElement & { isOpen(): Promise<boolean> }) | null;
+    return menu ? await menu.isOpen() : false;
+  });
+}
+
+/** Fills the login form and taps "ingresar"; does not wait for the answer. */
+export async function fillLogin(page: Page, user: string, pass: string, country: string): Promise<void> {
+  await page.locator('#login').fill(user);
+  await page.locator('#pass').fill(pass);
+  if (country) await page.locator('#select-pais').selectOption(country);
+  await page.locator('#botonLogin').click();
+}
+
+/**
+ * Logs in against the stand-in and waits for the restart that follows a
+ * successful login: the app reloads and shows the sync screen's first-sync notice.
+ */
+export async function loginAs(page: Page, user: string, pass: string, country: string): Promise<void> {
+  await expectScreen(page, 'pageLogin');
+  const reloaded = page.waitForEvent('load');
+  await fillLogin(page, user, pass, country);
+  await reloaded;
+  await expectScreen(page, 'pageSincro');
+  await expect(page.locator('#pageSincrofmod')).toBeVisible();
+}
