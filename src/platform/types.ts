@@ -43,7 +43,11 @@ export interface LocationService {
   ): void;
 }
 
-/** Authorization answers of the location diagnostics. */
+/**
+ * Authorization answers of the location diagnostics and the camera checks:
+ * not asked yet, granted, denied (may be asked again), denied for good (the
+ * system no longer shows its own request).
+ */
 export type AuthorizationStatus = 'not_requested' | 'granted' | 'denied' | 'denied_always' | string;
 
 export interface LocationDiagnostics {
@@ -74,9 +78,12 @@ export interface LocationAccuracy {
 }
 
 export interface CameraOptions {
+  /** JPEG quality, 0-100. */
   quality: number;
   source: 'camera' | 'library';
   correctOrientation: boolean;
+  /** The picture is handed over as a file URL; editing is never offered. */
+  allowEdit?: boolean;
 }
 
 export interface Camera {
@@ -110,6 +117,13 @@ export interface FileSystem {
   getFile(directoryUrl: string, name: string, create: boolean): Promise<FileEntry>;
   /** Reads a stored file's bytes (for uploads). */
   read(url: string): Promise<Blob>;
+  /** Writes (or replaces) a file in a directory. */
+  write(directoryUrl: string, name: string, data: Blob): Promise<FileEntry>;
+  /**
+   * A URL an <img> can show for a file URL. File URLs are stable across
+   * reloads; what this returns may not be (a browser gives blob: URLs).
+   */
+  displayUrl(url: string): Promise<string>;
 }
 
 export interface UploadOptions {
@@ -135,8 +149,29 @@ export interface ScanResult {
   cancelled: boolean;
 }
 
+/** Spec-style barcode format names the scanner understands. */
+export type BarcodeFormatName = 'QR_CODE' | 'PDF_417' | 'EAN_8' | 'EAN_13' | 'CODE_128' | 'CODE_39';
+
+export interface ScanOptions {
+  formats: BarcodeFormatName[];
+  /** Text shown over the camera picture. */
+  prompt?: string;
+  preferFrontCamera?: boolean;
+  showFlipCameraButton?: boolean;
+  showTorchButton?: boolean;
+  torchOn?: boolean;
+  /** How long the decoded text stays on screen before the scanner closes, ms. */
+  resultDisplayDuration?: number;
+  disableSuccessBeep?: boolean;
+}
+
 export interface BarcodeScanner {
-  scan(onSuccess: (result: ScanResult) => void, onError: (message: string) => void): void;
+  /** A cancelled scan succeeds with `cancelled` true and empty text. */
+  scan(
+    onSuccess: (result: ScanResult) => void,
+    onError: (message: string) => void,
+    options?: ScanOptions,
+  ): void;
 }
 
 export interface NavigationLauncher {

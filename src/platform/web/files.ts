@@ -11,4 +11,6 @@ export const webFiles = (): FileSystem => ({
   moveTo: missing,
   getFile: missing,
   read: missing,
+  write: missing,
+  displayUrl: missing,
 });

@@ -1,0 +1,162 @@
+import { platform } from '../platform/current';
+import { AccuracyError, type GeoPosition, type PositionOptions } from '../platform/types';
+import { debugLog } from '../data/debugLog';
+import { toast, removeToasts } from '../ui/toast';
+import { wait } from '../ui/wait';
+import { hooks } from '../shell/hooks';
+
+export { celdora_geo } from './celdoraGeo';
+
+// Position requests for the screens (activeGPS) and the plain fetch the sync
+// uses (getGPS). One busy flag serialises activeGPS; every branch that ends a
+// request puts it back to 0, and so does every completion of getGPS.
+
+/** What an activeGPS callback receives; "ERROR" means the accuracy cannot be changed. */
+export type LocationOutcome = GeoPosition | false | 'ERROR';
+
+export const GPS_TEXTS = {
+  turnOn: 'Debe activar la ubicacion.',
+  retry: 'Vuelva a intentarlo.',
+  accept: 'Debe aceptar la ubicacion.',
+  acceptFromSettings: 'Debe aceptar la ubicacion R.',
+  obtaining: 'Obteniendo ubicacion.',
+  gpsError: 'Ocurrio un error con el gps.',
+  tryAgain: 'Intente nuevamente.',
+} as const;
+
+/** 1 while an activeGPS request runs, otherwise 0. */
+export let EN_EJECUCION: 0 | 1 = 0;
+
+/** A position up to 30 s old is good enough; no high accuracy (the platform's default). */
+export const GET_GPS_OPTIONS: PositionOptions = {
+  maximumAge: 30000,
+  timeout: 30000,
+  enableHighAccuracy: false,
+};
+
+/** Runs a platform call so that a synchronous throw becomes a rejection the chain handles. */
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  return Promise.resolve().then(call);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Fetches one position; the callback runs once with it or with false. */
+export function getGPS(callback: (outcome: GeoPosition | false) => void): void {
+  // Without device facilities there is no position to ask for.
+  if (!hooks.isDeviceMode()) {
+    EN_EJECUCION = 0;
+    callback(false);
+    return;
+  }
+  const fail = (message: string) => {
+    debugLog(`getGPS: ${message}`);
+    EN_EJECUCION = 0;
+    callback(false);
+  };
+  try {
+    platform().location.getCurrentPosition(
+      (position) => {
+        EN_EJECUCION = 0;
+        callback(position);
+      },
+      (error) => fail(error.message),
+      GET_GPS_OPTIONS,
+    );
+  } catch (error) {
+    fail(errorText(error));
+  }
+}
+
+/**
+ * A position request for screens: makes sure location is on with high
+ * accuracy and the app is authorized, says with a toast what is missing, and
+ * drops a request made while another one runs (no callback, no message).
+ */
+export function activeGPS(callback: (outcome: LocationOutcome) => void): void {
+  if (EN_EJECUCION === 1 || !hooks.isDeviceMode()) return;
+  EN_EJECUCION = 1;
+  attempt(() => platform().accuracy.canRequest()).then(
+    (can) => (can ? requestAccuracy(callback) : requestAuthorization(callback)),
+    (error: unknown) => {
+      // Not a report the flow names: treat it like an accuracy request that failed.
+      debugLog(`activeGPS: canRequest failed: ${errorText(error)}`);
+      wait('off');
+      EN_EJECUCION = 0;
+      showOnly(GPS_TEXTS.retry);
+    },
+  );
+}
+
+function showOnly(text: string): void {
+  removeToasts();
+  toast(text, 2000);
+}
+
+function requestAccuracy(callback: (outcome: LocationOutcome) => void): void {
+  attempt(() => platform().accuracy.requestHighAccuracy()).then(
+    (report) => {
+      if (report === 'already_satisfied' || report === 'user_agreed') {
+        getGPS(callback);
+        return;
+      }
+      EN_EJECUCION = 0;
+      callback(false);
+    },
+    (error: unknown) => {
+      const kind = error instanceof AccuracyError ? error.kind : undefined;
+      if (kind === 'user_declined') {
+        wait('off');
+        showOnly(GPS_TEXTS.turnOn);
+        EN_EJECUCION = 0;
+      } else if (kind === 'cannot_change') {
+        wait('off');
+        EN_EJECUCION = 0;
+        callback('ERROR');
+      } else {
+        debugLog(`activeGPS: accuracy request failed: ${errorText(error)}`);
+        wait('off');
+        EN_EJECUCION = 0;
+        showOnly(GPS_TEXTS.retry);
+      }
+    },
+  );
+}
+
+function requestAuthorization(callback: (outcome: LocationOutcome) => void): void {
+  const refuse = (text: string) => {
+    wait('off');
+    showOnly(text);
+    EN_EJECUCION = 0;
+  };
+  attempt(() => platform().diagnostics.requestLocationAuthorization()).then(
+    (status) => {
+      switch (status) {
+        case 'denied':
+          refuse(GPS_TEXTS.accept);
+          break;
+        case 'granted':
+          // The wait indicator stays as it is: the request starts over at once.
+          showOnly(GPS_TEXTS.obtaining);
+          EN_EJECUCION = 0;
+          activeGPS(callback);
+          break;
+        case 'denied_always':
+          refuse(GPS_TEXTS.acceptFromSettings);
+          break;
+        default:
+          refuse(GPS_TEXTS.retry);
+      }
+    },
+    (error: unknown) => {
+      debugLog(`activeGPS: authorization request failed: ${errorText(error)}`);
+      wait('off');
+      removeToasts();
+      toast(GPS_TEXTS.gpsError, 2000);
+      toast(GPS_TEXTS.tryAgain, 2000);
+      EN_EJECUCION = 0;
+    },
+  );
+}
