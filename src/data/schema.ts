@@ -109,6 +109,8 @@ export const TABLES: readonly TableDef[] = [
       pending,
     ],
     constraints: ['PRIMARY KEY (id_tiendas, mes, ano)'],
+    // Covers the store list's sales sum per store without reading the table.
+    indexes: { tienda_ventas_finales_venta: 'id_tiendas, venta' },
   },
   {
     name: 'ventas',

@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLines, debugLines } from './debugLog';
+import { arrayQuery, CHUNK_SIZE, lookup, query, setDownloadHooks } from './sql';
+import { openMemoryDb } from './testing';
+import type { Statement } from './types';
+
+const rows = (count: number): Statement[] =>
+  Array.from({ length: count }, (_, i) => ({
+    sql: 'INSERT INTO rows (id, name) VALUES (?, ?)',
+    args: [i, `row ${i}`],
+  }));
+
+/** Runs a download and records what the sync screen would show, with the rows stored at each step. */
+async function download(statements: Statement[]) {
+  const db = await openMemoryDb();
+  query(db, 'CREATE TABLE rows (id INTEGER PRIMARY KEY, name TEXT)');
+  const storedCount = () => lookup(db, 'SELECT count(*) AS n FROM rows', [], (r) => r.rows[0].n);
+  const shown: string[] = [];
+  const stored: Promise<unknown>[] = [];
+  const finished = new Promise<{ percents: number; stored: unknown }>((resolve) => {
+    setDownloadHooks({
+      percent: (text) => {
+        shown.push(text);
+        // Read before this chunk runs: what the earlier chunks have stored.
+        stored.push(storedCount());
+      },
+      complete: () => resolve({ percents: shown.length, stored: storedCount() }),
+    });
+  });
+  arrayQuery(statements, statements.length);
+  const atCompletion = await finished;
+  return {
+    shown,
+    atCompletion: { percents: atCompletion.percents, stored: await atCompletion.stored },
+    stored: await Promise.all(stored),
+    total: await storedCount(),
+  };
+}
+
+beforeEach(() => clearDebugLines());
+
+describe('arrayQuery', () => {
+  it('runs 2.25 chunks as three transactions showing 44%, 88%, 100%, completing after the third', async () => {
+    const result = await download(rows(45000));
+    expect(result.shown).toEqual(['44%', '88%', '100%']);
+    expect(result.stored).toEqual([0, CHUNK_SIZE, 2 * CHUNK_SIZE]);
+    expect(result.atCompletion).toEqual({ percents: 3, stored: 45000 });
+    expect(result.total).toBe(45000);
+  });
+
+  it('shows 100% at once for exactly one chunk', async () => {
+    const result = await download(rows(CHUNK_SIZE));
+    expect(result.shown).toEqual(['100%']);
+    expect(result.total).toBe(CHUNK_SIZE);
+  });
+
+  it('stores every other row of a chunk with a failing statement and still completes', async () => {
+    const statements = rows(30);
+    statements.splice(10, 0, { sql: 'INSERT INTO absent (id) VALUES (?)', args: [1] });
+    const result = await download(statements);
+    expect(result.total).toBe(30);
+    expect(result.shown).toEqual(['100%']);
+    expect(debugLines()).toEqual(['error: no such table: absent QRY: INSERT INTO absent (id) VALUES (?)']);
+  });
+
+  it('leaves the list it was given untouched', async () => {
+    const statements = rows(CHUNK_SIZE + 5);
+    await download(statements);
+    expect(statements).toHaveLength(CHUNK_SIZE + 5);
+  });
+});
