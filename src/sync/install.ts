@@ -1,4 +1,50 @@
+import { hooks, wire } from '../shell/hooks';
+import { getKey } from '../shell/keys';
+import { confirmDialog } from '../ui/dialogs';
+import { onLongPress } from '../ui/longPress';
+import { requestCancel } from './cancel';
+import { MSG } from './messages';
+import { PreparaDatosJsonNoGuardados } from './pendingReport';
+import { sincro } from './run';
+import { setMessage, showControl, showSyncMenuOpener } from './screen';
+
+function comenzar(): void {
+  showSyncMenuOpener(false);
+  sincro(0);
+  const pais = getKey('pais');
+  showControl('btnFiltroRD', pais === 'ar' || pais === 'ar.qa');
+}
+
+function reiniciar(): void {
+  confirmDialog(
+    { header: MSG.resetTitle, danger: true, lines: ['', MSG.resetBody, '', MSG.resetQuestion] },
+    () => {
+      showSyncMenuOpener(false);
+      sincro(2);
+    },
+  );
+}
+
+function cancelar(): void {
+  setMessage(MSG.cancelado);
+  showControl('btonSincroCancelar', false);
+  showControl('btonSincroContinuar', true);
+  showSyncMenuOpener(true);
+  // Aborts the request in flight at its next progress event; the run goes on.
+  requestCancel();
+}
+
+function continuar(): void {
+  showSyncMenuOpener(true);
+  hooks.menuapp('pageHome');
+}
+
 // Binds this subsystem's controls and fills its hooks; called once by main.ts.
 export function installSync(): void {
-  // filled in as the subsystem's screens land
+  wire({ PreparaDatosJsonNoGuardados: () => void PreparaDatosJsonNoGuardados() });
+  const control = (id: string): HTMLElement | null => document.getElementById(id);
+  const start = control('btonSincroComenzar');
+  if (start) onLongPress(start, comenzar, reiniciar);
+  control('btonSincroCancelar')?.addEventListener('click', cancelar);
+  control('btonSincroContinuar')?.addEventListener('click', continuar);
 }

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { devAlertRows } from '../shell/devAlert';
+import { setKey } from '../shell/keys';
+import { setDeviceMode } from '../shell/state';
+import { recordOverlays, type OverlayRecorder } from '../ui/testing';
+import { settings } from '../settings';
+import { API, type ApiAnswer } from './api';
+import { requestCancel } from './cancel';
+import { MSG } from './messages';
+import { setPosition } from './position';
+import { fakePlatform, okAnswer, scriptNetwork, settle, type ScriptedAnswer } from './testing';
+
+function call(answer: ScriptedAnswer, fields = '') {
+  const log = scriptNetwork(() => answer);
+  const received: (ApiAnswer | false)[] = [];
+  API('/retail/app_visitas', fields, (value) => received.push(value));
+  return { log, received };
+}
+
+describe('API', () => {
+  let overlays: OverlayRecorder;
+  beforeEach(() => {
+    fakePlatform();
+    overlays = recordOverlays();
+    setDeviceMode(false);
+    setPosition('', '');
+  });
+  afterEach(() => overlays.restore());
+
+  it('posts the fields and the fourteen device fields in order, with Basic credentials', async () => {
+    setKey('login_id_logins', '42');
+    setKey('login_entorno', 'lumavex.ar');
+    setKey('login_username', 'demo');
+    setKey('perfil', '1');
+    setDeviceMode(true);
+    setPosition(-34.6, -58.4);
+    const { log, received } = call(okAnswer('x'), 'data=[1]');
+    await settle();
+    const [request] = log;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe(`http://127.0.0.1:8080${settings.apiProdUrl}/retail/app_visitas`);
+    expect(request.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
+    expect(request.headers.Authorization).toBe(
+      `Basic ${btoa(`${settings.apiUsername}:${settings.apiPassword}`)}`,
+    );
+    expect(request.body).toBe(
+      'data=[1]&device_id_logins=42&devicePlatform=Android&deviceModel=Fake&deviceUUID=u&deviceVersion=14' +
+        '&deviceManufacturer=F&deviceSerial=s&deviceAPKversion=emulador&deviceLAT=-34.6&deviceLNG=-58.4' +
+        '&onesignal=null&entorno=lumavex.ar&activeUser=demo&perfil=1',
+    );
+    expect(received).toEqual([{ status: 'OK', result: 'x' }]);
+  });
+
+  it('in debug mode sends "emulator", empty device values and an empty onesignal; absent keys as "null"', async () => {
+    const { log } = call(okAnswer(null));
+    await settle();
+    expect(log[0].body).toBe(
+      '&device_id_logins=null&devicePlatform=emulator&deviceModel=&deviceUUID=&deviceVersion=' +
+        '&deviceManufacturer=&deviceSerial=&deviceAPKversion=emulador&deviceLAT=&deviceLNG=' +
+        '&onesignal=&entorno=null&activeUser=null&perfil=null',
+    );
+  });
+
+  it.each([
+    ['absent', null, `http://127.0.0.1:8080${settings.apiProdUrl}`],
+    ['empty', '', `http://127.0.0.1:8080${settings.apiProdUrl}`],
+    ['stored', 'http://qa.example/api', 'http://qa.example/api'],
+  ])('base URL when login_api_url is %s', async (_case, stored, base) => {
+    if (stored !== null) setKey('login_api_url', stored);
+    const { log } = call(okAnswer(1));
+    await settle();
+    expect(log[0].url).toBe(`${base}/retail/app_visitas`);
+  });
+
+  it.each([
+    ['HTTP 500', { status: 500, statusText: 'Internal Server Error', body: 'boom' }, 'http error'],
+    ['not JSON', { status: 200, body: '<html>' }, 'http error'],
+    ['no connection', { fail: 'error' as const }, 'conn error'],
+  ])('%s: three alert rows, the connection toast, false once', async (_case, answer, first) => {
+    const before = devAlertRows().length;
+    const { received } = call(answer);
+    await settle();
+    expect(received).toEqual([false]);
+    const rows = devAlertRows().slice(before);
+    expect(rows).toHaveLength(3);
+    expect(rows[0]).toBe(first);
+    expect(overlays.toasts).toEqual([
+      { text: MSG.toastConexion, duration: 2000, color: 'danger', removalsBefore: 1 },
+    ]);
+  });
+
+  it('a raised cancel flag aborts at the next download progress; a new call clears it first', async () => {
+    requestCancel();
+    const log = scriptNetwork(() => ({ fail: 'hold' }));
+    const received: (ApiAnswer | false)[] = [];
+    API('/retail/sincro/0', '', (value) => received.push(value));
+    // The call lowered the flag before sending, so progress goes on normally.
+    log[0].answer({ progress: [[10, 0]], body: JSON.stringify({ status: 'OK', result: 1 }) });
+    await settle();
+    expect(received).toEqual([{ status: 'OK', result: 1 }]);
+
+    API('/retail/sincro/0', '', (value) => received.push(value));
+    requestCancel();
+    log[1].answer({ progress: [[10, 0]], body: '{}' });
+    await settle();
+    expect(log[1].aborted).toBe(true);
+    expect(received.at(-1)).toBe(false);
+    expect(devAlertRows().at(-3)).toBe('conn error');
+  });
+});

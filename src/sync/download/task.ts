@@ -1,0 +1,125 @@
+import { debugLog } from '../../data/debugLog';
+import { currentDb } from '../../data/handle';
+import { arrayQuery, query, querySincro, setDownloadHooks } from '../../data/sql';
+import { platform } from '../../platform/current';
+import { getKey, setKey } from '../../shell/keys';
+import { isDeviceMode } from '../../shell/state';
+import { API, type ApiAnswer } from '../api';
+import { getConfig } from '../config';
+import { hotcode } from '../hotcode';
+import { actualizando, MSG } from '../messages';
+import { setNativeUrl } from '../nativeUrl';
+import { setMessage, setPercent, showControl, showSyncMenuOpener } from '../screen';
+import { syncState } from '../state';
+import { EXISTING_COLUMNS_SQL, pendingPlan } from './pending';
+import { PayloadRefused, readPayload, type DownloadPayload } from './payload';
+import { rowStatements } from './statements';
+
+// The download task ("sincro"): asks for the changes since the run's `fmod`,
+// then writes them. Nothing is written unless the whole answer is usable.
+
+function keepAwakeOff(): void {
+  if (isDeviceMode())
+    void platform()
+      .keepAwake.off()
+      .catch(() => undefined);
+}
+
+/** The end of a run that stored nothing: "Comenzar" again, `fmod` untouched. */
+function endUnwritten(first: string, second?: string): void {
+  setMessage(first, second);
+  showControl('btonSincroCancelar', false);
+  showControl('btonSincroComenzar', true);
+  showSyncMenuOpener(true);
+  keepAwakeOff();
+}
+
+function finished(lastLogin: string): void {
+  setKey('fmod', lastLogin);
+  setMessage(MSG.finalizado);
+  showControl('btonSincroContinuar', true);
+}
+
+function raiseOrderCounter(counter: number | null): void {
+  if (counter === null) return;
+  const stored = getKey('contadorOrden');
+  if (stored === null || counter > Number(stored)) setKey('contadorOrden', counter + 2);
+}
+
+/** Writes an accepted payload; the statements run in the order they are issued. */
+function write(payload: DownloadPayload): void {
+  raiseOrderCounter(payload.contadorOrden);
+  setNativeUrl();
+  const db = currentDb();
+  query(db, EXISTING_COLUMNS_SQL, [], (existing) => {
+    const plan = pendingPlan(existing.rows as { tabla: unknown; columna: unknown }[]);
+    if (plan.keep.length > 0) querySincro(db, plan.keep);
+    for (const sql of payload.sql) query(db, sql);
+    for (const sql of payload.querys) query(db, sql);
+    const rows = rowStatements(payload.data, getKey('native_url') ?? '', (table) =>
+      setMessage(actualizando(table)),
+    );
+    showControl('btonSincroCancelar', false);
+    if (rows.length === 0) {
+      if (plan.restore.length > 0) querySincro(db, plan.restore);
+      finished(payload.lastLogin);
+      hotcode();
+      keepAwakeOff();
+      return;
+    }
+    setMessage(MSG.procesandoDatos);
+    setPercent('0%');
+    setDownloadHooks({
+      percent: setPercent,
+      complete: () => {
+        setKey('fmod', payload.lastLogin);
+        getConfig();
+        finished(payload.lastLogin);
+        if (isDeviceMode()) hotcode();
+        keepAwakeOff();
+      },
+    });
+    // The write-back of pending rows rides in the last chunk, after every downloaded row.
+    arrayQuery([...rows, ...plan.restore], rows.length + plan.restore.length);
+  });
+}
+
+function handleAnswer(answer: ApiAnswer | false): void {
+  if (answer === false) {
+    hotcode();
+    setPercent('0%');
+    endUnwritten(MSG.errorConexion);
+    return;
+  }
+  if (answer.status !== 'OK') {
+    hotcode();
+    endUnwritten(MSG.error, String(answer.result));
+    return;
+  }
+  if (answer.result === null || answer.result === undefined) {
+    endUnwritten(MSG.error, `data.result=${String(answer.result ?? null)}`);
+    return;
+  }
+  let payload: DownloadPayload;
+  try {
+    payload = readPayload(answer.result);
+  } catch (error) {
+    if (!(error instanceof PayloadRefused)) throw error;
+    debugLog(`download refused: ${error.message}`);
+    hotcode();
+    endUnwritten(MSG.error, error.message);
+    return;
+  }
+  write(payload);
+}
+
+export function downloadTask(done: () => void): void {
+  setPercent('0%');
+  API(`/retail/sincro/${syncState.downloadFmod}`, '', (answer) => {
+    try {
+      handleAnswer(answer);
+    } finally {
+      done();
+    }
+  });
+}

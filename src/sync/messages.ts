@@ -1,0 +1,25 @@
+// On-screen texts of the sync subsystem, written once; tests import them.
+
+export const MSG = {
+  conectando: 'Conectando...',
+  obteniendoCoordenadas: 'Obteniendo coordenadas...',
+  enviandoDatos: 'Enviando datos...',
+  recibiendoDatos: 'Recibiendo datos...',
+  sincronizando: 'Sincronizando...',
+  procesandoDatos: 'Procesando Datos...',
+  finalizado: 'Finalizado',
+  cancelado: 'Cancelado',
+  error: 'ERROR!',
+  errorConexion: 'Error de conexion',
+  toastConexion: 'error de conexion.',
+  toastVisita: 'Ocurrio un error en visita.',
+  resetTitle: 'Atención',
+  resetBody: 'Este proceso reiniciara toda la información del dispositivo.',
+  resetQuestion: 'Continúa?',
+} as const;
+
+/** "Actualizando tiendas..." while a table's rows are built. */
+export const actualizando = (table: string): string => `Actualizando ${table}...`;
+
+/** Whole percent as the sync screen shows it. */
+export const percentText = (done: number, total: number): string => `${Math.floor((done / total) * 100)}%`;

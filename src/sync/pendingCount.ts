@@ -1,0 +1,27 @@
+import { currentDb } from '../data/handle';
+import { query } from '../data/sql';
+import { setPendingCount } from '../shell/pending';
+import { setBadges } from './screen';
+
+// The pending count: rows waiting for upload in every counted table
+// (`localidades` goes up too but is not counted). Before the first download some
+// tables are missing, the read fails, and count and badges stay as they were.
+
+export const PENDING_COUNT_SQL = `
+  SELECT
+    (SELECT COUNT(*) FROM uploads WHERE sincro = 0)
+    + (SELECT COUNT(*) FROM retail WHERE sincro = 0)
+    + (SELECT COUNT(*) FROM visitas WHERE sincro = 0)
+    + (SELECT COUNT(*) FROM service WHERE sincro = 0)
+    + (SELECT COUNT(*) FROM tiendas WHERE sincro = 0)
+    + (SELECT COUNT(*) FROM tienda_ventas_finales WHERE sincro = 0) AS cantidad`;
+
+/** Recomputes the pending count and the red badges; `cont` gets the count once it is known. */
+export function sincroCount(cont?: (count: number) => void): void {
+  query(currentDb(), PENDING_COUNT_SQL, [], (result) => {
+    const count = Number(result.rows[0]?.cantidad ?? 0);
+    setPendingCount(count);
+    setBadges(count);
+    cont?.(count);
+  });
+}

@@ -1,0 +1,96 @@
+import { ChequeaExistenciaTablaConfig, ObtienePermisoModificarABMTiendas } from '../data/config';
+import { getGPS } from '../device/location';
+import { platform } from '../platform/current';
+import { getKey } from '../shell/keys';
+import { CONFIG } from './config';
+import { isDeviceMode } from '../shell/state';
+import { MSG } from './messages';
+import { clearPosition, setPosition } from './position';
+import { ajaxSync, resetRunner } from './runner';
+import { setMessage, setPercent, showControl, showSyncMenuOpener } from './screen';
+import { syncState } from './state';
+import './tasks';
+
+/** Run modes: 0 normal (sync screen), 1 normal in the background after a save, 2 reset. */
+export type SyncMode = 0 | 1 | 2;
+
+function storedFmod(): number {
+  const text = getKey('fmod');
+  const value = Number(text === null || text === '' ? 0 : text);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** Prepares the sync screen when it is opened; starts nothing. */
+export function StartSincro(): void {
+  setPercent('0%');
+  showControl('btonSincroContinuar', false);
+  showControl('btonSincroComenzar', true);
+  setMessage('');
+  const neverSynced = storedFmod() === 0;
+  showControl('pageSincrofmod', neverSynced);
+  if (neverSynced) showSyncMenuOpener(false);
+}
+
+/** One sync run: permission, optional position, then the queued tasks. */
+export function sincro(mode: SyncMode): void {
+  showControl('pageSincrofmod', false);
+  setMessage(MSG.conectando);
+  showControl('btonSincroCancelar', true);
+  showControl('btonSincroContinuar', false);
+  showControl('btonSincroComenzar', false);
+  if (isDeviceMode())
+    void platform()
+      .keepAwake.on()
+      .catch(() => undefined);
+
+  void ChequeaExistenciaTablaConfig().then((found) => {
+    if (found.rows.length === 0) {
+      syncState.PERMISO_TIENDA_ABM = 0;
+      capturePosition(mode);
+      return;
+    }
+    void ObtienePermisoModificarABMTiendas().then((valor) => {
+      syncState.PERMISO_TIENDA_ABM = Number(valor) === 1 ? 1 : 0;
+      capturePosition(mode);
+    });
+  });
+}
+
+function capturePosition(mode: SyncMode): void {
+  if (Number(CONFIG.GPS_ACTIVO) !== 1 || !isDeviceMode()) {
+    sincroAction(mode);
+    return;
+  }
+  setMessage(MSG.obteniendoCoordenadas);
+  getGPS((outcome) => {
+    clearPosition();
+    if (outcome && typeof outcome === 'object')
+      setPosition(outcome.coords.latitude, outcome.coords.longitude);
+    setMessage(MSG.conectando);
+    sincroAction(mode);
+  });
+}
+
+/** Queues the tasks of a run; the waiting tasks of an earlier run are dropped. */
+export function sincroAction(mode: SyncMode): void {
+  resetRunner();
+  const synced = storedFmod() > 0;
+  // The download asks with the value decided here, whatever changes before it starts.
+  syncState.downloadFmod = synced && mode !== 2 ? (getKey('fmod') ?? '0') : '0';
+  if (synced) {
+    setMessage(MSG.enviandoDatos);
+    ajaxSync('uploads');
+    ajaxSync('contacto');
+    ajaxSync('localidades');
+    if (syncState.PERMISO_TIENDA_ABM === 1) ajaxSync('tiendas');
+    ajaxSync('visitas');
+    ajaxSync('tiendas_ventas_finales');
+    ajaxSync('retail');
+    ajaxSync('service');
+    setMessage(MSG.recibiendoDatos);
+  } else {
+    // No download since the login: nothing goes up; pending rows wait for the next run.
+    setMessage(MSG.recibiendoDatos);
+  }
+  ajaxSync('sincro');
+}

@@ -1,0 +1,68 @@
+// The sequential task runner: a queue of task names, a running marker and a
+// done notification. Tasks never overlap. Each run of the sync empties the
+// queue and starts a new generation, so the late completion of a task of an
+// earlier run ends that task only and never starts a task of the new run.
+
+export type TaskName =
+  | 'uploads'
+  | 'contacto'
+  | 'localidades'
+  | 'tiendas'
+  | 'visitas'
+  | 'tiendas_ventas_finales'
+  | 'retail'
+  | 'service'
+  | 'sincro';
+
+/** A task does its step and calls `done` once, whatever happened. */
+export type Task = (done: () => void) => void;
+
+const tasks = new Map<TaskName, Task>();
+let queue: TaskName[] = [];
+let running = false;
+let generation = 0;
+
+export function registerTask(name: TaskName, task: Task): void {
+  tasks.set(name, task);
+}
+
+/** Drops the waiting tasks of an earlier run; a task of that run still in flight is forgotten. */
+export function resetRunner(): void {
+  queue = [];
+  running = false;
+  generation += 1;
+}
+
+export function ajaxSync(name: TaskName): void {
+  queue.push(name);
+  if (!running) syncRunner();
+}
+
+function syncRunner(): void {
+  const name = queue.shift();
+  if (name === undefined) {
+    running = false;
+    return;
+  }
+  running = true;
+  const startedIn = generation;
+  let reported = false;
+  const done = (): void => {
+    if (reported) return;
+    reported = true;
+    if (startedIn === generation) syncRunner();
+  };
+  const task = tasks.get(name);
+  try {
+    if (task) task(done);
+    else done();
+  } catch (error) {
+    console.error(`sync task ${name} failed`, error);
+    done();
+  }
+}
+
+/** For tests and diagnostics: whether a task is running and what waits. */
+export function runnerState(): { running: boolean; waiting: readonly TaskName[] } {
+  return { running, waiting: [...queue] };
+}

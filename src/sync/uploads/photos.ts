@@ -1,0 +1,51 @@
+import { currentDb } from '../../data/handle';
+import { query } from '../../data/sql';
+import { getKey, keyText } from '../../shell/keys';
+import { sincroCount } from '../pendingCount';
+import type { Task } from '../runner';
+import { uploadFile } from './uploadFile';
+
+// The "uploads" task: starts one upload per registered photo and is done at
+// once; the files travel in parallel with each other and with the later tasks.
+
+export const PHOTO_PATH = '/retail/app_upload';
+
+function photoFields(fileName: string, fileApp: string): Record<string, string> {
+  return {
+    file_name: fileName,
+    file_app: fileApp,
+    id_logins: keyText('login_id_logins'),
+    username: keyText('login_username'),
+    entorno: keyText('login_entorno'),
+    ambiente: getKey('login_method_url') === 'qa' ? 'qa' : '',
+  };
+}
+
+export const photos: Task = (done) => {
+  const db = currentDb();
+  query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'uploads'", [], (found) => {
+    if (found.rows.length === 0) {
+      done();
+      return;
+    }
+    query(db, 'SELECT file_name, file_app FROM uploads WHERE sincro = 0', [], (result) => {
+      for (const row of result.rows) {
+        const fileName = String(row.file_name);
+        const fileApp = String(row.file_app ?? '');
+        uploadFile(
+          fileApp,
+          fileName,
+          PHOTO_PATH,
+          photoFields(fileName, fileApp),
+          (sent) => {
+            query(db, 'DELETE FROM uploads WHERE file_name = ?', [sent]);
+            sincroCount();
+          },
+          // A failed file stays registered; the next run sends it again.
+          () => undefined,
+        );
+      }
+      done();
+    });
+  });
+};

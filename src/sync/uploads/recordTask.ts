@@ -1,0 +1,120 @@
+import { debugLog } from '../../data/debugLog';
+import { currentDb } from '../../data/handle';
+import { query, querySincro } from '../../data/sql';
+import type { Row, Statement } from '../../data/types';
+import { API } from '../api';
+import { SubeErrorLog } from '../errorLog';
+import { sincroCount } from '../pendingCount';
+import type { Task } from '../runner';
+import { setMessage } from '../screen';
+import { quoted } from '../download/statements';
+import { formSafeRows } from './formSafe';
+import { rs2json } from './rs2json';
+
+// One upload task of pending records: read the rows of one table whose `sincro`
+// is 0, send them as row JSON, and on "OK" mark exactly the rows that were read
+// and sent. A row saved or changed after the read no longer matches what was
+// sent and stays pending for the next run.
+
+export interface RecordTask {
+  table: string;
+  /** The columns sent; "*" sends every column of the table. */
+  columns: readonly string[] | '*';
+  path: string;
+  message: string;
+  /** Whether the table's texts are stored plain and need encoding for the form body. */
+  encodeTexts: boolean;
+  /** Whether an accepted upload marks the rows sent ("contacto" never does). */
+  marks: boolean;
+  /** Statements issued after the marking, before the pending count (the retail directory update). */
+  afterAccepted?: () => Statement[];
+  /** Whether a refusal goes to the error log ("contacto" reports nothing). */
+  reportsRefusal: boolean;
+  onRefused?: () => void;
+}
+
+/** The read column that identifies each row for the marking; never sent. */
+const ROW_ID = '__fila';
+
+function readSql(task: RecordTask): string {
+  const columns = task.columns === '*' ? '*' : task.columns.map(quoted).join(', ');
+  return `SELECT rowid AS ${ROW_ID}, ${columns} FROM ${quoted(task.table)} WHERE sincro = 0`;
+}
+
+/** Sets sincro = 1 on a row only while it still holds exactly the values that were sent. */
+export function markSentStatements(
+  table: string,
+  sent: readonly Row[],
+  rowIds: readonly number[],
+): Statement[] {
+  return sent.map((row, index) => {
+    const columns = Object.keys(row).filter((column) => column !== 'sincro');
+    const matches = columns.map((column) => ` AND ${quoted(column)} IS ?`).join('');
+    return {
+      sql: `UPDATE ${quoted(table)} SET sincro = 1 WHERE rowid = ? AND sincro = 0${matches}`,
+      args: [rowIds[index], ...columns.map((column) => row[column])],
+    };
+  });
+}
+
+function afterAnswer(
+  task: RecordTask,
+  sent: Row[],
+  rowIds: number[],
+  body: string,
+  status: unknown,
+  result: unknown,
+): void {
+  if (status === 'OK') {
+    const statements = [
+      ...(task.marks ? markSentStatements(task.table, sent, rowIds) : []),
+      ...(task.afterAccepted?.() ?? []),
+    ];
+    if (statements.length > 0) querySincro(currentDb(), statements);
+    sincroCount();
+    return;
+  }
+  if (task.reportsRefusal) void SubeErrorLog(String(result), body);
+  task.onRefused?.();
+}
+
+function send(task: RecordTask, read: Row[], done: () => void): void {
+  const rowIds = read.map((row) => Number(row[ROW_ID]));
+  const sent = read.map((row) => {
+    const copy = { ...row };
+    delete copy[ROW_ID];
+    return copy;
+  });
+  const json = rs2json(task.encodeTexts ? formSafeRows(sent) : sent);
+  if (json === null) {
+    done();
+    return;
+  }
+  const body = `data=${json}`;
+  setMessage(task.message);
+  API(task.path, body, (answer) => {
+    try {
+      if (answer !== false) afterAnswer(task, sent, rowIds, body, answer.status, answer.result);
+    } finally {
+      done();
+    }
+  });
+}
+
+/** The runner's task for one table. A table or column missing from the local schema sends nothing. */
+export function recordTask(task: RecordTask): Task {
+  return (done) => {
+    const db = currentDb();
+    query(db, 'SELECT name FROM pragma_table_info(?)', [task.table], (info) => {
+      const present = new Set(info.rows.map((row) => String(row.name)));
+      const needed = task.columns === '*' ? ['sincro'] : [...task.columns, 'sincro'];
+      const missing = needed.filter((column) => !present.has(column));
+      if (missing.length > 0) {
+        debugLog(`upload ${task.table}: missing ${missing.join(', ')}; nothing sent`);
+        done();
+        return;
+      }
+      query(db, readSql(task), [], (result) => send(task, result.rows, done));
+    });
+  };
+}
