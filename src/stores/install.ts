@@ -1,4 +1,26 @@
-// Binds this subsystem's controls and fills its hooks; called once by main.ts.
+import { wire } from '../shell/hooks';
+import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
+import { getTiendas } from './list/getTiendas';
+import { reopenStoreSheet } from './sheet/storeSheet';
+import { installSlider, openSlider } from './slider/sliderScreen';
+import { storeActions } from './storeActions';
+
+function on(id: string, event: string, handler: (event: Event) => void): void {
+  document.getElementById(id)?.addEventListener(event, handler);
+}
+
+/** Binds the store list's controls and fills the list's hooks; called once by main.ts. */
 export function installStores(): void {
-  // filled in as the subsystem's screens land
+  wire({ getTiendas, reopenStoreSheet });
+  on('btnFiltroRD', 'click', ToggleFiltroLista);
+  on('btnCorteVis', 'click', ToggleVisualizacionVisto);
+  on('btnMetrosSlider', 'click', openSlider);
+  on('botonAddTienda', 'click', () => storeActions.altaTienda());
+  // The keyboard's search or enter key submits the form; the typed text goes unchanged.
+  on('formBuscarCliente', 'submit', (event) => {
+    event.preventDefault();
+    const field = document.getElementById('buscarCliente') as HTMLInputElement | null;
+    getTiendas(field?.value ?? '');
+  });
+  installSlider();
 }

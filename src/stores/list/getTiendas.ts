@@ -1,0 +1,47 @@
+import { wait } from '../../ui/wait';
+import { byId } from '../../ui/dom';
+import { isDeviceMode } from '../../shell/state';
+import { getKey } from '../../shell/keys';
+import { platform } from '../../platform/current';
+import { closeStoreSheet, openStoreSheet } from '../sheet/storeSheet';
+import { refreshAddButton } from './addButton';
+import { listState } from './listState';
+import { readStoreList, storedNumber } from './storeListRead';
+import type { StoreListRow } from './storeQuery';
+import { storeRowViews, type DrawOptions } from './storeRowView';
+import { drawNoStores, drawStoreRows } from './storeListView';
+
+export const LIST_CONTAINER_ID = 'listaTiendas';
+
+function drawOptions(): DrawOptions {
+  return {
+    pais: getKey('pais'),
+    lista: listState.LISTA,
+    corteVis: listState.CORTEVIS,
+    perfil: storedNumber(getKey('perfil')),
+  };
+}
+
+/** Draws one read's rows; the last read to complete is what the list shows. */
+export function drawStoreList(rows: readonly StoreListRow[], search: string): void {
+  const container = byId(LIST_CONTAINER_ID);
+  if (!container) return;
+  if (rows.length === 0) drawNoStores(container, search);
+  else drawStoreRows(container, storeRowViews(rows, drawOptions()), (view) => openStoreSheet(view.row));
+}
+
+/**
+ * Loads and draws the store list with a search text (empty: no search). A
+ * failed read leaves the previous list and the wait indicator on screen.
+ */
+export function getTiendas(search: string): void {
+  closeStoreSheet();
+  wait('on', 'bar');
+  refreshAddButton();
+  if (isDeviceMode()) platform().keyboard.close();
+  readStoreList(search, (rows) => {
+    drawStoreList(rows, search);
+    // Also after an empty answer: the message replaces the list, nothing is loading any more.
+    wait('off');
+  });
+}

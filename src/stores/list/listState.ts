@@ -1,0 +1,18 @@
+import type { DistanceCondition } from './distance';
+import type { ListKind, VisitCut } from './storeRowView';
+
+// The list's filters live in memory for the app run and start again from these
+// values at every start or reload.
+export const listState = {
+  LISTA: 'R' as ListKind,
+  CORTEVIS: 'MENSUAL' as VisitCut,
+  KM_DISTANCIA_TIENDAS: 5,
+  distance: null as DistanceCondition | null,
+};
+
+export function resetListState(): void {
+  listState.LISTA = 'R';
+  listState.CORTEVIS = 'MENSUAL';
+  listState.KM_DISTANCIA_TIENDAS = 5;
+  listState.distance = null;
+}

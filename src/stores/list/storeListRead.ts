@@ -1,0 +1,33 @@
+import { query } from '../../data/sql';
+import { currentDb } from '../../data/handle';
+import { getLastMonday } from '../../device/utils';
+import { getKey } from '../../shell/keys';
+import { listState } from './listState';
+import { storeListStatement, type StoreListParams, type StoreListRow } from './storeQuery';
+
+/** A stored text read as a number the app's way: empty is 0, absent or not a number is none. */
+export function storedNumber(text: string | null): number | null {
+  if (text === null) return null;
+  const value = Number(text === '' ? 0 : text);
+  return Number.isNaN(value) ? null : value;
+}
+
+/** The list read's parameters from the signed-in keys and the in-memory filters. */
+export function storeListParams(search: string): StoreListParams {
+  return {
+    perfil: storedNumber(getKey('perfil')),
+    loginId: getKey('login_id_logins'),
+    search,
+    weekStart: getLastMonday(),
+    distance: listState.distance,
+  };
+}
+
+/**
+ * Issues the list read. Like every read of the data layer, a failure reaches
+ * only the debug log and `done` is never called.
+ */
+export function readStoreList(search: string, done: (rows: StoreListRow[]) => void): void {
+  const statement = storeListStatement(storeListParams(search));
+  query(currentDb(), statement.sql, statement.args, (result) => done(result.rows as StoreListRow[]));
+}

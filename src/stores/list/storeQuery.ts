@@ -1,0 +1,122 @@
+import type { Row, Statement } from '../../data/types';
+import type { DistanceCondition } from './distance';
+
+/** Who is asking, and with which filters; every value is bound, none is spliced into the text. */
+export interface StoreListParams {
+  /** The stored `perfil`, already read as a number (null when absent or not a number). */
+  perfil: number | null;
+  /** The stored `login_id_logins`, as stored. */
+  loginId: string | null;
+  /** Search text; empty means no search. */
+  search: string;
+  /** Week start text (YYYY-MM-DD 00:00:00) for the weekly visited flag. */
+  weekStart: string;
+  distance: DistanceCondition | null;
+}
+
+/** One store of the list, with exactly the columns the drawing and the options sheet use. */
+export interface StoreListRow extends Row {
+  id_tiendas: number | null;
+  cod_tiendas: string;
+  codigo_tiendas: string | null;
+  codigo_alias: string | null;
+  descri: string | null;
+  direccion: string | null;
+  localidad: string | null;
+  lat: number | null;
+  lng: number | null;
+  estado: number | string | null;
+  cadena: string;
+  localidad_nombre: string | null;
+  username: string | null;
+  nombre: string | null;
+  apellido: string | null;
+  visitado: number;
+  visitado_semanal: number;
+  ranking: number | null;
+}
+
+export const SIN_CADENA = 'SIN CADENA';
+
+// Latest visit per store; it counts only when it falls in the current month of
+// the database clock ('now' without modifier is UTC), as the server computes it.
+const LATEST_VISIT = `
+  SELECT id_tiendas, MAX(fecha) AS fecha
+  FROM retail
+  GROUP BY id_tiendas`;
+
+// Sales sum and rank over every store of the database, whatever the profile.
+// RANK() gives 1 + the number of strictly greater sums, ties sharing a rank.
+// CAST reads an empty text as 0, so it never counts as a sale.
+const SALES_RANK = `
+  SELECT id_tiendas, suma, RANK() OVER (ORDER BY suma DESC) AS ranking
+  FROM (
+    SELECT id_tiendas, SUM(venta) AS suma
+    FROM tienda_ventas_finales
+    WHERE CAST(venta AS REAL) <> 0
+    GROUP BY id_tiendas
+  )`;
+
+function profileCondition(params: StoreListParams): { sql: string; args: (string | number | null)[] } {
+  if (params.perfil === 10) return { sql: '', args: [] };
+  if (params.perfil === 11) {
+    return {
+      sql: 'AND t.id_logins IN (SELECT id_logins FROM logins WHERE id_parent = ?)',
+      args: [params.loginId],
+    };
+  }
+  return { sql: 'AND t.id_logins = ?', args: [params.loginId] };
+}
+
+function searchCondition(search: string): { sql: string; args: string[] } {
+  if (search === '') return { sql: '', args: [] };
+  // lower() folds only A-Z, which is the case rule the list promises; instr()
+  // keeps % and _ of the typed text literal, unlike LIKE.
+  return {
+    sql: `AND (instr(lower(COALESCE(c.descri, '${SIN_CADENA}')), lower(?)) > 0
+      OR instr(lower(t.descri), lower(?)) > 0
+      OR instr(lower(t.codigo_tiendas), lower(?)) > 0)`,
+    args: [search, search, search],
+  };
+}
+
+function distanceCondition(distance: DistanceCondition | null): { sql: string; args: number[] } {
+  if (!distance) return { sql: '', args: [] };
+  // Stores whose trigonometric columns are empty (made on the device, not yet
+  // downloaded) never pass.
+  return {
+    sql: `AND t.sin_lat <> '' AND t.cos_lat <> '' AND t.sin_lng <> '' AND t.cos_lng <> ''
+      AND ? * t.sin_lat + ? * t.cos_lat * (t.cos_lng * ? + t.sin_lng * ?) > ?`,
+    args: [distance.sinLat, distance.cosLat, distance.cosLng, distance.sinLng, distance.threshold],
+  };
+}
+
+/** The one read behind the store list. */
+export function storeListStatement(params: StoreListParams): Statement {
+  const profile = profileCondition(params);
+  const search = searchCondition(params.search);
+  const distance = distanceCondition(params.distance);
+  const sql = `
+SELECT t.id_tiendas, t.cod_tiendas, t.codigo_tiendas, t.codigo_alias, t.descri,
+  t.direccion, t.localidad, t.lat, t.lng, t.estado,
+  COALESCE(c.descri, '${SIN_CADENA}') AS cadena,
+  lo.descri AS localidad_nombre,
+  l.username, l.nombre, l.apellido,
+  v.fecha IS NOT NULL AS visitado,
+  COALESCE(v.fecha >= ?, 0) AS visitado_semanal,
+  s.ranking
+FROM tiendas t
+JOIN logins l ON l.id_logins = t.id_logins
+LEFT JOIN cadenas c ON c.id_cadenas = t.id_cadenas
+LEFT JOIN localidades lo ON lo.id_localidades = t.id_localidades
+LEFT JOIN (${LATEST_VISIT}
+) v ON v.id_tiendas = t.id_tiendas AND strftime('%m%Y', v.fecha) = strftime('%m%Y', 'now')
+LEFT JOIN (${SALES_RANK}
+) s ON s.id_tiendas = t.id_tiendas
+WHERE t.recibe_visitas = 1 AND t.eliminado <> '1'
+  ${profile.sql}
+  ${search.sql}
+  ${distance.sql}
+ORDER BY s.suma IS NULL, s.suma DESC`;
+  return { sql, args: [params.weekStart, ...profile.args, ...search.args, ...distance.args] };
+}
