@@ -1,0 +1,201 @@
+import { platform } from '../platform/current';
+import type { CameraOptions, FileEntry } from '../platform/types';
+import { debugLog } from '../data/debugLog';
+
+// The capture object: checks that a camera exists and may be used, and when the
+// platform camera returns a picture, names and places the file and hands a
+// photo file record to the one capture callback. A fresh capture arrives as
+// ".Pic.jpg" and is moved into the cache directory under its capture time, so
+// two captures in a row end as two files.
+
+/** What a capture hands to its caller. */
+export interface PhotoFileRecord {
+  /** Full file URL of the picture. */
+  local_url: string;
+  mime: 'imagen';
+  /** File name; also the name the file is uploaded under. */
+  nombre: string;
+  url: '';
+  /** Capture time, ms since the epoch. */
+  nameToDisk: number;
+  /** Extension with its leading dot. */
+  fileExt: string;
+}
+
+export type CaptureCallback = (ok: boolean, record: PhotoFileRecord | false, message: string | false) => void;
+
+export const CAMERA_TEXTS = {
+  noCamera: 'No hay camara disponible',
+  authorize: 'Debe autorizar la camara para poder utilizar Celdora.',
+  statusError: 'Hubo un error al intentar obtener estado de la camara: ',
+  checkError: 'Hubo un error al comprobar la camara: ',
+  authorizationError: 'Hubo un error al intentar obtener autorizacion de la camara: ',
+  requestError: 'Hubo un error al intentar solicitar autorizacion de la camara: ',
+  cancelled: 'Captura cancelada.',
+} as const;
+
+/** 1 usable, 2 not authorized, 3 no camera. */
+export type CameraState = 1 | 2 | 3;
+
+/** Both capture callers use these; the gallery pick the same with the library as source. */
+export const PHOTO_OPTIONS: CameraOptions = {
+  quality: 50,
+  source: 'camera',
+  correctOrientation: true,
+  allowEdit: false,
+};
+export const LIBRARY_OPTIONS: CameraOptions = { ...PHOTO_OPTIONS, source: 'library' };
+
+/** The name under which a fresh capture arrives. */
+export const CAPTURED_NAME = '.Pic.jpg';
+
+function attempt<T>(call: () => Promise<T>): Promise<T> {
+  return Promise.resolve().then(call);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export const ui_api = {
+  /** Receives the outcome of the current capture; every caller sets it right before opening the camera. */
+  callback: (() => undefined) as CaptureCallback,
+
+  ifCamera(
+    onSuccess: (usable: boolean, message: string, state: CameraState) => void,
+    onError: (message: string) => void,
+  ): void {
+    const camera = platform().camera;
+    const usable = () => onSuccess(true, '', 1);
+    const requestAuthorization = () =>
+      attempt(() => camera.requestCameraAuthorization()).then(
+        (status) => (status === 'granted' ? usable() : onSuccess(false, CAMERA_TEXTS.authorize, 2)),
+        (error: unknown) => onError(CAMERA_TEXTS.requestError + errorText(error)),
+      );
+    const checkAuthorization = () =>
+      attempt(() => camera.isCameraAuthorized()).then(
+        (authorized) => (authorized ? usable() : requestAuthorization()),
+        (error: unknown) => onError(CAMERA_TEXTS.authorizationError + errorText(error)),
+      );
+    const checkPresent = () =>
+      attempt(() => camera.isCameraPresent()).then(
+        (present) => (present ? checkAuthorization() : onSuccess(false, CAMERA_TEXTS.noCamera, 3)),
+        (error: unknown) => onError(CAMERA_TEXTS.checkError + errorText(error)),
+      );
+    attempt(() => camera.isCameraAvailable()).then(
+      (available) => (available ? usable() : checkPresent()),
+      (error: unknown) => onError(CAMERA_TEXTS.statusError + errorText(error)),
+    );
+  },
+
+  /** The camera returned a picture at `url`. */
+  cameraSuccess(url: string): void {
+    const newBaseName = Date.now();
+    const capturedName = url.slice(url.lastIndexOf('/') + 1);
+    const dot = capturedName.lastIndexOf('.');
+    const extension = `.${dot === -1 ? capturedName : capturedName.slice(dot + 1)}`;
+    const files = platform().files;
+    attempt(() => files.resolve(url)).then(
+      (entry) => {
+        if (capturedName === CAPTURED_NAME) {
+          ui_api.renameFile(entry, files.cacheDirectory(), newBaseName, extension);
+        } else {
+          ui_api.setImage(entry.nativeURL, capturedName, newBaseName, extension);
+        }
+      },
+      (error: unknown) => {
+        debugLog(`cameraSuccess: cannot resolve ${url}: ${errorText(error)}`);
+        ui_api.createNewFileEntry(url, capturedName, extension, newBaseName);
+      },
+    );
+  },
+
+  renameFile(entry: FileEntry, directoryUrl: string, newBaseName: number, extension: string): void {
+    attempt(() => platform().files.moveTo(entry, directoryUrl, `${newBaseName}${extension}`)).then(
+      (moved) => ui_api.setImage(moved.nativeURL, moved.name, newBaseName, extension),
+      (error: unknown) => {
+        debugLog(`renameFile: ${errorText(error)}`);
+        ui_api.cameraFail(errorText(error));
+      },
+    );
+  },
+
+  /**
+   * The picture's URL is not a file of the device's file system. Its bytes are
+   * copied into a new cache file named after the capture time when the page can
+   * read them (a blob: or data: URL); otherwise the capture fails. An empty
+   * file is never reported as a photo: it would be uploaded as one.
+   */
+  createNewFileEntry(url: string, _capturedName: string, extension: string, newBaseName: number): void {
+    const files = platform().files;
+    // A blob: or data: URL has no real extension: such a picture is a JPEG.
+    const fileExtension = /^\.[A-Za-z0-9]{1,5}$/.test(extension) ? extension : '.jpg';
+    const name = `${newBaseName}${fileExtension}`;
+    attempt(async () => {
+      const response = await fetch(url);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const data = await response.blob();
+      if (data.size === 0) throw new Error('empty picture');
+      return files.write(files.cacheDirectory(), name, data);
+    }).then(
+      (entry) => ui_api.setImage(entry.nativeURL, entry.name, newBaseName, fileExtension),
+      (error: unknown) => {
+        debugLog(`createNewFileEntry: ${url}: ${errorText(error)}`);
+        ui_api.cameraFail(errorText(error));
+      },
+    );
+  },
+
+  setImage(nativeURL: string, name: string, captureTime: number, extension: string): void {
+    ui_api.callback(
+      true,
+      {
+        local_url: nativeURL,
+        mime: 'imagen',
+        nombre: name,
+        url: '',
+        nameToDisk: captureTime,
+        fileExt: extension,
+      },
+      false,
+    );
+  },
+
+  cameraFail(_message?: string): void {
+    ui_api.callback(false, false, CAMERA_TEXTS.cancelled);
+  },
+};
+
+/**
+ * The capture contract for callers: when the camera may be used, `callback`
+ * receives the capture's outcome; an unusable camera or a failed check shows
+ * nothing and takes no photo.
+ */
+export function takePhoto(callback: CaptureCallback): void {
+  ui_api.ifCamera(
+    (usable) => {
+      if (!usable) return;
+      ui_api.callback = callback;
+      try {
+        platform().camera.getPicture(ui_api.cameraSuccess, ui_api.cameraFail, PHOTO_OPTIONS);
+      } catch (error) {
+        ui_api.cameraFail(errorText(error));
+      }
+    },
+    (message) => debugLog(message),
+  );
+}
+
+/** Picks a picture from the photo library; it arrives in the cache directory. */
+export function pickPhoto(onSuccess: (url: string) => void, onFail: (message: string) => void): void {
+  try {
+    platform().camera.getPicture(onSuccess, onFail, LIBRARY_OPTIONS);
+  } catch (error) {
+    onFail(errorText(error));
+  }
+}
+
+/** The directory of a file URL: everything up to and including its last "/". */
+export function directoryOf(url: string): string {
+  return url.slice(0, url.lastIndexOf('/') + 1);
+}
