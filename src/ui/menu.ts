@@ -3,6 +3,7 @@ import { menuController } from '@ionic/core/components';
 export const SIDE_MENU_ID = 'sideMenu';
 
 export function openMenu(): Promise<boolean> {
+  if (typeof document === 'undefined') return Promise.resolve(false);
   return menuController.open(SIDE_MENU_ID);
 }
 
@@ -11,6 +12,7 @@ export function openMenu(): Promise<boolean> {
  * loses `show-menu` the content below does not take taps.
  */
 export async function closeMenu(): Promise<void> {
+  if (typeof document === 'undefined') return;
   await menuController.close(SIDE_MENU_ID);
   const menu = document.getElementById(SIDE_MENU_ID);
   if (!menu) return;

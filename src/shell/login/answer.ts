@@ -1,0 +1,69 @@
+import { debugLog } from '../../data/debugLog';
+import { removeToasts, toast } from '../../ui/toast';
+import { hooks } from '../hooks';
+import { getKey, removeKey, setKey } from '../keys';
+import { fillMenuHeader, showLogoutItem } from '../menu';
+import { isDeviceMode } from '../state';
+import type { ChosenCountry } from './countries';
+import type { LoginForm } from './validate';
+
+export interface LoginOutcome {
+  form: LoginForm;
+  country: ChosenCountry;
+  entorno: string;
+  /** Loads the page afresh; start-up then runs again. */
+  restart: () => void;
+}
+
+const text = (value: unknown): string =>
+  value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+
+/** Acts on a login answer that is a JSON object, by its status. */
+export function handleLoginAnswer(answer: Record<string, unknown>, outcome: LoginOutcome): void {
+  switch (answer.status) {
+    case '#OK':
+      signIn(answer, outcome);
+      return;
+    case '#ERROR':
+      removeToasts();
+      toast(text(answer.status_msj), 3000);
+      debugLog(`login #ERROR orig_response: ${text(answer.orig_response)}`);
+      debugLog(`login #ERROR HTTPCodeResponse: ${text(answer.HTTPCodeResponse)}`);
+      return;
+    case 'INACTIVO':
+      removeToasts();
+      toast(text(answer.result), 2000);
+      return;
+    default:
+      debugLog(`error: ${text(answer.result)}`);
+      removeToasts();
+      toast(text(answer.result), 2000);
+  }
+}
+
+/**
+ * Stores the signed-in keys, forgets the last download and restarts, so the
+ * next start lands on the sync screen with its first-sync notice.
+ */
+function signIn(answer: Record<string, unknown>, { form, country, entorno, restart }: LoginOutcome): void {
+  setKey('login', '1');
+  setKey('login_nombre', text(answer.nombre));
+  setKey('login_apellido', text(answer.apellido));
+  setKey('login_email', text(answer.email));
+  setKey('login_username', text(answer.username));
+  setKey('login_id_logins', text(answer.id_logins));
+  setKey('perfil', text(answer.id_perfiles));
+  setKey('login_entorno', entorno);
+  setKey('login_api_url', country.api);
+  setKey('login_method_url', country.ambiente);
+  setKey('printer', '0');
+  setKey('native_url', '0');
+  setKey('cache_url', '0');
+  removeKey('fmod');
+  hooks.setNativeUrl();
+  form.clear();
+  fillMenuHeader();
+  showLogoutItem(true);
+  if (isDeviceMode()) hooks.registerPushUser(getKey('login_username') ?? '');
+  restart();
+}

@@ -1,0 +1,4 @@
+import { markCountryModuleActive } from './active';
+
+// The country module of CL: loading it makes its point-of-sale material forms the active ones.
+markCountryModuleActive('CL');

@@ -1,0 +1,10 @@
+import type { ModuleImport } from '../../device/moduleLoader';
+
+/** The country modules, loaded on demand; "UY" has none. */
+export const countryModules: Record<string, ModuleImport> = {
+  AR: () => import('./ar'),
+  CL: () => import('./cl'),
+  CO: () => import('./co'),
+  EC: () => import('./ec'),
+  PE: () => import('./pe'),
+};
