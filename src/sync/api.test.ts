@@ -3,6 +3,7 @@ import { devAlertRows } from '../shell/devAlert';
 import { setKey } from '../shell/keys';
 import { setDeviceMode } from '../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
+import { platform } from '../platform/current';
 import { settings } from '../settings';
 import { API, type ApiAnswer } from './api';
 import { requestCancel } from './cancel';
@@ -34,6 +35,7 @@ describe('API', () => {
     setKey('perfil', '1');
     setDeviceMode(true);
     setPosition(-34.6, -58.4);
+    const info = platform().deviceInfo();
     const { log, received } = call(okAnswer('x'), 'data=[1]');
     await settle();
     const [request] = log;
@@ -44,8 +46,9 @@ describe('API', () => {
       `Basic ${btoa(`${settings.apiUsername}:${settings.apiPassword}`)}`,
     );
     expect(request.body).toBe(
-      'data=[1]&device_id_logins=42&devicePlatform=Android&deviceModel=Fake&deviceUUID=u&deviceVersion=14' +
-        '&deviceManufacturer=F&deviceSerial=s&deviceAPKversion=emulador&deviceLAT=-34.6&deviceLNG=-58.4' +
+      `data=[1]&device_id_logins=42&devicePlatform=${info.platform}&deviceModel=${info.model}` +
+        `&deviceUUID=${info.uuid}&deviceVersion=${info.version}&deviceManufacturer=${info.manufacturer}` +
+        `&deviceSerial=${info.serial}&deviceAPKversion=emulador&deviceLAT=-34.6&deviceLNG=-58.4` +
         '&onesignal=null&entorno=lumavex.ar&activeUser=demo&perfil=1',
     );
     expect(received).toEqual([{ status: 'OK', result: 'x' }]);

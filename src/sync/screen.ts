@@ -5,6 +5,28 @@
 export type SyncControl =
   'btonSincroComenzar' | 'btonSincroCancelar' | 'btonSincroContinuar' | 'pageSincrofmod' | 'btnFiltroRD';
 
+/** What the screen was last told, kept even without a page (tests read it). */
+export const screenTrace = {
+  percents: [] as string[],
+  messages: [] as string[],
+  controls: new Map<string, boolean>(),
+  badge: 0,
+};
+
+const TRACE_LIMIT = 200;
+
+function trace(list: string[], text: string): void {
+  list.push(text);
+  if (list.length > TRACE_LIMIT) list.shift();
+}
+
+export function clearScreenTrace(): void {
+  screenTrace.percents.length = 0;
+  screenTrace.messages.length = 0;
+  screenTrace.controls.clear();
+  screenTrace.badge = 0;
+}
+
 function byId(id: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(id);
 }
@@ -16,12 +38,14 @@ function setVisible(element: HTMLElement, visible: boolean): void {
 
 /** The large percentage `txtSincroPorcentaje`. */
 export function setPercent(text: string): void {
+  trace(screenTrace.percents, text);
   const element = byId('txtSincroPorcentaje');
   if (element) element.textContent = text;
 }
 
 /** The sync message `txtSincroMensaje`; a second line is shown below the first. */
 export function setMessage(text: string, secondLine?: string): void {
+  trace(screenTrace.messages, secondLine === undefined ? text : `${text}\n${secondLine}`);
   const element = byId('txtSincroMensaje');
   if (!element) return;
   if (secondLine === undefined) element.textContent = text;
@@ -29,12 +53,14 @@ export function setMessage(text: string, secondLine?: string): void {
 }
 
 export function showControl(id: SyncControl, visible: boolean): void {
+  screenTrace.controls.set(id, visible);
   const element = byId(id);
   if (element) setVisible(element, visible);
 }
 
 /** The sync screen's menu opener (the toolbar control of class `open-left`). */
 export function showSyncMenuOpener(visible: boolean): void {
+  screenTrace.controls.set('menuOpener', visible);
   if (typeof document === 'undefined') return;
   document
     .querySelectorAll<HTMLElement>('#pageSincro .open-left')
@@ -43,6 +69,7 @@ export function showSyncMenuOpener(visible: boolean): void {
 
 /** Every sync badge `txtSincroCant` (the menu may repeat it). */
 export function setBadges(count: number): void {
+  screenTrace.badge = count;
   if (typeof document === 'undefined') return;
   document.querySelectorAll<HTMLElement>('[id="txtSincroCant"], .txtSincroCant').forEach((badge) => {
     badge.textContent = count === 0 ? '' : String(count);

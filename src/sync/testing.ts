@@ -126,3 +126,12 @@ export function fakePlatform(): FakePlatform {
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Waits until `predicate` holds, letting timers and transactions run; fails after `limitMs`. */
+export async function until(predicate: () => boolean, limitMs = 10000): Promise<void> {
+  const start = Date.now();
+  while (!predicate()) {
+    if (Date.now() - start > limitMs) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

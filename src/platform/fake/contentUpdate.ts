@@ -1,8 +1,22 @@
 import type { ContentUpdate } from '../types';
 
-// Placeholder until the scriptable implementation lands.
-const missing = () => {
-  throw new Error('not available on this platform yet');
+/** Scriptable content update: records each check and answers `outcome`. */
+export type FakeContentUpdate = {
+  update: ContentUpdate;
+  checks: { manifestUrl: string; authorization: string }[];
+  outcome: 'none' | 'updated' | 'failed';
 };
-export type FakeContentUpdate = { update: ContentUpdate };
-export const fakeContentUpdate = (): FakeContentUpdate => ({ update: { check: missing } });
+
+export const fakeContentUpdate = (): FakeContentUpdate => {
+  const script: FakeContentUpdate = {
+    checks: [],
+    outcome: 'none',
+    update: {
+      check: (manifestUrl, authorization) => {
+        script.checks.push({ manifestUrl, authorization });
+        return Promise.resolve(script.outcome);
+      },
+    },
+  };
+  return script;
+};

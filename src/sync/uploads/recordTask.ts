@@ -8,7 +8,7 @@ import { sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { setMessage } from '../screen';
 import { quoted } from '../download/statements';
-import { formSafeRows } from './formSafe';
+import { formSafeJson } from './formSafe';
 import { rs2json } from './rs2json';
 
 // One upload task of pending records: read the rows of one table whose `sincro`
@@ -22,7 +22,7 @@ export interface RecordTask {
   columns: readonly string[] | '*';
   path: string;
   message: string;
-  /** Whether the table's texts are stored plain and need encoding for the form body. */
+  /** Whether the table's texts are stored plain and need escaping for the form body. */
   encodeTexts: boolean;
   /** Whether an accepted upload marks the rows sent ("contacto" never does). */
   marks: boolean;
@@ -85,12 +85,12 @@ function send(task: RecordTask, read: Row[], done: () => void): void {
     delete copy[ROW_ID];
     return copy;
   });
-  const json = rs2json(task.encodeTexts ? formSafeRows(sent) : sent);
+  const json = rs2json(sent);
   if (json === null) {
     done();
     return;
   }
-  const body = `data=${json}`;
+  const body = `data=${task.encodeTexts ? formSafeJson(json) : json}`;
   setMessage(task.message);
   API(task.path, body, (answer) => {
     try {

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearDebugLines, debugLines } from '../../data/debugLog';
+import { currentDb } from '../../data/handle';
+import { lookup, query } from '../../data/sql';
+import { openMemoryDb } from '../../data/testing';
+import { schemaStatements } from '../../data/schema';
+import type { Row } from '../../data/types';
+import { getKey, setKey } from '../../shell/keys';
+import { recordOverlays } from '../../ui/testing';
+import { MSG } from '../messages';
+import { sincro } from '../run';
+import { clearScreenTrace, screenTrace } from '../screen';
+import {
+  fakePlatform,
+  okAnswer,
+  scriptNetwork,
+  until,
+  type ScriptedAnswer,
+  type SentRequest,
+} from '../testing';
+
+const rows = (sql: string, args: (string | number)[] = []): Promise<Row[]> =>
+  lookup(currentDb(), sql, args, (result) => result.rows);
+
+const fullSchema = schemaStatements().map((q) => ({ q }));
+
+const ended = () =>
+  screenTrace.messages.some(
+    (m) => m === MSG.finalizado || m.startsWith(MSG.error) || m === MSG.errorConexion,
+  );
+
+async function runWith(answer: (request: SentRequest) => ScriptedAnswer): Promise<SentRequest[]> {
+  clearScreenTrace();
+  const log = scriptNetwork(answer);
+  sincro(0);
+  await until(ended);
+  // Let the last statements commit before reading.
+  await rows('SELECT 1');
+  return log;
+}
+
+const download = (result: unknown) => (request: SentRequest) =>
+  request.path.includes('/retail/sincro/') ? okAnswer(result) : okAnswer('ok');
+
+describe('download', () => {
+  beforeEach(async () => {
+    fakePlatform();
+    recordOverlays();
+    clearDebugLines();
+    await openMemoryDb();
+  });
+
+  it('first sync: asks from 0, creates the tables, stores the rows as text and fmod', async () => {
+    setKey('native_url', 'file:///persist/');
+    const log = await runWith(
+      download({
+        sql: fullSchema,
+        data: [
+          { zonas: { key: 'id_zonas', reg: [{ id_zonas: 1, descri: 'Zona "Norte"' }] } },
+          {
+            retail: {
+              key: 'codigo_visita',
+              reg: [{ codigo_visita: 10, obs: 'dijo "hola"', imagenApp: 'imagenAPP', info: null }],
+            },
+          },
+          { config: { key: 'constante', reg: [{ constante: 'GPS_ACTIVO', valor: 0 }] } },
+        ],
+        contadorOrden: 7,
+        lastLogin: 1700000000,
+      }),
+    );
+    expect(log.map((r) => r.path)).toEqual(['/api/prod/retail/sincro/0']);
+    expect(log[0].body.startsWith('&device_id_logins=')).toBe(true);
+    expect(await rows('SELECT id_zonas, descri FROM zonas')).toEqual([{ id_zonas: 1, descri: 'Zona Norte' }]);
+    expect(await rows('SELECT obs, imagenApp, info FROM retail')).toEqual([
+      { obs: 'dijo "hola"', imagenApp: 'file:///persist/', info: 'null' },
+    ]);
+    expect(getKey('fmod')).toBe('1700000000');
+    expect(getKey('contadorOrden')).toBe('9');
+    expect(screenTrace.messages.at(-1)).toBe(MSG.finalizado);
+    expect(screenTrace.controls.get('btonSincroContinuar')).toBe(true);
+    expect(screenTrace.controls.get('btonSincroCancelar')).toBe(false);
+  });
+
+  it('a download without rows finishes at once and stores fmod', async () => {
+    await runWith(download({ sql: fullSchema, lastLogin: 5 }));
+    expect(getKey('fmod')).toBe('5');
+    expect(screenTrace.messages.at(-1)).toBe(MSG.finalizado);
+    expect(screenTrace.percents).not.toContain('100%');
+  });
+
+  it.each([
+    ['absent', null, 3, '5'],
+    ['lower', '10', 3, '10'],
+    ['higher', '2', 3, '5'],
+  ])('order counter %s: stored %s, server %s -> %s', async (_case, stored, server, expected) => {
+    if (stored !== null) setKey('contadorOrden', stored);
+    await runWith(download({ sql: fullSchema, contadorOrden: server, lastLogin: 5 }));
+    expect(getKey('contadorOrden')).toBe(expected);
+  });
+
+  describe('downloads that store nothing keep fmod', () => {
+    beforeEach(async () => {
+      await new Promise<void>((resolve) => {
+        for (const q of schemaStatements()) query(currentDb(), q);
+        query(currentDb(), "INSERT INTO zonas VALUES (1, 'vieja')", [], () => resolve());
+      });
+      setKey('fmod', '100');
+    });
+
+    it.each([
+      [
+        'refused by the server',
+        { body: JSON.stringify({ status: 'ERROR', result: 'usuario bloqueado' }) },
+        'ERROR!\nusuario bloqueado',
+      ],
+      [
+        'OK without a result',
+        { body: JSON.stringify({ status: 'OK', result: null }) },
+        'ERROR!\ndata.result=null',
+      ],
+      ['HTTP 500', { status: 500 }, MSG.errorConexion],
+      [
+        'cut JSON',
+        { body: '{"status":"OK","result":{"sql":[{"q":"DROP TABLE zonas"}],"data":[{"zo' },
+        MSG.errorConexion,
+      ],
+    ])('%s', async (_case, answer: ScriptedAnswer, shown) => {
+      const log = await runWith((request) =>
+        request.path.includes('/retail/sincro/') ? answer : okAnswer('ok'),
+      );
+      expect(log.at(-1)?.path).toBe('/api/prod/retail/sincro/100');
+      expect(screenTrace.messages.at(-1)).toBe(shown);
+      expect(getKey('fmod')).toBe('100');
+      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+      expect(screenTrace.controls.get('btonSincroComenzar')).toBe(true);
+    });
+
+    it('a payload naming an unknown table is refused whole: no statement runs', async () => {
+      await runWith(
+        download({
+          sql: [{ q: 'DROP TABLE zonas' }],
+          data: [{ zonas: { reg: [{ id_zonas: 2, descri: 'nueva' }] } }, { 'x"y': { reg: [{ a: 1 }] } }],
+          lastLogin: 200,
+        }),
+      );
+      expect(screenTrace.messages.at(-1)?.startsWith(MSG.error)).toBe(true);
+      expect(debugLines().some((line) => line.startsWith('download refused: unknown table'))).toBe(true);
+      expect(getKey('fmod')).toBe('100');
+      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+    });
+  });
+
+  it('shows the share of each chunk: 44%, 88%, 100%, then "Finalizado"', async () => {
+    const reg = Array.from({ length: 45000 }, (_, i) => ({ id_logins: i, username: `u${i}` }));
+    await runWith(download({ sql: fullSchema, data: [{ logins: { reg } }], lastLogin: 9 }));
+    const shares = screenTrace.percents.filter((p) => p !== '0%');
+    expect(shares).toEqual(['44%', '88%', '100%']);
+    expect(await rows('SELECT COUNT(*) AS n FROM logins')).toEqual([{ n: 45000 }]);
+  }, 60000);
+});
