@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { currentDb } from '../../data/handle';
+import { lookup, query } from '../../data/sql';
+import { schemaStatements } from '../../data/schema';
+import { openMemoryDb } from '../../data/testing';
+import type { Row, SqlValue } from '../../data/types';
+import { getPendingCount } from '../../shell/pending';
+import { setKey } from '../../shell/keys';
+import { recordOverlays } from '../../ui/testing';
+import { MSG } from '../messages';
+import { sincroCount } from '../pendingCount';
+import { sincro } from '../run';
+import { clearScreenTrace, screenTrace } from '../screen';
+import { fakePlatform, okAnswer, scriptNetwork, until, type SentRequest } from '../testing';
+
+// Pending records across downloads: the uploads of the run are refused, so the
+// local rows are still pending when the download arrives.
+
+const rows = (sql: string): Promise<Row[]> => lookup(currentDb(), sql, [], (result) => result.rows);
+const exec = (sql: string, args: SqlValue[] = []): Promise<void> =>
+  new Promise((resolve) => query(currentDb(), sql, args, () => resolve()));
+
+async function runRefusingUploads(result: unknown): Promise<SentRequest[]> {
+  clearScreenTrace();
+  const log = scriptNetwork((request) =>
+    request.path.includes('/retail/sincro/')
+      ? okAnswer(result)
+      : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
+  );
+  sincro(0);
+  await until(() => screenTrace.messages.includes(MSG.finalizado));
+  await rows('SELECT 1');
+  return log;
+}
+
+const serverVisit = { codigo_visita: 50, obs: 'copia del servidor', sincro: 1 };
+
+describe('pending records survive downloads', () => {
+  beforeEach(async () => {
+    fakePlatform();
+    recordOverlays();
+    await openMemoryDb({ schema: true });
+    setKey('fmod', '100');
+    await exec(
+      "INSERT INTO retail (codigo_visita, obs, sincro) VALUES (50, 'cambio local', 0), (51, 'enviada', 1)",
+    );
+    await exec("INSERT INTO visitas VALUES (5, 3, 7, 'C3', '2026-12-01 10:00:00', 2, 0)");
+    await exec("INSERT INTO uploads VALUES ('foto1.jpg', 'file:///cache/foto1.jpg', 0)");
+    await exec("INSERT INTO tienda_ventas_finales VALUES (3, 11, 2026, 1500, '2026-11-30 10:00:00', 0)");
+    await exec("INSERT INTO localidades (codigo_localidades, descri, sincro) VALUES ('1.25', 'Nueva', 0)");
+  });
+
+  it('a full download that drops and recreates the tables keeps every pending row pending', async () => {
+    await runRefusingUploads({
+      sql: schemaStatements().map((q) => ({ q })),
+      data: [{ retail: { reg: [serverVisit, { codigo_visita: 52, obs: 'otra', sincro: 1 }] } }],
+      lastLogin: 200,
+    });
+    expect(await rows('SELECT codigo_visita, obs, sincro FROM retail ORDER BY 1')).toEqual([
+      { codigo_visita: 50, obs: 'cambio local', sincro: 0 },
+      { codigo_visita: 52, obs: 'otra', sincro: 1 },
+    ]);
+    expect(await rows('SELECT id_clientes, sincro FROM visitas')).toEqual([{ id_clientes: 3, sincro: 0 }]);
+    expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'foto1.jpg' }]);
+    expect(await rows('SELECT venta, sincro FROM tienda_ventas_finales')).toEqual([
+      { venta: 1500, sincro: 0 },
+    ]);
+    expect(await rows('SELECT descri, sincro FROM localidades')).toEqual([{ descri: 'Nueva', sincro: 0 }]);
+    sincroCount();
+    await rows('SELECT 1');
+    expect(getPendingCount()).toBe(4);
+  });
+
+  it('a full download without rows still gives the pending rows back', async () => {
+    await runRefusingUploads({ sql: schemaStatements().map((q) => ({ q })), lastLogin: 200 });
+    expect(await rows('SELECT codigo_visita FROM retail')).toEqual([{ codigo_visita: 50 }]);
+    expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'foto1.jpg' }]);
+  });
+
+  it('a downloaded row never replaces a local row that is still pending', async () => {
+    await runRefusingUploads({
+      data: [
+        { retail: { reg: [serverVisit] } },
+        { tienda_ventas_finales: { reg: [{ id_tiendas: 3, mes: 11, ano: 2026, venta: 10, sincro: 1 }] } },
+      ],
+      lastLogin: 200,
+    });
+    expect(await rows('SELECT obs, sincro FROM retail WHERE codigo_visita = 50')).toEqual([
+      { obs: 'cambio local', sincro: 0 },
+    ]);
+    expect(await rows('SELECT venta, sincro FROM tienda_ventas_finales')).toEqual([
+      { venta: 1500, sincro: 0 },
+    ]);
+    expect(await rows('SELECT COUNT(*) AS n FROM visitas')).toEqual([{ n: 1 }]);
+  });
+
+  it('once the upload is accepted, the next download brings the server copy in', async () => {
+    clearScreenTrace();
+    scriptNetwork((request) =>
+      request.path.includes('/retail/sincro/')
+        ? okAnswer({ data: [{ retail: { reg: [serverVisit] } }], lastLogin: 300 })
+        : okAnswer('ok'),
+    );
+    sincro(0);
+    await until(() => screenTrace.messages.includes(MSG.finalizado));
+    await rows('SELECT 1');
+    expect(await rows('SELECT obs, sincro FROM retail WHERE codigo_visita = 50')).toEqual([
+      { obs: 'copia del servidor', sincro: 1 },
+    ]);
+  });
+});
