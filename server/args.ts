@@ -1,0 +1,36 @@
+// Command-line options of server/main.ts.
+
+export interface CommandLine {
+  port?: number;
+  fresh: boolean;
+  testControls: boolean;
+  stores?: number;
+  dev: boolean;
+}
+
+export const USAGE =
+  'usage: node --import tsx server/main.ts [--port N] [--fresh] [--test-controls] [--stores N] [--dev]';
+
+export function parseArgs(argv: readonly string[]): CommandLine | string {
+  const line: CommandLine = { fresh: false, testControls: false, dev: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const number = (): number | undefined => {
+      const value = Number(argv[++i]);
+      return Number.isInteger(value) && value >= 0 ? value : undefined;
+    };
+    if (arg === '--fresh') line.fresh = true;
+    else if (arg === '--test-controls') line.testControls = true;
+    else if (arg === '--dev') line.dev = true;
+    else if (arg === '--port') {
+      const port = number();
+      if (port === undefined || port > 65535) return `--port needs a port number\n${USAGE}`;
+      line.port = port;
+    } else if (arg === '--stores') {
+      const stores = number();
+      if (stores === undefined || stores < 1) return `--stores needs a positive number\n${USAGE}`;
+      line.stores = stores;
+    } else return `unknown option ${arg}\n${USAGE}`;
+  }
+  return line;
+}

@@ -1,0 +1,24 @@
+// What every route handler shares.
+
+import type { Db } from './db';
+import type { FaultSwitch } from './faults';
+import type { ReceivedLog } from './received';
+import type { StandInSettings } from './settings';
+import type { PushHub } from './push/hub';
+
+export interface Context {
+  db: Db;
+  settings: StandInSettings;
+  faults: FaultSwitch;
+  received: ReceivedLog;
+  push: PushHub;
+  /** Folder of the uploaded photos. */
+  photoDir: string;
+  /** Folder of the built app. */
+  distDir: string;
+  testControls: boolean;
+  /** The stand-in's own address (scheme, host, port), for the URLs it hands out. */
+  baseUrl(): string;
+  /** Empties the database and seeds it again. */
+  reseed(): void;
+}

@@ -1,0 +1,34 @@
+// Starts the back-office stand-in and prints where it listens and how to sign in.
+
+import { parseArgs } from './args';
+import { startStandIn } from './app';
+import { DEMO_LOGINS } from './seed/people';
+import { COUNTRIES } from './seed/countries';
+
+const line = parseArgs(process.argv.slice(2));
+if (typeof line === 'string') {
+  console.error(line);
+  process.exit(2);
+}
+
+const standIn = await startStandIn({
+  ...(line.port === undefined ? {} : { port: line.port }),
+  // A large data set replaces the demo seed, so it always starts fresh.
+  fresh: line.fresh || line.stores !== undefined,
+  testControls: line.testControls,
+  ...(line.stores === undefined ? {} : { stores: line.stores }),
+});
+
+const countries = COUNTRIES.map((c) => `${c.name} (${c.code}, QA ${c.code}.qa)`).join(', ');
+console.log(`Celdora back-office stand-in: ${standIn.url}`);
+if (line.dev) console.log('(--dev: serving the last build in dist/; run `npx vite build --watch` beside it)');
+console.log(`Demo logins, the same in every country and environment: ${countries}`);
+for (const login of DEMO_LOGINS) console.log(`  ${login.username} / ${login.password}  ${login.role}`);
+if (line.stores !== undefined)
+  console.log(`Large data set: ${line.stores} stores in Argentina (production).`);
+if (line.testControls)
+  console.log('Test controls on: /__test/fault, /__test/reset, /__test/received, /__test/touch');
+
+const stop = () => void standIn.close().then(() => process.exit(0));
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

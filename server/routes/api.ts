@@ -1,0 +1,69 @@
+// The API below "/api/prod" and "/api/qa": POST with HTTP Basic credentials
+// (checked by the caller) and a form body that ends with the device fields.
+// The form is decoded exactly once, here; multipart paths decode their own.
+
+import type { Context } from '../context';
+import { deviceFields, sessionOf, type Session } from '../device';
+import { jsonAnswer, type Answer } from '../http/answer';
+import { ok, refused } from '../http/respond';
+import { buildDownload, parseFmod } from './download';
+import { acceptErrorLog } from './errorLog';
+import { readMultipart } from '../http/multipart';
+import { acceptPhoto, checkImage } from './photos';
+import { acceptUpload, UPLOAD_ROUTES } from './uploads';
+
+export type ApiBase = 'prod' | 'qa';
+
+interface Outcome {
+  envelope: { status: string; result: unknown };
+  rows: number;
+}
+
+function formRoute(ctx: Context, session: Session, path: string, form: URLSearchParams): Outcome | Answer {
+  if (path.startsWith('/retail/sincro/')) {
+    const fmod = parseFmod(path.slice('/retail/sincro/'.length));
+    if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
+    const answer = jsonAnswer(ok(buildDownload(ctx, session, fmod)));
+    answer.headers['API-json-size'] = String(answer.body.length);
+    return answer;
+  }
+  const upload = UPLOAD_ROUTES[path];
+  if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
+  if (path === '/retail/check_imagen') return { envelope: checkImage(ctx, session, form), rows: 0 };
+  return { envelope: refused(`Ruta desconocida: ${path}`), rows: 0 };
+}
+
+function answerForm(ctx: Context, base: ApiBase, path: string, body: Buffer): Answer {
+  const form = new URLSearchParams(body.toString('utf8'));
+  const device = deviceFields(form);
+  ctx.received.noteDevice(path, device);
+  const session = sessionOf(ctx.db, base, device['entorno'] ?? '', device['device_id_logins'] ?? '');
+  const outcome =
+    typeof session === 'string'
+      ? { envelope: refused(session), rows: 0 }
+      : formRoute(ctx, session, path, form);
+  if ('body' in outcome) {
+    ctx.received.noteRequest({ path, rows: 0, status: 'OK' });
+    return outcome;
+  }
+  ctx.received.noteRequest({ path, rows: outcome.rows, status: outcome.envelope.status });
+  return jsonAnswer(outcome.envelope);
+}
+
+export const MULTIPART_PATHS = new Set(['/retail/app_upload', '/vv/app_errores']);
+
+export async function answerApi(
+  ctx: Context,
+  base: ApiBase,
+  path: string,
+  contentType: string,
+  body: Buffer,
+): Promise<Answer> {
+  if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body);
+  const parts = await readMultipart(contentType, body);
+  if (typeof parts === 'string') return jsonAnswer(refused(parts));
+  const envelope =
+    path === '/vv/app_errores' ? acceptErrorLog(ctx, parts.fields) : acceptPhoto(ctx, base, parts);
+  ctx.received.noteRequest({ path, rows: path === '/vv/app_errores' ? 1 : 0, status: envelope.status });
+  return jsonAnswer(envelope);
+}

@@ -1,0 +1,98 @@
+// Photo files: the multipart upload "/retail/app_upload", the image check
+// "/retail/check_imagen" and the photo URLs. A file is stored under the photo
+// folder of its environment with a checked base name, never anywhere else.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Context } from '../context';
+import type { Session } from '../device';
+import { ok, refused } from '../http/respond';
+import { sessionOf } from '../device';
+import type { ApiBase } from './api';
+
+/** Photo names the app makes: letters, digits, dot, dash and underscore; no path, no "..". */
+export function safePhotoName(name: string): string | undefined {
+  if (name.length === 0 || name.length > 200) return undefined;
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(name) || name.includes('..')) return undefined;
+  return name;
+}
+
+export const PHOTO_ROUTE = '/fotos/';
+
+export function photoUrl(baseUrl: string, entorno: string, name: string): string {
+  return `${baseUrl}${PHOTO_ROUTE}${encodeURIComponent(entorno)}/${encodeURIComponent(name)}`;
+}
+
+export function photoFile(ctx: Context, entorno: string, name: string): string {
+  return join(ctx.photoDir, entorno, name);
+}
+
+export interface PhotoUpload {
+  fields: Record<string, string>;
+  file: { name: string; bytes: Buffer } | undefined;
+}
+
+export function acceptPhoto(
+  ctx: Context,
+  base: ApiBase,
+  upload: PhotoUpload,
+): { status: string; result: unknown } {
+  const { fields, file } = upload;
+  const session = sessionOf(ctx.db, base, fields['entorno'] ?? '', fields['id_logins'] ?? '');
+  if (typeof session === 'string') return refused(session);
+  const ambiente = fields['ambiente'] ?? '';
+  if ((ambiente === 'qa') !== session.environment.qa) return refused(`Ambiente no valido: ${ambiente}`);
+  if (!file) return refused('Falta el archivo.');
+  const name = safePhotoName(fields['file_name'] ?? file.name);
+  if (!name) return refused('Nombre de archivo no valido.');
+  mkdirSync(join(ctx.photoDir, session.entorno), { recursive: true });
+  writeFileSync(photoFile(ctx, session.entorno, name), file.bytes);
+  ctx.db
+    .prepare(
+      `INSERT OR REPLACE INTO fotos (file_name, entorno, id_logins, username, ambiente, file_app, bytes, recibido)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      name,
+      session.entorno,
+      fields['id_logins'] ?? '',
+      fields['username'] ?? '',
+      ambiente,
+      fields['file_app'] ?? '',
+      file.bytes.length,
+      new Date().toISOString(),
+    );
+  ctx.received.notePhoto({ file_name: name, bytes: file.bytes.length, fields });
+  return ok(name);
+}
+
+/** Seeded visits name photos that were never uploaded; they are shown as a placeholder picture. */
+function isSeededPhoto(ctx: Context, entorno: string, name: string): boolean {
+  return (
+    ctx.db
+      .prepare("SELECT 1 FROM retail WHERE entorno = ? AND data LIKE ? ESCAPE '\\' LIMIT 1")
+      .get(entorno, `%"${name.replace(/[\\%_]/g, (c) => `\\${c}`)}"%`) !== undefined
+  );
+}
+
+export function checkImage(
+  ctx: Context,
+  session: Session,
+  form: URLSearchParams,
+): { status: string; result: unknown } {
+  const name = safePhotoName(form.get('imagen') ?? '');
+  if (!name) return refused('Nombre de imagen no valido.');
+  const stored = ctx.db
+    .prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?')
+    .get(session.entorno, name);
+  if (stored) return ok(photoUrl(ctx.baseUrl(), session.entorno, name));
+  if (isSeededPhoto(ctx, session.entorno, name)) return ok(`${ctx.baseUrl()}${PHOTO_ROUTE}muestra.svg`);
+  return refused('Imagen no encontrada.');
+}
+
+/** A placeholder picture for the photos of the seeded visits. */
+export const SAMPLE_PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="480" viewBox="0 0 640 480">
+<rect width="640" height="480" fill="#dfe6ee"/><rect x="170" y="120" width="300" height="220" rx="16" fill="#9fb3c8"/>
+<circle cx="320" cy="230" r="70" fill="#dfe6ee"/><circle cx="320" cy="230" r="45" fill="#627d98"/>
+<text x="320" y="410" font-family="sans-serif" font-size="28" text-anchor="middle" fill="#334e68">Foto de muestra</text>
+</svg>`;

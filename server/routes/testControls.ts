@@ -1,0 +1,115 @@
+// Test controls, served only with --test-controls:
+//   POST /__test/fault    {path, kind: fail|refuse|stall|cut|null|none, times?}  -> {faults}
+//   GET  /__test/faults                                                       -> {faults}
+//   POST /__test/reset    clears faults and what arrived, reseeds the database -> {ok}
+//   GET  /__test/received what arrived (requests, rows per path, photos, error log, device fields)
+//   GET  /__test/rows?table=&entorno=  the server's copies of a table's records
+//   POST /__test/touch    {table, entorno, where?: {col: value}, limit?, set?: {col: value}} -> {touched}
+//   POST /__test/release  {ambiente: "" | "qa", release?, update?}            -> the new release
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Context } from '../context';
+import { nextStamp, type DbValue } from '../db';
+import { parseFault } from '../faults';
+import { readJson, sendJson } from '../http/respond';
+import { RECORD_KEYS, appColumns } from '../schema';
+import { environmentOf } from '../seed/dataSet';
+import { UPDATE_MODES, currentRelease, releaseId, setRelease } from './manifest';
+
+type Json = Record<string, unknown>;
+
+export function receivedReport(ctx: Context) {
+  const { received } = ctx;
+  return {
+    requests: received.requests,
+    rows: received.rows,
+    photos: received.photos,
+    devices: received.devices,
+    errors: ctx.db.prepare('SELECT * FROM errores ORDER BY id').all(),
+  };
+}
+
+function checkedColumns(table: string, names: readonly string[]): string | undefined {
+  const known = new Set(appColumns(table));
+  return names.find((n) => !known.has(n));
+}
+
+function scalarEntries(value: unknown): [string, DbValue][] | string {
+  if (value === undefined) return [];
+  if (typeof value !== 'object' || value === null) return 'expected an object';
+  const entries = Object.entries(value as Json);
+  for (const [, v] of entries)
+    if (v !== null && typeof v !== 'string' && typeof v !== 'number') return 'values must be scalars';
+  return entries as [string, DbValue][];
+}
+
+function touch(ctx: Context, body: Json): Json | string {
+  const table = String(body['table'] ?? '');
+  const entorno = String(body['entorno'] ?? '');
+  if (!RECORD_KEYS[table]) return `unknown table ${table}`;
+  if (!environmentOf(entorno)) return `unknown entorno ${entorno}`;
+  const where = scalarEntries(body['where']);
+  const set = scalarEntries(body['set']);
+  if (typeof where === 'string' || typeof set === 'string')
+    return 'where and set must map columns to scalars';
+  const bad = checkedColumns(table, [...where.map(([c]) => c), ...set.map(([c]) => c)]);
+  if (bad) return `unknown column ${bad}`;
+  const limit = Number(body['limit'] ?? 1);
+  if (!Number.isInteger(limit) || limit < 1) return 'limit must be a positive integer';
+  const filter = ['entorno = ?', ...where.map(([c]) => `${c} = ?`)].join(' AND ');
+  const stamp = nextStamp();
+  const assignments = [...set.map(([c]) => `${c} = ?`), 'stamp = ?'].join(', ');
+  const result = ctx.db
+    .prepare(
+      `UPDATE ${table} SET ${assignments} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${filter} ORDER BY rowid LIMIT ?)`,
+    )
+    .run(...set.map(([, v]) => v), stamp, entorno, ...where.map(([, v]) => v), limit);
+  return { touched: result.changes, stamp };
+}
+
+export async function handleTestControl(ctx: Context, req: IncomingMessage, res: ServerResponse, url: URL) {
+  const route = `${req.method} ${url.pathname}`;
+  if (route === 'GET /__test/received') return sendJson(res, 200, receivedReport(ctx));
+  if (route === 'GET /__test/faults') return sendJson(res, 200, { faults: ctx.faults.list() });
+  if (route === 'GET /__test/rows') {
+    const table = url.searchParams.get('table') ?? '';
+    if (!RECORD_KEYS[table]) return sendJson(res, 400, { error: `unknown table ${table}` });
+    const rows = ctx.db
+      .prepare(`SELECT ${appColumns(table).join(', ')}, stamp FROM ${table} WHERE entorno = ? ORDER BY rowid`)
+      .all(url.searchParams.get('entorno') ?? '');
+    return sendJson(res, 200, { rows });
+  }
+  if (req.method !== 'POST') return sendJson(res, 404, { error: 'unknown test control' });
+  const body = (await readJson(req)) as Json;
+  switch (url.pathname) {
+    case '/__test/fault': {
+      const fault = parseFault(body);
+      if (typeof fault === 'string') return sendJson(res, 400, { error: fault });
+      if ((fault.kind as string) === 'none') ctx.faults.remove(fault.path);
+      else ctx.faults.set(fault);
+      return sendJson(res, 200, { faults: ctx.faults.list() });
+    }
+    case '/__test/reset':
+      ctx.faults.reset();
+      ctx.received.clear();
+      ctx.push.closeAll();
+      ctx.reseed();
+      return sendJson(res, 200, { ok: true });
+    case '/__test/touch': {
+      const outcome = touch(ctx, body);
+      return typeof outcome === 'string'
+        ? sendJson(res, 400, { error: outcome })
+        : sendJson(res, 200, outcome);
+    }
+    case '/__test/release': {
+      const ambiente = body['ambiente'] === 'qa' ? 'qa' : '';
+      const update = String(body['update'] ?? currentRelease(ctx, ambiente).update);
+      if (!(UPDATE_MODES as readonly string[]).includes(update))
+        return sendJson(res, 400, { error: 'bad update' });
+      const release = typeof body['release'] === 'string' ? body['release'] : releaseId(new Date());
+      setRelease(ctx, ambiente, release, update);
+      return sendJson(res, 200, { ambiente, release, update });
+    }
+  }
+  return sendJson(res, 404, { error: 'unknown test control' });
+}

@@ -1,0 +1,94 @@
+// The stand-in's own tables. Each table of the app's schema contract is kept
+// here with the same columns plus the data set it belongs to (`entorno`) and a
+// change stamp (`stamp`, server time in ms) that the download compares with
+// `fmod`. Keys are scoped per data set, so production and QA of a country never
+// mix. The server keeps a few columns the app never receives (login secrets).
+
+import { TABLES, findTable, type TableDef } from '../src/data/schema';
+
+/** The columns that identify a record of each table within one data set. */
+export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
+  tiendas: ['cod_tiendas'],
+  retail: ['codigo_visita'],
+  visitas: ['id_clientes', 'id_logins', 'fecha'],
+  tienda_ventas_finales: ['id_tiendas', 'mes', 'ano'],
+  ventas: ['id_tiendas', 'ano', 'mes'],
+  service: ['codigo_seguimiento'],
+  localidades: ['codigo_localidades'],
+  cadenas: ['id_cadenas'],
+  canales: ['id_canales'],
+  zonas: ['id_zonas'],
+  logins: ['id_logins'],
+  estado_tienda_visita: ['id_estado_tienda_visita'],
+  tipoexibicion_tienda_visita: ['id_tipoexibicion_tienda_visita'],
+  config: ['constante'],
+};
+
+/** Tables the download never sends: they live only on the device. */
+export const DEVICE_ONLY_TABLES = new Set(['notificaciones', 'uploads']);
+
+/** Server-side columns of `logins` that never leave the server. */
+const LOGIN_SECRETS = [
+  'id_perfiles INTEGER',
+  'email TEXT',
+  'activo INTEGER',
+  'pass_salt TEXT',
+  'pass_hash TEXT',
+];
+
+/** Every column the server keeps for a table's records: the app's and its own. */
+export function serverColumns(table: string): string[] {
+  const extra = table === 'logins' ? LOGIN_SECRETS.map((c) => c.split(' ')[0] ?? '') : [];
+  return [...appColumns(table), ...extra];
+}
+
+/** A column type without the constraints the app's definition adds. */
+function plainType(type: string): string {
+  return type.split(' ')[0] ?? 'TEXT';
+}
+
+export function appColumns(table: string): string[] {
+  const def = findTable(table);
+  if (!def) throw new Error(`unknown table ${table}`);
+  return def.columns.map(([name]) => name);
+}
+
+function serverTableStatements(def: TableDef): string[] {
+  const key = RECORD_KEYS[def.name];
+  if (!key) return [];
+  const columns = def.columns.map(([name, type]) => `${name} ${plainType(type)}`);
+  if (def.name === 'logins') columns.push(...LOGIN_SECRETS);
+  columns.push('entorno TEXT NOT NULL', 'stamp INTEGER NOT NULL');
+  return [
+    `CREATE TABLE ${def.name} (\n  ${columns.join(',\n  ')},\n  UNIQUE (entorno, ${key.join(', ')})\n)`,
+    `CREATE INDEX ${def.name}_stamp ON ${def.name} (entorno, stamp)`,
+  ];
+}
+
+/** Everything the stand-in keeps besides the data sets. */
+const OWN_TABLES = [
+  `CREATE TABLE errores (
+    id INTEGER PRIMARY KEY,
+    recibido TEXT NOT NULL,
+    devicePlatform TEXT, device_battery_level TEXT, entorno TEXT, username TEXT,
+    error_crudo TEXT, datos_a_subir TEXT, version TEXT
+  )`,
+  `CREATE TABLE fotos (
+    file_name TEXT PRIMARY KEY,
+    entorno TEXT, id_logins TEXT, username TEXT, ambiente TEXT, file_app TEXT,
+    bytes INTEGER, recibido TEXT NOT NULL
+  )`,
+  `CREATE TABLE releases (ambiente TEXT PRIMARY KEY, release TEXT NOT NULL, update_mode TEXT NOT NULL)`,
+  `CREATE TABLE push_players (
+    id TEXT PRIMARY KEY, app_id TEXT NOT NULL, email_hash TEXT, username TEXT, creado TEXT NOT NULL
+  )`,
+];
+
+export function serverSchemaStatements(): string[] {
+  return [...TABLES.flatMap(serverTableStatements), ...OWN_TABLES];
+}
+
+/** Tables of the contract that the download may send. */
+export function downloadTables(): string[] {
+  return TABLES.map((t) => t.name).filter((name) => !DEVICE_ONLY_TABLES.has(name) && RECORD_KEYS[name]);
+}

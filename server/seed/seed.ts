@@ -1,0 +1,23 @@
+// Writes every data set into the stand-in's database, plus the initial
+// release of each environment's content.
+
+import { nextStamp, upsert, type Db } from '../db';
+import { ENVIRONMENTS, buildDataSet, type DataSetOptions } from './dataSet';
+
+export const INITIAL_RELEASE = '2021.10.27-14.12.22';
+
+export function seedDatabase(db: Db, options: DataSetOptions = {}): void {
+  const stamp = nextStamp();
+  const now = new Date();
+  db.transaction(() => {
+    for (const { entorno } of ENVIRONMENTS) {
+      for (const [table, rows] of Object.entries(buildDataSet(entorno, options, now))) {
+        for (const row of rows) upsert(db, table, entorno, row, stamp);
+      }
+    }
+    const release = db.prepare(
+      'INSERT OR REPLACE INTO releases (ambiente, release, update_mode) VALUES (?, ?, ?)',
+    );
+    for (const ambiente of ['', 'qa']) release.run(ambiente, INITIAL_RELEASE, 'now');
+  })();
+}

@@ -1,0 +1,40 @@
+// Settings of the back-office stand-in. Every value comes from the environment,
+// with defaults that match the app's build defaults (src/settings.ts), so a
+// plain `npm start` gives a working pair. Secrets are read here and never logged.
+
+function env(name: string, fallback: string): string {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export interface StandInSettings {
+  /** HTTP Basic user of every API request and file upload (CELDORA_API_USERNAME). */
+  apiUsername: string;
+  /** HTTP Basic password of the API; empty by default, as the app's (CELDORA_API_PASSWORD). */
+  apiPassword: string;
+  /** HTTP Basic credentials of the update server and of the push sender (CELDORA_UPDATE_*). */
+  updateUsername: string;
+  updatePassword: string;
+  /** Access key of the reverse-geocoding route (CELDORA_GEOCODE_KEY). */
+  geocodeKey: string;
+  /** App id the push channel accepts (CELDORA_PUSH_APP_ID). */
+  pushAppId: string;
+  /** Address to listen on (HOST); 127.0.0.1 keeps the stand-in off the network. */
+  host: string;
+  /** Port to listen on (PORT). */
+  port: number;
+}
+
+export function readSettings(): StandInSettings {
+  return {
+    apiUsername: env('CELDORA_API_USERNAME', '5f3a9c2e7b1d04'),
+    // An empty password is a valid setting here, so only an unset variable falls back.
+    apiPassword: process.env['CELDORA_API_PASSWORD'] ?? '',
+    updateUsername: env('CELDORA_UPDATE_USERNAME', 'celdora-update'),
+    updatePassword: env('CELDORA_UPDATE_PASSWORD', 'update-dev'),
+    geocodeKey: env('CELDORA_GEOCODE_KEY', 'pk.celdora-dev'),
+    pushAppId: env('CELDORA_PUSH_APP_ID', 'celdora-retail-dev'),
+    host: env('HOST', '127.0.0.1'),
+    port: Number(env('PORT', '8080')),
+  };
+}

@@ -1,0 +1,94 @@
+// Helpers for the stand-in's tests: a fresh stand-in on a free port in a
+// temporary folder, and requests shaped as the app sends them.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startStandIn, type StandIn } from './app';
+import { passwordDigest } from './passwords';
+
+export const API_USER = '5f3a9c2e7b1d04';
+
+export async function freshStandIn(): Promise<StandIn & { dispose(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-'));
+  const standIn = await startStandIn({
+    port: 0,
+    host: '127.0.0.1',
+    fresh: true,
+    testControls: true,
+    dataDir,
+  });
+  return {
+    ...standIn,
+    dispose: async () => {
+      await standIn.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function basic(user: string, password: string): string {
+  return `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+}
+
+export interface LoginAnswer {
+  status: string;
+  id_logins?: number;
+  id_perfiles?: number;
+  username?: string;
+  [key: string]: unknown;
+}
+
+export async function login(
+  url: string,
+  username: string,
+  password: string,
+  e: string,
+): Promise<LoginAnswer> {
+  const query = new URLSearchParams({
+    username,
+    pass: passwordDigest(password),
+    e,
+    el: 'undefined',
+    accion: 'login',
+    origen: 'mobile',
+    aplicacion: 'RETAIL',
+  });
+  const res = await fetch(`${url}framework/ajax/login.php?${query}`);
+  return (await res.json()) as LoginAnswer;
+}
+
+/** The device fields the app appends, for a login of an environment. */
+export function deviceText(idLogins: number | string, entorno: string): string {
+  return (
+    `&device_id_logins=${idLogins}&devicePlatform=emulator&deviceModel=&deviceUUID=&deviceVersion=` +
+    `&deviceManufacturer=&deviceSerial=&deviceAPKversion=emulador&deviceLAT=&deviceLNG=&onesignal=null` +
+    `&entorno=${entorno}&activeUser=demo&perfil=3`
+  );
+}
+
+export async function apiPost(
+  url: string,
+  path: string,
+  body: string,
+  options: { base?: 'prod' | 'qa'; authorization?: string | null } = {},
+): Promise<Response> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+  const authorization = options.authorization === undefined ? basic(API_USER, '') : options.authorization;
+  if (authorization !== null) headers['Authorization'] = authorization;
+  return fetch(`${url}api/${options.base ?? 'prod'}${path}`, { method: 'POST', headers, body });
+}
+
+export interface Envelope<T = unknown> {
+  status: string;
+  result: T;
+}
+
+export async function envelope<T = unknown>(res: Response): Promise<Envelope<T>> {
+  return (await res.json()) as Envelope<T>;
+}
+
+export async function control(url: string, path: string, body: unknown): Promise<unknown> {
+  const res = await fetch(`${url}__test/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return res.json();
+}
