@@ -1,0 +1,72 @@
+// Content updates: installs a release of the app's content fetched from the
+// update server and serves its files. Until a release has been installed the
+// worker serves nothing itself and every request goes to the network as usual.
+
+const RELEASE_PREFIX = 'content-';
+const META_CACHE = 'content-meta';
+const ACTIVE_KEY = '/__active-release';
+
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+async function activeRelease() {
+  const meta = await caches.open(META_CACHE);
+  const marker = await meta.match(ACTIVE_KEY);
+  return marker ? marker.text() : '';
+}
+
+/** The file list: an array of paths, or of objects with a `file` path. */
+function filePaths(list) {
+  if (!Array.isArray(list)) throw new Error('file list is not an array');
+  return list
+    .map((entry) => (typeof entry === 'string' ? entry : entry.file))
+    .filter((p) => typeof p === 'string');
+}
+
+async function installRelease({ release, contentUrl, fileList, authorization }) {
+  const headers = { Authorization: authorization };
+  const base = contentUrl.endsWith('/') ? contentUrl : `${contentUrl}/`;
+  const listResponse = await fetch(base + fileList, { headers, cache: 'no-store' });
+  if (!listResponse.ok) throw new Error(`file list ${listResponse.status}`);
+  const paths = filePaths(await listResponse.json());
+  const cache = await caches.open(RELEASE_PREFIX + release);
+  for (const path of paths) {
+    const clean = path.replace(/^\/+/, '');
+    // A path that climbs out of the content folder is not part of the release.
+    if (clean.split('/').includes('..')) continue;
+    const response = await fetch(base + clean, { headers, cache: 'no-store' });
+    if (!response.ok) throw new Error(`${clean}: ${response.status}`);
+    await cache.put(new URL(`/${clean}`, self.location.origin).href, response);
+  }
+  // "now" (and every other mode here) activates the release once it is complete.
+  const meta = await caches.open(META_CACHE);
+  await meta.put(ACTIVE_KEY, new Response(release));
+  for (const name of await caches.keys()) {
+    if (name.startsWith(RELEASE_PREFIX) && name !== META_CACHE && name !== RELEASE_PREFIX + release) {
+      await caches.delete(name);
+    }
+  }
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  const port = event.ports[0];
+  if (!data || data.type !== 'install-release' || !port) return;
+  event.waitUntil(
+    installRelease(data).then(
+      () => port.postMessage({ ok: true }),
+      () => port.postMessage({ ok: false }),
+    ),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
+  event.respondWith(
+    activeRelease()
+      .then((release) => (release ? caches.open(RELEASE_PREFIX + release) : null))
+      .then((cache) => (cache ? cache.match(request, { ignoreSearch: true }) : undefined))
+      .then((cached) => cached || fetch(request)),
+  );
+});
