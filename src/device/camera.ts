@@ -129,7 +129,7 @@ export const ui_api = {
   createNewFileEntry(url: string, _capturedName: string, extension: string, newBaseName: number): void {
     const files = platform().files;
     // A blob: or data: URL has no real extension: such a picture is a JPEG.
-    const fileExtension = /^\.[A-Za-z0-9]{1,5}$/.test(extension) ? extension : '.jpg';
+    const fileExtension = /^\.(jpe?g|png|webp|gif|heic)$/i.test(extension) ? extension : '.jpg';
     const name = `${newBaseName}${fileExtension}`;
     attempt(async () => {
       const response = await fetch(url);

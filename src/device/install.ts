@@ -1,4 +1,9 @@
+import { wire } from '../shell/hooks';
+import { registerPushUser, startPushRouted } from './push';
+import { exposeDeviceTestHandles } from './testHandles';
+
 // Binds this subsystem's controls and fills its hooks; called once by main.ts.
 export function installDevice(): void {
-  // filled in as the subsystem's screens land
+  wire({ startPush: startPushRouted, registerPushUser });
+  exposeDeviceTestHandles();
 }

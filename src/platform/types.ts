@@ -172,6 +172,8 @@ export interface BarcodeScanner {
     onError: (message: string) => void,
     options?: ScanOptions,
   ): void;
+  /** Decodes a still image (a picture file); null when it holds no barcode of the formats. */
+  decodeImage(image: Blob, formats?: BarcodeFormatName[]): Promise<ScanResult | null>;
 }
 
 export interface NavigationLauncher {

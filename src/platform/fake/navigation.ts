@@ -1,8 +1,21 @@
 import type { NavigationLauncher } from '../types';
+import { CallLog } from './answers';
 
-// Placeholder until the scriptable implementation lands.
-const missing = () => {
-  throw new Error('not available on this platform yet');
-};
-export type FakeNavigation = { launcher: NavigationLauncher };
-export const fakeNavigation = (): FakeNavigation => ({ launcher: { navigate: missing } });
+/** Records every navigation asked, as [latitude, longitude]. */
+export type FakeNavigation = { launcher: NavigationLauncher; destinations: [number, number][]; log: CallLog };
+
+export function fakeNavigation(): FakeNavigation {
+  const destinations: [number, number][] = [];
+  const log = new CallLog();
+  return {
+    destinations,
+    log,
+    launcher: {
+      navigate(latitude, longitude) {
+        log.record('navigate', latitude, longitude);
+        destinations.push([latitude, longitude]);
+        return Promise.resolve();
+      },
+    },
+  };
+}

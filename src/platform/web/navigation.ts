@@ -1,7 +1,26 @@
 import type { NavigationLauncher } from '../types';
 
-// Placeholder until the browser implementation lands.
-const missing = () => {
-  throw new Error('not available on this platform yet');
-};
-export const webNavigation = (): NavigationLauncher => ({ navigate: missing });
+// Turn-by-turn navigation from a browser: a maps URL in a new window. Android
+// hands a geo: URL to the user's navigation app; iOS opens Apple Maps with
+// driving directions; anything else gets Google Maps directions.
+
+export function navigationUrl(latitude: number, longitude: number, userAgent: string): string {
+  const point = `${latitude},${longitude}`;
+  if (/Android/i.test(userAgent)) return `geo:${point}?q=${point}`;
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return `https://maps.apple.com/?daddr=${point}&dirflg=d`;
+  return `https://www.google.com/maps/dir/?api=1&destination=${point}&travelmode=driving`;
+}
+
+function validCoordinate(value: number, limit: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= limit;
+}
+
+export const webNavigation = (): NavigationLauncher => ({
+  async navigate(latitude, longitude) {
+    // Stored coordinates are texts read as numbers: refuse what is not a place.
+    if (!validCoordinate(latitude, 90) || !validCoordinate(longitude, 180)) {
+      throw new Error(`not a coordinate: ${latitude},${longitude}`);
+    }
+    window.open(navigationUrl(latitude, longitude, navigator.userAgent), '_blank', 'noopener');
+  },
+});
