@@ -1,10 +1,11 @@
 // The content-update manifest of each environment, published at
-// "/update/" + ("" | "qa") + "retail/www/chcp.json" behind the update
+// "/update/" + ("" | "qa") + "retail/www/release.json" behind the update
 // server's Basic credentials, with the content's file list beside it.
+// "chcp.json" is the same manifest under the name hot-code-push clients use.
 
 import type { Context } from '../context';
 
-export const MANIFEST_FILE = 'chcp.json';
+export const MANIFEST_FILES = ['release.json', 'chcp.json'];
 export const FILE_LIST = 'chcp.manifest';
 export const UPDATE_MODES = ['now', 'start', 'resume'] as const;
 
@@ -42,7 +43,7 @@ export function updateFile(ctx: Context, path: string): unknown {
   if (!match) return undefined;
   const ambiente = match[1] ?? '';
   if (match[2] === FILE_LIST) return [];
-  if (match[2] !== MANIFEST_FILE) return undefined;
+  if (!MANIFEST_FILES.includes(match[2] ?? '')) return undefined;
   const { release, update } = currentRelease(ctx, ambiente);
   return {
     name: 'retail',

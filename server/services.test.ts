@@ -1,0 +1,219 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API_USER, apiPost, basic, deviceText, envelope, freshStandIn, login } from './testing';
+
+let standIn: Awaited<ReturnType<typeof freshStandIn>>;
+let demo: number;
+const entorno = 'lumavex.ar';
+const update = basic('celdora-update', 'update-dev');
+
+beforeAll(async () => {
+  standIn = await freshStandIn();
+  demo = (await login(standIn.url, 'demo', 'demo', entorno)).id_logins as number;
+});
+afterAll(() => standIn.dispose());
+
+function photoForm(fileName: string, fields: Record<string, string> = {}): FormData {
+  const form = new FormData();
+  const all = {
+    file_name: fileName,
+    file_app: `file:///data/${fileName}`,
+    id_logins: String(demo),
+    username: 'demo',
+    entorno,
+    ambiente: '',
+    ...fields,
+  };
+  for (const [name, value] of Object.entries(all)) form.append(name, value);
+  form.append('file', new Blob([Buffer.from('fake jpeg bytes')], { type: 'image/jpeg' }), fileName);
+  return form;
+}
+
+const postForm = (path: string, form: FormData, authorization: string | null = basic(API_USER, '')) =>
+  fetch(`${standIn.url}api/prod${path}`, {
+    method: 'POST',
+    body: form,
+    headers: authorization ? { Authorization: authorization } : {},
+  });
+
+describe('photos', () => {
+  it('stores an uploaded photo, answers its URL to the image check and serves it', async () => {
+    const answer = await envelope(await postForm('/retail/app_upload', photoForm('1766400000.Pic.jpg')));
+    expect(answer.status).toBe('OK');
+    const check = await envelope<string>(
+      await apiPost(
+        standIn.url,
+        '/retail/check_imagen',
+        `&usuario=demo&imagen=1766400000.Pic.jpg&entorno=${entorno}${deviceText(demo, entorno)}`,
+      ),
+    );
+    expect(check.status).toBe('OK');
+    const served = await fetch(check.result);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(await served.text()).toBe('fake jpeg bytes');
+    // The same photo again is the same file.
+    expect(
+      (await envelope(await postForm('/retail/app_upload', photoForm('1766400000.Pic.jpg')))).status,
+    ).toBe('OK');
+    expect(readdirSync(join(standIn.context.photoDir, entorno))).toEqual(['1766400000.Pic.jpg']);
+  });
+
+  it.each(['../escape.jpg', '..', 'a/b.jpg', 'a\\b.jpg', 'x\0.jpg', '/etc/passwd', '.hidden', ''])(
+    'refuses the file name %j and writes nothing outside the photo folder',
+    async (name) => {
+      const answer = await envelope(await postForm('/retail/app_upload', photoForm(name)));
+      expect(answer.status).not.toBe('OK');
+      expect(existsSync(join(standIn.context.photoDir, '..', 'escape.jpg'))).toBe(false);
+      expect(existsSync(join(standIn.context.photoDir, 'escape.jpg'))).toBe(false);
+    },
+  );
+
+  it('refuses a photo without credentials, or for another environment than its base', async () => {
+    expect((await postForm('/retail/app_upload', photoForm('1.Pic.jpg'), null)).status).toBe(401);
+    const wrong = await envelope(
+      await postForm('/retail/app_upload', photoForm('2.Pic.jpg', { ambiente: 'qa' })),
+    );
+    expect(wrong.status).toBe('ERROR');
+  });
+
+  it('answers the image check for an unknown photo with a refusal', async () => {
+    const check = await envelope(
+      await apiPost(
+        standIn.url,
+        '/retail/check_imagen',
+        `&usuario=demo&imagen=9.Pic.jpg&entorno=${entorno}${deviceText(demo, entorno)}`,
+      ),
+    );
+    expect(check.status).toBe('ERROR');
+  });
+});
+
+describe('error log', () => {
+  it('keeps the seven fields of an entry', async () => {
+    const form = new FormData();
+    const fields = {
+      devicePlatform: 'emulator',
+      device_battery_level: '100',
+      entorno,
+      username: 'demo',
+      error_crudo: 'Salio con pendientes',
+      datos_a_subir: 'Tiendas: <br>[]<br>',
+      version: 'null',
+    };
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    expect((await postForm('/vv/app_errores', form)).status).toBe(200);
+    const received = (await (await fetch(`${standIn.url}__test/received`)).json()) as {
+      errors: Record<string, unknown>[];
+    };
+    expect(received.errors.at(-1)).toMatchObject(fields);
+    expect((await postForm('/vv/app_errores', form, null)).status).toBe(401);
+  });
+});
+
+describe('content-update manifest', () => {
+  it('serves each environment its release behind the update credentials', async () => {
+    const get = (path: string, authorization: string | null = update) =>
+      fetch(`${standIn.url}update/${path}`, {
+        headers: authorization ? { Authorization: authorization } : {},
+      });
+    expect((await get('retail/www/release.json', null)).status).toBe(401);
+    expect((await get('retail/www/release.json', basic(API_USER, ''))).status).toBe(401);
+    const prod = (await (await get('retail/www/release.json')).json()) as Record<string, string>;
+    expect(prod).toMatchObject({ name: 'retail', release: '2021.10.27-14.12.22', update: 'now' });
+    const bumped = (await (
+      await fetch(`${standIn.url}__test/release`, {
+        method: 'POST',
+        body: JSON.stringify({ ambiente: 'qa', update: 'start' }),
+      })
+    ).json()) as { release: string };
+    const qa = (await (await get('qaretail/www/release.json')).json()) as Record<string, string>;
+    expect(qa).toMatchObject({ release: bumped.release, update: 'start' });
+    expect(qa['release']).toMatch(/^\d{4}\.\d\d\.\d\d-\d\d\.\d\d\.\d\d$/);
+    expect(((await (await get('retail/www/release.json')).json()) as Record<string, string>)['release']).toBe(
+      prod['release'],
+    );
+  });
+});
+
+describe('reverse geocoding', () => {
+  const reverse = (lat: number, lon: number, key = 'pk.celdora-dev') =>
+    fetch(`${standIn.url}geo/v1/reverse.php?lat=${lat}&lon=${lon}&key=${key}&format=json`);
+
+  it('answers the nearest locality with its postal code and a street', async () => {
+    const answer = (await (await reverse(-34.589, -58.431)).json()) as { address: Record<string, string> };
+    expect(answer.address).toMatchObject({
+      neighbourhood: 'Palermo',
+      city: 'Buenos Aires',
+      postcode: 'C1425ABC',
+    });
+    expect(answer.address['road']).toBeTruthy();
+    expect(answer.address['house_number']).toMatch(/^\d+$/);
+  });
+
+  it('answers an error far from every locality, and refuses a wrong key', async () => {
+    expect(await (await reverse(0, 0)).json()).toHaveProperty('error');
+    const wrong = await reverse(-34.589, -58.431, 'nope');
+    expect(wrong.status).toBe(401);
+  });
+});
+
+describe('push channel', () => {
+  it('delivers a notification sent for a user name to the players tagged with it', async () => {
+    const register = await fetch(`${standIn.url}push/players`, {
+      method: 'POST',
+      body: JSON.stringify({ app_id: 'celdora-retail-dev' }),
+    });
+    const { id } = (await register.json()) as { id: string };
+    await fetch(`${standIn.url}push/players/${id}`, {
+      method: 'POST',
+      body: JSON.stringify({ email: 'demo', tags: { username: 'demo' } }),
+    });
+    const stored = standIn.context.db.prepare('SELECT email_hash FROM push_players WHERE id = ?').get(id) as {
+      email_hash: string;
+    };
+    expect(stored.email_hash).toMatch(/^[0-9a-f]{64}$/);
+
+    const controller = new AbortController();
+    const events = await fetch(`${standIn.url}push/events?app_id=celdora-retail-dev&player_id=${id}`, {
+      signal: controller.signal,
+    });
+    expect(events.headers.get('content-type')).toContain('text/event-stream');
+    const reader = events.body!.getReader();
+    const notification = {
+      app_id: 'celdora-retail-dev',
+      username: 'demo',
+      title: 'Respuesta',
+      body: 'Bien',
+      data: { codigo_visitas: '1766400000', descri: 'Bien', id_tiendas: '1000001' },
+    };
+    const refusedSend = await fetch(`${standIn.url}push/notifications`, {
+      method: 'POST',
+      body: JSON.stringify(notification),
+    });
+    expect(refusedSend.status).toBe(401);
+    const sent = await fetch(`${standIn.url}push/notifications`, {
+      method: 'POST',
+      headers: { Authorization: update },
+      body: JSON.stringify(notification),
+    });
+    expect(await sent.json()).toEqual({ sent: 1 });
+    let text = '';
+    while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
+    const line = text.split('\n').find((l) => l.startsWith('data: ')) ?? '';
+    expect(JSON.parse(line.slice(6))).toEqual({
+      title: 'Respuesta',
+      body: 'Bien',
+      additionalData: notification.data,
+    });
+    controller.abort();
+  });
+
+  it('refuses a registration for another app id', async () => {
+    const res = await fetch(`${standIn.url}push/players`, {
+      method: 'POST',
+      body: JSON.stringify({ app_id: 'other' }),
+    });
+    expect(res.status).toBe(400);
+  });
+});
