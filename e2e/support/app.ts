@@ -47,6 +47,15 @@ export async function resetServer(): Promise<void> {
   if (!response.ok) throw new Error(`stand-in reset failed: ${response.status}`);
 }
 
+/** Tells the stand-in to fail, refuse, stall or cut the answers of a path ("none" clears it). */
+export async function setFault(path: string, kind: string, times?: number): Promise<void> {
+  const response = await fetch(new URL('__test/fault', BASE_URL), {
+    method: 'POST',
+    body: JSON.stringify(times === undefined ? { path, kind } : { path, kind, times }),
+  });
+  if (!response.ok) throw new Error(`stand-in fault switch failed: ${response.status}`);
+}
+
 /**
  * Seeds key-value settings before the app's first load in this context. Later
  * reloads keep what the app wrote (the seed runs once per tab).
@@ -76,6 +85,37 @@ export async function openApp(page: Page, options: { handles?: boolean } = {}): 
 export async function expectScreen(page: Page, id: string): Promise<void> {
   await expect(page.locator(`#${id}`)).toBeVisible();
   await expect(page.locator('.pages:not([hidden])')).toHaveCount(1);
+}
+
+/** Waits until start-up has run its home decision (some screen is shown). */
+export async function waitForStart(page: Page): Promise<void> {
+  await expect(page.locator('.pages:not([hidden])')).toHaveCount(1);
+}
+
+/** Runs SQL through the app's own data layer (the page must be opened with `handles`). */
+export function appQuery<T = Record<string, unknown>>(
+  page: Page,
+  sql: string,
+  args: unknown[] = [],
+): Promise<T[]> {
+  return page.evaluate(
+    ([text, values]) =>
+      (
+        window as unknown as { __celdora: { query(s: string, a: unknown[]): Promise<unknown[]> } }
+      ).__celdora.query(text, values),
+    [sql, args] as const,
+  ) as Promise<T[]>;
+}
+
+/** Runs a write through the app's own data layer (the page must be opened with `handles`). */
+export function appWrite(page: Page, sql: string, args: unknown[] = []): Promise<unknown> {
+  return page.evaluate(
+    ([text, values]) =>
+      (
+        window as unknown as { __celdora: { nonQuery(s: string, a: unknown[]): Promise<unknown> } }
+      ).__celdora.nonQuery(text, values),
+    [sql, args] as const,
+  );
 }
 
 /** The id of the one visible screen. */

@@ -71,12 +71,13 @@ function finishStartup(): void {
   if (login) login.value = '';
   if (pass) pass.value = '';
   const signedIn = keyEquals('login', 1);
-  if (!signedIn) login?.focus();
   getMenu(() => {
     writeVersionLabels();
     bindMenuItems();
     if (signedIn) fillMenuHeader();
     menuapp('pageHome');
+    // A hidden field cannot take the focus, so it is given once the login screen shows.
+    if (!signedIn) login?.focus();
     hooks.sincroCount();
   });
 }

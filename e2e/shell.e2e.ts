@@ -1,0 +1,161 @@
+import { expect, test } from '@playwright/test';
+import {
+  appQuery,
+  appWrite,
+  desktopContext,
+  expectScreen,
+  openApp,
+  openSideMenu,
+  phoneContext,
+  readKey,
+  seedKeys,
+  waitForStart,
+} from './support/app';
+
+const signedIn = {
+  login: '1',
+  login_nombre: 'Ana',
+  login_apellido: 'Pérez',
+  login_email: 'ana.perez@celdora.example',
+  login_username: 'demo',
+  fmod: '1700000000',
+};
+
+test('debug mode on a desktop: login screen, "emulador" version, no splash, country controls hidden', async ({
+  browser,
+}) => {
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  await expectScreen(page, 'pageLogin');
+  await expect(page.locator('#txtversion')).toHaveText('V emulador (build 003)');
+  await expect(page.locator('#splash')).toBeHidden();
+  await expect(page.locator('#btnFiltroRD')).toBeHidden();
+  await expect(page.locator('#btnCorteVis')).toBeHidden();
+  await expect(page.locator('#login')).toBeFocused();
+  await context.close();
+});
+
+test('a phone starts in device mode: splash for 3 s, the platform version on the label', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  await expect(page.locator('#splash')).toBeVisible();
+  await expect(page.locator('#txtversion')).toHaveText(/^V \d+\.\d+\.\d+ \(build 003\)$/);
+  await expect(page.locator('#txtversion')).not.toHaveText(/emulador/);
+  await expect(page.locator('#splash')).toBeHidden({ timeout: 5000 });
+  await expectScreen(page, 'pageLogin');
+  await context.close();
+});
+
+test('signed in without a download: the sync screen with its first-sync notice, nothing started', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  await seedKeys(context, { ...signedIn, fmod: '' });
+  const page = await context.newPage();
+  await openApp(page);
+  await expectScreen(page, 'pageSincro');
+  await expect(page.locator('#pageSincrofmod')).toBeVisible();
+  await expect(page.locator('#pageSincrofmod')).toContainText('Tienes que hacer una sincronizacion inicial.');
+  await expect(page.locator('#txtSincroPorcentaje')).toHaveText('0%');
+  await expect(page.locator('#btonSincroComenzar')).toBeVisible();
+  await expect(page.locator('#btonSincroCancelar')).toBeHidden();
+  await context.close();
+});
+
+for (const [pais, listKind, visitCut] of [
+  ['ar.qa', true, false],
+  ['ar', true, false],
+  ['cl', false, true],
+  ['uy', false, false],
+] as const) {
+  test(`stored country "${pais}": list-kind control ${listKind ? 'shown' : 'hidden'}, visit-cut control ${
+    visitCut ? 'shown' : 'hidden'
+  }`, async ({ browser }) => {
+    const context = await desktopContext(browser);
+    await seedKeys(context, { ...signedIn, pais });
+    const page = await context.newPage();
+    await openApp(page);
+    await expectScreen(page, 'pageActividades');
+    await expect(page.locator('#btnFiltroRD')).toBeVisible({ visible: listKind });
+    await expect(page.locator('#btnCorteVis')).toBeVisible({ visible: visitCut });
+    await context.close();
+  });
+}
+
+test('side menu: header from the signed-in keys, router items, logout with nothing pending', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  await seedKeys(context, signedIn);
+  const page = await context.newPage();
+  await openApp(page);
+  await expectScreen(page, 'pageActividades');
+
+  await openSideMenu(page);
+  await expect(page.locator('#txtmenunombre')).toHaveText('Ana');
+  await expect(page.locator('#txtmenuapellido')).toHaveText('Pérez');
+  await expect(page.locator('#txtmenuemail')).toHaveText('ana.perez@celdora.example');
+  await expect(page.locator('#txtSincroCant')).toBeHidden();
+  await expect(page.locator('#txtAlertCant')).toHaveText('');
+  await page.locator('#sideMenu [item="pageInfoDev"]').click();
+  await expectScreen(page, 'pageInfoDev');
+  await expect(page.locator('ion-menu#sideMenu')).not.toHaveClass(/show-menu/);
+
+  await openSideMenu(page);
+  await page.locator('#sideMenu [item="pageSincro"]').click();
+  await expectScreen(page, 'pageSincro');
+  await expect(page.locator('#pageSincrofmod')).toBeHidden();
+
+  await openSideMenu(page);
+  await page.locator('#botonLogout').click();
+  await expectScreen(page, 'pageLogin');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await readKey(page, 'login')).toBe('0');
+  expect(await readKey(page, 'login_image')).toBe('');
+  expect(await readKey(page, 'fmod')).toBe(signedIn.fmod);
+  expect(await readKey(page, 'login_username')).toBe('demo');
+  await expect(page.locator('#txtmenunombre')).toHaveText('');
+  await expect(page.locator('#menuAvatar')).toHaveAttribute('src', '/avatar-user.svg');
+  await context.close();
+});
+
+test('the local database survives a page reload', async ({ browser }) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, { handles: true });
+  await waitForStart(page);
+  await appWrite(page, 'CREATE TABLE IF NOT EXISTS e2e_probe (id INTEGER PRIMARY KEY, texto TEXT)');
+  await appWrite(page, 'INSERT INTO e2e_probe (texto) VALUES (?)', ['sigue aquí']);
+  await page.reload();
+  await waitForStart(page);
+  expect(await appQuery(page, 'SELECT texto FROM e2e_probe')).toEqual([{ texto: 'sigue aquí' }]);
+  await context.close();
+});
+
+test('a second tab is told plainly that the app is already open', async ({ browser }) => {
+  const context = await desktopContext(browser);
+  const first = await context.newPage();
+  await openApp(first);
+  await waitForStart(first);
+  const second = await context.newPage();
+  await openApp(second);
+  await expect(second.locator('#appBlocked')).toBeVisible();
+  await expect(second.locator('#appBlockedText')).toHaveText(
+    'La aplicación ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a cargar esta página.',
+  );
+  await expect(second.locator('.pages:not([hidden])')).toHaveCount(0);
+  await context.close();
+});
+
+test('without the e2e flag the page offers no data handles', async ({ browser }) => {
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  await waitForStart(page);
+  expect(await page.evaluate(() => 'celdora' in window || '__celdora' in window)).toBe(false);
+  await context.close();
+});
