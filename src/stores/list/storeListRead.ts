@@ -3,7 +3,7 @@ import { currentDb } from '../../data/handle';
 import { getLastMonday } from '../../device/utils';
 import { getKey } from '../../shell/keys';
 import { listState } from './listState';
-import { storeListStatement, type StoreListParams, type StoreListRow } from './storeQuery';
+import { storeListRows, storeListStatement, type StoreListParams, type StoreListRow } from './storeQuery';
 
 /** A stored text read as a number the app's way: empty is 0, absent or not a number is none. */
 export function storedNumber(text: string | null): number | null {
@@ -28,6 +28,7 @@ export function storeListParams(search: string): StoreListParams {
  * only the debug log and `done` is never called.
  */
 export function readStoreList(search: string, done: (rows: StoreListRow[]) => void): void {
-  const statement = storeListStatement(storeListParams(search));
-  query(currentDb(), statement.sql, statement.args, (result) => done(result.rows as StoreListRow[]));
+  const params = storeListParams(search);
+  const statement = storeListStatement(params);
+  query(currentDb(), statement.sql, statement.args, (result) => done(storeListRows(result, params)));
 }

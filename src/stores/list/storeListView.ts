@@ -1,50 +1,58 @@
-import { html, render, nothing, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import type { StoreRowView } from './storeRowView';
 import './storeList.css';
 
 export const NO_STORES = 'no existen tiendas';
 export const NO_MATCH = 'no existe el cliente ';
 
-function badgeCell(view: StoreRowView): TemplateResult {
-  return html`<td class="store-badge-cell">
-    ${view.badge ? html`<span class="store-badge store-badge-${view.badge}">${view.badge}</span>` : nothing}
-  </td>`;
+// One flat template per row, with attribute and property bindings only: texts
+// go in as textContent (text, never markup), an absent line is an empty
+// element that the style sheet hides, and the rank is drawn by the style sheet
+// from an attribute. A row then costs one template clone and no nested
+// templates, so a list of thousands of rows is drawn in one render.
+function rowTemplate(view: StoreRowView): TemplateResult {
+  // Line breaks sit inside the tags, never between them: text between tags
+  // would be cloned as text nodes in every row.
+  // prettier-ignore
+  return html`<div class="store-row" role="row"
+    ><span role="cell" class="store-badge store-badge-${view.badge ?? ''}" .textContent=${view.badge ?? ''}></span
+    ><div class="store-text" role="cell"
+      ><div class="store-name" .textContent=${view.nameLine}></div
+      ><div class="store-address" .textContent=${view.address === null ? '' : view.addressLocality + view.address}></div
+      ><div class="store-alias" data-rank=${view.rankText} .textContent=${view.alias === null ? '' : `C.A: ${view.alias}\u00a0`}></div
+      ><div class="store-rep" .textContent=${view.representative ?? ''}></div
+    ></div
+    ><span role="cell" class="store-icon ${view.visited ? 'store-eye' : 'store-eye-off'}"></span
+    ><span role="cell" class="store-icon store-more"></span
+  ></div>`;
 }
 
-function textCell(view: StoreRowView): TemplateResult {
-  return html`<td class="store-text">
-    <div class="store-name">${view.nameLine}</div>
-    ${
-      view.address === null
-        ? nothing
-        : html`<div class="store-address">${view.addressLocality}${view.address}</div>`
-    }
-    ${
-      view.alias === null
-        ? nothing
-        : html`<div>
-            <span class="store-alias">C.A: ${view.alias}</span> <span class="store-rank"
-              >${view.rankText}</span
-            >
-          </div>`
-    }
-    ${view.representative === null ? nothing : html`<div class="store-rep">${view.representative}</div>`}
-  </td>`;
+/** Rows per block: blocks off screen skip style and layout as a whole. */
+const BLOCK_ROWS = 50;
+
+function blocks(views: readonly StoreRowView[]): TemplateResult[] {
+  const out: TemplateResult[] = [];
+  for (let start = 0; start < views.length; start += BLOCK_ROWS) {
+    const rows = views.slice(start, start + BLOCK_ROWS).map(rowTemplate);
+    out.push(html`<div class="store-block">${rows}</div>`);
+  }
+  return out;
 }
 
-function rowTemplate(view: StoreRowView, index: number): TemplateResult {
-  return html`<tr data-index=${index}>
-    ${badgeCell(view)}${textCell(view)}
-    <td class="store-icon-cell">
-      <span class="store-icon ${view.visited ? 'store-eye' : 'store-eye-off'}"></span>
-    </td>
-    <td class="store-icon-cell"><span class="store-icon store-more"></span></td>
-  </tr>`;
+/** The position of a tapped row in the list: its block's place, then its own. */
+function rowIndex(row: Element): number {
+  const block = row.parentElement;
+  const table = block?.parentElement;
+  if (!block || !table) return -1;
+  return (
+    Array.prototype.indexOf.call(table.children, block) * BLOCK_ROWS +
+    Array.prototype.indexOf.call(block.children, row)
+  );
 }
 
 /**
- * Draws every row in one render. Taps are caught once on the table and mapped
- * back to the row's view through its index, instead of one listener per row.
+ * Draws every row in one render. Taps are caught once on the list and mapped
+ * back to the row's view through its position, instead of one listener per row.
  */
 export function drawStoreRows(
   container: HTMLElement,
@@ -52,18 +60,11 @@ export function drawStoreRows(
   onTap: (view: StoreRowView) => void,
 ): void {
   const tap = (event: Event) => {
-    const row = (event.target as Element).closest('tr[data-index]');
-    const view = row ? views[Number(row.getAttribute('data-index'))] : undefined;
+    const row = (event.target as Element).closest('.store-row');
+    const view = row ? views[rowIndex(row)] : undefined;
     if (view) onTap(view);
   };
-  render(
-    html`<table class="store-table" @click=${tap}>
-      <tbody>
-        ${views.map(rowTemplate)}
-      </tbody>
-    </table>`,
-    container,
-  );
+  render(html`<div class="store-table" role="table" @click=${tap}>${blocks(views)}</div>`, container);
 }
 
 /** The list area when the read returned no store at all. */

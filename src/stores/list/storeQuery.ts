@@ -1,4 +1,4 @@
-import type { Row, Statement } from '../../data/types';
+import type { ResultSet, Statement } from '../../data/types';
 import type { DistanceCondition } from './distance';
 
 /** Who is asking, and with which filters; every value is bound, none is spliced into the text. */
@@ -15,7 +15,7 @@ export interface StoreListParams {
 }
 
 /** One store of the list, with exactly the columns the drawing and the options sheet use. */
-export interface StoreListRow extends Row {
+export interface StoreListRow {
   id_tiendas: number | null;
   cod_tiendas: string;
   codigo_tiendas: string | null;
@@ -28,12 +28,15 @@ export interface StoreListRow extends Row {
   estado: number | string | null;
   cadena: string;
   localidad_nombre: string | null;
-  username: string | null;
-  nombre: string | null;
-  apellido: string | null;
+  /** The representative, read only for profile 10. */
+  username?: string | null;
+  nombre?: string | null;
+  apellido?: string | null;
   visitado: number;
   visitado_semanal: number;
   ranking: number | null;
+  /** The sales sum the list is ordered by; null without sales. */
+  suma: number | null;
 }
 
 export const SIN_CADENA = 'SIN CADENA';
@@ -91,20 +94,49 @@ function distanceCondition(distance: DistanceCondition | null): { sql: string; a
   };
 }
 
-/** The one read behind the store list. */
+// The columns the drawing and the options sheet use, with their expressions.
+const COLUMNS: readonly (readonly [name: string, expression: string])[] = [
+  ['id_tiendas', 't.id_tiendas'],
+  ['cod_tiendas', 't.cod_tiendas'],
+  ['codigo_tiendas', 't.codigo_tiendas'],
+  ['codigo_alias', 't.codigo_alias'],
+  ['descri', 't.descri'],
+  ['direccion', 't.direccion'],
+  ['localidad', 't.localidad'],
+  ['lat', 't.lat'],
+  ['lng', 't.lng'],
+  ['estado', 't.estado'],
+  ['cadena', `COALESCE(c.descri, '${SIN_CADENA}')`],
+  ['localidad_nombre', 'lo.descri'],
+  ['visitado', 'v.fecha IS NOT NULL'],
+  ['visitado_semanal', 'COALESCE(v.fecha >= ?, 0)'],
+  ['ranking', 's.ranking'],
+  ['suma', 's.suma'],
+];
+
+// Only the profile that sees every store draws the representative line.
+const REPRESENTATIVE: typeof COLUMNS = [
+  ['username', 'l.username'],
+  ['nombre', 'l.nombre'],
+  ['apellido', 'l.apellido'],
+];
+
+/**
+ * The one read behind the store list. The whole list comes back as one JSON
+ * text (one cell) instead of thousands of rows: handing each cell out of the
+ * WebAssembly engine and across the worker boundary costs far more than SQLite
+ * spends writing the JSON. Each store is an array in the order of `columns`.
+ */
 export function storeListStatement(params: StoreListParams): Statement {
   const profile = profileCondition(params);
   const search = searchCondition(params.search);
   const distance = distanceCondition(params.distance);
   const sql = `
-SELECT t.id_tiendas, t.cod_tiendas, t.codigo_tiendas, t.codigo_alias, t.descri,
-  t.direccion, t.localidad, t.lat, t.lng, t.estado,
-  COALESCE(c.descri, '${SIN_CADENA}') AS cadena,
-  lo.descri AS localidad_nombre,
-  l.username, l.nombre, l.apellido,
-  v.fecha IS NOT NULL AS visitado,
-  COALESCE(v.fecha >= ?, 0) AS visitado_semanal,
-  s.ranking
+SELECT json_group_array(json_array(
+    ${listColumns(params)
+      .map(([, expression]) => expression)
+      .join(',\n    ')}
+  )) AS tiendas
 FROM tiendas t
 JOIN logins l ON l.id_logins = t.id_logins
 LEFT JOIN cadenas c ON c.id_cadenas = t.id_cadenas
@@ -116,7 +148,31 @@ LEFT JOIN (${SALES_RANK}
 WHERE t.recibe_visitas = 1 AND t.eliminado <> '1'
   ${profile.sql}
   ${search.sql}
-  ${distance.sql}
-ORDER BY s.suma IS NULL, s.suma DESC`;
+  ${distance.sql}`;
   return { sql, args: [params.weekStart, ...profile.args, ...search.args, ...distance.args] };
+}
+
+function listColumns(params: Pick<StoreListParams, 'perfil'>): typeof COLUMNS {
+  return params.perfil === 10 ? [...COLUMNS, ...REPRESENTATIVE] : COLUMNS;
+}
+
+/** Highest sum first; stores without a sum after every store with one. */
+function bySalesSum(a: StoreListRow, b: StoreListRow): number {
+  if (a.suma === null || b.suma === null) return (a.suma === null ? 1 : 0) - (b.suma === null ? 1 : 0);
+  return b.suma - a.suma;
+}
+
+/**
+ * The list's rows out of the read's one JSON cell, ordered by sales sum. The
+ * order is applied here rather than in SQL, where sorting the wide rows costs
+ * more than the whole rest of the read; the result is the same.
+ */
+export function storeListRows(result: ResultSet, params: Pick<StoreListParams, 'perfil'>): StoreListRow[] {
+  const text = result.rows[0]?.tiendas;
+  if (typeof text !== 'string') return [];
+  const names = listColumns(params).map(([name]) => name);
+  const rows = (JSON.parse(text) as unknown[][]).map(
+    (values) => Object.fromEntries(names.map((name, i) => [name, values[i]])) as unknown as StoreListRow,
+  );
+  return rows.sort(bySalesSum);
 }

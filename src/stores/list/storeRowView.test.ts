@@ -22,6 +22,7 @@ function row(values: Partial<StoreListRow> = {}): StoreListRow {
     visitado: 0,
     visitado_semanal: 0,
     ranking: null,
+    suma: null,
     ...values,
   };
 }

@@ -4,7 +4,7 @@
 import { querySincro, query } from '../../data/sql';
 import type { Db } from '../../data/sql';
 import type { SqlValue, Statement } from '../../data/types';
-import { storeListStatement, type StoreListParams, type StoreListRow } from './storeQuery';
+import { storeListRows, storeListStatement, type StoreListParams, type StoreListRow } from './storeQuery';
 
 export type Values = Record<string, SqlValue>;
 
@@ -79,10 +79,11 @@ export const baseParams: StoreListParams = {
 };
 
 /** Runs the list read on a database and answers its rows. */
-export function listRows(db: Db, params: Partial<StoreListParams> = {}): Promise<StoreListRow[]> {
-  const statement = storeListStatement({ ...baseParams, ...params });
+export function listRows(db: Db, overrides: Partial<StoreListParams> = {}): Promise<StoreListRow[]> {
+  const params = { ...baseParams, ...overrides };
+  const statement = storeListStatement(params);
   return new Promise((resolve) =>
-    query(db, statement.sql, statement.args, (result) => resolve(result.rows as StoreListRow[])),
+    query(db, statement.sql, statement.args, (result) => resolve(storeListRows(result, params))),
   );
 }
 

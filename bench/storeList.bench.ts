@@ -1,0 +1,121 @@
+// The store list in Chromium (the app's worker, OPFS SAH pool, lit-html
+// drawing) against the same read run by native SQLite in Node on the same rows.
+// Sizes: --stores N (default 10000, with twice as many visits and five times as
+// many sales rows; half the stores belong to the login); --runs N (default 5).
+// Also prints the cost at 1000, 5000 and 10000 stores to show how it grows.
+
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumPath } from '../e2e/support/chromium';
+import { schemaStatements } from '../src/data/schema';
+import { storeListRows as parseStoreList, storeListStatement } from '../src/stores/list/storeQuery';
+import { getLastMonday } from '../src/device/utils';
+import type { LoadTimes } from './storeListPage/main';
+import { numberOption } from './support/args';
+import { buildBenchPage } from './support/buildPage';
+import { serveDirectory } from './support/staticServer';
+import { BENCH_LOGIN_ID, insertSql, storeListRows, type StoreListDataSize } from './storeListData';
+
+declare const window: { runStoreList(size: StoreListDataSize, runs: number): Promise<LoadTimes> };
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+
+const sizeFor = (stores: number): StoreListDataSize => ({ stores, visits: stores * 2, sales: stores * 5 });
+
+const params = () => ({
+  perfil: 3,
+  loginId: String(BENCH_LOGIN_ID),
+  search: '',
+  weekStart: getLastMonday(),
+  distance: null,
+});
+
+/** The same read in native SQLite (better-sqlite3) on a file with the same rows and indexes. */
+function nativeQuery(size: StoreListDataSize, runs: number): { ms: number[]; listed: number } {
+  const directory = mkdtempSync(join(tmpdir(), 'celdora-native-'));
+  const db = new Database(join(directory, 'sfa.db'));
+  try {
+    for (const sql of schemaStatements()) db.exec(sql);
+    const rows = storeListRows(size);
+    db.transaction(() => {
+      for (const [table, list] of Object.entries(rows)) {
+        const insert = db.prepare(insertSql(table));
+        for (const args of list) insert.run(...args);
+      }
+    })();
+    const statement = storeListStatement(params());
+    const read = db.prepare(statement.sql);
+    const args = [...(statement.args ?? [])];
+    read.all(...args);
+    const ms: number[] = [];
+    let listed = 0;
+    for (let i = 0; i < runs; i++) {
+      const started = performance.now();
+      // The same work as the page: the read, then the parse of its one JSON cell.
+      const result = read.all(...args) as Record<string, string | number | null>[];
+      listed = parseStoreList({ rows: result, rowsAffected: 0, insertId: 0 }, params()).length;
+      ms.push(performance.now() - started);
+    }
+    return { ms, listed };
+  } finally {
+    db.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+async function browserLoad(
+  browser: Browser,
+  url: string,
+  size: StoreListDataSize,
+  runs: number,
+): Promise<LoadTimes> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    const result = await page.evaluate(([s, r]) => window.runStoreList(s, r), [size, runs] as const);
+    if (result.errors.length > 0) throw new Error(`debug log: ${result.errors.slice(0, 3).join(' | ')}`);
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(args: readonly string[]): Promise<void> {
+  const stores = numberOption(args, 'stores', 10_000);
+  const runs = numberOption(args, 'runs', 5);
+  const site = await serveDirectory(await buildBenchPage('storeListPage'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const sizes = [...new Set([1000, 5000, 10_000, stores])].sort((a, b) => a - b);
+    console.log(`store list: medians of ${runs} runs; visits = 2x stores, sales rows = 5x stores`);
+    const lines: string[] = [];
+    for (const count of sizes) {
+      const size = sizeFor(count);
+      const native = nativeQuery(size, runs);
+      const page = await browserLoad(browser, site.url, size, runs);
+      if (page.listed !== native.listed)
+        throw new Error(`browser listed ${page.listed}, native ${native.listed}`);
+      if (page.drawnRows !== page.listed) throw new Error(`drew ${page.drawnRows} of ${page.listed} rows`);
+      const q = median(page.queryMs);
+      const n = median(native.ms);
+      const load = median(page.loadMs);
+      lines.push(
+        `  ${String(count).padStart(6)} stores, ${String(page.listed).padStart(5)} listed (${page.drawnRows} drawn): ` +
+          `load ${fmt(load)} (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}` +
+          ` (redraw ${fmt(median(page.redrawMs))}) | query ${fmt(q)} vs native ${fmt(n)} -> ${(q / n).toFixed(2)}x` +
+          ` | load per 1000 stores ${fmt((load / count) * 1000)}`,
+      );
+      console.log(lines.at(-1));
+    }
+    console.log('  targets at 10000 stores: load <= 250 ms, query <= 2.5x native');
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}

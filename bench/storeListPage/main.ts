@@ -1,0 +1,122 @@
+// Bench page: fills the app's own database (worker, OPFS SAH pool) with a large
+// store data set, then times the store list's read alone and a whole list load
+// (the same read, then the drawing of every row) through the app's modules.
+
+import { debugLines } from '../../src/data/debugLog';
+import { openDatabase } from '../../src/data/handle';
+import { arrayQuery, query, querySincro, setDownloadHooks } from '../../src/data/sql';
+import { schemaStatements } from '../../src/data/schema';
+import { setPlatform } from '../../src/platform/current';
+import { createFakePlatform } from '../../src/platform/fake';
+import { drawStoreList } from '../../src/stores/list/getTiendas';
+import { readStoreList, storeListParams } from '../../src/stores/list/storeListRead';
+import { storeListRows, storeListStatement } from '../../src/stores/list/storeQuery';
+import { BENCH_LOGIN_ID, storeListStatements, type StoreListDataSize } from '../storeListData';
+
+export interface LoadTimes {
+  listed: number;
+  drawnRows: number;
+  queryMs: number[];
+  /** Loads into an empty list area (the first load after start-up). */
+  loadMs: number[];
+  drawMs: number[];
+  /** Loads over the list already drawn (every reload after a save or a filter). */
+  reloadMs: number[];
+  redrawMs: number[];
+  errors: readonly string[];
+}
+
+const fake = createFakePlatform();
+setPlatform(fake);
+fake.kv.set('perfil', '3');
+fake.kv.set('login_id_logins', String(BENCH_LOGIN_ID));
+fake.kv.set('pais', 'cl');
+
+async function fill(size: StoreListDataSize): Promise<void> {
+  const db = await openDatabase();
+  await new Promise<void>((resolve) =>
+    querySincro(
+      db,
+      schemaStatements().map((sql) => ({ sql })),
+      resolve,
+    ),
+  );
+  const rows = storeListStatements(size);
+  await new Promise<void>((resolve) => {
+    setDownloadHooks({ percent: () => undefined, complete: resolve });
+    arrayQuery(rows, rows.length);
+  });
+}
+
+function timeQuery(): Promise<{ ms: number; listed: number }> {
+  const params = storeListParams('');
+  const statement = storeListStatement(params);
+  return openDatabase().then(
+    (db) =>
+      new Promise((resolve) => {
+        const started = performance.now();
+        query(db, statement.sql, statement.args, (result) =>
+          resolve({ ms: performance.now() - started, listed: storeListRows(result, params).length }),
+        );
+      }),
+  );
+}
+
+/** One list load as the app does it: the read, then one render of every row, then layout. */
+function timeLoad(): Promise<{ ms: number; drawMs: number }> {
+  const container = document.getElementById('listaTiendas') as HTMLElement;
+  return new Promise((resolve) => {
+    const started = performance.now();
+    readStoreList('', (rows) => {
+      const drawStarted = performance.now();
+      drawStoreList(rows, '');
+      // Force style and layout, so the figure includes what the phone must do before it can paint.
+      void container.offsetHeight;
+      const ended = performance.now();
+      resolve({ ms: ended - started, drawMs: ended - drawStarted });
+    });
+  });
+}
+
+/** A new, empty list area in place of the old one (lit-html keeps its state on the element). */
+function freshContainer(): void {
+  const old = document.getElementById('listaTiendas') as HTMLElement;
+  const fresh = document.createElement('div');
+  fresh.id = 'listaTiendas';
+  old.replaceWith(fresh);
+}
+
+async function runStoreList(size: StoreListDataSize, runs: number): Promise<LoadTimes> {
+  await fill(size);
+  const times: Omit<LoadTimes, 'listed' | 'drawnRows' | 'errors'> = {
+    queryMs: [],
+    loadMs: [],
+    drawMs: [],
+    reloadMs: [],
+    redrawMs: [],
+  };
+  let listed = 0;
+  // A first pass of each warms the statement cache, the page cache and the templates.
+  await timeQuery();
+  await timeLoad();
+  for (let i = 0; i < runs; i++) {
+    const q = await timeQuery();
+    listed = q.listed;
+    times.queryMs.push(q.ms);
+  }
+  for (let i = 0; i < runs; i++) {
+    freshContainer();
+    const load = await timeLoad();
+    times.loadMs.push(load.ms);
+    times.drawMs.push(load.drawMs);
+  }
+  for (let i = 0; i < runs; i++) {
+    const load = await timeLoad();
+    times.reloadMs.push(load.ms);
+    times.redrawMs.push(load.drawMs);
+  }
+  const drawnRows = document.querySelectorAll('#listaTiendas .store-row').length;
+  return { listed, drawnRows, ...times, errors: debugLines() };
+}
+
+Object.assign(window, { runStoreList });
