@@ -1,4 +1,5 @@
 import { platform } from '../platform/current';
+import { hooks } from '../shell/hooks';
 import type { PushNotification } from '../platform/types';
 import { activeGPS, EN_EJECUCION, type LocationOutcome } from './location';
 import { takePhoto, type PhotoFileRecord } from './camera';
@@ -10,6 +11,8 @@ import { SCAN_OPTIONS } from './scanner';
 // `e2e` query flag, and it offers nothing a script in the page could not do.
 
 interface DeviceHandles {
+  /** True once start-up runs in device mode. */
+  deviceMode(): boolean;
   activeGPS(): Promise<LocationOutcome>;
   busy(): number;
   takePhoto(): Promise<{ ok: boolean; record: PhotoFileRecord | false; message: string | false }>;
@@ -26,6 +29,7 @@ export function exposeDeviceTestHandles(): void {
   const pushes: DeviceHandles['pushes'] = [];
   observePush((kind, notification) => pushes.push({ kind, notification }));
   const handles: DeviceHandles = {
+    deviceMode: () => hooks.isDeviceMode(),
     activeGPS: () => new Promise((resolve) => activeGPS(resolve)),
     busy: () => EN_EJECUCION,
     takePhoto: () =>

@@ -19,9 +19,11 @@ import { isGeoError, requestPosition, tryPosition } from './location/position';
 //                                 longer asks; only its site settings can undo it)
 //   no Permissions API -> granted once a position was obtained, else not_requested.
 // Authorization request = a position request, which opens the browser prompt:
-//   position, or no fix / time-out (the permission was given) -> granted
-//   PERMISSION_DENIED while the state is still "prompt" (prompt dismissed) -> denied
-//   PERMISSION_DENIED with the state "denied" (blocked)        -> denied_always
+//   state already "denied" (the browser no longer asks)           -> denied_always
+//   position, or no fix / time-out (the permission was given)     -> granted
+//   PERMISSION_DENIED on this request (the user declined the prompt,
+//     whether dismissed or blocked; Chromium then turns the state
+//     to "denied", so the next request answers denied_always)     -> denied
 // Location enabled = a quick probe (a cached position is fine): a position or
 // a time-out counts as on; POSITION_UNAVAILABLE (the device gives no fix,
 // typically its location switch is off) counts as off.
@@ -57,8 +59,7 @@ async function requestAuthorization(): Promise<AuthorizationStatus> {
   if (!hasGeolocation()) throw new Error('Geolocation is not available in this browser');
   if ((await geolocationPermission()) === 'denied') return 'denied_always';
   const outcome = await tryPosition(PROMPT);
-  if (!isGeoError(outcome) || outcome.code !== 1) return 'granted';
-  return (await geolocationPermission()) === 'denied' ? 'denied_always' : 'denied';
+  return isGeoError(outcome) && outcome.code === 1 ? 'denied' : 'granted';
 }
 
 async function locationEnabled(): Promise<boolean> {
