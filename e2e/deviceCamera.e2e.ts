@@ -1,0 +1,68 @@
+import { expect, test } from '@playwright/test';
+import { chromiumPath } from './support/chromium';
+import { phone } from './support/app';
+import { displayedSize, openInDeviceMode, type PhotoRecord } from './deviceSupport';
+
+// Chromium's fake camera (a generated test picture) behind the app's capture
+// view: the photo lands in the cache directory as a JPEG named after its
+// capture time, the page can show it, and it is still there after a reload.
+
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
+  },
+});
+
+test('a photo from the fake camera is a JPEG the page shows, also after a reload', async ({ browser }) => {
+  const context = await browser.newContext({ ...phone, permissions: ['camera'] });
+  const page = await context.newPage();
+  await openInDeviceMode(page);
+
+  const taking = page.evaluate(() => window.__celdoraDevice.takePhoto());
+  const shutter = page.getByRole('button', { name: 'Tomar foto' });
+  await expect(shutter).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  await shutter.click();
+  const { ok, record, message } = await taking;
+  expect(ok).toBe(true);
+  expect(message).toBe(false);
+  const photo = record as PhotoRecord;
+  expect(photo).toMatchObject({ mime: 'imagen', url: '', fileExt: '.jpg' });
+  expect(photo.nombre).toBe(`${photo.nameToDisk}.jpg`);
+  expect(photo.local_url).toBe(`opfs:/cache/${photo.nombre}`);
+  await expect(page.locator('.camera-view')).toHaveCount(0);
+
+  const magic = await page.evaluate(async (url) => {
+    const blob = await (await fetch(await window.__celdoraDevice.displayUrl(url))).blob();
+    return [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+  }, photo.local_url);
+  expect(magic).toEqual([0xff, 0xd8, 0xff]);
+  const shown = await displayedSize(page, photo.local_url);
+  // The fake camera paints a landscape test picture at the size the view asked for.
+  expect(shown.width).toBeGreaterThan(shown.height);
+
+  await page.reload();
+  await page.waitForFunction(() => window.__celdoraDevice?.deviceMode() === true);
+  expect(await displayedSize(page, photo.local_url)).toEqual(shown);
+  await context.close();
+});
+
+test('two captures in a row are two files; cancelling reports "Captura cancelada."', async ({ browser }) => {
+  const context = await browser.newContext({ ...phone, permissions: ['camera'] });
+  const page = await context.newPage();
+  await openInDeviceMode(page);
+  const names: string[] = [];
+  for (let i = 0; i < 2; i += 1) {
+    const taking = page.evaluate(() => window.__celdoraDevice.takePhoto());
+    await page.getByRole('button', { name: 'Tomar foto' }).click();
+    names.push(((await taking).record as PhotoRecord).local_url);
+  }
+  expect(new Set(names).size).toBe(2);
+  for (const name of names) await displayedSize(page, name);
+
+  const cancelling = page.evaluate(() => window.__celdoraDevice.takePhoto());
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  expect(await cancelling).toEqual({ ok: false, record: false, message: 'Captura cancelada.' });
+  await context.close();
+});
