@@ -14,13 +14,14 @@ import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
 import { fileInside, serveApp, serveFile } from './http/staticFiles';
+import { requestOrigin } from './http/origin';
 import { PushHub } from './push/hub';
 import { handlePush } from './push/routes';
 import { ReceivedLog } from './received';
 import { answerApi, type ApiBase } from './routes/api';
 import { reverseGeocode } from './routes/geocode';
 import { answerLogin } from './routes/login';
-import { updateFile } from './routes/manifest';
+import { updateResource } from './routes/manifest';
 import { PHOTO_ROUTE, SAMPLE_PHOTO_SVG, safePhotoName } from './routes/photos';
 import { receivedPage } from './routes/receivedPage';
 import { handleTestControl } from './routes/testControls';
@@ -121,13 +122,25 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
     if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
     else {
       const body = await readBody(req);
-      answer = await answerApi(ctx, api[1] as ApiBase, api[2] ?? '', req.headers['content-type'] ?? '', body);
+      const origin = requestOrigin(req, ctx.baseUrl());
+      answer = await answerApi(
+        ctx,
+        api[1] as ApiBase,
+        api[2] ?? '',
+        req.headers['content-type'] ?? '',
+        body,
+        origin,
+      );
     }
   } else if (path === LOGIN_PATH) {
     answer = jsonAnswer(answerLogin(ctx, url.searchParams));
   } else if (isUpdate) {
-    const file = updateFile(ctx, path);
-    answer = file === undefined ? textAnswer('Not found', 404) : jsonAnswer(file);
+    const resource = updateResource(ctx, path);
+    if (resource && 'file' in resource) {
+      if (!serveFile(req, res, resource.file, 'no-cache')) sendText(res, 404, 'Not found');
+      return;
+    }
+    answer = resource ? jsonAnswer(resource.json) : textAnswer('Not found', 404);
   } else {
     const geo = reverseGeocode(url.searchParams, settings.geocodeKey);
     answer = jsonAnswer(geo.body, geo.status);

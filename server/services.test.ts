@@ -111,6 +111,21 @@ describe('error log', () => {
   });
 });
 
+describe('developer page of what arrived', () => {
+  it('lists the error log escaped, behind the back-office credentials', async () => {
+    const form = new FormData();
+    form.append('entorno', entorno);
+    form.append('error_crudo', '<script>alert(1)</script>');
+    await postForm('/vv/app_errores', form);
+    expect((await fetch(`${standIn.url}__received`)).status).toBe(401);
+    const html = await (
+      await fetch(`${standIn.url}__received`, { headers: { Authorization: update } })
+    ).text();
+    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(html).not.toContain('<script>');
+  });
+});
+
 describe('content-update manifest', () => {
   it('serves each environment its release behind the update credentials', async () => {
     const get = (path: string, authorization: string | null = update) =>
@@ -134,6 +149,48 @@ describe('content-update manifest', () => {
       prod['release'],
     );
   });
+});
+
+describe('content files', () => {
+  it('publishes the built app file by file with its list, behind the update credentials', async () => {
+    const list = await fetch(`${standIn.url}update/qaretail/www/chcp.manifest`, {
+      headers: { Authorization: update },
+    });
+    expect(await list.json()).toEqual([
+      { file: 'assets/app-1234.js' },
+      { file: 'assets/sqlite3.wasm' },
+      { file: 'index.html' },
+    ]);
+    const file = await fetch(`${standIn.url}update/retail/www/assets/app-1234.js`, {
+      headers: { Authorization: update },
+    });
+    expect(await file.text()).toBe('export {};');
+    expect((await fetch(`${standIn.url}update/retail/www/assets/app-1234.js`)).status).toBe(401);
+    const escape = await fetch(`${standIn.url}update/retail/www/..%2f..%2fstandin-0.db`, {
+      headers: { Authorization: update },
+    });
+    expect(escape.status).toBe(404);
+  });
+});
+
+describe('built app', () => {
+  it.each([
+    ['', 'text/html; charset=utf-8', 'no-cache'],
+    ['assets/app-1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['assets/sqlite3.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+  ])('serves /%s as %s', async (path, type, cache) => {
+    const res = await fetch(`${standIn.url}${path}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+  });
+
+  it.each(['..%2fstandin-0.db', '%2e%2e/standin-0.db', 'assets/..%2f..%2fstandin-0.db'])(
+    'does not serve %s',
+    async (path) => {
+      expect((await fetch(`${standIn.url}${path}`)).status).toBe(404);
+    },
+  );
 });
 
 describe('reverse geocoding', () => {

@@ -1,7 +1,7 @@
 // Helpers for the stand-in's tests: a fresh stand-in on a free port in a
 // temporary folder, and requests shaped as the app sends them.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type StandIn } from './app';
@@ -11,12 +11,20 @@ export const API_USER = '5f3a9c2e7b1d04';
 
 export async function freshStandIn(): Promise<StandIn & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-'));
+  // A tiny built app, so the tests do not depend on the project's build.
+  const distDir = join(dataDir, 'dist');
+  mkdirSync(join(distDir, 'assets'), { recursive: true });
+  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(distDir, 'assets', 'app-1234.js'), 'export {};');
+  writeFileSync(join(distDir, 'assets', 'app-1234.js.map'), '{}');
+  writeFileSync(join(distDir, 'assets', 'sqlite3.wasm'), Buffer.from([0, 97, 115, 109]));
   const standIn = await startStandIn({
     port: 0,
     host: '127.0.0.1',
     fresh: true,
     testControls: true,
     dataDir,
+    distDir,
   });
   return {
     ...standIn,

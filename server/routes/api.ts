@@ -19,7 +19,13 @@ interface Outcome {
   rows: number;
 }
 
-function formRoute(ctx: Context, session: Session, path: string, form: URLSearchParams): Outcome | Answer {
+function formRoute(
+  ctx: Context,
+  session: Session,
+  path: string,
+  form: URLSearchParams,
+  origin: string,
+): Outcome | Answer {
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
@@ -29,11 +35,11 @@ function formRoute(ctx: Context, session: Session, path: string, form: URLSearch
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
-  if (path === '/retail/check_imagen') return { envelope: checkImage(ctx, session, form), rows: 0 };
+  if (path === '/retail/check_imagen') return { envelope: checkImage(ctx, session, form, origin), rows: 0 };
   return { envelope: refused(`Ruta desconocida: ${path}`), rows: 0 };
 }
 
-function answerForm(ctx: Context, base: ApiBase, path: string, body: Buffer): Answer {
+function answerForm(ctx: Context, base: ApiBase, path: string, body: Buffer, origin: string): Answer {
   const form = new URLSearchParams(body.toString('utf8'));
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
@@ -41,7 +47,7 @@ function answerForm(ctx: Context, base: ApiBase, path: string, body: Buffer): An
   const outcome =
     typeof session === 'string'
       ? { envelope: refused(session), rows: 0 }
-      : formRoute(ctx, session, path, form);
+      : formRoute(ctx, session, path, form, origin);
   if ('body' in outcome) {
     ctx.received.noteRequest({ path, rows: 0, status: 'OK' });
     return outcome;
@@ -58,8 +64,9 @@ export async function answerApi(
   path: string,
   contentType: string,
   body: Buffer,
+  origin: string,
 ): Promise<Answer> {
-  if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body);
+  if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body, origin);
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));
   const envelope =

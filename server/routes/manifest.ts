@@ -2,8 +2,13 @@
 // "/update/" + ("" | "qa") + "retail/www/release.json" behind the update
 // server's Basic credentials, with the content's file list beside it.
 // "chcp.json" is the same manifest under the name hot-code-push clients use.
+// The content itself is the built app (dist/), published file by file below
+// the same folder, with its file list "chcp.manifest".
 
+import { readdirSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
 import type { Context } from '../context';
+import { fileInside } from '../http/staticFiles';
 
 export const MANIFEST_FILES = ['release.json', 'chcp.json'];
 export const FILE_LIST = 'chcp.manifest';
@@ -37,20 +42,50 @@ export function setRelease(ctx: Context, ambiente: string, release: string, upda
     .run(ambiente, release, update);
 }
 
-/** The manifest or file list for an update path, or undefined when the path names neither. */
-export function updateFile(ctx: Context, path: string): unknown {
-  const match = MANIFEST_PATH.exec(path);
-  if (!match) return undefined;
-  const ambiente = match[1] ?? '';
-  if (match[2] === FILE_LIST) return [];
-  if (!MANIFEST_FILES.includes(match[2] ?? '')) return undefined;
-  const { release, update } = currentRelease(ctx, ambiente);
-  return {
-    name: 'retail',
-    ios_identifier: '',
-    android_identifier: '',
-    update,
-    content_url: `${ctx.baseUrl()}/update/${ambiente}retail/www`,
-    release,
+/** Every file of the built app, as paths relative to its folder; source maps left out. */
+export function contentFiles(distDir: string): string[] {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    let entries;
+    try {
+      entries = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (entry.isFile() && !entry.name.endsWith('.map'))
+        files.push(relative(distDir, full).split(sep).join('/'));
+    }
   };
+  walk(distDir);
+  return files.sort();
+}
+
+export type UpdateResource = { json: unknown } | { file: string };
+
+/** What an update path names: the manifest, the file list, a content file, or nothing. */
+export function updateResource(ctx: Context, path: string): UpdateResource | undefined {
+  const match = MANIFEST_PATH.exec(path);
+  const content = /^\/update\/(?:qa)?retail\/www\/(.+)$/.exec(path);
+  if (match && MANIFEST_FILES.includes(match[2] ?? '')) {
+    const ambiente = match[1] ?? '';
+    const { release, update } = currentRelease(ctx, ambiente);
+    return {
+      json: {
+        name: 'retail',
+        ios_identifier: '',
+        android_identifier: '',
+        update,
+        // Relative, so it resolves against whatever address the manifest was fetched from.
+        content_url: `/update/${ambiente}retail/www`,
+        release,
+      },
+    };
+  }
+  if (match && match[2] === FILE_LIST) return { json: contentFiles(ctx.distDir).map((file) => ({ file })) };
+  if (!content) return undefined;
+  const file = fileInside(ctx.distDir, `/${content[1] ?? ''}`);
+  return file ? { file } : undefined;
 }

@@ -79,14 +79,15 @@ export function checkImage(
   ctx: Context,
   session: Session,
   form: URLSearchParams,
+  origin: string,
 ): { status: string; result: unknown } {
   const name = safePhotoName(form.get('imagen') ?? '');
   if (!name) return refused('Nombre de imagen no valido.');
   const stored = ctx.db
     .prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?')
     .get(session.entorno, name);
-  if (stored) return ok(photoUrl(ctx.baseUrl(), session.entorno, name));
-  if (isSeededPhoto(ctx, session.entorno, name)) return ok(`${ctx.baseUrl()}${PHOTO_ROUTE}muestra.svg`);
+  if (stored) return ok(photoUrl(origin, session.entorno, name));
+  if (isSeededPhoto(ctx, session.entorno, name)) return ok(`${origin}${PHOTO_ROUTE}muestra.svg`);
   return refused('Imagen no encontrada.');
 }
 
