@@ -25,7 +25,7 @@ import { updateResource } from './routes/manifest';
 import { PHOTO_ROUTE, SAMPLE_PHOTO_SVG, safePhotoName } from './routes/photos';
 import { receivedPage } from './routes/receivedPage';
 import { handleTestControl } from './routes/testControls';
-import { seedDatabase } from './seed/seed';
+import { reseedFromSnapshot, seedWithSnapshot } from './seed/snapshot';
 import { readSettings, type StandInSettings } from './settings';
 import { ENVIRONMENTS } from './seed/dataSet';
 
@@ -171,6 +171,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const dataDir = resolve(options.dataDir ?? join(projectDir, '.data'));
   const photoDir = join(dataDir, `fotos-${port}`);
   const { db, created } = openServerDb(join(dataDir, `standin-${port}.db`), options.fresh ?? false);
+  const snapshot = join(dataDir, `seed-${port}.db`);
   let baseUrl = '';
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
   const ctx: Context = {
@@ -184,17 +185,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     testControls: options.testControls ?? false,
     baseUrl: () => baseUrl,
     reseed: () => {
-      const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as {
-        name: string;
-      }[];
-      db.transaction(() => tables.forEach(({ name }) => db.exec(`DELETE FROM ${name}`)))();
       rmSync(photoDir, { recursive: true, force: true });
-      seedDatabase(db, seedOptions);
+      reseedFromSnapshot(db, snapshot, seedOptions);
     },
   };
   if (created || options.fresh) {
     rmSync(photoDir, { recursive: true, force: true });
-    seedDatabase(db, seedOptions);
+    seedWithSnapshot(db, snapshot, seedOptions);
   }
   advanceClockPast(stampMax(ctx));
 

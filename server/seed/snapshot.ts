@@ -1,0 +1,50 @@
+// Resets are frequent in tests and seeding writes ~100 000 rows one by one, so
+// the first seed is kept as a snapshot file and later resets copy it back in
+// bulk. Copied records get a new change stamp, exactly as a fresh seed would.
+
+import { existsSync, rmSync } from 'node:fs';
+import { nextStamp, type Db } from '../db';
+import { seedDatabase } from './seed';
+import type { DataSetOptions } from './dataSet';
+
+function tableNames(db: Db): string[] {
+  return (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map(
+    (t) => t.name,
+  );
+}
+
+export function emptyDatabase(db: Db): void {
+  db.transaction(() => tableNames(db).forEach((name) => db.exec(`DELETE FROM ${name}`)))();
+}
+
+/** Seeds an empty database and writes the snapshot next to it. */
+export function seedWithSnapshot(db: Db, snapshot: string, options: DataSetOptions): void {
+  seedDatabase(db, options);
+  rmSync(snapshot, { force: true });
+  db.prepare('VACUUM INTO ?').run(snapshot);
+}
+
+/** Empties the database and fills it from the snapshot (or seeds it again when there is none). */
+export function reseedFromSnapshot(db: Db, snapshot: string, options: DataSetOptions): void {
+  emptyDatabase(db);
+  if (!existsSync(snapshot)) return seedWithSnapshot(db, snapshot, options);
+  db.prepare('ATTACH DATABASE ? AS seed').run(snapshot);
+  try {
+    const stamp = nextStamp();
+    db.transaction(() => {
+      for (const table of tableNames(db)) {
+        const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
+          (c) => c.name,
+        );
+        const values = columns.map((c) => (c === 'stamp' ? '?' : c));
+        const statement = db.prepare(
+          `INSERT INTO main.${table} (${columns.join(', ')}) SELECT ${values.join(', ')} FROM seed.${table}`,
+        );
+        if (columns.includes('stamp')) statement.run(stamp);
+        else statement.run();
+      }
+    })();
+  } finally {
+    db.exec('DETACH DATABASE seed');
+  }
+}
