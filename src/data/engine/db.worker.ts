@@ -7,6 +7,13 @@ import { TransactionRunner } from './transaction';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
 const DATABASE = '/sfa.db';
+// Each page read or write is one call on an OPFS sync access handle, and the
+// call itself is the cost (about 1 ms each in Chromium on Linux, whatever the
+// size); 64 KiB pages cut a download's writes about fourfold. page_size takes
+// effect only while the file is still empty, i.e. on a new install. The cache
+// is sized in pages' worth of KiB so a download chunk's index pages stay in
+// memory instead of being read back one call each.
+const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -16384';
 // A reload can start this worker before the previous page's worker has let go
 // of the pool's file handles; retry for a few seconds before giving up.
 const OPEN_ATTEMPTS = 15;
@@ -33,6 +40,7 @@ async function open(): Promise<TransactionRunner> {
       const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
       const connection = new pool.OpfsSAHPoolDb(DATABASE);
       if (!connection.pointer) throw new Error('could not open sfa.db');
+      connection.exec(TUNING);
       return new TransactionRunner(sqlite3, connection.pointer);
     } catch (error) {
       lastError = error;

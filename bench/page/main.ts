@@ -1,0 +1,46 @@
+// Bench page: applies a generated download through the app's own data layer
+// (worker, OPFS SAH pool, arrayQuery) and reports how long it took.
+
+import { debugLines } from '../../src/data/debugLog';
+import { openDatabase } from '../../src/data/handle';
+import { arrayQuery, lookup, querySincro, setDownloadHooks } from '../../src/data/sql';
+import { downloadRows, downloadSchema } from '../support/downloadRows';
+
+export interface PageResult {
+  ms: number;
+  percents: string[];
+  stored: number;
+  errors: readonly string[];
+}
+
+async function runArrayQuery(rows: number): Promise<PageResult> {
+  const db = await openDatabase();
+  await new Promise<void>((resolve) => querySincro(db, downloadSchema(), resolve));
+  const statements = downloadRows(rows);
+  const percents: string[] = [];
+  const started = performance.now();
+  await new Promise<void>((resolve) => {
+    setDownloadHooks({ percent: (text) => percents.push(text), complete: resolve });
+    arrayQuery(statements, statements.length);
+  });
+  const ms = performance.now() - started;
+  const stored = await lookup(
+    db,
+    'SELECT (SELECT count(*) FROM tiendas) + (SELECT count(*) FROM localidades) + (SELECT count(*) FROM ventas) AS n',
+    [],
+    (r) => Number(r.rows[0].n),
+  );
+  return { ms, percents, stored, errors: debugLines() };
+}
+
+/** Opens the database only, answering the error's name when that fails. */
+async function tryOpen(): Promise<string> {
+  try {
+    await openDatabase();
+    return 'open';
+  } catch (error) {
+    return error instanceof Error ? error.name : String(error);
+  }
+}
+
+Object.assign(window, { runArrayQuery, tryOpen });
