@@ -42,6 +42,8 @@ export interface StandInOptions {
   /** Large data set for Argentina's production (see DataSetOptions). */
   stores?: number;
   settings?: Partial<StandInSettings>;
+  /** Serve the app from Vite's development server (live sources) instead of dist/. */
+  dev?: boolean;
 }
 
 export interface StandIn {
@@ -105,7 +107,10 @@ async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): P
   const api = API_PATH.exec(path);
   const isUpdate = path.startsWith('/update/');
   const known = api || isUpdate || path === LOGIN_PATH || path === '/geo/v1/reverse.php';
-  if (!known) return serveApp(req, res, ctx.distDir, path);
+  if (!known) {
+    if (ctx.devMiddleware) return ctx.devMiddleware(req, res);
+    return serveApp(req, res, ctx.distDir, path);
+  }
 
   // Credentials first: a request without them is never served, faults or not.
   if (api && !hasBasicCredentials(req, settings.apiUsername, settings.apiPassword)) {
@@ -164,6 +169,11 @@ function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, res
   if (!file || !serveFile(req, res, file, 'no-cache')) sendText(res, 404, 'Not found');
 }
 
+async function startVite() {
+  const { createServer: createViteServer } = await import('vite');
+  return createViteServer({ root: projectDir, server: { middlewareMode: true }, appType: 'spa' });
+}
+
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const settings = { ...readSettings(), ...options.settings };
   const port = options.port ?? settings.port;
@@ -194,6 +204,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     seedWithSnapshot(db, snapshot, seedOptions);
   }
   advanceClockPast(stampMax(ctx));
+  const vite = options.dev ? await startVite() : undefined;
+  if (vite) ctx.devMiddleware = (req, res) => vite.middlewares(req, res);
 
   const server = createServer((req, res) => {
     route(ctx, req, res).catch((error: unknown) => {
@@ -213,7 +225,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     server.listen(port, host, () => ready());
   });
   const address = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
+  // A wildcard address listens everywhere; the machine itself reaches it on the loopback.
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const shownHost = reachable.includes(':') ? `[${reachable}]` : reachable;
   baseUrl = `http://${shownHost}:${address.port}`;
   return {
     url: `${baseUrl}/`,
@@ -225,6 +239,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         ctx.push.closeAll();
         server.closeAllConnections();
         server.close(() => {
+          void vite?.close();
           db.close();
           done();
         });

@@ -1,5 +1,6 @@
 // What every route handler shares.
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Db } from './db';
 import type { FaultSwitch } from './faults';
 import type { ReceivedLog } from './received';
@@ -19,6 +20,8 @@ export interface Context {
   testControls: boolean;
   /** The stand-in's own address (scheme, host, port), for the URLs it hands out. */
   baseUrl(): string;
+  /** Vite's development middleware, when the app is served from its sources. */
+  devMiddleware?: (req: IncomingMessage, res: ServerResponse) => void;
   /** Empties the database and seeds it again. */
   reseed(): void;
 }

@@ -16,12 +16,13 @@ const standIn = await startStandIn({
   // A large data set replaces the demo seed, so it always starts fresh.
   fresh: line.fresh || line.stores !== undefined,
   testControls: line.testControls,
+  dev: line.dev,
   ...(line.stores === undefined ? {} : { stores: line.stores }),
 });
 
 const countries = COUNTRIES.map((c) => `${c.name} (${c.code}, QA ${c.code}.qa)`).join(', ');
 console.log(`Celdora back-office stand-in: ${standIn.url}`);
-if (line.dev) console.log('(--dev: serving the last build in dist/; run `npx vite build --watch` beside it)');
+if (line.dev) console.log('Development mode: the app is served from its sources through Vite.');
 console.log(`Demo logins, the same in every country and environment: ${countries}`);
 for (const login of DEMO_LOGINS) console.log(`  ${login.username} / ${login.password}  ${login.role}`);
 if (line.stores !== undefined)
