@@ -4,10 +4,12 @@ import {
   appWrite,
   desktopContext,
   expectScreen,
+  loginAs,
   openApp,
   openSideMenu,
   phoneContext,
   readKey,
+  resetServer,
   seedKeys,
   waitForStart,
 } from './support/app';
@@ -157,5 +159,31 @@ test('without the e2e flag the page offers no data handles', async ({ browser })
   await openApp(page);
   await waitForStart(page);
   expect(await page.evaluate(() => 'celdora' in window || '__celdora' in window)).toBe(false);
+  await context.close();
+});
+
+test('logout with pending records asks first; "No" keeps the user signed in', async ({ browser }) => {
+  await resetServer();
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await page.locator('#btonSincroComenzar').click();
+  await page.locator('#btonSincroContinuar').click({ timeout: 45_000 });
+  await expectScreen(page, 'pageActividades');
+  await appWrite(page, 'UPDATE tiendas SET sincro = 0 WHERE rowid = (SELECT MIN(rowid) FROM tiendas)');
+
+  // Opening the menu recounts the pending records, so the badge and the logout see the row.
+  await openSideMenu(page);
+  await expect(page.locator('#txtSincroCant')).toHaveText('1');
+  await page.locator('#botonLogout').click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText(
+    'Tiene sincronizaciones pendientes,si sale, se perderan los datos, seguro desea salir?',
+  );
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await readKey(page, 'login')).toBe('1');
+  await expect(page.locator('#botonLogout')).toBeVisible();
   await context.close();
 });
