@@ -5,6 +5,7 @@
 
 import { debugLog } from './debugLog';
 import type { Db, Job } from './engine/jobs';
+import { packBatch } from './engine/packedBatch';
 import type { ResultSet, SqlValue, Statement } from './types';
 
 function submit(db: Db, job: Job, deliver?: (result: ResultSet | undefined) => void): void {
@@ -43,7 +44,7 @@ export function nonQuery(
  * and skipped; `cont` runs once the rest has been committed.
  */
 export function querySincro(db: Db, statements: readonly Statement[], cont?: () => void): void {
-  submit(db, { kind: 'batch', statements }, cont && (() => cont()));
+  submit(db, { kind: 'batch', batch: packBatch(statements) }, cont && (() => cont()));
 }
 
 /**

@@ -6,6 +6,7 @@
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../types';
+import { ValueKind, type PackedBatch } from './packedBatch';
 
 const encoder = new TextEncoder();
 const INT32_MIN = -2147483648;
@@ -38,6 +39,44 @@ export class ValueBinder {
     if (args.length > c.sqlite3_bind_parameter_count(pStmt)) return this.sqlite3.capi.SQLITE_RANGE;
     for (let i = 0; i < args.length; i++) {
       const rc = this.bindOne(pStmt, i + 1, args[i]);
+      if (rc !== 0) return rc;
+    }
+    return 0;
+  }
+
+  /**
+   * Binds `count` values of a packed batch starting at value `first`. Texts
+   * are bound in place from the batch's bytes, copied to `pBytes` on the heap
+   * for the whole transaction (SQLITE_STATIC: no copy per value).
+   */
+  bindPacked(pStmt: number, batch: PackedBatch, first: number, count: number, pBytes: number): number {
+    const c = this.c;
+    c.sqlite3_clear_bindings(pStmt);
+    if (count === 0) return 0;
+    if (count > c.sqlite3_bind_parameter_count(pStmt)) return this.sqlite3.capi.SQLITE_RANGE;
+    const { kinds, numbers, lengths } = batch;
+    for (let i = 0; i < count; i++) {
+      const v = first + i;
+      let rc: number;
+      switch (kinds[v]) {
+        case ValueKind.Text:
+          rc = c.sqlite3_bind_text(
+            pStmt,
+            i + 1,
+            pBytes + numbers[v],
+            lengths[v],
+            this.sqlite3.capi.SQLITE_STATIC,
+          );
+          break;
+        case ValueKind.Int32:
+          rc = c.sqlite3_bind_int(pStmt, i + 1, numbers[v]);
+          break;
+        case ValueKind.Number:
+          rc = this.bindOne(pStmt, i + 1, numbers[v]);
+          break;
+        default:
+          rc = c.sqlite3_bind_null(pStmt, i + 1);
+      }
       if (rc !== 0) return rc;
     }
     return 0;

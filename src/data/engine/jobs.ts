@@ -2,6 +2,7 @@
 // worker boundary use these shapes, so they hold only cloneable data.
 
 import type { ResultSet, Statement } from '../types';
+import type { PackedBatch } from './packedBatch';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`
@@ -10,7 +11,7 @@ import type { ResultSet, Statement } from '../types';
 export type Job =
   | { kind: 'query'; statement: Statement }
   | { kind: 'nonQuery'; statement: Statement }
-  | { kind: 'batch'; statements: readonly Statement[] };
+  | { kind: 'batch'; batch: PackedBatch };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */

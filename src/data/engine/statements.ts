@@ -5,6 +5,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ResultSet, Row, SqlValue, Statement } from '../types';
 import { ValueBinder } from './binder';
+import type { PackedBatch } from './packedBatch';
 
 export class SqlFailure extends Error {}
 
@@ -72,10 +73,14 @@ export class StatementRunner {
     this.c.sqlite3_finalize(pStmt);
   }
 
-  /** Binds and runs a prepared statement to completion without reading rows. */
-  execute(pStmt: number, args: Statement['args']): void {
+  /** Runs a prepared statement to completion, without reading rows, on values of a packed batch. */
+  executePacked(pStmt: number, batch: PackedBatch, first: number, count: number, pBytes: number): void {
+    this.complete(pStmt, this.binder.bindPacked(pStmt, batch, first, count, pBytes));
+  }
+
+  private complete(pStmt: number, bound: number): void {
     const { capi } = this.sqlite3;
-    let rc = this.binder.bindAll(pStmt, args);
+    let rc = bound;
     if (rc !== 0) {
       const text = rc === capi.SQLITE_RANGE ? 'too many values for the statement' : this.message();
       this.c.sqlite3_reset(pStmt);

@@ -6,6 +6,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Statement } from '../types';
 import { applyDefences, type TransactionGate } from './defences';
 import type { Job, Outcome } from './jobs';
+import type { PackedBatch } from './packedBatch';
 import { SqlFailure, StatementRunner } from './statements';
 
 export class TransactionRunner {
@@ -27,7 +28,7 @@ export class TransactionRunner {
       case 'nonQuery':
         return this.single(job.statement, true);
       case 'batch':
-        return this.batch(job.statements);
+        return this.batch(job.batch);
     }
   }
 
@@ -64,26 +65,33 @@ export class TransactionRunner {
    * skipped, and the rest are committed. Compiled statements are reused by
    * text within the transaction, since download rows repeat a few texts.
    */
-  private batch(list: readonly Statement[]): Outcome {
+  private batch(batch: PackedBatch): Outcome {
     const log: string[] = [];
     const begun = this.control('BEGIN');
     if (begun !== null) {
       log.push(`transaction error: ${begun}`);
       return { log, ok: false };
     }
-    const compiled = new Map<string, number>();
+    const { wasm } = this.sqlite3;
+    const compiled: (number | undefined)[] = [];
+    const pBytes = wasm.alloc(Math.max(1, batch.bytes.length));
+    wasm.heap8u().set(batch.bytes, pBytes);
     try {
-      for (const statement of list) {
+      const { plan, texts } = batch;
+      let first = 0;
+      for (let s = 0; s < plan.length; s += 2) {
+        const textIndex = plan[s];
+        const count = plan[s + 1];
         try {
-          let pStmt = compiled.get(statement.sql);
+          let pStmt = compiled[textIndex];
           if (pStmt === undefined) {
-            pStmt = this.statements.prepare(statement.sql, true);
-            compiled.set(statement.sql, pStmt);
+            pStmt = this.statements.prepare(texts[textIndex], true);
+            compiled[textIndex] = pStmt;
           }
-          this.statements.execute(pStmt, statement.args);
+          this.statements.executePacked(pStmt, batch, first, count, pBytes);
         } catch (error) {
           const message = failureText(error);
-          log.push(`error: ${message} QRY: ${statement.sql}`);
+          log.push(`error: ${message} QRY: ${texts[textIndex]}`);
           // Some conflicts (ON CONFLICT ROLLBACK) end the transaction itself;
           // running on would commit the rest one statement at a time.
           if (this.transactionLost()) {
@@ -91,9 +99,11 @@ export class TransactionRunner {
             return { log, ok: false };
           }
         }
+        first += count;
       }
     } finally {
-      for (const pStmt of compiled.values()) this.statements.finalize(pStmt);
+      for (const pStmt of compiled) if (pStmt !== undefined) this.statements.finalize(pStmt);
+      wasm.dealloc(pBytes);
     }
     const committed = this.commit();
     if (committed !== null) {

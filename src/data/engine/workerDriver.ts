@@ -2,6 +2,7 @@
 // worker runs them one at a time and answers in the same order.
 
 import type { Db, Job, Outcome } from './jobs';
+import { transferables } from './packedBatch';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
 export function openWorkerDriver(): Promise<Db> {
@@ -14,7 +15,11 @@ export function openWorkerDriver(): Promise<Db> {
       const id = nextId++;
       return new Promise<Outcome>((resolve) => {
         waiting.set(id, resolve);
-        worker.postMessage({ id, job } satisfies ToWorker);
+        // A batch's typed arrays move to the worker instead of being copied.
+        worker.postMessage(
+          { id, job } satisfies ToWorker,
+          job.kind === 'batch' ? transferables(job.batch) : [],
+        );
       });
     },
   };
