@@ -24,13 +24,18 @@ async function runArrayQuery(rows: number): Promise<PageResult> {
     arrayQuery(statements, statements.length);
   });
   const ms = performance.now() - started;
-  const stored = await lookup(
+  return { ms, percents, stored: await storedRows(), errors: debugLines() };
+}
+
+/** Rows the generated download left in the database (also after a reload). */
+async function storedRows(): Promise<number> {
+  const db = await openDatabase();
+  return lookup(
     db,
     'SELECT (SELECT count(*) FROM tiendas) + (SELECT count(*) FROM localidades) + (SELECT count(*) FROM ventas) AS n',
     [],
     (r) => Number(r.rows[0].n),
   );
-  return { ms, percents, stored, errors: debugLines() };
 }
 
 /** Opens the database only, answering the error's name when that fails. */
@@ -43,4 +48,4 @@ async function tryOpen(): Promise<string> {
   }
 }
 
-Object.assign(window, { runArrayQuery, tryOpen });
+Object.assign(window, { runArrayQuery, storedRows, tryOpen });

@@ -3,6 +3,9 @@
 // in the worker with an obscure error.
 
 const LOCK_NAME = 'celdora-sfa.db';
+// A tab being closed or reloaded lets go of the lock a moment after it is
+// gone; waiting this long keeps such a race from reading as "in use".
+const WAIT_MS = 2000;
 
 export class DatabaseInUseError extends Error {
   constructor() {
@@ -19,19 +22,19 @@ export function holdDatabaseLock(): Promise<void> {
   if (!locks) return Promise.resolve();
   held ??= new Promise<void>((resolve, reject) => {
     locks
-      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
-        if (!lock) {
-          held = undefined;
-          reject(new DatabaseInUseError());
-          return undefined;
-        }
+      .request(LOCK_NAME, { signal: AbortSignal.timeout(WAIT_MS) }, () => {
         resolve();
         // Never settles: the lock is released only when the page goes away.
         return new Promise<never>(() => undefined);
       })
       .catch((error: unknown) => {
         held = undefined;
-        reject(error instanceof Error ? error : new Error(String(error)));
+        // The wait timed out: another tab holds the database.
+        const timedOut =
+          error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
+        reject(
+          timedOut ? new DatabaseInUseError() : error instanceof Error ? error : new Error(String(error)),
+        );
       });
   });
   return held;
