@@ -187,3 +187,46 @@ test('logout with pending records asks first; "No" keeps the user signed in', as
   await expect(page.locator('#botonLogout')).toBeVisible();
   await context.close();
 });
+
+test('phone layout at 360 px: Material look, no horizontal scroll, touch targets of 44 px', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, { viewport: { width: 360, height: 740 } });
+  await seedKeys(context, { ...signedIn, pais: 'ar' });
+  const page = await context.newPage();
+  await openApp(page);
+  await expectScreen(page, 'pageActividades');
+  await expect(page.locator('html')).toHaveAttribute('mode', 'md');
+  const report = async () =>
+    page.evaluate(() => {
+      // A login field's whole label takes the tap; other inputs are their own target.
+      const targets = '.pages:not([hidden]) :is(ion-button, label.field, input)';
+      const small = [...document.querySelectorAll(targets)]
+        .filter((el) => el.tagName !== 'INPUT' || !el.closest('label.field'))
+        .map((el) => ({ id: el.id || el.className, box: el.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.height < 44 || box.width < 44))
+        .map(({ id, box }) => `${id} ${Math.round(box.width)}x${Math.round(box.height)}`);
+      return { overflow: document.documentElement.scrollWidth - window.innerWidth, small };
+    });
+  expect(await report()).toEqual({ overflow: 0, small: [] });
+
+  await page.evaluate(() => localStorage.setItem('login', '0'));
+  await page.reload();
+  await expectScreen(page, 'pageLogin');
+  expect(await report()).toEqual({ overflow: 0, small: [] });
+  await context.close();
+});
+
+test('an iPhone gets the iOS look', async ({ browser }) => {
+  const context = await browser.newContext({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await openApp(page);
+  await expectScreen(page, 'pageLogin');
+  await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+  await context.close();
+});
