@@ -266,6 +266,22 @@ describe('push channel', () => {
     controller.abort();
   });
 
+  it('sends from the back-office form page and answers how many devices got it', async () => {
+    const form = new URLSearchParams({
+      username: 'nobody',
+      kind: 'service',
+      id_tiendas: '1',
+      id_service: '7',
+    });
+    const page = await fetch(`${standIn.url}push/`, {
+      method: 'POST',
+      headers: { Authorization: update },
+      body: form,
+    });
+    expect(await page.text()).toContain('Enviada a 0 dispositivo(s).');
+    expect((await fetch(`${standIn.url}push/`)).status).toBe(401);
+  });
+
   it('refuses a registration for another app id', async () => {
     const res = await fetch(`${standIn.url}push/players`, {
       method: 'POST',

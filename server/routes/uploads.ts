@@ -201,9 +201,13 @@ export function acceptUpload(
         const { id_tiendas, ...contact } = record;
         const sets = Object.keys(contact);
         if (sets.length === 0) continue;
+        // The same contact goes up with every run while its store is pending: only a
+        // real change gets a new stamp, so the next download does not send it back.
+        const values = sets.map((c) => contact[c] ?? null);
         db.prepare(
-          `UPDATE tiendas SET ${sets.map((c) => `${c} = ?`).join(', ')}, stamp = ? WHERE entorno = ? AND id_tiendas = ?`,
-        ).run(...sets.map((c) => contact[c] ?? null), stamp, session.entorno, Number(id_tiendas));
+          `UPDATE tiendas SET ${sets.map((c) => `${c} = ?`).join(', ')}, stamp = ?
+           WHERE entorno = ? AND id_tiendas = ? AND (${sets.map((c) => `${c} IS NOT ?`).join(' OR ')})`,
+        ).run(...values, stamp, session.entorno, Number(id_tiendas), ...values);
         continue;
       }
       // New stores and localities get their server id; their device code stays their key.
