@@ -11,7 +11,10 @@ import { downloadRows, downloadSchema } from './support/downloadRows';
 import { applyNatively } from './support/nativeDownload';
 import { serveDirectory } from './support/staticServer';
 
-declare const window: { runArrayQuery(rows: number): Promise<PageResult>; tryOpen(): Promise<string> };
+declare const window: {
+  runArrayQuery(rows: number): Promise<PageResult>;
+  runReference(rows: number): Promise<{ ms: number }>;
+};
 
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
@@ -32,6 +35,7 @@ export async function run(args: readonly string[]): Promise<void> {
   const site = await serveDirectory(await buildBenchPage('page'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   const browserTimes: number[] = [];
+  const referenceTimes: number[] = [];
   try {
     const context = await browser.newContext();
     for (let i = 0; i < runs; i++) {
@@ -47,15 +51,26 @@ export async function run(args: readonly string[]): Promise<void> {
       if (i === 0) console.log(`  percentages shown: ${result.percents.join(' ')}`);
       browserTimes.push(result.ms);
       await page.close();
+
+      const referencePage = await context.newPage();
+      await referencePage.goto(site.url);
+      referenceTimes.push((await referencePage.evaluate((n) => window.runReference(n), rows)).ms);
+      await referencePage.close();
     }
   } finally {
     await browser.close();
     await site.close();
   }
   console.log(`  Chromium arrayQuery (worker, OPFS SAH pool): ${browserTimes.map(fmt).join(', ')}`);
+  console.log(`  Chromium reference, high-level db.exec per row: ${referenceTimes.map(fmt).join(', ')}`);
 
   const bestNative = Math.min(...native);
   const bestBrowser = Math.min(...browserTimes);
+  const bestReference = Math.min(...referenceTimes);
+  console.log(
+    `  best: high-level reference ${fmt(bestReference)} vs native -> ratio ${(bestReference / bestNative).toFixed(2)}x;` +
+      ` arrayQuery is ${(bestReference / bestBrowser).toFixed(2)}x faster than the reference`,
+  );
   console.log(
     `  best: browser ${fmt(bestBrowser)} vs native ${fmt(bestNative)} -> ratio ${(bestBrowser / bestNative).toFixed(2)}x` +
       ` (${Math.round(rows / (bestBrowser / 1000))} rows/s in the browser)`,

@@ -3,7 +3,7 @@
 
 import { debugLines } from '../../src/data/debugLog';
 import { openDatabase } from '../../src/data/handle';
-import { arrayQuery, lookup, querySincro, setDownloadHooks } from '../../src/data/sql';
+import { arrayQuery, CHUNK_SIZE, lookup, querySincro, setDownloadHooks } from '../../src/data/sql';
 import { downloadRows, downloadSchema } from '../support/downloadRows';
 
 export interface PageResult {
@@ -38,6 +38,25 @@ async function storedRows(): Promise<number> {
   );
 }
 
+/** The same download through the reference worker, chunk after chunk as arrayQuery sends them. */
+async function runReference(rows: number): Promise<{ ms: number }> {
+  const worker = new Worker(new URL('./reference.worker.ts', import.meta.url), { type: 'module' });
+  const send = (message: unknown) =>
+    new Promise<void>((resolve) => {
+      worker.onmessage = () => resolve();
+      worker.postMessage(message);
+    });
+  await send({ schema: downloadSchema() });
+  const statements = downloadRows(rows);
+  const started = performance.now();
+  for (let start = 0; start < statements.length; start += CHUNK_SIZE) {
+    await send({ chunk: statements.slice(start, start + CHUNK_SIZE) });
+  }
+  const ms = performance.now() - started;
+  worker.terminate();
+  return { ms };
+}
+
 /** Opens the database only, answering the error's name when that fails. */
 async function tryOpen(): Promise<string> {
   try {
@@ -48,4 +67,4 @@ async function tryOpen(): Promise<string> {
   }
 }
 
-Object.assign(window, { runArrayQuery, storedRows, tryOpen });
+Object.assign(window, { runArrayQuery, runReference, storedRows, tryOpen });

@@ -63,6 +63,12 @@ describe('arrayQuery', () => {
     expect(debugLines()).toEqual(['error: no such table: absent QRY: INSERT INTO absent (id) VALUES (?)']);
   });
 
+  it('an empty download shows 100% and completes', async () => {
+    const result = await download([]);
+    expect(result.shown).toEqual(['100%']);
+    expect(result.atCompletion).toEqual({ percents: 1, stored: 0 });
+  });
+
   it('leaves the list it was given untouched', async () => {
     const statements = rows(CHUNK_SIZE + 5);
     await download(statements);
