@@ -180,7 +180,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const host = options.host ?? settings.host;
   const dataDir = resolve(options.dataDir ?? join(projectDir, '.data'));
   const photoDir = join(dataDir, `fotos-${port}`);
-  const { db, created } = openServerDb(join(dataDir, `standin-${port}.db`), options.fresh ?? false);
+  // A large data set replaces the demo seed, so it always starts fresh.
+  const fresh = (options.fresh ?? false) || options.stores !== undefined;
+  const { db, created } = openServerDb(join(dataDir, `standin-${port}.db`), fresh);
   const snapshot = join(dataDir, `seed-${port}.db`);
   let baseUrl = '';
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
@@ -199,7 +201,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       reseedFromSnapshot(db, snapshot, seedOptions);
     },
   };
-  if (created || options.fresh) {
+  if (created || fresh) {
     rmSync(photoDir, { recursive: true, force: true });
     seedWithSnapshot(db, snapshot, seedOptions);
   }

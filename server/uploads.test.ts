@@ -113,6 +113,7 @@ describe('record uploads', () => {
       id_localidades: 0,
       lat: -34.6,
       lng: -58.44,
+      estado: null,
       sin_lat: null,
       cos_lat: null,
       sin_lng: null,
@@ -134,6 +135,7 @@ describe('record uploads', () => {
     expect(storeBack).toMatchObject({
       cod_tiendas: '1766400201.25',
       descri: 'Almacén Doña Rosa',
+      estado: 1,
       status: 0,
       sincro: 1,
     });

@@ -42,8 +42,9 @@ const needsStore =
 function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
   const code = String(row['cod_tiendas']);
   const known = db
-    .prepare('SELECT id_tiendas, codigo_tiendas FROM tiendas WHERE entorno = ? AND cod_tiendas = ?')
-    .get(session.entorno, code) as { id_tiendas: number | null; codigo_tiendas: string | null } | undefined;
+    .prepare('SELECT id_tiendas, codigo_tiendas, estado FROM tiendas WHERE entorno = ? AND cod_tiendas = ?')
+    .get(session.entorno, code) as
+    { id_tiendas: number | null; codigo_tiendas: string | null; estado: number | null } | undefined;
   const owner = row['id_logins'];
   if (
     db.prepare('SELECT 1 FROM logins WHERE entorno = ? AND id_logins = ?').get(session.entorno, owner) ===
@@ -51,7 +52,7 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
   ) {
     return `Usuario desconocido en la tienda ${code}: ${String(owner)}`;
   }
-  // The server owns the store id, the business code and the trigonometric columns.
+  // The server owns the store id, the business code, the state and the trigonometric columns.
   const lat = row['lat'] === null || row['lat'] === '' ? null : Number(row['lat']);
   const lng = row['lng'] === null || row['lng'] === '' ? null : Number(row['lng']);
   const record: DbRow = {
@@ -61,6 +62,8 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
     codigo_tiendas: known?.codigo_tiendas ?? null,
     lat: lat !== null && Number.isFinite(lat) ? lat : null,
     lng: lng !== null && Number.isFinite(lng) ? lng : null,
+    // A store made on the device has no server state yet; the back office opens it as active.
+    estado: known ? known.estado : 1,
     status: 0,
     sincro: 1,
   };
