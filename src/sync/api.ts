@@ -72,10 +72,20 @@ export function API(path: string, fields: string, cont: ApiContinuation): void {
     request.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) setPercent(percentText(event.loaded, event.total));
     };
+    // A progress event that sees the cancel flag ends the request as aborted,
+    // even when it was the answer's last one and the load follows anyway.
+    let cancelled = false;
     request.onprogress = (event) => {
+      if (cancelled) return;
       if (cancelRequested()) {
-        request.abort();
+        cancelled = true;
         setMessage(MSG.cancelado);
+        request.abort();
+        finish(false, {
+          stage: 'conn',
+          statusText: request.statusText || String(request.status),
+          errorText: 'abort',
+        });
         return;
       }
       showDownloadProgress(request, event);

@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+import { expectScreen, loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';
+import {
+  appQuery,
+  ENTORNO_AR,
+  message,
+  openSyncScreen,
+  receivedRequests,
+  recordSyncScreen,
+  serverJson,
+  setFault,
+  syncSeen,
+  tapComenzar,
+} from './syncSteps';
+
+// The sync run against the stand-in: first sync, changes only, the download's
+// failures (fmod kept), cancel and a reset run.
+
+test.describe.configure({ mode: 'serial' });
+
+async function firstSync(page: Page): Promise<void> {
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await expect(page.locator('#pageSincrofmod')).toContainText('Tienes que hacer una sincronizacion inicial.');
+  await tapComenzar(page);
+}
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('first sync after login: notice, "Comenzar", progress, "Finalizado", "Continuar" to the store list', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  await recordSyncScreen(context);
+  const page = await context.newPage();
+  await firstSync(page);
+  const seen = await syncSeen(page);
+  expect(seen.messages).toContain('Recibiendo datos...');
+  expect(seen.messages).toContain('Procesando Datos...');
+  expect(seen.percents.at(-1)).toBe('100%');
+  expect(await readKey(page, 'fmod')).toMatch(/^\d+$/);
+  const paths = (await receivedRequests()).map((r) => r.path);
+  expect(paths.filter((p) => p.includes('/retail/sincro/'))).toEqual([
+    expect.stringMatching(/\/retail\/sincro\/0$/),
+  ]);
+  await expect(page.locator('#btonSincroCancelar')).toBeHidden();
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
+  await context.close();
+});
+
+test('a second sync asks from fmod and downloads only what changed', async ({ browser }) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await firstSync(page);
+  const fmod = await readKey(page, 'fmod');
+  await page.locator('#btonSincroContinuar').click();
+  const owner = Number(await readKey(page, 'login_id_logins'));
+  const touched = await serverJson<{ touched: number }>('__test/touch', {
+    table: 'tiendas',
+    entorno: ENTORNO_AR,
+    where: { id_logins: owner },
+    limit: 2,
+    set: { descri: 'Cambiada' },
+  });
+  expect(touched.touched).toBe(2);
+  await openSyncScreen(page);
+  const answer = page.waitForResponse((r) => r.url().includes(`/retail/sincro/${fmod}`));
+  await tapComenzar(page);
+  const body = (await (await answer).json()) as {
+    result: { sql?: unknown[]; data: Record<string, { reg: unknown[] }>[] };
+  };
+  const rows = body.result.data.flatMap((block) => Object.values(block).flatMap((table) => table.reg));
+  expect(body.result.sql ?? []).toEqual([]);
+  const stores = body.result.data.flatMap((block) => block.tiendas?.reg ?? []) as { descri: string }[];
+  expect(stores.map((store) => store.descri)).toEqual(['Cambiada', 'Cambiada']);
+  expect(rows.length).toBeLessThan(10);
+  expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
+  await context.close();
+});
+
+test.describe('downloads that store nothing keep fmod', () => {
+  for (const [kind, shown] of [
+    ['refuse', /ERROR!\s*Error simulado del servidor de pruebas/],
+    ['fail', 'Error de conexion'],
+    ['cut', 'Error de conexion'],
+  ] as const) {
+    test(`download answered with "${kind}"`, async ({ browser }) => {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await firstSync(page);
+      const fmod = await readKey(page, 'fmod');
+      await page.locator('#btonSincroContinuar').click();
+      await openSyncScreen(page);
+      await setFault('/retail/sincro/', kind);
+      await tapComenzar(page, shown);
+      await expect(page.locator('#btonSincroComenzar')).toBeVisible();
+      await expect(page.locator('#btonSincroCancelar')).toBeHidden();
+      expect(await readKey(page, 'fmod')).toBe(fmod);
+      await context.close();
+    });
+  }
+});
+
+test('"Cancelar" during a stalled download: "Cancelado" and "Continuar", fmod kept', async ({ browser }) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await firstSync(page);
+  const fmod = await readKey(page, 'fmod');
+  await page.locator('#btonSincroContinuar').click();
+  await openSyncScreen(page);
+  await setFault('/retail/sincro/', 'stall');
+  await page.locator('#btonSincroComenzar').click();
+  await expect(message(page)).toHaveText('Recibiendo datos...');
+  await expect(page.locator('#btonSincroCancelar')).toBeVisible();
+  await page.locator('#btonSincroCancelar').click();
+  await expect(message(page)).toHaveText('Cancelado');
+  await expect(page.locator('#btonSincroContinuar')).toBeVisible();
+  await expect(page.locator('#btonSincroCancelar')).toBeHidden();
+  await expect(page.locator('#pageSincro .open-left')).toBeVisible();
+  expect(await readKey(page, 'fmod')).toBe(fmod);
+  await context.close();
+});
+
+test('the cancelled download aborts at its next progress event and ends as a failure', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await firstSync(page);
+  const fmod = await readKey(page, 'fmod');
+  await page.locator('#btonSincroContinuar').click();
+  await openSyncScreen(page);
+  let release = () => undefined as void;
+  const cancelled = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => undefined as void;
+  const downloadAsked = new Promise<void>((resolve) => (asked = resolve));
+  // The download's answer is held until "Cancelar" has been tapped, then delivered.
+  await page.route('**/retail/sincro/**', async (route) => {
+    asked();
+    await cancelled;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await page.locator('#btonSincroComenzar').click();
+  await downloadAsked;
+  await page.locator('#btonSincroCancelar').click();
+  await expect(message(page)).toHaveText('Cancelado');
+  release();
+  await expect(message(page)).toHaveText('Error de conexion');
+  await expect(page.locator('#btonSincroComenzar')).toBeVisible();
+  await expect(page.locator('#btonSincroContinuar')).toBeVisible();
+  expect(await readKey(page, 'fmod')).toBe(fmod);
+  await context.close();
+});
+
+test('a reset run uploads first and then downloads everything from 0', async ({ browser }) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await firstSync(page);
+  await page.locator('#btonSincroContinuar').click();
+  await openSyncScreen(page);
+  const [store] = await appQuery<{ id_tiendas: number; codigo_tiendas: string }>(
+    page,
+    'SELECT id_tiendas, codigo_tiendas FROM tiendas WHERE id_tiendas IS NOT NULL LIMIT 1',
+  );
+  const me = Number(await readKey(page, 'login_id_logins'));
+  await appQuery(page, "INSERT INTO visitas VALUES (5, ?, ?, ?, '2026-12-01 10:00:00', 3, 0)", [
+    store.id_tiendas,
+    me,
+    store.codigo_tiendas,
+  ]);
+  await serverJson('__test/reset', {});
+  const button = page.locator('#btonSincroComenzar');
+  const box = await button.boundingBox();
+  if (!box) throw new Error('no button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Este proceso reiniciara toda la información del dispositivo.');
+  await expect(dialog).toContainText('Continúa?');
+  await dialog.getByRole('button', { name: 'Si' }).click();
+  await expect(message(page)).toHaveText('Finalizado', { timeout: 30_000 });
+  const paths = (await receivedRequests()).map((r) => r.path);
+  const download = paths.findIndex((p) => p.includes('/retail/sincro/'));
+  expect(paths[download]).toMatch(/\/retail\/sincro\/0$/);
+  expect(paths.slice(0, download).filter((p) => p.includes('/retail/app_visitas'))).toHaveLength(1);
+  expect(
+    await appQuery(page, 'SELECT sincro FROM visitas WHERE id_clientes = ? AND sincro = 0', [
+      store.id_tiendas,
+    ]),
+  ).toEqual([]);
+  await context.close();
+});

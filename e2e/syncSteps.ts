@@ -1,0 +1,91 @@
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { BASE_URL } from './support/app';
+
+// Steps shared by the sync and upload browser tests.
+
+export const ENTORNO_AR = 'lumavex.ar';
+
+/** Records every text the sync message and percentage show, from the first load on. */
+export async function recordSyncScreen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen = { messages: [] as string[], percents: [] as string[] };
+    (window as unknown as { __syncSeen: typeof seen }).__syncSeen = seen;
+    const note = (list: string[], id: string) => {
+      const text = document.getElementById(id)?.innerText ?? '';
+      if (list.at(-1) !== text) list.push(text);
+    };
+    new MutationObserver(() => {
+      note(seen.messages, 'txtSincroMensaje');
+      note(seen.percents, 'txtSincroPorcentaje');
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+export function syncSeen(page: Page): Promise<{ messages: string[]; percents: string[] }> {
+  return page.evaluate(
+    () => (window as unknown as { __syncSeen: { messages: string[]; percents: string[] } }).__syncSeen,
+  );
+}
+
+export async function setFault(
+  path: string,
+  kind: 'fail' | 'refuse' | 'stall' | 'cut' | 'null' | 'none',
+): Promise<void> {
+  const response = await fetch(new URL('__test/fault', BASE_URL), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, kind }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+export async function serverJson<T>(path: string, body?: unknown): Promise<T> {
+  const response = await fetch(new URL(path, BASE_URL), {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+  return (await response.json()) as T;
+}
+
+export interface RequestNote {
+  path: string;
+  rows: number;
+  status: string;
+}
+
+export async function receivedRequests(): Promise<RequestNote[]> {
+  return (await serverJson<{ requests: RequestNote[] }>('__test/received')).requests;
+}
+
+export const message = (page: Page) => page.locator('#txtSincroMensaje');
+
+/** Taps "Comenzar" and waits for the run to end with `ending`. */
+export async function tapComenzar(page: Page, ending: string | RegExp = 'Finalizado'): Promise<void> {
+  await page.locator('#btonSincroComenzar').click();
+  await expect(message(page)).toHaveText(ending, { timeout: 30_000 });
+}
+
+/** Runs a query through the app's own data layer (the page was opened with ?e2e). */
+export function appQuery<T = Record<string, unknown>>(
+  page: Page,
+  sql: string,
+  args: unknown[] = [],
+): Promise<T[]> {
+  return page.evaluate(
+    ([text, values]) =>
+      (
+        window as unknown as { __celdora: { query(s: string, a: unknown[]): Promise<unknown[]> } }
+      ).__celdora.query(text as string, values as unknown[]),
+    [sql, args] as const,
+  ) as Promise<T[]>;
+}
+
+export async function openSyncScreen(page: Page): Promise<void> {
+  await page.evaluate(() => undefined);
+  await page.locator('.pages:not([hidden]) .open-left').click();
+  await page.locator('ion-menu .menu-item[item="pageSincro"]').click();
+  await expect(page.locator('#pageSincro')).toBeVisible();
+  await expect(page.locator('#btonSincroComenzar')).toBeVisible();
+}
