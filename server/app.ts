@@ -12,7 +12,7 @@ import { advanceClockPast, openServerDb } from './db';
 import { FaultSwitch, FAULT_REFUSAL_TEXT, type FaultKind } from './faults';
 import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
-import { BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
+import { BadJson, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
 import { fileInside, serveApp, serveFile } from './http/staticFiles';
 import { requestOrigin } from './http/origin';
 import { PushHub } from './push/hub';
@@ -169,6 +169,18 @@ function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, res
   if (!file || !serveFile(req, res, file, 'no-cache')) sendText(res, 404, 'Not found');
 }
 
+/** Answers a request whose handling threw. Only the error's message is logged, never request data. */
+function failed(res: ServerResponse, error: unknown): void {
+  const code = error instanceof BodyTooLarge ? 413 : error instanceof BadJson ? 400 : 500;
+  if (code === 500) console.error('stand-in:', error instanceof Error ? error.message : error);
+  if (res.headersSent) res.destroy();
+  else
+    sendJson(res, code, {
+      status: 'ERROR',
+      result: code === 500 ? 'Error interno.' : String((error as Error).message),
+    });
+}
+
 async function startVite() {
   const { createServer: createViteServer } = await import('vite');
   return createViteServer({ root: projectDir, server: { middlewareMode: true }, appType: 'spa' });
@@ -210,17 +222,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   if (vite) ctx.devMiddleware = (req, res) => vite.middlewares(req, res);
 
   const server = createServer((req, res) => {
-    route(ctx, req, res).catch((error: unknown) => {
-      // Only the error's message: request data (queries, bodies, headers) is never logged.
-      if (!(error instanceof BodyTooLarge))
-        console.error('stand-in:', error instanceof Error ? error.message : error);
-      if (!res.headersSent)
-        sendJson(res, error instanceof BodyTooLarge ? 413 : 500, {
-          status: 'ERROR',
-          result: 'Error interno.',
-        });
-      else res.destroy();
-    });
+    route(ctx, req, res).catch((error: unknown) => failed(res, error));
   });
   await new Promise<void>((ready, fail) => {
     server.once('error', fail);

@@ -64,11 +64,11 @@ describe('fault switch', () => {
     await control(standIn.url, 'fault', { path: '/retail/sincro/', kind: 'none' });
   });
 
-  it('rejects a malformed fault', async () => {
-    const res = await fetch(`${standIn.url}__test/fault`, {
-      method: 'POST',
-      body: JSON.stringify({ path: 'retail', kind: 'explode' }),
-    });
-    expect(res.status).toBe(400);
-  });
+  it.each([JSON.stringify({ path: 'retail', kind: 'explode' }), '{not json'])(
+    'rejects the malformed fault %s',
+    async (body) => {
+      const res = await fetch(`${standIn.url}__test/fault`, { method: 'POST', body });
+      expect(res.status).toBe(400);
+    },
+  );
 });

@@ -7,6 +7,9 @@ export const BODY_LIMIT = 64 * 1024 * 1024;
 
 export class BodyTooLarge extends Error {}
 
+/** A JSON request body that does not parse: answered 400, not as a server fault. */
+export class BadJson extends Error {}
+
 export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -27,7 +30,12 @@ export function readBody(req: IncomingMessage, limit = BODY_LIMIT): Promise<Buff
 
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = (await readBody(req, 1024 * 1024)).toString('utf8');
-  return text === '' ? {} : (JSON.parse(text) as unknown);
+  if (text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new BadJson('request body is not JSON');
+  }
 }
 
 export function sendJson(

@@ -56,7 +56,12 @@ export class PushHub {
     let set = this.streams.get(id);
     if (!set) this.streams.set(id, (set = new Set()));
     set.add(res);
-    res.on('close', () => set.delete(res));
+    // A comment line now and then keeps idle connections from being dropped on the way.
+    const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), 20_000);
+    res.on('close', () => {
+      clearInterval(heartbeat);
+      set.delete(res);
+    });
     // Messages sent while the player was not listening are delivered on reconnection.
     for (const message of this.backlog.get(id) ?? []) this.write(res, message);
     this.backlog.delete(id);
