@@ -168,6 +168,13 @@ describe('failures', () => {
     ]);
   });
 
+  it('a statement followed by a semicolon, blanks or a comment is one statement', async () => {
+    const db = await itemsDb();
+    const one = await lookup(db, 'SELECT 1 AS one;  -- trailing note\n', [], (r) => r.rows[0].one);
+    expect(one).toBe(1);
+    expect(debugLines()).toEqual([]);
+  });
+
   it('a text holding two statements is refused rather than half run', async () => {
     const db = await itemsDb();
     query(db, "INSERT INTO items (name) VALUES ('a'); DELETE FROM items");

@@ -1,6 +1,7 @@
 // The browser side of the database worker. Jobs are posted in issue order; the
 // worker runs them one at a time and answers in the same order.
 
+import { debugLog } from '../debugLog';
 import type { Db, Job, Outcome } from './jobs';
 import { transferables } from './packedBatch';
 import type { FromWorker, ToWorker } from './workerProtocol';
@@ -30,8 +31,12 @@ export function openWorkerDriver(): Promise<Db> {
     };
     worker.onmessage = (event: MessageEvent<FromWorker>) => {
       const message = event.data;
-      if (message.kind === 'ready') resolve(db);
-      else if (message.kind === 'failed') {
+      if (message.kind === 'ready') {
+        // From here on a dead worker would leave every waiting flow stopped
+        // without a trace; say so in the debug log at least.
+        worker.onerror = (event) => debugLog(`database worker error: ${event.message}`);
+        resolve(db);
+      } else if (message.kind === 'failed') {
         worker.terminate();
         reject(new Error(message.message));
       } else {
