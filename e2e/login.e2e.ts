@@ -8,6 +8,7 @@ import {
   phoneContext,
   readKey,
   resetServer,
+  waitSplashGone,
 } from './support/app';
 
 test.beforeAll(async () => {
@@ -120,7 +121,7 @@ test('a long press on "ingresar" wiggles the button, then logs in', async ({ bro
   await page.locator('#login').fill('demo');
   await page.locator('#pass').fill('demo');
   await page.locator('#select-pais').selectOption('cl');
-  await expect(page.locator('#splash')).toBeHidden({ timeout: 5000 });
+  await waitSplashGone(page);
   const box = await page.locator('#botonLogin').boundingBox();
   if (!box) throw new Error('no login button');
   const reloaded = page.waitForEvent('load');

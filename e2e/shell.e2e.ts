@@ -12,6 +12,7 @@ import {
   resetServer,
   seedKeys,
   waitForStart,
+  waitMenuClosed,
 } from './support/app';
 
 const signedIn = {
@@ -228,5 +229,32 @@ test('an iPhone gets the iOS look', async ({ browser }) => {
   await openApp(page);
   await expectScreen(page, 'pageLogin');
   await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+  await context.close();
+});
+
+test('a confirmation with a danger header shows it in red and its lines as text', async ({ browser }) => {
+  const context = await desktopContext(browser);
+  await seedKeys(context, signedIn);
+  const page = await context.newPage();
+  await openApp(page);
+  await expectScreen(page, 'pageActividades');
+  await page.locator('.pages:not([hidden]) .open-left').click();
+  await page.locator('#sideMenu [item="pageSincro"]').click();
+  await expectScreen(page, 'pageSincro');
+  await waitMenuClosed(page);
+  // The sync screen's reset asks through the danger form of the confirmation.
+  const box = await page.locator('#btonSincroComenzar').boundingBox();
+  if (!box) throw new Error('no Comenzar button');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1100);
+  await page.mouse.up();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.locator('.alert-title')).toHaveText('Atención');
+  await expect(dialog.locator('.alert-title')).toHaveCSS('color', 'rgb(197, 0, 15)');
+  await expect(dialog.locator('.alert-message')).toContainText('Continúa?');
+  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('#txtSincroPorcentaje')).toHaveText('0%');
   await context.close();
 });

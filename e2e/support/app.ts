@@ -138,6 +138,19 @@ export async function openSideMenu(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the side menu has gone; until then the screen below does not take taps. */
+export async function waitMenuClosed(page: Page): Promise<void> {
+  await expect(page.locator('ion-menu#sideMenu')).not.toHaveClass(/show-menu/);
+}
+
+/**
+ * Waits until the device-mode splash (3 s after start) has gone. Locator
+ * clicks wait for it by themselves; raw mouse and touch input does not.
+ */
+export async function waitSplashGone(page: Page): Promise<void> {
+  await expect(page.locator('#splash')).toBeHidden({ timeout: 6000 });
+}
+
 /** Fills the login form and taps "ingresar"; does not wait for the answer. */
 export async function fillLogin(page: Page, user: string, pass: string, country: string): Promise<void> {
   await page.locator('#login').fill(user);
