@@ -4,7 +4,7 @@ import { storeActions } from '../storeActions';
 import { estadoNumber } from '../list/storeRowView';
 import type { StoreListRow } from '../list/storeQuery';
 import { currentStore, rememberStore, type StoreIdentity } from './storeIdentity';
-import { storeSheetTemplate, type SheetHandlers } from './storeSheetView';
+import { storeSheetTemplate, type SheetHandlers, type SheetOptions } from './storeSheetView';
 import { NavigateMapsAPP } from './navigateMaps';
 
 export const SHEET_ID = 'modalMenuCliente';
@@ -27,12 +27,13 @@ function handlersFor(store: StoreIdentity): SheetHandlers {
   };
 }
 
+/** What the sheet offers for a store: nothing but the inactive notice, and no new visit for profile 10. */
+export function sheetOptionsFor(store: StoreIdentity): SheetOptions {
+  return { active: isActiveStore(store.estado), showNuevaVisita: !keyEquals('perfil', 10) };
+}
+
 function showSheet(store: StoreIdentity): void {
-  const template = storeSheetTemplate(
-    store,
-    { active: isActiveStore(store.estado), showNuevaVisita: !keyEquals('perfil', 10) },
-    handlersFor(store),
-  );
+  const template = storeSheetTemplate(store, sheetOptionsFor(store), handlersFor(store));
   // A fresh sheet each time, so the monthly sales box always opens closed.
   void openSheet(template, { id: SHEET_ID });
 }
