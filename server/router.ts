@@ -1,0 +1,140 @@
+// Routing of every request: test controls, developer pages, push channel,
+// photos, then the login endpoint, the API, the update server and reverse
+// geocoding (credentials first, then the fault switch), and the built app.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Context } from './context';
+import type { FaultKind } from './faults';
+import { FAULT_REFUSAL_TEXT } from './faults';
+import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
+import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
+import { requestOrigin } from './http/origin';
+import { BadJson, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
+import { fileInside, serveApp, serveFile } from './http/staticFiles';
+import { handlePush } from './push/routes';
+import { answerApi, type ApiBase } from './routes/api';
+import { reverseGeocode } from './routes/geocode';
+import { answerLogin } from './routes/login';
+import { updateResource } from './routes/manifest';
+import { PHOTO_ROUTE, SAMPLE_PHOTO_SVG, safePhotoName } from './routes/photos';
+import { receivedPage } from './routes/receivedPage';
+import { handleTestControl } from './routes/testControls';
+import { ENVIRONMENTS } from './seed/dataSet';
+
+export const LOGIN_PATH = '/framework/ajax/login.php';
+const API_PATH = /^\/api\/(prod|qa)(\/.*)$/;
+
+/** Answers a fault that replaces the normal handling; "cut" is applied when the answer is written. */
+function answerFault(ctx: Context, res: ServerResponse, kind: FaultKind): boolean {
+  switch (kind) {
+    case 'fail':
+      deliver(res, textAnswer('Internal Server Error', 500));
+      return true;
+    case 'refuse':
+      deliver(res, jsonAnswer({ status: 'ERROR', result: FAULT_REFUSAL_TEXT }));
+      return true;
+    case 'null':
+      deliver(res, jsonAnswer({ status: 'OK', result: null }));
+      return true;
+    case 'stall':
+      ctx.faults.stall(res);
+      return true;
+    case 'cut':
+      return false;
+  }
+}
+
+export async function route(ctx: Context, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
+  const path = url.pathname;
+  const { settings } = ctx;
+
+  if (path.startsWith('/__test/')) {
+    if (!ctx.testControls) return sendText(res, 404, 'Not found');
+    return handleTestControl(ctx, req, res, url);
+  }
+  if (path === '/__received') {
+    if (!hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
+      return refuseUnauthorized(res, 'Celdora back office');
+    }
+    return sendText(res, 200, receivedPage(ctx), 'text/html; charset=utf-8');
+  }
+  if (path === '/push' || path.startsWith('/push/')) return handlePush(ctx, req, res, url);
+  if (path.startsWith(PHOTO_ROUTE)) return servePhoto(ctx, req, res, path.slice(PHOTO_ROUTE.length));
+
+  const api = API_PATH.exec(path);
+  const isUpdate = path.startsWith('/update/');
+  const known = api || isUpdate || path === LOGIN_PATH || path === '/geo/v1/reverse.php';
+  if (!known) {
+    if (ctx.devMiddleware) return ctx.devMiddleware(req, res);
+    return serveApp(req, res, ctx.distDir, path);
+  }
+
+  // Credentials first: a request without them is never served, faults or not.
+  if (api && !hasBasicCredentials(req, settings.apiUsername, settings.apiPassword)) {
+    return refuseUnauthorized(res, 'Celdora API');
+  }
+  if (isUpdate && !hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
+    return refuseUnauthorized(res, 'Celdora update');
+  }
+  const fault = ctx.faults.take(api ? [path, api[2] ?? ''] : [path]);
+  if (fault && answerFault(ctx, res, fault)) return;
+
+  let answer: Answer;
+  if (api) {
+    if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
+    else {
+      const body = await readBody(req);
+      const origin = requestOrigin(req, ctx.baseUrl());
+      answer = await answerApi(
+        ctx,
+        api[1] as ApiBase,
+        api[2] ?? '',
+        req.headers['content-type'] ?? '',
+        body,
+        origin,
+      );
+    }
+  } else if (path === LOGIN_PATH) {
+    answer = jsonAnswer(answerLogin(ctx, url.searchParams));
+  } else if (isUpdate) {
+    const resource = updateResource(ctx, path);
+    if (resource && 'file' in resource) {
+      if (!serveFile(req, res, resource.file, 'no-cache')) sendText(res, 404, 'Not found');
+      return;
+    }
+    answer = resource ? jsonAnswer(resource.json) : textAnswer('Not found', 404);
+  } else {
+    const geo = reverseGeocode(url.searchParams, settings.geocodeKey);
+    answer = jsonAnswer(geo.body, geo.status);
+  }
+  deliver(res, answer, fault);
+}
+
+function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string): void {
+  if (rest === 'muestra.svg') return sendText(res, 200, SAMPLE_PHOTO_SVG, 'image/svg+xml');
+  const [entorno, name, extra] = rest.split('/').map((part) => {
+    try {
+      return decodeURIComponent(part);
+    } catch {
+      return '';
+    }
+  });
+  const known = ENVIRONMENTS.some((e) => e.entorno === entorno);
+  const safe = safePhotoName(name ?? '');
+  const file =
+    known && safe && extra === undefined ? fileInside(ctx.photoDir, `/${entorno}/${safe}`) : undefined;
+  if (!file || !serveFile(req, res, file, 'no-cache')) sendText(res, 404, 'Not found');
+}
+
+/** Answers a request whose handling threw. Only the error's message is logged, never request data. */
+export function failed(res: ServerResponse, error: unknown): void {
+  const code = error instanceof BodyTooLarge ? 413 : error instanceof BadJson ? 400 : 500;
+  if (code === 500) console.error('stand-in:', error instanceof Error ? error.message : error);
+  if (res.headersSent) res.destroy();
+  else
+    sendJson(res, code, {
+      status: 'ERROR',
+      result: code === 500 ? 'Error interno.' : String((error as Error).message),
+    });
+}
