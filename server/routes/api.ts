@@ -10,7 +10,8 @@ import { buildDownload, parseFmod } from './download';
 import { acceptErrorLog } from './errorLog';
 import { readMultipart } from '../http/multipart';
 import { acceptPhoto, checkImage } from './photos';
-import { acceptUpload, UPLOAD_ROUTES } from './uploads';
+import { acceptUpload } from './uploads';
+import { UPLOAD_ROUTES } from './uploadRoutes';
 
 export type ApiBase = 'prod' | 'qa';
 
