@@ -137,3 +137,32 @@ test('a long press on "ingresar" wiggles the button, then logs in', async ({ bro
   expect(await readKey(page, 'pais')).toBe('cl');
   await context.close();
 });
+
+test('server texts in toasts are shown as text; an answer that is not JSON shows nothing', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const answers = [
+    {
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'RARO', result: '<b id="inyectado">hola</b>' }),
+    },
+    { contentType: 'text/html', body: '<html>mantenimiento</html>' },
+  ];
+  await page.route('**/framework/ajax/login.php?*', (route) =>
+    route.fulfill(answers.shift() ?? { status: 500 }),
+  );
+  await openLogin(page);
+  await fillLogin(page, 'demo', 'demo', 'uy');
+  await expectToast(page, '<b id="inyectado">hola</b>');
+  await expect(page.locator('#inyectado')).toHaveCount(0);
+
+  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+  await fillLogin(page, 'demo', 'demo', 'uy');
+  await page.waitForTimeout(500);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectScreen(page, 'pageLogin');
+  expect(await readKey(page, 'login')).toBeNull();
+  await context.close();
+});
