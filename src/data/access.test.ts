@@ -72,6 +72,16 @@ describe('results', () => {
     expect(insertId).toBe(3);
   });
 
+  it('compiles long and non-ASCII statement texts', async () => {
+    const db = await itemsDb();
+    const names = Array.from({ length: 400 }, (_, i) => `'Peñalolén 📺 ${i}'`);
+    const sql = `SELECT count(*) AS n FROM (SELECT ${names.join(' AS x UNION ALL SELECT ')} AS x)`;
+    expect(sql.length).toBeGreaterThan(8000);
+    expect(await lookup(db, sql, [], (r) => r.rows[0].n)).toBe(400);
+    expect(await lookup(db, "SELECT 'Ñuñoa 📺' AS t", [], (r) => r.rows[0].t)).toBe('Ñuñoa 📺');
+    expect(debugLines()).toEqual([]);
+  });
+
   it('query without a continuation runs its statement and reports nothing', async () => {
     const db = await itemsDb();
     query(db, 'INSERT INTO items (name) VALUES (?)', ['quiet']);

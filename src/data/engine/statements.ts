@@ -36,9 +36,11 @@ export class StatementRunner {
   prepare(sql: string, persistent = false): number {
     const { capi, wasm } = this.sqlite3;
     const stack = wasm.pstack.pointer;
+    // The text goes on the heap: the scratch stack holds only 4 KiB, less
+    // than a long schema statement.
+    const bytes = wasm.jstrlen(sql) ?? 0;
+    const pSql = wasm.alloc(bytes + 1);
     try {
-      const bytes = wasm.jstrlen(sql) ?? 0;
-      const pSql = wasm.pstack.alloc(bytes + 1);
       wasm.jstrcpy(sql, wasm.heap8u(), pSql, bytes + 1, true);
       const ppStmt = wasm.pstack.allocPtr() as number;
       const ppTail = wasm.pstack.allocPtr() as number;
@@ -57,6 +59,7 @@ export class StatementRunner {
       return pStmt;
     } finally {
       wasm.pstack.restore(stack);
+      wasm.dealloc(pSql);
     }
   }
 
