@@ -9,6 +9,7 @@ test.describe.configure({ mode: 'serial' });
 
 interface StoreFacts {
   descri: string;
+  cadena: string;
   lat: number | null;
   lng: number | null;
   estado: number | null;
@@ -44,7 +45,8 @@ async function ownStores(page: Page): Promise<StoreFacts[]> {
   const login = await readKey(page, 'login_id_logins');
   return appQuery<StoreFacts>(
     page,
-    `SELECT descri, lat, lng, estado, codigo_tiendas FROM tiendas
+    `SELECT t.descri, COALESCE(c.descri, 'SIN CADENA') AS cadena, lat, lng, estado, codigo_tiendas
+     FROM tiendas t LEFT JOIN cadenas c ON c.id_cadenas = t.id_cadenas
      WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1 AND (estado IS NULL OR estado <> 0)`,
     [Number(login)],
   );
@@ -80,9 +82,13 @@ test('Chile: the list, its order, search, visit cut, distance filter and the opt
   expect(ranks.slice(numbers.length).every((r) => r === 'R: No reg.')).toBe(true);
 
   // Search narrows the list; a search without match says so.
+  // Only A-Z are matched without regard to case, so only those are upper-cased here.
+  const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
   const word = (stores[0]?.descri ?? '').split(' ')[0] ?? '';
-  const matching = stores.filter((s) => s.descri.toLowerCase().includes(word.toLowerCase()));
-  await page.locator('#buscarCliente').fill(word.toUpperCase());
+  const matching = stores.filter((s) =>
+    [s.descri, s.cadena, s.codigo_tiendas ?? ''].some((text) => asciiLower(text).includes(asciiLower(word))),
+  );
+  await page.locator('#buscarCliente').fill(word.replace(/[a-z]/g, (c) => c.toUpperCase()));
   await page.locator('#buscarCliente').press('Enter');
   await expect(rows(page)).toHaveCount(matching.length);
   expect(matching.length).toBeLessThan(stores.length);

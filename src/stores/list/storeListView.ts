@@ -67,12 +67,18 @@ export function drawStoreRows(
   render(html`<div class="store-table" role="table" @click=${tap}>${blocks(views)}</div>`, container);
 }
 
+/** The message of a read that returned no store: a plain line without search, a heading with the text searched. */
+export function emptyListMessage(search: string): { heading: boolean; text: string } {
+  return search === '' ? { heading: false, text: NO_STORES } : { heading: true, text: NO_MATCH + search };
+}
+
 /** The list area when the read returned no store at all. */
 export function drawNoStores(container: HTMLElement, search: string): void {
+  const message = emptyListMessage(search);
   render(
-    search === ''
-      ? html`<div class="store-list-empty">${NO_STORES}</div>`
-      : html`<h4 class="store-list-empty">${NO_MATCH}${search}</h4>`,
+    message.heading
+      ? html`<h4 class="store-list-empty">${message.text}</h4>`
+      : html`<div class="store-list-empty">${message.text}</div>`,
     container,
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { StoreListRow } from './storeQuery';
 import { isSkipped, storeRowView, storeRowViews, type DrawOptions } from './storeRowView';
+import { emptyListMessage } from './storeListView';
 
 function row(values: Partial<StoreListRow> = {}): StoreListRow {
   return {
@@ -111,3 +112,11 @@ test.each([
     expect(view.visited).toBe(visited);
   },
 );
+
+test.each([
+  { search: '', message: { heading: false, text: 'no existen tiendas' } },
+  { search: 'Kiosco 9', message: { heading: true, text: 'no existe el cliente Kiosco 9' } },
+  { search: '<b>', message: { heading: true, text: 'no existe el cliente <b>' } },
+])('an empty read with search "$search" says $message.text', ({ search, message }) => {
+  expect(emptyListMessage(search)).toEqual(message);
+});
