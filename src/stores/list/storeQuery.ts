@@ -42,7 +42,8 @@ export interface StoreListRow {
 export const SIN_CADENA = 'SIN CADENA';
 
 // Latest visit per store; it counts only when it falls in the current month of
-// the database clock ('now' without modifier is UTC), as the server computes it.
+// the database clock: 'now' without modifier, which is the UTC date, while the
+// stored fecha is local time. Around midnight at a month's turn the two differ.
 const LATEST_VISIT = `
   SELECT id_tiendas, MAX(fecha) AS fecha
   FROM retail
