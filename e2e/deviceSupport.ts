@@ -19,6 +19,7 @@ export interface DeviceHandles {
   takePhoto(): Promise<{ ok: boolean; record: PhotoRecord | false; message: string | false }>;
   displayUrl(fileUrl: string): Promise<string>;
   decodeImage(bytes: number[], type: string): Promise<{ text: string; format: string } | null>;
+  scan(): Promise<{ text: string; format: string; cancelled: boolean } | { error: string }>;
   pushes: {
     kind: string;
     notification: { title?: string; body?: string; additionalData: Record<string, unknown> };

@@ -18,6 +18,8 @@ interface DeviceHandles {
   takePhoto(): Promise<{ ok: boolean; record: PhotoFileRecord | false; message: string | false }>;
   displayUrl(fileUrl: string): Promise<string>;
   decodeImage(bytes: number[], type: string): Promise<unknown>;
+  /** A live scan with the decoder fields' options; a failure answers { error }. */
+  scan(): Promise<unknown>;
   /** Notifications delivered since the page loaded, in order. */
   pushes: { kind: 'received' | 'opened'; notification: PushNotification }[];
   pushUserId(): Promise<string | null>;
@@ -37,6 +39,8 @@ export function exposeDeviceTestHandles(): void {
     displayUrl: (fileUrl) => platform().files.displayUrl(fileUrl),
     decodeImage: (bytes, type) =>
       platform().scanner.decodeImage(new Blob([new Uint8Array(bytes)], { type }), SCAN_OPTIONS.formats),
+    scan: () =>
+      new Promise((resolve) => platform().scanner.scan(resolve, (error) => resolve({ error }), SCAN_OPTIONS)),
     pushes,
     pushUserId: () =>
       platform()
