@@ -1,0 +1,182 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginAs, openApp, openSideMenu, phoneContext, readKey, resetServer } from './support/app';
+import {
+  appQuery,
+  ENTORNO_AR,
+  openSyncScreen,
+  receivedRequests,
+  serverJson,
+  setFault,
+  tapComenzar,
+} from './syncSteps';
+
+// Pending records made on the device go up with the next sync, intact, and a
+// logout with pending data leaves a report on the server (or on the device).
+
+test.describe.configure({ mode: 'serial' });
+
+const AWKWARD_TEXT = 'Llamar a Ana & Beto + 50% "ya" ñ';
+
+interface Owner {
+  store: { id_tiendas: number; codigo_tiendas: string };
+  me: number;
+}
+
+async function syncedDemo(page: Page, country = 'ar'): Promise<Owner> {
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', country);
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  const [store] = await appQuery<Owner['store']>(
+    page,
+    'SELECT id_tiendas, codigo_tiendas FROM tiendas WHERE id_tiendas IS NOT NULL ORDER BY id_tiendas LIMIT 1',
+  );
+  return { store, me: Number(await readKey(page, 'login_id_logins')) };
+}
+
+/** A visit saved on the device: its retail and visitas rows, pending. */
+async function pendingVisit(page: Page, { store, me }: Owner, code: number, obs: string): Promise<void> {
+  await appQuery(
+    page,
+    `INSERT INTO retail (codigo_visita, id_logins, id_tiendas, fecha, data, decos, material_pop, imagenApp, obs, stock, precio, sincro)
+     VALUES (?, ?, ?, '2026-12-20 10:00:00', '[]', '[]', '{}', '', ?, 3, 10, 0)`,
+    [code, me, store.id_tiendas, obs],
+  );
+  await appQuery(page, "INSERT INTO visitas VALUES (5, ?, ?, ?, '2026-12-20 10:00:00', 3, 0)", [
+    store.id_tiendas,
+    me,
+    store.codigo_tiendas,
+  ]);
+}
+
+async function pendingService(page: Page, { store, me }: Owner, code: string, text: string): Promise<void> {
+  await appQuery(
+    page,
+    `INSERT INTO service (id_tiendas, id_logins, service_doc, service_obs, service_ext, service_foto, codigo_seguimiento, service_decos, fecha_service, sincro)
+     VALUES (?, ?, ?, ?, 0, '', ?, '1,2', '2026-12-20 10:00:00', 0)`,
+    [store.id_tiendas, me, text, text, code],
+  );
+}
+
+const badge = (page: Page) => page.locator('#txtSincroCant');
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('pending records go up with the next sync, texts intact, and the badge empties', async ({ browser }) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const owner = await syncedDemo(page);
+  await pendingVisit(page, owner, 1766000001, AWKWARD_TEXT);
+  await pendingService(page, owner, '1766000002', AWKWARD_TEXT);
+  await openSideMenu(page);
+  await expect(badge(page)).toHaveText('3');
+  await page.locator('ion-menu .menu-item[item="pageSincro"]').click();
+  await tapComenzar(page);
+
+  const retail = await serverJson<{ rows: { codigo_visita: number; obs: string }[] }>(
+    `__test/rows?table=retail&entorno=${ENTORNO_AR}`,
+  );
+  expect(retail.rows.filter((row) => row.codigo_visita === 1766000001).map((row) => row.obs)).toEqual([
+    AWKWARD_TEXT,
+  ]);
+  const service = await serverJson<{
+    rows: { codigo_seguimiento: string; service_obs: string; service_doc: string }[];
+  }>(`__test/rows?table=service&entorno=${ENTORNO_AR}`);
+  const sent = service.rows.filter((row) => String(row.codigo_seguimiento) === '1766000002');
+  expect(sent.map((row) => [row.service_doc, row.service_obs])).toEqual([[AWKWARD_TEXT, AWKWARD_TEXT]]);
+  expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM retail WHERE sincro = 0')).toEqual([{ n: 0 }]);
+
+  await page.locator('#btonSincroContinuar').click();
+  await openSideMenu(page);
+  await expect(badge(page)).toBeHidden();
+  await context.close();
+});
+
+test('a refused upload keeps its rows pending through the download; the next healthy run sends them once', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const owner = await syncedDemo(page);
+  await pendingVisit(page, owner, 1766000003, 'primera');
+  await setFault('/retail/app_retail', 'refuse');
+  await openSyncScreen(page);
+  await tapComenzar(page);
+  expect(await appQuery(page, 'SELECT obs, sincro FROM retail WHERE codigo_visita = 1766000003')).toEqual([
+    { obs: 'primera', sincro: 0 },
+  ]);
+  const errors = await serverJson<{ errors: { error_crudo: string; datos_a_subir: string }[] }>(
+    '__test/received',
+  );
+  expect(errors.errors.some((e) => e.datos_a_subir.startsWith('data=[{"codigo_visita":1766000003'))).toBe(
+    true,
+  );
+
+  await setFault('/retail/app_retail', 'none');
+  await page.locator('#btonSincroContinuar').click();
+  await openSyncScreen(page);
+  await tapComenzar(page);
+  const copies = await serverJson<{ rows: { codigo_visita: number }[] }>(
+    `__test/rows?table=retail&entorno=${ENTORNO_AR}`,
+  );
+  expect(copies.rows.filter((row) => row.codigo_visita === 1766000003)).toHaveLength(1);
+  expect(await appQuery(page, 'SELECT sincro FROM retail WHERE codigo_visita = 1766000003')).toEqual([
+    { sincro: 1 },
+  ]);
+  await context.close();
+});
+
+for (const serverUp of [true, false]) {
+  test(`logout with pending data ${serverUp ? 'sends the report' : 'with the error log down keeps it'} and signs out`, async ({
+    browser,
+  }) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const owner = await syncedDemo(page);
+    await pendingVisit(page, owner, 1766000010, 'sin subir');
+    if (!serverUp) await setFault('/vv/app_errores', 'fail');
+    await openSideMenu(page);
+    await expect(badge(page)).toHaveText('2');
+    await page.locator('#botonLogout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
+    await expect(page.locator('#pageLogin')).toBeVisible();
+    const report = await readKey(page, 'sin_sincro');
+    const received = await serverJson<{ errors: { error_crudo: string; datos_a_subir: string }[] }>(
+      '__test/received',
+    );
+    const entries = received.errors.filter((e) => e.error_crudo === 'Salio con pendientes');
+    if (serverUp) {
+      expect(report).toBe('');
+      expect(entries).toHaveLength(1);
+      expect(entries[0].datos_a_subir).toContain('Retail: <br>[{"codigo_visita":1766000010');
+    } else {
+      expect(entries).toHaveLength(0);
+      expect(report).toContain('Visitas: <br>[{"id_motivos":5');
+    }
+    expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM retail WHERE sincro = 0')).toEqual([{ n: 1 }]);
+    await context.close();
+  });
+}
+
+test('a QA login asks the QA manifest after its sync; production asks the production one', async ({
+  browser,
+}) => {
+  for (const [country, folder] of [
+    ['ar.qa', '/update/qaretail/www/release.json'],
+    ['ar', '/update/retail/www/release.json'],
+  ]) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, { handles: true });
+    await loginAs(page, 'demo', 'demo', country);
+    const manifest = page.waitForRequest((request) => request.url().includes('/update/'));
+    await tapComenzar(page);
+    const request = await manifest;
+    expect(new URL(request.url()).pathname).toBe(folder);
+    expect(request.headers()['authorization']).toMatch(/^Basic /);
+    await context.close();
+  }
+  expect((await receivedRequests()).length).toBeGreaterThan(0);
+});
