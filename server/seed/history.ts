@@ -59,7 +59,8 @@ export function seedVisits(stores: readonly DbRow[], count: number, now: Date, r
     const stock = random.int(0, 40);
     const precio = random.int(50, 500) * 10;
     const obs = random.pick(VISIT_NOTES);
-    const photo = (kind: string) => `${seconds}${kind}.Pic.jpg`;
+    // Photo files are named by their capture time in milliseconds.
+    const photo = (kind: string) => `${seconds * 1000 + Number(kind) * 137}.jpg`;
     const [display] = DISPLAY_KINDS;
     const data = [
       {
