@@ -77,6 +77,23 @@ describe('photos', () => {
     expect(wrong.status).toBe('ERROR');
   });
 
+  it('answers the photos of the seeded visits with a placeholder picture', async () => {
+    const visit = standIn.context.db
+      .prepare('SELECT data FROM retail WHERE entorno = ? AND id_logins = ? LIMIT 1')
+      .get(entorno, demo) as { data: string };
+    const [name] = (JSON.parse(visit.data) as { INGRESO: string[] }[])[0]?.INGRESO ?? [];
+    expect(name).toMatch(/^\d{13}\.jpg$/);
+    const check = await envelope<string>(
+      await apiPost(
+        standIn.url,
+        '/retail/check_imagen',
+        `&usuario=demo&imagen=${name}&entorno=${entorno}${deviceText(demo, entorno)}`,
+      ),
+    );
+    expect(check.status).toBe('OK');
+    expect((await fetch(check.result)).headers.get('content-type')).toBe('image/svg+xml');
+  });
+
   it('answers the image check for an unknown photo with a refusal', async () => {
     const check = await envelope(
       await apiPost(
