@@ -1,8 +1,9 @@
 import { platform } from '../platform/current';
-import { AccuracyError, type GeoError, type GeoPosition, type PositionOptions } from '../platform/types';
+import type { GeoError, GeoPosition, PositionOptions } from '../platform/types';
 import { debugLog } from '../data/debugLog';
 import { confirmDialog } from '../ui/dialogs';
 import { hooks } from '../shell/hooks';
+import { accuracyFailureKind } from './accuracyFailure';
 
 // The location object whose authorization chain runs when the server turns
 // GPS_ACTIVO on: ask for authorization, have location turned on, take one
@@ -89,7 +90,7 @@ export const celdora_geo = {
         attempt(() => platform().accuracy.requestHighAccuracy()).then(
           () => celdora_geo.service_get_position(),
           (error: unknown) => {
-            if (error instanceof AccuracyError && error.kind === 'user_declined') {
+            if (accuracyFailureKind(error) === 'user_declined') {
               log('accuracy', 'user declined');
               return;
             }

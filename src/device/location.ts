@@ -1,9 +1,10 @@
 import { platform } from '../platform/current';
-import { AccuracyError, type GeoPosition, type PositionOptions } from '../platform/types';
+import type { GeoPosition, PositionOptions } from '../platform/types';
 import { debugLog } from '../data/debugLog';
 import { toast, removeToasts } from '../ui/toast';
 import { wait } from '../ui/wait';
 import { hooks } from '../shell/hooks';
+import { accuracyFailureKind } from './accuracyFailure';
 
 export { celdora_geo } from './celdoraGeo';
 
@@ -106,7 +107,7 @@ function requestAccuracy(callback: (outcome: LocationOutcome) => void): void {
       callback(false);
     },
     (error: unknown) => {
-      const kind = error instanceof AccuracyError ? error.kind : undefined;
+      const kind = accuracyFailureKind(error);
       if (kind === 'user_declined') {
         wait('off');
         showOnly(GPS_TEXTS.turnOn);
