@@ -20,7 +20,9 @@ export interface PhotoNote {
   at: string;
 }
 
+// A long-running stand-in keeps only the latest of each kind in memory.
 const KEEP_REQUESTS = 500;
+const KEEP_ROWS = 5000;
 
 export class ReceivedLog {
   requests: RequestNote[] = [];
@@ -34,7 +36,9 @@ export class ReceivedLog {
   }
 
   noteRows(path: string, rows: readonly DbRow[]): void {
-    (this.rows[path] ??= []).push(...rows);
+    const list = (this.rows[path] ??= []);
+    list.push(...rows);
+    if (list.length > KEEP_ROWS) list.splice(0, list.length - KEEP_ROWS);
   }
 
   notePhoto(photo: Omit<PhotoNote, 'at'>): void {

@@ -11,6 +11,9 @@ export interface PushMessage {
   additionalData: Record<string, unknown>;
 }
 
+/** Messages kept for a player that is not listening; older ones are dropped. */
+const BACKLOG_LIMIT = 50;
+
 interface PlayerRecord {
   id: string;
   app_id: string;
@@ -81,7 +84,7 @@ export class PushHub {
     for (const { id } of players) {
       const listeners = this.streams.get(id);
       if (listeners && listeners.size > 0) for (const res of listeners) this.write(res, message);
-      else this.backlog.set(id, [...(this.backlog.get(id) ?? []), message]);
+      else this.backlog.set(id, [...(this.backlog.get(id) ?? []), message].slice(-BACKLOG_LIMIT));
     }
     return players.length;
   }
