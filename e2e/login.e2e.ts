@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  activeCountryModule,
   expectScreen,
   expectToast,
   fillLogin,
@@ -95,8 +96,9 @@ test('a successful login restarts on the sync screen with the first-sync notice 
 }) => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await openLogin(page);
+  await openApp(page, { handles: true });
   await loginAs(page, 'DEMO', 'demo', 'ar.qa');
+  await expect.poll(() => activeCountryModule(page)).toBe('AR');
   expect(await readKey(page, 'login')).toBe('1');
   expect(await readKey(page, 'login_username')).toBe('demo');
   expect(await readKey(page, 'login_entorno')).toBe('lumavex.ar.qa');

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import {
+  activeCountryModule,
   appQuery,
   appWrite,
   desktopContext,
@@ -69,25 +70,38 @@ test('signed in without a download: the sync screen with its first-sync notice, 
   await context.close();
 });
 
-for (const [pais, listKind, visitCut] of [
-  ['ar.qa', true, false],
-  ['ar', true, false],
-  ['cl', false, true],
-  ['uy', false, false],
+for (const [pais, listKind, visitCut, module] of [
+  ['ar.qa', true, false, 'AR'],
+  ['ar', true, false, 'AR'],
+  ['cl', false, true, 'CL'],
+  ['uy', false, false, null],
 ] as const) {
-  test(`stored country "${pais}": list-kind control ${listKind ? 'shown' : 'hidden'}, visit-cut control ${
+  test(`stored country "${pais}": list kind ${listKind ? 'shown' : 'hidden'}, visit cut ${
     visitCut ? 'shown' : 'hidden'
-  }`, async ({ browser }) => {
+  }, country module ${module ?? 'none'}`, async ({ browser }) => {
     const context = await desktopContext(browser);
     await seedKeys(context, { ...signedIn, pais });
     const page = await context.newPage();
-    await openApp(page);
+    await openApp(page, { handles: true });
     await expectScreen(page, 'pageActividades');
     await expect(page.locator('#btnFiltroRD')).toBeVisible({ visible: listKind });
     await expect(page.locator('#btnCorteVis')).toBeVisible({ visible: visitCut });
+    await page.waitForLoadState('load');
+    await expect.poll(() => activeCountryModule(page)).toBe(module);
     await context.close();
   });
 }
+
+test('first launch activates no country module', async ({ browser }) => {
+  const context = await desktopContext(browser);
+  const page = await context.newPage();
+  await openApp(page, { handles: true });
+  await expectScreen(page, 'pageLogin');
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(300);
+  expect(await activeCountryModule(page)).toBeNull();
+  await context.close();
+});
 
 test('side menu: header from the signed-in keys, router items, logout with nothing pending', async ({
   browser,

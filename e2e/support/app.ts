@@ -118,6 +118,13 @@ export function appWrite(page: Page, sql: string, args: unknown[] = []): Promise
   );
 }
 
+/** The country module start-up activated ("AR"...), or null (the page must be opened with `handles`). */
+export function activeCountryModule(page: Page): Promise<string | null> {
+  return page.evaluate(() =>
+    (window as unknown as { __celdora: { countryModule(): string | null } }).__celdora.countryModule(),
+  );
+}
+
 /** The id of the one visible screen. */
 export function visibleScreen(page: Page): Promise<string | null> {
   return page.evaluate(() => document.querySelector('.pages:not([hidden])')?.id ?? null);

@@ -1,6 +1,7 @@
 import { currentDb } from '../data/handle';
 import { nonQuery, query } from '../data/sql';
 import type { SqlValue } from '../data/types';
+import { activeCountryModule } from '../visits/pop/active';
 
 /**
  * Browser tests reach the data layer through `window.__celdora`. It exists
@@ -11,6 +12,8 @@ export function exposeTestHandles(): void {
   const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(location.hostname);
   if (!loopback || !new URLSearchParams(location.search).has('e2e')) return;
   (window as unknown as { __celdora: unknown }).__celdora = {
+    /** The country module activated at start-up, or null. */
+    countryModule: () => activeCountryModule(),
     query: (sql: string, args: SqlValue[] = []) =>
       new Promise((resolve) => query(currentDb(), sql, args, (result) => resolve(result.rows))),
     nonQuery: (sql: string, args: SqlValue[] = []) =>
