@@ -66,3 +66,29 @@ test('two captures in a row are two files; cancelling reports "Captura cancelada
   expect(await cancelling).toEqual({ ok: false, record: false, message: 'Captura cancelada.' });
   await context.close();
 });
+
+test('a picture picked from the library lands in the cache directory as a JPEG', async ({ browser }) => {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await openInDeviceMode(page);
+  // A small picture drawn by the browser itself, handed to the file chooser as the user's pick.
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 80;
+    const paint = canvas.getContext('2d');
+    if (paint) {
+      paint.fillStyle = '#0a7';
+      paint.fillRect(0, 0, 120, 80);
+    }
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return [...new Uint8Array(await (blob as Blob).arrayBuffer())];
+  });
+  const chooser = page.waitForEvent('filechooser');
+  const picking = page.evaluate(() => window.__celdoraDevice.pickPhoto());
+  await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  const url = await picking;
+  expect(url).toMatch(/^opfs:\/cache\/\d{13}\.jpg$/);
+  expect(await displayedSize(page, url as string)).toEqual({ width: 120, height: 80 });
+  await context.close();
+});

@@ -2,7 +2,7 @@ import { platform } from '../platform/current';
 import { hooks } from '../shell/hooks';
 import type { PushNotification } from '../platform/types';
 import { activeGPS, EN_EJECUCION, type LocationOutcome } from './location';
-import { takePhoto, type PhotoFileRecord } from './camera';
+import { pickPhoto, takePhoto, type PhotoFileRecord } from './camera';
 import { observePush } from './push';
 import { SCAN_OPTIONS } from './scanner';
 
@@ -16,6 +16,8 @@ interface DeviceHandles {
   activeGPS(): Promise<LocationOutcome>;
   busy(): number;
   takePhoto(): Promise<{ ok: boolean; record: PhotoFileRecord | false; message: string | false }>;
+  /** A photo library pick: its file URL, or { error }. */
+  pickPhoto(): Promise<string | { error: string }>;
   displayUrl(fileUrl: string): Promise<string>;
   decodeImage(bytes: number[], type: string): Promise<unknown>;
   /** A live scan with the decoder fields' options; a failure answers { error }. */
@@ -36,6 +38,7 @@ export function exposeDeviceTestHandles(): void {
     busy: () => EN_EJECUCION,
     takePhoto: () =>
       new Promise((resolve) => takePhoto((ok, record, message) => resolve({ ok, record, message }))),
+    pickPhoto: () => new Promise((resolve) => pickPhoto(resolve, (error) => resolve({ error }))),
     displayUrl: (fileUrl) => platform().files.displayUrl(fileUrl),
     decodeImage: (bytes, type) =>
       platform().scanner.decodeImage(new Blob([new Uint8Array(bytes)], { type }), SCAN_OPTIONS.formats),
