@@ -299,6 +299,37 @@ describe('push channel', () => {
     expect((await fetch(`${standIn.url}push/`)).status).toBe(401);
   });
 
+  it('keeps what was sent while a player was not listening until it listens', async () => {
+    const { id } = (await (
+      await fetch(`${standIn.url}push/players`, {
+        method: 'POST',
+        body: JSON.stringify({ app_id: 'celdora-retail-dev' }),
+      })
+    ).json()) as { id: string };
+    const notification = {
+      app_id: 'celdora-retail-dev',
+      player_id: id,
+      title: 'T',
+      body: 'B',
+      data: { tipo: 'service' },
+    };
+    const sent = await fetch(`${standIn.url}push/notifications`, {
+      method: 'POST',
+      headers: { Authorization: update },
+      body: JSON.stringify(notification),
+    });
+    expect(await sent.json()).toEqual({ sent: 1 });
+    const controller = new AbortController();
+    const events = await fetch(`${standIn.url}push/events?app_id=celdora-retail-dev&player_id=${id}`, {
+      signal: controller.signal,
+    });
+    const reader = events.body!.getReader();
+    let text = '';
+    while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
+    expect(text).toContain('"additionalData":{"tipo":"service"}');
+    controller.abort();
+  });
+
   it('refuses a registration for another app id', async () => {
     const res = await fetch(`${standIn.url}push/players`, {
       method: 'POST',
