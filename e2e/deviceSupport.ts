@@ -17,6 +17,7 @@ export interface DeviceHandles {
   activeGPS(): Promise<unknown>;
   busy(): number;
   takePhoto(): Promise<{ ok: boolean; record: PhotoRecord | false; message: string | false }>;
+  ifCamera(): Promise<{ usable: boolean; message: string; state: number } | { error: string }>;
   pickPhoto(): Promise<string | { error: string }>;
   displayUrl(fileUrl: string): Promise<string>;
   decodeImage(bytes: number[], type: string): Promise<{ text: string; format: string } | null>;

@@ -2,7 +2,7 @@ import { platform } from '../platform/current';
 import { hooks } from '../shell/hooks';
 import type { PushNotification } from '../platform/types';
 import { activeGPS, EN_EJECUCION, type LocationOutcome } from './location';
-import { pickPhoto, takePhoto, type PhotoFileRecord } from './camera';
+import { pickPhoto, takePhoto, ui_api, type PhotoFileRecord } from './camera';
 import { observePush } from './push';
 import { SCAN_OPTIONS } from './scanner';
 
@@ -16,6 +16,7 @@ interface DeviceHandles {
   activeGPS(): Promise<LocationOutcome>;
   busy(): number;
   takePhoto(): Promise<{ ok: boolean; record: PhotoFileRecord | false; message: string | false }>;
+  ifCamera(): Promise<{ usable: boolean; message: string; state: number } | { error: string }>;
   /** A photo library pick: its file URL, or { error }. */
   pickPhoto(): Promise<string | { error: string }>;
   displayUrl(fileUrl: string): Promise<string>;
@@ -38,6 +39,13 @@ export function exposeDeviceTestHandles(): void {
     busy: () => EN_EJECUCION,
     takePhoto: () =>
       new Promise((resolve) => takePhoto((ok, record, message) => resolve({ ok, record, message }))),
+    ifCamera: () =>
+      new Promise((resolve) =>
+        ui_api.ifCamera(
+          (usable, message, state) => resolve({ usable, message, state }),
+          (error) => resolve({ error }),
+        ),
+      ),
     pickPhoto: () => new Promise((resolve) => pickPhoto(resolve, (error) => resolve({ error }))),
     displayUrl: (fileUrl) => platform().files.displayUrl(fileUrl),
     decodeImage: (bytes, type) =>
