@@ -92,3 +92,22 @@ test('a picture picked from the library lands in the cache directory as a JPEG',
   expect(await displayedSize(page, url as string)).toEqual({ width: 120, height: 80 });
   await context.close();
 });
+
+test('without createWritable (older Safari) the photo is written by a worker', async ({ browser }) => {
+  const context = await browser.newContext({ ...phone, permissions: ['camera'] });
+  await context.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  const page = await context.newPage();
+  await openInDeviceMode(page);
+  expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
+  const taking = page.evaluate(() => window.__celdoraDevice.takePhoto());
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  const photo = (await taking).record as PhotoRecord;
+  expect(photo.local_url).toBe(`opfs:/cache/${photo.nombre}`);
+  const shown = await displayedSize(page, photo.local_url);
+  await page.reload();
+  await page.waitForFunction(() => window.__celdoraDevice?.deviceMode() === true);
+  expect(await displayedSize(page, photo.local_url)).toEqual(shown);
+  await context.close();
+});

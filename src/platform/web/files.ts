@@ -1,5 +1,6 @@
 import type { FileEntry, FileSystem } from '../types';
 import { CACHE_DIR, DATA_DIR, ROOT_FOLDER, directorySegments, fileParts, fileUrl } from './files/opfsUrl';
+import { writeInWorker } from './files/workerWrite';
 
 // The app's files in OPFS: a persistent data directory and a cache directory
 // (photos live there until uploaded). See files/opfsUrl.ts for the URL form.
@@ -18,6 +19,10 @@ async function fileHandle(url: string, create = false): Promise<FileSystemFileHa
 async function writeFile(directoryUrl: string, name: string, data: Blob): Promise<FileEntry> {
   const url = fileUrl(directoryUrl, name);
   const handle = await fileHandle(url, true);
+  if (typeof handle.createWritable !== 'function') {
+    await writeInWorker(directorySegments(directoryUrl), name, data);
+    return { name, nativeURL: url };
+  }
   const writable = await handle.createWritable();
   try {
     await writable.write(data);
