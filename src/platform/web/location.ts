@@ -36,7 +36,8 @@ import { isGeoError, requestPosition, tryPosition } from './location/position';
 //     already satisfied); no fix -> AccuracyError "user_declined" (the user
 //     must turn location on; a browser cannot offer the system dialog);
 //     permission withdrawn meanwhile -> AccuracyError "denied"; no Geolocation
-//     API -> AccuracyError "cannot_change".
+//     API -> AccuracyError "cannot_change". "user_agreed" is never reported:
+//     there is no system dialog a page could show for the user to agree to.
 // switchToSettings / switchToLocationSettings: not possible from a page; they
 // write a console line and do nothing.
 
