@@ -1,0 +1,180 @@
+import { expect, test, type Page } from '@playwright/test';
+import { loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';
+import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, setFault, tapComenzar } from './syncSteps';
+
+// Every sync stage under each fault of the stand-in: the stage's pending rows
+// (and photo) stay pending, the badge matches what is pending, and the next
+// healthy run sends each record exactly once — also after a "cut" answer, where
+// the server stored the rows but the app never heard so.
+
+test.describe.configure({ mode: 'serial' });
+
+const VISIT = 1766100001;
+const SERVICE = '1766100002';
+const LOCALITY = '1766100.003';
+const PHOTO = 'falla_1766100004.jpg';
+
+/** Each stage, the rows it sends (as a count query) and the stand-in's copies of them. */
+const STAGES = [
+  {
+    path: '/retail/app_upload',
+    pending: "SELECT COUNT(*) AS n FROM uploads WHERE file_name = 'falla_1766100004.jpg'",
+  },
+  {
+    path: '/vv/localidades',
+    pending: `SELECT COUNT(*) AS n FROM localidades WHERE sincro = 0`,
+    table: 'localidades',
+    key: 'codigo_localidades',
+    value: LOCALITY,
+  },
+  {
+    path: '/retail/app_visitas',
+    pending: 'SELECT COUNT(*) AS n FROM visitas WHERE sincro = 0',
+    table: 'visitas',
+  },
+  {
+    path: '/retail/app_tiendas_ventas_finales',
+    pending: 'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE sincro = 0',
+    table: 'tienda_ventas_finales',
+  },
+  {
+    path: '/retail/app_retail',
+    pending: 'SELECT COUNT(*) AS n FROM retail WHERE sincro = 0',
+    table: 'retail',
+    key: 'codigo_visita',
+    value: VISIT,
+  },
+  {
+    path: '/retail/app_service',
+    pending: 'SELECT COUNT(*) AS n FROM service WHERE sincro = 0',
+    table: 'service',
+    key: 'codigo_seguimiento',
+    value: SERVICE,
+  },
+] as const;
+
+const COUNTED = `SELECT
+  (SELECT COUNT(*) FROM uploads WHERE sincro = 0) + (SELECT COUNT(*) FROM retail WHERE sincro = 0)
+  + (SELECT COUNT(*) FROM visitas WHERE sincro = 0) + (SELECT COUNT(*) FROM service WHERE sincro = 0)
+  + (SELECT COUNT(*) FROM tiendas WHERE sincro = 0) + (SELECT COUNT(*) FROM tienda_ventas_finales WHERE sincro = 0) AS n`;
+
+async function count(page: Page, sql: string): Promise<number> {
+  const [row] = await appQuery<{ n: number }>(page, sql);
+  return row.n;
+}
+
+/** A photo file in the app's cache folder of the origin-private file system, and its registration. */
+async function pendingPhoto(page: Page): Promise<void> {
+  await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const area = await root.getDirectoryHandle('celdora-files', { create: true });
+    const cache = await area.getDirectoryHandle('cache', { create: true });
+    const writable = await (await cache.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    await writable.close();
+  }, PHOTO);
+  await appQuery(page, 'INSERT INTO uploads VALUES (?, ?, 0)', [PHOTO, `opfs:/cache/${PHOTO}`]);
+}
+
+async function pendingRecords(page: Page): Promise<void> {
+  const [store] = await appQuery<{ id_tiendas: number; codigo_tiendas: string }>(
+    page,
+    'SELECT id_tiendas, codigo_tiendas FROM tiendas WHERE id_tiendas IS NOT NULL ORDER BY id_tiendas LIMIT 1',
+  );
+  const me = Number(await readKey(page, 'login_id_logins'));
+  await appQuery(
+    page,
+    `INSERT INTO retail (codigo_visita, id_logins, id_tiendas, fecha, data, decos, material_pop, imagenApp, obs, stock, precio, sincro)
+     VALUES (?, ?, ?, '2026-12-21 09:00:00', '[]', '[]', '{}', '', 'falla', 1, 5, 0)`,
+    [VISIT, me, store.id_tiendas],
+  );
+  await appQuery(page, "INSERT INTO visitas VALUES (5, ?, ?, ?, '2026-12-21 09:00:00', 1, 0)", [
+    store.id_tiendas,
+    me,
+    store.codigo_tiendas,
+  ]);
+  await appQuery(
+    page,
+    `INSERT INTO service (id_tiendas, id_logins, service_doc, service_obs, service_ext, service_foto, codigo_seguimiento, service_decos, fecha_service, sincro)
+     VALUES (?, ?, 'doc', 'obs', 0, '', ?, '1,2', '2026-12-21 09:00:00', 0)`,
+    [store.id_tiendas, me, SERVICE],
+  );
+  await appQuery(
+    page,
+    "INSERT OR REPLACE INTO tienda_ventas_finales VALUES (?, 11, 2026, 321, '2026-12-21 09:00:00', 0)",
+    [store.id_tiendas],
+  );
+  await appQuery(
+    page,
+    "INSERT INTO localidades (codigo_localidades, id_provincias, descri, cp, sincro) VALUES (?, 0, 'Falla', '1000', 0)",
+    [LOCALITY],
+  );
+}
+
+async function runOnce(page: Page): Promise<void> {
+  await openSyncScreen(page);
+  await tapComenzar(page, /Finalizado|Error de conexion|ERROR!/);
+  if (await page.locator('#btonSincroContinuar').isVisible())
+    await page.locator('#btonSincroContinuar').click();
+}
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+for (const stage of STAGES) {
+  test(`faults at ${stage.path}: nothing is lost, the next healthy run sends once`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, { handles: true });
+    await loginAs(page, 'demo', 'demo', 'ar');
+    await tapComenzar(page);
+    await page.locator('#btonSincroContinuar').click();
+    await pendingPhoto(page);
+    await pendingRecords(page);
+
+    for (const kind of ['fail', 'refuse', 'cut'] as const) {
+      await setFault(stage.path, kind);
+      await runOnce(page);
+      expect(await count(page, stage.pending), `${kind}: still pending`).toBeGreaterThan(0);
+      const pending = await count(page, COUNTED);
+      const badge = page.locator('#txtSincroCant');
+      if (pending === 0) await expect(badge).toBeHidden();
+      else await expect(badge).toHaveText(String(pending));
+    }
+
+    await setFault(stage.path, 'none');
+    await runOnce(page);
+    expect(await count(page, stage.pending)).toBe(0);
+    expect(await count(page, COUNTED)).toBe(0);
+    if ('key' in stage) {
+      const copies = await serverJson<{ rows: Record<string, unknown>[] }>(
+        `__test/rows?table=${stage.table}&entorno=${ENTORNO_AR}`,
+      );
+      expect(copies.rows.filter((row) => String(row[stage.key]) === String(stage.value))).toHaveLength(1);
+    }
+    await context.close();
+  });
+}
+
+test('faults at the download keep fmod; the next healthy run downloads from it', async ({ browser }) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  const fmod = await readKey(page, 'fmod');
+  for (const kind of ['fail', 'refuse', 'cut', 'null'] as const) {
+    await setFault('/retail/sincro/', kind);
+    await runOnce(page);
+    expect(await readKey(page, 'fmod'), kind).toBe(fmod);
+  }
+  await setFault('/retail/sincro/', 'none');
+  const asked = page.waitForRequest((request) => request.url().endsWith(`/retail/sincro/${fmod}`));
+  await runOnce(page);
+  await asked;
+  expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
+  await context.close();
+});
