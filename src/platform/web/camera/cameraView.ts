@@ -31,16 +31,31 @@ const PROMPT_STYLE =
 const FLASH_STYLE =
   'position:absolute;left:16px;right:16px;top:45%;padding:12px;border-radius:8px;text-align:center;' +
   'font-size:18px;background:#000c;word-break:break-all';
-const BAR_STYLE =
-  'display:flex;align-items:center;justify-content:space-around;gap:12px;' +
-  'padding:16px 16px max(16px,env(safe-area-inset-bottom));background:#000';
+const BAR_PADDING =
+  'position:relative;z-index:1;padding:16px 12px max(16px,env(safe-area-inset-bottom));background:#000';
+// Buttons spread evenly, or (capture) three equal columns so the shutter sits in the middle.
+const BAR_STYLES = {
+  spread: `display:flex;align-items:center;justify-content:space-around;gap:8px;${BAR_PADDING}`,
+  centred: `display:grid;grid-template-columns:1fr auto 1fr;align-items:center;justify-items:center;${BAR_PADDING}`,
+};
 const BUTTON_STYLE =
-  'min-width:88px;min-height:48px;padding:0 16px;border:0;border-radius:24px;background:#ffffff26;' +
-  'color:#fff;font-size:16px;font-weight:500;text-transform:uppercase';
+  'min-width:72px;min-height:48px;padding:0 14px;border:0;border-radius:24px;background:#ffffff26;' +
+  'color:#fff;font-size:15px;font-weight:500;white-space:nowrap';
+const GUIDE_STYLE =
+  'position:absolute;left:10%;right:10%;top:35%;height:22%;border:2px solid #ffffffb3;border-radius:12px;' +
+  'pointer-events:none;box-shadow:0 0 0 100vmax #0000004d';
+const GUIDE_LINE_STYLE = 'position:absolute;left:6%;right:6%;top:50%;height:2px;background:#ff3b30';
 const ROUND_STYLE =
   'width:72px;height:72px;border-radius:50%;border:4px solid #fff;background:#ffffffd9;color:#000;font-size:0';
 
-export function openCameraView(): CameraView {
+export interface CameraViewOptions {
+  /** `centred` keeps the middle button in the middle (capture); `spread` spaces them (scanner). */
+  layout?: keyof typeof BAR_STYLES;
+  /** A frame with a red line where the code should go (scanner). */
+  guide?: boolean;
+}
+
+export function openCameraView({ layout = 'spread', guide = false }: CameraViewOptions = {}): CameraView {
   const root = document.createElement('div');
   root.className = 'camera-view';
   root.style.cssText = ROOT_STYLE;
@@ -64,9 +79,18 @@ export function openCameraView(): CameraView {
   flashLine.hidden = true;
 
   const bar = document.createElement('div');
-  bar.style.cssText = BAR_STYLE;
+  bar.style.cssText = BAR_STYLES[layout];
 
-  root.append(video, prompt, flashLine, bar);
+  root.append(video);
+  if (guide) {
+    const frame = document.createElement('div');
+    frame.style.cssText = GUIDE_STYLE;
+    const line = document.createElement('div');
+    line.style.cssText = GUIDE_LINE_STYLE;
+    frame.append(line);
+    root.append(frame);
+  }
+  root.append(prompt, flashLine, bar);
   document.body.append(root);
 
   return {

@@ -8,7 +8,7 @@ export const CAPTURE_TEXTS = { shutter: 'Tomar foto', cancel: 'Cancelar' } as co
 /** Shows the camera; resolves with the JPEG taken, or null when cancelled. Rejects when the camera cannot open. */
 export async function captureWithCamera(quality: number): Promise<Blob | null> {
   const stream = await openStream();
-  const view = openCameraView();
+  const view = openCameraView({ layout: 'centred' });
   try {
     await playStream(view.video, stream);
   } catch (error) {

@@ -43,7 +43,7 @@ export async function runScan(options: ScanOptions): Promise<ScanResult> {
   const decode = await createDecoder(options.formats);
   let front = options.preferFrontCamera ?? false;
   let stream = await openStream(front);
-  const view = openCameraView();
+  const view = openCameraView({ guide: true });
   view.setPrompt(options.prompt ?? '');
   let torchOn = false;
 
