@@ -24,9 +24,9 @@ export const hooks = {
   PreparaDatosJsonNoGuardados: unset('PreparaDatosJsonNoGuardados') as Hook<[]>,
   /** Plain sign-out (shell). */
   logout: unset('logout') as Hook<[]>,
-  /** Starts the push service and routes its notifications (notifications); device start-up calls it first. */
+  /** Starts the push service and routes its notifications (device services); device start-up calls it first. */
   startPush: (() => undefined) as Hook<[]>,
-  /** Registers the signed-in user name with the push service: e-mail identity and tag `username` (notifications). */
+  /** Registers the signed-in user name with the push service: e-mail identity and tag `username` (device services). */
   registerPushUser: (() => undefined) as Hook<[username: string]>,
   /** Loads `CONFIG` from the table `config` (sync). */
   getConfig: (() => undefined) as Hook<[]>,
