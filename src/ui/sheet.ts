@@ -52,7 +52,11 @@ export function updateSheet(template: TemplateResult): void {
 export function closeSheet(): void {
   const sheet = openSheetEl;
   openSheetEl = null;
-  if (sheet) void sheet.dismiss();
+  if (!sheet) return;
+  // The closing sheet stays in the page until its animation ends; drop its id
+  // at once so a sheet opened meanwhile is the only element that carries it.
+  sheet.removeAttribute('id');
+  void sheet.dismiss();
 }
 
 export function isSheetOpen(): boolean {
