@@ -73,7 +73,8 @@ export function setBadges(count: number): void {
   if (typeof document === 'undefined') return;
   document.querySelectorAll<HTMLElement>('[id="txtSincroCant"], .txtSincroCant').forEach((badge) => {
     badge.textContent = count === 0 ? '' : String(count);
-    badge.style.color = 'red';
+    // Red as the side menu shows every warning badge (Ionic's danger colour).
+    badge.setAttribute('color', 'danger');
     setVisible(badge, count !== 0);
   });
 }
