@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { currentDb } from '../data/handle';
+import { query } from '../data/sql';
+import { openMemoryDb } from '../data/testing';
+import type { SqlValue } from '../data/types';
+import { fakePosition } from '../platform/fake/location';
+import type { FakePlatform } from '../platform/fake';
+import { wire } from '../shell/hooks';
+import { setKey } from '../shell/keys';
+import { setDeviceMode } from '../shell/state';
+import { recordOverlays } from '../ui/testing';
+import { CONFIG } from './config';
+import { MSG } from './messages';
+import { clearPosition } from './position';
+import { sincro, StartSincro, type SyncMode } from './run';
+import { clearScreenTrace, screenTrace } from './screen';
+import { fakePlatform, okAnswer, scriptNetwork, until } from './testing';
+
+const exec = (sql: string, args: SqlValue[] = []): Promise<void> =>
+  new Promise((resolve) => query(currentDb(), sql, args, () => resolve()));
+
+/** One pending row in every upload table, so each record task has something to send. */
+async function pendingEverywhere(): Promise<void> {
+  await exec("INSERT INTO tiendas (cod_tiendas, id_tiendas, sincro) VALUES ('1.1', 1, 0)");
+  await exec("INSERT INTO localidades (codigo_localidades, descri, sincro) VALUES ('2.2', 'L', 0)");
+  await exec("INSERT INTO visitas VALUES (5, 1, 7, 'C1', '2026-12-01 10:00:00', 1, 0)");
+  await exec(
+    'INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, sincro) VALUES (1, 1, 2026, 5, 0)',
+  );
+  await exec('INSERT INTO retail (codigo_visita, sincro) VALUES (9, 0)');
+  await exec("INSERT INTO service (codigo_seguimiento, sincro) VALUES ('s', 0)");
+}
+
+async function runPaths(mode: SyncMode): Promise<string[]> {
+  clearScreenTrace();
+  const log = scriptNetwork((request) =>
+    okAnswer(request.path.includes('/retail/sincro/') ? { lastLogin: 500 } : 'ok'),
+  );
+  sincro(mode);
+  await until(() => screenTrace.messages.includes(MSG.finalizado));
+  return log.map((request) => request.path.replace('/api/prod', ''));
+}
+
+const UPLOADS_WITHOUT_STORES = [
+  '/retail/app_contacto',
+  '/vv/localidades',
+  '/retail/app_visitas',
+  '/retail/app_tiendas_ventas_finales',
+  '/retail/app_retail',
+  '/retail/app_service',
+];
+
+describe('sync run', () => {
+  let fake: FakePlatform;
+  beforeEach(async () => {
+    fake = fakePlatform();
+    recordOverlays();
+    setDeviceMode(false);
+    wire({ isDeviceMode: () => false });
+    clearPosition();
+    delete CONFIG.GPS_ACTIVO;
+    await openMemoryDb({ schema: true });
+    await pendingEverywhere();
+  });
+
+  it('first sync after a login uploads nothing and downloads from 0', async () => {
+    expect(await runPaths(0)).toEqual(['/retail/sincro/0']);
+  });
+
+  it('a synced device uploads in order, then downloads from fmod; stores only with the permission', async () => {
+    setKey('fmod', '300');
+    expect(await runPaths(1)).toEqual([...UPLOADS_WITHOUT_STORES, '/retail/sincro/300']);
+    await exec("INSERT INTO config VALUES ('RET_PERMITE_ABM_TIENDAS', '1')");
+    for (const table of ['tiendas', 'localidades', 'visitas', 'tienda_ventas_finales', 'retail', 'service']) {
+      await exec(`UPDATE ${table} SET sincro = 0`);
+    }
+    const paths = await runPaths(0);
+    expect(paths.slice(0, 3)).toEqual(['/retail/app_contacto', '/vv/localidades', '/retail/app_tiendas']);
+    expect(paths.at(-1)).toBe('/retail/sincro/500');
+  });
+
+  it('a reset run uploads, then downloads everything from 0', async () => {
+    setKey('fmod', '300');
+    expect(await runPaths(2)).toEqual([...UPLOADS_WITHOUT_STORES, '/retail/sincro/0']);
+  });
+
+  it.each([
+    ['a position', true, '-31.4', '-64.2'],
+    ['no position', false, '', ''],
+  ])('GPS_ACTIVO 1 in device mode: %s is sent with the run', async (_case, found, lat, lng) => {
+    setDeviceMode(true);
+    wire({ isDeviceMode: () => true });
+    CONFIG.GPS_ACTIVO = '1';
+    if (found) fake.script.location.positions.ok(fakePosition(-31.4, -64.2));
+    else fake.script.location.positions.fail({ code: 3, message: 'timeout' });
+    clearScreenTrace();
+    const log = scriptNetwork(() => okAnswer({ lastLogin: 1 }));
+    sincro(0);
+    await until(() => screenTrace.messages.includes(MSG.finalizado));
+    expect(screenTrace.messages).toContain(MSG.obteniendoCoordenadas);
+    expect([log[0].form.get('deviceLAT'), log[0].form.get('deviceLNG')]).toEqual([lat, lng]);
+  });
+
+  it('opening the screen before any download shows the first-sync notice and hides the menu opener', () => {
+    StartSincro();
+    expect(screenTrace.percents.at(-1)).toBe('0%');
+    expect(screenTrace.controls.get('pageSincrofmod')).toBe(true);
+    expect(screenTrace.controls.get('menuOpener')).toBe(false);
+    setKey('fmod', '5');
+    StartSincro();
+    expect(screenTrace.controls.get('pageSincrofmod')).toBe(false);
+  });
+});
