@@ -1,0 +1,43 @@
+import { expect, test } from '@playwright/test';
+import { loginAs, openApp, phoneContext, resetServer } from './support/app';
+import { serverJson, tapComenzar } from './syncSteps';
+
+// The content update after a sync: a newer release on the update server is
+// installed by the service worker, and the app still starts afterwards.
+
+test('a newer release is installed after the sync; the next start still works', async ({ browser }) => {
+  await resetServer();
+  const { release } = await serverJson<{ release: string }>('__test/release', {
+    ambiente: '',
+    update: 'now',
+  });
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('content_release')), { timeout: 15_000 })
+    .toBe(release);
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(1);
+  await page.reload();
+  await expect(page.locator('#pageActividades')).toBeVisible();
+  await context.close();
+});
+
+test('debug mode never asks for a release', async ({ browser }) => {
+  await resetServer();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/update/')) asked.push(request.url());
+  });
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  await page.waitForTimeout(1500);
+  expect(asked).toEqual([]);
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+  await context.close();
+});
