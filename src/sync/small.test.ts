@@ -80,6 +80,23 @@ describe('photos', () => {
     expect(await rows('SELECT * FROM uploads')).toEqual([]);
   });
 
+  it('a list of files registers each non-empty name once', async () => {
+    let answered: boolean | undefined;
+    addUploads(
+      [
+        { file_name: 'd.jpg', file_app: 'file:///cache/d.jpg' },
+        { file_name: '', file_app: 'x' },
+        { file_name: 'e.jpg', file_app: 'file:///cache/e.jpg' },
+      ],
+      (ok) => (answered = ok),
+    );
+    expect(answered).toBe(true);
+    expect(await rows('SELECT file_name, sincro FROM uploads ORDER BY 1')).toEqual([
+      { file_name: 'd.jpg', sincro: 0 },
+      { file_name: 'e.jpg', sincro: 0 },
+    ]);
+  });
+
   it.each([
     ['refused', () => ({ responseCode: 200, response: '{"status":"ERROR","result":"no"}' })],
     ['not JSON', () => ({ responseCode: 502, response: '<html>' })],
