@@ -9,6 +9,7 @@ import { API, type ApiAnswer } from './api';
 import { requestCancel } from './cancel';
 import { MSG } from './messages';
 import { setPosition } from './position';
+import { clearScreenTrace, screenTrace } from './screen';
 import { fakePlatform, okAnswer, scriptNetwork, settle, type ScriptedAnswer } from './testing';
 
 function call(answer: ScriptedAnswer, fields = '') {
@@ -109,5 +110,23 @@ describe('API', () => {
     expect(log[1].aborted).toBe(true);
     expect(received.at(-1)).toBe(false);
     expect(devAlertRows().at(-3)).toBe('conn error');
+  });
+
+  it.each([
+    ['a known length', { progress: [[50, 200]] as [number, number][] }, '25%', true],
+    ['nothing received yet of a known length', { progress: [[0, 200]] as [number, number][] }, '0%', false],
+    [
+      'the API-json-size header',
+      { progress: [[250, 0]] as [number, number][], headers: { 'API-json-size': '1000' } },
+      '25%',
+      true,
+    ],
+    ['neither length nor header', { progress: [[250, 0]] as [number, number][] }, '', true],
+  ])('download progress with %s', async (_case, answer, percent, syncing) => {
+    clearScreenTrace();
+    call({ ...answer, body: JSON.stringify({ status: 'OK', result: 1 }) });
+    await settle();
+    expect(screenTrace.percents).toEqual([percent]);
+    expect(screenTrace.messages).toEqual(syncing ? [MSG.sincronizando] : []);
   });
 });

@@ -11,6 +11,8 @@ export const MSG = {
   cancelado: 'Cancelado',
   error: 'ERROR!',
   errorConexion: 'Error de conexion',
+  /** Second line of "ERROR!" when a download names tables or columns the app does not know. */
+  datosNoValidos: 'Datos de sincronizacion no validos.',
   toastConexion: 'error de conexion.',
   toastVisita: 'Ocurrio un error en visita.',
   resetTitle: 'Atención',

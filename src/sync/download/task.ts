@@ -107,7 +107,7 @@ function handleAnswer(answer: ApiAnswer | false): void {
     if (!(error instanceof PayloadRefused)) throw error;
     debugLog(`download refused: ${error.message}`);
     hotcode();
-    endUnwritten(MSG.error, error.message);
+    endUnwritten(MSG.error, MSG.datosNoValidos);
     return;
   }
   write(payload);
