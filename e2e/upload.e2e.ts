@@ -128,6 +128,39 @@ test('a refused upload keeps its rows pending through the download; the next hea
   await context.close();
 });
 
+test('"Cancelar" during an upload: that upload fails, its rows stay pending, the rest of the run goes on', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const owner = await syncedDemo(page);
+  await pendingVisit(page, owner, 1766000020, 'cancelada');
+  const fmod = await readKey(page, 'fmod');
+  let release = () => undefined as void;
+  const cancelled = new Promise<void>((resolve) => (release = resolve));
+  let asked = () => undefined as void;
+  const uploadAsked = new Promise<void>((resolve) => (asked = resolve));
+  await page.route('**/retail/app_visitas', async (route) => {
+    asked();
+    await cancelled;
+    await route.fulfill({ response: await route.fetch() });
+  });
+  await openSyncScreen(page);
+  await page.locator('#btonSincroComenzar').click();
+  await uploadAsked;
+  await page.locator('#btonSincroCancelar').click();
+  await expect(page.locator('#txtSincroMensaje')).toHaveText('Cancelado');
+  release();
+  await expect(page.locator('ion-toast').filter({ hasText: 'error de conexion.' }).first()).toBeVisible();
+  await expect(page.locator('#txtSincroMensaje')).toHaveText('Finalizado', { timeout: 30_000 });
+  expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
+  expect(await appQuery(page, 'SELECT sincro FROM visitas WHERE sincro = 0')).toEqual([{ sincro: 0 }]);
+  expect(await appQuery(page, 'SELECT sincro FROM retail WHERE codigo_visita = 1766000020')).toEqual([
+    { sincro: 1 },
+  ]);
+  await context.close();
+});
+
 for (const serverUp of [true, false]) {
   test(`logout with pending data ${serverUp ? 'sends the report' : 'with the error log down keeps it'} and signs out`, async ({
     browser,
