@@ -54,6 +54,9 @@ async function check(manifestUrl: string, authorization: string): Promise<'none'
     if (!isManifest(manifest)) return 'failed';
     if (!isNewer(manifest.release, await installedRelease())) return 'none';
     if (!('serviceWorker' in navigator)) return 'failed';
+    // The update credentials go only to the update server that published the manifest.
+    const contentUrl = new URL(manifest.content_url, manifestUrl);
+    if (contentUrl.origin !== new URL(manifestUrl).origin) return 'failed';
     await navigator.serviceWorker.register(WORKER_URL, { scope: '/' });
     const registration = await navigator.serviceWorker.ready;
     if (!registration.active) return 'failed';
@@ -61,7 +64,7 @@ async function check(manifestUrl: string, authorization: string): Promise<'none'
       type: 'install-release',
       release: manifest.release,
       update: manifest.update,
-      contentUrl: new URL(manifest.content_url, manifestUrl).href,
+      contentUrl: contentUrl.href,
       fileList: FILE_LIST,
       authorization,
     });
