@@ -1,29 +1,40 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { loginAs, openApp, phoneContext, resetServer } from './support/app';
 import { serverJson, tapComenzar } from './syncSteps';
 
 // The content update after a sync: a newer release on the update server is
-// installed by the service worker, and the app still starts afterwards.
+// downloaded by the service worker and takes over as its manifest's `update`
+// says, and the app still starts afterwards.
 
-test('a newer release is installed after the sync; the next start still works', async ({ browser }) => {
-  await resetServer();
-  const { release } = await serverJson<{ release: string }>('__test/release', {
-    ambiente: '',
-    update: 'now',
+/** The release the service worker serves, or "" while none has taken over. */
+function activeRelease(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const marker = await (await caches.open('content-meta')).match('/__active-release');
+    return marker ? marker.text() : '';
   });
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await tapComenzar(page);
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('content_release')), { timeout: 15_000 })
-    .toBe(release);
-  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(1);
-  await page.reload();
-  await expect(page.locator('#pageActividades')).toBeVisible();
-  await context.close();
-});
+}
+
+for (const update of ['now', 'start'] as const) {
+  test(`a newer release with update "${update}" is installed after the sync; the app still starts`, async ({
+    browser,
+  }) => {
+    await resetServer();
+    const { release } = await serverJson<{ release: string }>('__test/release', { ambiente: '', update });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openApp(page, { handles: true });
+    await loginAs(page, 'demo', 'demo', 'ar');
+    await tapComenzar(page);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('content_release')), { timeout: 15_000 })
+      .toBe(release);
+    expect(await activeRelease(page)).toBe(update === 'now' ? release : '');
+    await page.reload();
+    await expect(page.locator('#pageActividades')).toBeVisible();
+    expect(await activeRelease(page)).toBe(release);
+    await context.close();
+  });
+}
 
 test('debug mode never asks for a release', async ({ browser }) => {
   await resetServer();

@@ -5,6 +5,7 @@
 const RELEASE_PREFIX = 'content-';
 const META_CACHE = 'content-meta';
 const ACTIVE_KEY = '/__active-release';
+const PENDING_KEY = '/__pending-release';
 
 self.addEventListener('install', () => self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
@@ -23,7 +24,7 @@ function filePaths(list) {
     .filter((p) => typeof p === 'string');
 }
 
-async function installRelease({ release, contentUrl, fileList, authorization }) {
+async function installRelease({ release, update, contentUrl, fileList, authorization }) {
   const headers = { Authorization: authorization };
   const base = contentUrl.endsWith('/') ? contentUrl : `${contentUrl}/`;
   const listResponse = await fetch(base + fileList, { headers, cache: 'no-store' });
@@ -38,9 +39,17 @@ async function installRelease({ release, contentUrl, fileList, authorization }) 
     if (!response.ok) throw new Error(`${clean}: ${response.status}`);
     await cache.put(new URL(`/${clean}`, self.location.origin).href, response);
   }
-  // "now" (and every other mode here) activates the release once it is complete.
+  const meta = await caches.open(META_CACHE);
+  // "now" activates the release as soon as it is complete; "start" at the next
+  // start of the app, "resume" also when the app comes back to the foreground.
+  if (update === 'now') await activate(release);
+  else await meta.put(PENDING_KEY, new Response(JSON.stringify({ release, update })));
+}
+
+async function activate(release) {
   const meta = await caches.open(META_CACHE);
   await meta.put(ACTIVE_KEY, new Response(release));
+  await meta.delete(PENDING_KEY);
   for (const name of await caches.keys()) {
     if (name.startsWith(RELEASE_PREFIX) && name !== META_CACHE && name !== RELEASE_PREFIX + release) {
       await caches.delete(name);
@@ -48,8 +57,21 @@ async function installRelease({ release, contentUrl, fileList, authorization }) 
   }
 }
 
+/** Activates a downloaded release that waits for `moment` ("start" or "resume"). */
+async function activatePending(moment) {
+  const meta = await caches.open(META_CACHE);
+  const marker = await meta.match(PENDING_KEY);
+  if (!marker) return;
+  const { release, update } = JSON.parse(await marker.text());
+  if (moment === 'start' || update === moment) await activate(release);
+}
+
 self.addEventListener('message', (event) => {
   const data = event.data;
+  if (data && data.type === 'resume') {
+    event.waitUntil(activatePending('resume'));
+    return;
+  }
   const port = event.ports[0];
   if (!data || data.type !== 'install-release' || !port) return;
   event.waitUntil(
@@ -63,8 +85,11 @@ self.addEventListener('message', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
+  // A new start of the app is a navigation: a release waiting for it takes over first.
+  const ready = request.mode === 'navigate' ? activatePending('start') : Promise.resolve();
   event.respondWith(
-    activeRelease()
+    ready
+      .then(activeRelease)
       .then((release) => (release ? caches.open(RELEASE_PREFIX + release) : null))
       .then((cache) => (cache ? cache.match(request, { ignoreSearch: true }) : undefined))
       .then((cached) => cached || fetch(request)),

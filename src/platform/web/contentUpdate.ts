@@ -43,6 +43,18 @@ function askWorker(worker: ServiceWorker, message: Record<string, string>): Prom
   });
 }
 
+let watchingResume = false;
+
+/** A release installed "on resume" takes over when the app comes back to the foreground. */
+function watchResume(): void {
+  if (watchingResume) return;
+  watchingResume = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible')
+      navigator.serviceWorker.controller?.postMessage({ type: 'resume' });
+  });
+}
+
 async function check(manifestUrl: string, authorization: string): Promise<'none' | 'updated' | 'failed'> {
   try {
     const response = await fetch(manifestUrl, {
@@ -70,6 +82,7 @@ async function check(manifestUrl: string, authorization: string): Promise<'none'
     });
     if (!installed) return 'failed';
     localStorage.setItem(INSTALLED_KEY, manifest.release);
+    if (manifest.update === 'resume') watchResume();
     return 'updated';
   } catch {
     return 'failed';
