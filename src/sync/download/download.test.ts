@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, debugLines } from '../../data/debugLog';
-import { currentDb } from '../../data/handle';
+import { currentDb, setCurrentDb } from '../../data/handle';
 import { lookup, query } from '../../data/sql';
 import { openMemoryDb } from '../../data/testing';
 import { schemaStatements } from '../../data/schema';
 import type { Row } from '../../data/types';
+import { platform } from '../../platform/current';
 import { getKey, setKey } from '../../shell/keys';
 import { recordOverlays } from '../../ui/testing';
 import { MSG } from '../messages';
@@ -158,4 +159,56 @@ describe('download', () => {
     expect(shares).toEqual(['44%', '88%', '100%']);
     expect(await rows('SELECT COUNT(*) AS n FROM logins')).toEqual([{ n: 45000 }]);
   }, 60000);
+
+  describe('two runs close together', () => {
+    const reg = Array.from({ length: 45000 }, (_, i) => ({ id_logins: i, username: `u${i}` }));
+    let finishedBefore: boolean[];
+    let fmodWrites: string[];
+
+    beforeEach(() => {
+      const kv = platform().kv;
+      const set = kv.set.bind(kv);
+      fmodWrites = [];
+      kv.set = (key, value) => {
+        if (key === 'fmod' && fmodWrites.at(-1) !== value) fmodWrites.push(value);
+        set(key, value);
+      };
+      // Each transaction waits for a turn of the event loop, as the browser's worker does.
+      const engine = currentDb();
+      setCurrentDb({
+        run: (job) => new Promise((resolve) => setTimeout(resolve, 0)).then(() => engine.run(job)),
+      });
+      clearScreenTrace();
+      finishedBefore = [];
+      scriptNetwork(() => {
+        finishedBefore.push(screenTrace.messages.includes(MSG.finalizado));
+        return finishedBefore.length === 1
+          ? okAnswer({ sql: fullSchema, data: [{ logins: { reg } }], lastLogin: 10 })
+          : okAnswer({ data: [{ zonas: { reg: [{ id_zonas: 1, descri: 'segunda' }] } }], lastLogin: 20 });
+      });
+    });
+
+    const bothWritten = async () => {
+      await until(() => getKey('fmod') === '20', 30000);
+      expect(await rows('SELECT COUNT(*) AS n FROM logins')).toEqual([{ n: 45000 }]);
+      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'segunda' }]);
+      // Each download's fmod is stored once its own rows are written, in order.
+      expect(fmodWrites).toEqual(['10', '20']);
+    };
+
+    it('a run started while a download writes its chunks asks only once those are written', async () => {
+      sincro(0);
+      await until(() => screenTrace.messages.includes(MSG.procesandoDatos));
+      sincro(1);
+      await bothWritten();
+      expect(finishedBefore).toEqual([false, true]);
+    }, 60000);
+
+    it('two answers in flight at once are written one after the other', async () => {
+      sincro(0);
+      sincro(1);
+      await bothWritten();
+      expect(finishedBefore).toEqual([false, false]);
+    }, 60000);
+  });
 });

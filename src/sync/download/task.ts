@@ -46,8 +46,19 @@ function raiseOrderCounter(counter: number | null): void {
   if (stored === null || counter > Number(stored)) setKey('contadorOrden', counter + 2);
 }
 
-/** Writes an accepted payload; the statements run in the order they are issued. */
+/**
+ * The download still writing its rows. The next download asks the server only
+ * once it has finished, so two downloads never interleave their chunks and
+ * `fmod` always belongs to rows that are written.
+ */
+let writing: Promise<void> = Promise.resolve();
+
+/** Writes an accepted payload after any download still writing; its statements run in issue order. */
 function write(payload: DownloadPayload): void {
+  writing = writing.then(() => new Promise<void>((written) => writeNow(payload, written)));
+}
+
+function writeNow(payload: DownloadPayload, written: () => void): void {
   raiseOrderCounter(payload.contadorOrden);
   setNativeUrl();
   const db = currentDb();
@@ -62,9 +73,13 @@ function write(payload: DownloadPayload): void {
     showControl('btonSincroCancelar', false);
     if (rows.length === 0) {
       if (plan.restore.length > 0) querySincro(db, plan.restore);
-      finished(payload.lastLogin);
-      hotcode();
-      keepAwakeOff();
+      // Runs after every statement issued above, so fmod follows what is written.
+      query(db, 'SELECT 1', [], () => {
+        finished(payload.lastLogin);
+        hotcode();
+        keepAwakeOff();
+        written();
+      });
       return;
     }
     setMessage(MSG.procesandoDatos);
@@ -77,6 +92,7 @@ function write(payload: DownloadPayload): void {
         finished(payload.lastLogin);
         if (isDeviceMode()) hotcode();
         keepAwakeOff();
+        written();
       },
     });
     // The write-back of pending rows rides in the last chunk, after every downloaded row.
@@ -115,11 +131,14 @@ function handleAnswer(answer: ApiAnswer | false): void {
 
 export function downloadTask(done: () => void): void {
   setPercent('0%');
-  API(`/retail/sincro/${syncState.downloadFmod}`, '', (answer) => {
-    try {
-      handleAnswer(answer);
-    } finally {
-      done();
-    }
-  });
+  const fmod = syncState.downloadFmod;
+  void writing.then(() =>
+    API(`/retail/sincro/${fmod}`, '', (answer) => {
+      try {
+        handleAnswer(answer);
+      } finally {
+        done();
+      }
+    }),
+  );
 }
