@@ -1,5 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { BASE_URL } from './support/app';
+export { appQuery, setFault } from './support/app';
 
 // Steps shared by the sync and upload browser tests.
 
@@ -25,18 +26,6 @@ export function syncSeen(page: Page): Promise<{ messages: string[]; percents: st
   return page.evaluate(
     () => (window as unknown as { __syncSeen: { messages: string[]; percents: string[] } }).__syncSeen,
   );
-}
-
-export async function setFault(
-  path: string,
-  kind: 'fail' | 'refuse' | 'stall' | 'cut' | 'null' | 'none',
-): Promise<void> {
-  const response = await fetch(new URL('__test/fault', BASE_URL), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, kind }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 export async function serverJson<T>(path: string, body?: unknown): Promise<T> {
@@ -65,21 +54,6 @@ export const message = (page: Page) => page.locator('#txtSincroMensaje');
 export async function tapComenzar(page: Page, ending: string | RegExp = 'Finalizado'): Promise<void> {
   await page.locator('#btonSincroComenzar').click();
   await expect(message(page)).toHaveText(ending, { timeout: 30_000 });
-}
-
-/** Runs a query through the app's own data layer (the page was opened with ?e2e). */
-export function appQuery<T = Record<string, unknown>>(
-  page: Page,
-  sql: string,
-  args: unknown[] = [],
-): Promise<T[]> {
-  return page.evaluate(
-    ([text, values]) =>
-      (
-        window as unknown as { __celdora: { query(s: string, a: unknown[]): Promise<unknown[]> } }
-      ).__celdora.query(text as string, values as unknown[]),
-    [sql, args] as const,
-  ) as Promise<T[]>;
 }
 
 export async function openSyncScreen(page: Page): Promise<void> {
