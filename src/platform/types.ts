@@ -149,7 +149,7 @@ export interface ScanResult {
   cancelled: boolean;
 }
 
-/** Spec-style barcode format names the scanner understands. */
+/** Barcode format names as the native scanner plugins spell them. */
 export type BarcodeFormatName = 'QR_CODE' | 'PDF_417' | 'EAN_8' | 'EAN_13' | 'CODE_128' | 'CODE_39';
 
 export interface ScanOptions {
