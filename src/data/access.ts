@@ -8,10 +8,16 @@ import type { Db, Job } from './engine/jobs';
 import { packBatch } from './engine/packedBatch';
 import type { ResultSet, SqlValue, Statement } from './types';
 
-function submit(db: Db, job: Job, deliver?: (result: ResultSet | undefined) => void): void {
+function submit(
+  db: Db,
+  job: Job,
+  deliver?: (result: ResultSet | undefined) => void,
+  failed?: () => void,
+): void {
   void db.run(job).then((outcome) => {
     for (const line of outcome.log) debugLog(line);
-    if (outcome.ok && deliver) deliver(outcome.result);
+    if (outcome.ok) deliver?.(outcome.result);
+    else failed?.();
   });
 }
 
@@ -41,10 +47,17 @@ export function nonQuery(
 
 /**
  * Runs a list of statements in one transaction. A failing statement is logged
- * and skipped; `cont` runs once the rest has been committed.
+ * and skipped; `cont` runs once the rest has been committed. `onLost` runs
+ * instead when the transaction as a whole fails (nothing of it is committed),
+ * for the one caller that must not stay waiting: the download's chunks.
  */
-export function querySincro(db: Db, statements: readonly Statement[], cont?: () => void): void {
-  submit(db, { kind: 'batch', batch: packBatch(statements) }, cont && (() => cont()));
+export function querySincro(
+  db: Db,
+  statements: readonly Statement[],
+  cont?: () => void,
+  onLost?: () => void,
+): void {
+  submit(db, { kind: 'batch', batch: packBatch(statements) }, cont && (() => cont()), onLost);
 }
 
 /**

@@ -74,4 +74,28 @@ describe('arrayQuery', () => {
     await download(statements);
     expect(statements).toHaveLength(CHUNK_SIZE + 5);
   });
+
+  it('stops at a chunk whose transaction fails as a whole and reports it instead of completing', async () => {
+    const db = await openMemoryDb();
+    query(db, 'CREATE TABLE rows (id INTEGER PRIMARY KEY, name TEXT)');
+    const statements = rows(45000);
+    // A rollback conflict in the second chunk ends that chunk's transaction.
+    statements[CHUNK_SIZE + 1] = {
+      sql: 'INSERT OR ROLLBACK INTO rows (id, name) VALUES (?, ?)',
+      args: [0, 'x'],
+    };
+    const shown: string[] = [];
+    const outcome = await new Promise<string>((resolve) => {
+      setDownloadHooks({
+        percent: (text) => shown.push(text),
+        complete: () => resolve('complete'),
+        failed: () => resolve('failed'),
+      });
+      arrayQuery(statements, statements.length);
+    });
+    expect(outcome).toBe('failed');
+    expect(shown).toEqual(['44%', '88%']);
+    expect(await lookup(db, 'SELECT count(*) AS n FROM rows', [], (r) => r.rows[0].n)).toBe(CHUNK_SIZE);
+    expect(debugLines().some((line) => line.startsWith('transaction error: '))).toBe(true);
+  });
 });

@@ -14,6 +14,8 @@ export interface DownloadHooks {
   percent(text: string): void;
   /** Runs after the last chunk has committed (store fmod, reload config, "Finalizado"...). */
   complete(): void;
+  /** Runs instead of the remaining chunks when a chunk's transaction fails as a whole. */
+  failed?(): void;
 }
 
 let hooks: DownloadHooks = { percent: () => undefined, complete: () => undefined };
@@ -25,7 +27,7 @@ export function setDownloadHooks(next: DownloadHooks): void {
 /**
  * Runs `statements` on the current database in chunks, one after the other.
  * When a chunk's transaction fails as a whole the run stops there: the
- * completion never runs and the screen keeps what it showed.
+ * completion never runs, and the `failed` hook lets the caller end the run.
  */
 export function arrayQuery(statements: readonly Statement[], total: number): void {
   const db = currentDb();
@@ -34,10 +36,16 @@ export function arrayQuery(statements: readonly Statement[], total: number): voi
     const remaining = statements.length - end;
     const share = total > 0 ? Math.floor(((total - remaining) / total) * 100) : 100;
     hooks.percent(`${share}%`);
-    querySincro(db, statements.slice(start, end), () => {
-      if (end < statements.length) runFrom(end);
-      else hooks.complete();
-    });
+    const current = hooks;
+    querySincro(
+      db,
+      statements.slice(start, end),
+      () => {
+        if (end < statements.length) runFrom(end);
+        else current.complete();
+      },
+      () => current.failed?.(),
+    );
   };
   runFrom(0);
 }

@@ -13,6 +13,8 @@ export const MSG = {
   errorConexion: 'Error de conexion',
   /** Second line of "ERROR!" when a download names tables or columns the app does not know. */
   datosNoValidos: 'Datos de sincronizacion no validos.',
+  /** Second line of "ERROR!" when the device could not write a chunk of the download. */
+  datosNoGuardados: 'No se pudieron guardar los datos en el dispositivo.',
   toastConexion: 'error de conexion.',
   toastVisita: 'Ocurrio un error en visita.',
   resetTitle: 'Atención',

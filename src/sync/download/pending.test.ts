@@ -5,7 +5,7 @@ import { schemaStatements } from '../../data/schema';
 import { openMemoryDb } from '../../data/testing';
 import type { Row, SqlValue } from '../../data/types';
 import { getPendingCount } from '../../shell/pending';
-import { setKey } from '../../shell/keys';
+import { getKey, setKey } from '../../shell/keys';
 import { recordOverlays } from '../../ui/testing';
 import { MSG } from '../messages';
 import { sincroCount } from '../pendingCount';
@@ -32,6 +32,8 @@ async function runRefusingUploads(result: unknown): Promise<SentRequest[]> {
   await rows('SELECT 1');
   return log;
 }
+
+const storedFmod = (): string | null => getKey('fmod');
 
 const serverVisit = { codigo_visita: 50, obs: 'copia del servidor', sincro: 1 };
 
@@ -107,5 +109,41 @@ describe('pending records survive downloads', () => {
     expect(await rows('SELECT obs, sincro FROM retail WHERE codigo_visita = 50')).toEqual([
       { obs: 'copia del servidor', sincro: 1 },
     ]);
+  });
+
+  it('a chunk the device cannot commit gives the pending rows back, keeps fmod and frees the next run', async () => {
+    clearScreenTrace();
+    let answer: unknown = {
+      sql: schemaStatements().map((q) => ({ q })),
+      // A server-made trigger that aborts the whole transaction of the rows' chunk.
+      querys: [
+        {
+          query:
+            "CREATE TRIGGER zonas_fail BEFORE INSERT ON zonas BEGIN SELECT RAISE(ROLLBACK, 'disco lleno'); END",
+        },
+      ],
+      data: [{ zonas: { reg: [{ id_zonas: 1, descri: 'Norte' }] } }],
+      lastLogin: 200,
+    };
+    scriptNetwork((request) =>
+      request.path.includes('/retail/sincro/')
+        ? okAnswer(answer)
+        : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
+    );
+    sincro(0);
+    await until(() => screenTrace.messages.includes(`${MSG.error}\n${MSG.datosNoGuardados}`));
+    await rows('SELECT 1');
+    expect(screenTrace.messages).not.toContain(MSG.finalizado);
+    expect(await rows('SELECT codigo_visita, sincro FROM retail')).toEqual([
+      { codigo_visita: 50, sincro: 0 },
+    ]);
+    expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'foto1.jpg' }]);
+    expect(storedFmod()).toBe('100');
+
+    answer = { data: [], lastLogin: 300 };
+    clearScreenTrace();
+    sincro(0);
+    await until(() => screenTrace.messages.includes(MSG.finalizado));
+    expect(storedFmod()).toBe('300');
   });
 });

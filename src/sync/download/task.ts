@@ -94,6 +94,16 @@ function writeNow(payload: DownloadPayload, written: () => void): void {
         keepAwakeOff();
         written();
       },
+      // A chunk that could not be committed at all (the device's storage failed):
+      // put the pending rows back, keep fmod, and let the user start again.
+      failed: () => {
+        const end = (): void => {
+          endUnwritten(MSG.error, MSG.datosNoGuardados);
+          written();
+        };
+        if (plan.restore.length > 0) querySincro(db, plan.restore, end, end);
+        else end();
+      },
     });
     // The write-back of pending rows rides in the last chunk, after every downloaded row.
     arrayQuery([...rows, ...plan.restore], rows.length + plan.restore.length);
