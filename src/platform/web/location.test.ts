@@ -88,6 +88,27 @@ describe('authorization request', () => {
     // Otherwise "granted" would start activeGPS over and over.
     expect(await webAccuracy().canRequest()).toBe(true);
   });
+
+  it.each([
+    ['no fix', 2],
+    ['a time-out', 3],
+  ] as const)('without the Permissions API %s still lets the accuracy request run', async (_name, code) => {
+    vi.stubGlobal('navigator', { geolocation: (navigator as Navigator).geolocation });
+    answers = [{ error: code }];
+    const { webAccuracy, webDiagnostics } = await freshModule();
+    expect(await webDiagnostics().requestLocationAuthorization()).toBe('granted');
+    expect(await webAccuracy().canRequest()).toBe(true);
+  });
+
+  it('a prompt nobody answers ends the request instead of granting it', async () => {
+    vi.useFakeTimers();
+    answers = ['silent'];
+    const { webAccuracy, webDiagnostics } = await freshModule();
+    const answer = webDiagnostics().requestLocationAuthorization();
+    await vi.advanceTimersByTimeAsync(36000);
+    expect(await answer).toBe('not_requested');
+    expect(await webAccuracy().canRequest()).toBe(false);
+  });
 });
 
 describe('accuracy request', () => {

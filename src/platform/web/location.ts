@@ -5,8 +5,8 @@ import {
   type LocationDiagnostics,
   type LocationService,
 } from '../types';
-import { geolocationPermission, hasGeolocation } from './location/permission';
-import { isGeoError, requestPosition, tryPosition } from './location/position';
+import { geolocationPermission, hasGeolocation, noteGranted } from './location/permission';
+import { isGeoError, NO_ANSWER, requestPosition, tryPosition } from './location/position';
 
 // Location in a browser. A page cannot read or change the device's location
 // switch, nor open system settings; it can only ask for a position and read
@@ -21,6 +21,8 @@ import { isGeoError, requestPosition, tryPosition } from './location/position';
 // Authorization request = a position request, which opens the browser prompt:
 //   state already "denied" (the browser no longer asks)           -> denied_always
 //   position, or no fix / time-out (the permission was given)     -> granted
+//   no answer from the browser within the watchdog's time (the
+//     prompt left open)                                            -> not_requested
 //   PERMISSION_DENIED on this request (the user declined the prompt,
 //     whether dismissed or blocked; Chromium then turns the state
 //     to "denied", so the next request answers denied_always)     -> denied
@@ -60,7 +62,15 @@ async function requestAuthorization(): Promise<AuthorizationStatus> {
   if (!hasGeolocation()) throw new Error('Geolocation is not available in this browser');
   if ((await geolocationPermission()) === 'denied') return 'denied_always';
   const outcome = await tryPosition(PROMPT);
-  return isGeoError(outcome) && outcome.code === 1 ? 'denied' : 'granted';
+  if (!isGeoError(outcome)) return 'granted';
+  if (outcome.code === 1) return 'denied';
+  // Nobody answered the prompt: not an answer the request can go on with.
+  if (outcome === NO_ANSWER) return 'not_requested';
+  // The browser answered without a fix: it had the permission. Remembered, so
+  // a browser without the Permissions API lets the accuracy request run next
+  // instead of asking for the authorization over and over.
+  noteGranted();
+  return 'granted';
 }
 
 async function locationEnabled(): Promise<boolean> {

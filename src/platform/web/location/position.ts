@@ -10,6 +10,12 @@ const WATCHDOG_GRACE_MS = 5000;
 
 export const UNAVAILABLE: GeoError = { code: 2, message: 'Geolocation is not available in this browser' };
 
+/** The watchdog's time-out: the browser gave no answer at all (its prompt may still be open). */
+export const NO_ANSWER: GeoError = Object.freeze({
+  code: 3,
+  message: 'Timeout expired (no answer from the browser)',
+});
+
 export function requestPosition(
   onSuccess: (position: GeoPosition) => void,
   onError: (error: GeoError) => void,
@@ -27,10 +33,7 @@ export function requestPosition(
     clearTimeout(watchdog);
     run();
   };
-  const watchdog = setTimeout(
-    () => finish(() => onError({ code: 3, message: 'Timeout expired (no answer from the browser)' })),
-    watchdogMs,
-  );
+  const watchdog = setTimeout(() => finish(() => onError(NO_ANSWER)), watchdogMs);
   navigator.geolocation.getCurrentPosition(
     (position) =>
       finish(() => {
