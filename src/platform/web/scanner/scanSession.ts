@@ -27,6 +27,10 @@ function setTorch(stream: MediaStream, on: boolean): Promise<boolean> {
     .catch(() => false);
 }
 
+function stopTracks(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
 function grabFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): ImageData | null {
   if (video.videoWidth === 0) return null;
   const scale = Math.min(1, MAX_FRAME_WIDTH / video.videoWidth);
@@ -55,7 +59,7 @@ export async function runScan(options: ScanOptions): Promise<ScanResult> {
     await start();
   } catch (error) {
     view.close();
-    for (const track of stream.getTracks()) track.stop();
+    stopTracks(stream);
     throw error;
   }
 
@@ -63,11 +67,16 @@ export async function runScan(options: ScanOptions): Promise<ScanResult> {
     let finished = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const canvas = document.createElement('canvas');
+    // Each camera switch supersedes the one before; a stream that arrives
+    // after a later switch or after the scan ended is stopped at once, or
+    // the camera would stay on with nothing showing it.
+    let switches = 0;
     const finish = (result: ScanResult) => {
       if (finished) return;
       finished = true;
       clearTimeout(timer);
       view.close();
+      stopTracks(stream);
       resolve(result);
     };
 
@@ -80,9 +89,14 @@ export async function runScan(options: ScanOptions): Promise<ScanResult> {
         label: SCAN_TEXTS.flip,
         onClick: () => {
           front = !front;
-          for (const track of stream.getTracks()) track.stop();
+          const current = ++switches;
+          stopTracks(stream);
           openStream(front)
             .then((next) => {
+              if (finished || current !== switches) {
+                stopTracks(next);
+                return;
+              }
               stream = next;
               return start();
             })
