@@ -2,7 +2,6 @@
 // page's jobs one at a time, in the order they arrive.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Outcome } from './jobs';
 import { TransactionRunner } from './transaction';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
@@ -62,15 +61,6 @@ scope.onmessage = (event) => {
   const { id, job } = event.data;
   // Every message waits on the same promise, so jobs keep their arrival order.
   void ready.then((runner) => {
-    let outcome: Outcome;
-    try {
-      outcome = runner.run(job);
-    } catch (error) {
-      outcome = {
-        log: [`transaction error: ${error instanceof Error ? error.message : String(error)}`],
-        ok: false,
-      };
-    }
-    scope.postMessage({ kind: 'outcome', id, outcome });
+    scope.postMessage({ kind: 'outcome', id, outcome: runner.run(job) });
   });
 };

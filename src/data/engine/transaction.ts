@@ -21,14 +21,24 @@ export class TransactionRunner {
     this.statements = new StatementRunner(sqlite3, pDb);
   }
 
+  /**
+   * Runs one job. An unexpected failure (the engine running out of memory,
+   * say) ends the job as a failed transaction and rolls back what it had
+   * begun: a transaction left open would make every later BEGIN fail.
+   */
   run(job: Job): Outcome {
-    switch (job.kind) {
-      case 'query':
-        return this.single(job.statement, false);
-      case 'nonQuery':
-        return this.single(job.statement, true);
-      case 'batch':
-        return this.batch(job.batch);
+    try {
+      switch (job.kind) {
+        case 'query':
+          return this.single(job.statement, false);
+        case 'nonQuery':
+          return this.single(job.statement, true);
+        case 'batch':
+          return this.batch(job.batch);
+      }
+    } catch (error) {
+      this.rollback();
+      return { log: [`transaction error: ${failureText(error)}`], ok: false };
     }
   }
 
