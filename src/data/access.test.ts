@@ -66,6 +66,14 @@ describe('results', () => {
       { nombre: 'a', qty: 9 },
     ]);
     expect(read.rowsAffected).toBe(0);
+    // Statements that change no rows do not report an earlier statement's count.
+    const unchanged: [string, string[]][] = [
+      ['CREATE TABLE other (x)', []],
+      ['UPDATE items SET qty = 1 WHERE name = ?', ['none']],
+    ];
+    for (const [sql, args] of unchanged) {
+      expect((await lookup(db, sql, args, (r) => r)).rowsAffected).toBe(0);
+    }
     const insertId = await new Promise((resolve) =>
       nonQuery(db, 'INSERT INTO items (name) VALUES (?)', ['c'], resolve),
     );

@@ -110,12 +110,17 @@ export class StatementRunner {
       }
       const rows: Row[] = [];
       const names = this.columnNames(pStmt);
+      // sqlite3_changes keeps the count of the last INSERT, UPDATE or DELETE, so
+      // a statement that changed nothing (a CREATE TABLE, say) would report the
+      // count of an earlier one; the running total tells whether this one did.
+      const totalBefore = capi.sqlite3_total_changes(this.pDb);
       while ((rc = this.c.sqlite3_step(pStmt)) === capi.SQLITE_ROW) rows.push(this.readRow(pStmt, names));
       if (rc !== capi.SQLITE_DONE) throw new SqlFailure(this.message());
       const readOnly = capi.sqlite3_stmt_readonly(pStmt) !== 0;
+      const changed = capi.sqlite3_total_changes(this.pDb) !== totalBefore;
       return {
         rows,
-        rowsAffected: readOnly ? 0 : capi.sqlite3_changes(this.pDb),
+        rowsAffected: changed ? capi.sqlite3_changes(this.pDb) : 0,
         insertId: readOnly ? 0 : Number(capi.sqlite3_last_insert_rowid(this.pDb)),
       };
     } finally {
