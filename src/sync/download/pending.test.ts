@@ -6,12 +6,15 @@ import { openMemoryDb } from '../../data/testing';
 import type { Row, SqlValue } from '../../data/types';
 import { getPendingCount } from '../../shell/pending';
 import { getKey, setKey } from '../../shell/keys';
+import { setDeviceMode } from '../../shell/state';
 import { recordOverlays } from '../../ui/testing';
 import { MSG } from '../messages';
 import { sincroCount } from '../pendingCount';
 import { sincro } from '../run';
 import { clearScreenTrace, screenTrace } from '../screen';
 import { fakePlatform, okAnswer, scriptNetwork, until, type SentRequest } from '../testing';
+import { CHUNK_SIZE } from '../../data/sql';
+import { platform } from '../../platform/current';
 
 // Pending records across downloads: the uploads of the run are refused, so the
 // local rows are still pending when the download arrives.
@@ -145,5 +148,49 @@ describe('pending records survive downloads', () => {
     sincro(0);
     await until(() => screenTrace.messages.includes(MSG.finalizado));
     expect(storedFmod()).toBe('300');
+  });
+
+  it('a photo the server accepts while a download of several chunks writes stays sent', async () => {
+    clearScreenTrace();
+    setDeviceMode(true);
+    let answerUpload: () => void = () => undefined;
+    platform().fileTransfer = {
+      upload: () =>
+        new Promise((resolve) => {
+          answerUpload = () => resolve({ responseCode: 200, response: JSON.stringify({ status: 'OK' }) });
+        }),
+    };
+    // The photo's answer arrives as the first chunk of rows is handed over: the
+    // pending rows are copied aside by then, and the write-back is still to come.
+    const percents = Object.assign([] as string[], {
+      push(...items: string[]): number {
+        if (items.some((text) => text !== '0%')) answerUpload();
+        return Array.prototype.push.apply(this, items);
+      },
+    });
+    screenTrace.percents = percents;
+    try {
+      const zonas = Array.from({ length: CHUNK_SIZE + 1 }, (_, index) => ({ id_zonas: index, descri: 'Z' }));
+      scriptNetwork((request) =>
+        request.path.includes('/retail/sincro/')
+          ? okAnswer({
+              sql: schemaStatements().map((q) => ({ q })),
+              data: [{ zonas: { reg: zonas } }],
+              lastLogin: 200,
+            })
+          : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
+      );
+      sincro(0);
+      await until(() => screenTrace.messages.includes(MSG.finalizado));
+      await rows('SELECT 1');
+      expect(await rows('SELECT file_name FROM uploads')).toEqual([]);
+      expect(await rows('SELECT codigo_visita, sincro FROM retail')).toEqual([
+        { codigo_visita: 50, sincro: 0 },
+      ]);
+      expect(await rows('SELECT COUNT(*) AS n FROM zonas')).toEqual([{ n: CHUNK_SIZE + 1 }]);
+    } finally {
+      screenTrace.percents = [];
+      setDeviceMode(false);
+    }
   });
 });

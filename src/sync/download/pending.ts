@@ -1,3 +1,5 @@
+import { currentDb } from '../../data/handle';
+import { query } from '../../data/sql';
 import { findTable, UPLOAD_TABLES } from '../../data/schema';
 import type { Statement } from '../../data/types';
 import { quoted } from './statements';
@@ -22,12 +24,15 @@ const keepName = (table: string): string => quoted(`keep_${table}`);
 export interface PendingPlan {
   keep: Statement[];
   restore: Statement[];
+  /** The upload tables whose pending rows the plan copies aside. */
+  tables: string[];
 }
 
 /** Plans the copy and the write-back for the upload tables that exist now. */
 export function pendingPlan(existing: readonly { tabla: unknown; columna: unknown }[]): PendingPlan {
   const keep: Statement[] = [];
   const restore: Statement[] = [];
+  const tables: string[] = [];
   for (const table of UPLOAD_TABLES) {
     const present = new Set(existing.filter((row) => row.tabla === table).map((row) => String(row.columna)));
     if (!present.has('sincro')) continue;
@@ -47,6 +52,25 @@ export function pendingPlan(existing: readonly { tabla: unknown; columna: unknow
       },
       { sql: `DROP TABLE temp.${keepName(table)}` },
     );
+    tables.push(table);
   }
-  return { keep, restore };
+  return { keep, restore, tables };
+}
+
+// Photo uploads travel beside the download. One that reaches the server while the
+// pending `uploads` rows are copied aside must leave the copy too, or the
+// write-back would register the sent photo again.
+let uploadsKeptAside = false;
+
+/** Set once the copy of the pending `uploads` rows is issued; cleared once the write-back is. */
+export function setUploadsKeptAside(kept: boolean): void {
+  uploadsKeptAside = kept;
+}
+
+/** Forgets a photo the server has accepted. */
+export function deleteSentUpload(fileName: string): void {
+  const db = currentDb();
+  query(db, 'DELETE FROM uploads WHERE file_name = ?', [fileName]);
+  // Issued after the copy and before the write-back, so it runs between them.
+  if (uploadsKeptAside) query(db, `DELETE FROM temp.${keepName('uploads')} WHERE file_name = ?`, [fileName]);
 }

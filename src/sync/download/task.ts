@@ -11,7 +11,7 @@ import { actualizando, MSG } from '../messages';
 import { setNativeUrl } from '../nativeUrl';
 import { setMessage, setPercent, showControl, showSyncMenuOpener } from '../screen';
 import { syncState } from '../state';
-import { EXISTING_COLUMNS_SQL, pendingPlan } from './pending';
+import { EXISTING_COLUMNS_SQL, pendingPlan, setUploadsKeptAside } from './pending';
 import { PayloadRefused, readPayload, type DownloadPayload } from './payload';
 import { rowStatements } from './statements';
 
@@ -65,6 +65,7 @@ function writeNow(payload: DownloadPayload, written: () => void): void {
   query(db, EXISTING_COLUMNS_SQL, [], (existing) => {
     const plan = pendingPlan(existing.rows as { tabla: unknown; columna: unknown }[]);
     if (plan.keep.length > 0) querySincro(db, plan.keep);
+    setUploadsKeptAside(plan.tables.includes('uploads'));
     for (const sql of payload.sql) query(db, sql);
     for (const sql of payload.querys) query(db, sql);
     const rows = rowStatements(payload.data, getKey('native_url') ?? '', (table) =>
@@ -73,6 +74,7 @@ function writeNow(payload: DownloadPayload, written: () => void): void {
     showControl('btonSincroCancelar', false);
     if (rows.length === 0) {
       if (plan.restore.length > 0) querySincro(db, plan.restore);
+      setUploadsKeptAside(false);
       // Runs after every statement issued above, so fmod follows what is written.
       query(db, 'SELECT 1', [], () => {
         finished(payload.lastLogin);
@@ -87,6 +89,7 @@ function writeNow(payload: DownloadPayload, written: () => void): void {
     setDownloadHooks({
       percent: setPercent,
       complete: () => {
+        setUploadsKeptAside(false);
         setKey('fmod', payload.lastLogin);
         getConfig();
         finished(payload.lastLogin);
@@ -103,6 +106,7 @@ function writeNow(payload: DownloadPayload, written: () => void): void {
         };
         if (plan.restore.length > 0) querySincro(db, plan.restore, end, end);
         else end();
+        setUploadsKeptAside(false);
       },
     });
     // The write-back of pending rows rides in the last chunk, after every downloaded row.

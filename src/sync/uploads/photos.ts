@@ -1,6 +1,7 @@
 import { currentDb } from '../../data/handle';
 import { query } from '../../data/sql';
 import { getKey, keyText } from '../../shell/keys';
+import { deleteSentUpload } from '../download/pending';
 import { sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { uploadFile } from './uploadFile';
@@ -38,7 +39,7 @@ export const photos: Task = (done) => {
           PHOTO_PATH,
           photoFields(fileName, fileApp),
           (sent) => {
-            query(db, 'DELETE FROM uploads WHERE file_name = ?', [sent]);
+            deleteSentUpload(sent);
             sincroCount();
           },
           // A failed file stays registered; the next run sends it again.
