@@ -28,6 +28,7 @@ describe('wait indicator', () => {
     ['circle', 'spinner'],
     ['bar', 'bar'],
     ['anything else', 'bar'],
+    [undefined, 'bar'],
   ])('"on" with %s shows a %s in every slot', (style, shown) => {
     wait('on', style);
     for (const s of slots) {

@@ -23,7 +23,8 @@ export function createWaitIndicator(
   findSlots: () => Iterable<WaitSlot>,
   makeIndicator: (style: WaitStyle) => Node,
 ): WaitIndicator {
-  return (mode, style = 'circle') => {
+  // Only "circle" asks for the spinner; any other style, or none, is the bar.
+  return (mode, style = 'bar') => {
     if (mode === 'on') {
       for (const slot of findSlots()) {
         slot.replaceChildren(makeIndicator(style));
