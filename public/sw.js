@@ -82,6 +82,13 @@ self.addEventListener('message', (event) => {
   );
 });
 
+/** Where a request's file lies in a release: a folder opened as a page is its index.html. */
+function contentKey(request) {
+  const url = new URL(request.url);
+  if (request.mode === 'navigate' && url.pathname.endsWith('/')) url.pathname += 'index.html';
+  return url.href;
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
@@ -91,7 +98,7 @@ self.addEventListener('fetch', (event) => {
     ready
       .then(activeRelease)
       .then((release) => (release ? caches.open(RELEASE_PREFIX + release) : null))
-      .then((cache) => (cache ? cache.match(request, { ignoreSearch: true }) : undefined))
+      .then((cache) => (cache ? cache.match(contentKey(request), { ignoreSearch: true }) : undefined))
       .then((cached) => cached || fetch(request)),
   );
 });
