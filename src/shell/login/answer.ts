@@ -64,6 +64,15 @@ function signIn(answer: Record<string, unknown>, { form, country, entorno, resta
   form.clear();
   fillMenuHeader();
   showLogoutItem(true);
-  if (isDeviceMode()) hooks.registerPushUser(getKey('login_username') ?? '');
+  if (isDeviceMode()) registerPushUser(getKey('login_username') ?? '');
   restart();
+}
+
+/** A push service that fails must not keep the signed-in user from the restart. */
+function registerPushUser(username: string): void {
+  try {
+    hooks.registerPushUser(username);
+  } catch (error) {
+    debugLog(`error: push registration: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

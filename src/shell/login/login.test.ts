@@ -182,6 +182,20 @@ describe('answers', () => {
     expect(keys().login_method_url).toBe('');
   });
 
+  it('"#OK" still restarts when the push service fails to register the user', async () => {
+    setDeviceMode(true);
+    wire({
+      registerPushUser: () => {
+        throw new Error('push service not started');
+      },
+    });
+    answerWith(json(ok));
+    await run(form('demo', 'demo', argentina).view);
+    expect(keys().login).toBe('1');
+    expect(restarts).toBe(1);
+    expect(debugLines()).toEqual(['error: push registration: push service not started']);
+  });
+
   it.each([
     [
       '"#ERROR"',
