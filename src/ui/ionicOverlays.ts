@@ -3,7 +3,9 @@ import type { DialogRequest, OverlayBackend, ToastRequest } from './backend';
 
 // Toast creation is asynchronous: a removeToasts() issued while a toast is
 // still being created must dismiss that one too, so each toast remembers the
-// generation it was asked in and is dropped when a removal came since.
+// generation it was asked in and is dropped when a removal came since. A
+// dropped toast was never presented, so dismissing cannot take it out of the
+// page: it is removed instead.
 let generation = 0;
 
 function showToast({ text, duration, color }: ToastRequest): void {
@@ -11,7 +13,10 @@ function showToast({ text, duration, color }: ToastRequest): void {
   void toastController
     .create({ message: text, duration, color: color ?? 'dark', position: 'bottom', cssClass: 'app-toast' })
     .then((toast) => {
-      if (askedIn !== generation) return;
+      if (askedIn !== generation) {
+        toast.remove();
+        return;
+      }
       return toast.present();
     });
 }
