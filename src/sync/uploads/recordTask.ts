@@ -22,7 +22,7 @@ export interface RecordTask {
   columns: readonly string[] | '*';
   path: string;
   message: string;
-  /** Whether the table's texts are stored plain and need escaping for the form body. */
+  /** Whether the table's texts are stored plain (true) or percent-encoded (false); see formSafeJson. */
   encodeTexts: boolean;
   /** Whether an accepted upload marks the rows sent ("contacto" never does). */
   marks: boolean;
@@ -90,7 +90,7 @@ function send(task: RecordTask, read: Row[], done: () => void): void {
     done();
     return;
   }
-  const body = `data=${task.encodeTexts ? formSafeJson(json) : json}`;
+  const body = `data=${formSafeJson(json, !task.encodeTexts)}`;
   setMessage(task.message);
   API(task.path, body, (answer) => {
     try {

@@ -208,4 +208,23 @@ describe('upload tasks', () => {
     expect(serviceRow.service_obs).toBe(text);
     expect(store.descri).toBe(storeText);
   });
+
+  it('store columns held as typed keep their "&" and "+" in the store and contact uploads', async () => {
+    const storeText = 'Kiosco 50% ñ';
+    await exec(
+      "INSERT INTO tiendas (cod_tiendas, descri, email, codigo_alias, sincro) VALUES ('3', ?, ?, ?, 0)",
+      [encodeURIComponent(storeText), 'ventas+kiosco@correo.com', 'A&B'],
+    );
+    const log = scriptNetwork(() => okAnswer('ok'));
+    await run(contacto);
+    await run(tiendas);
+    const [contact] = sentRows(log[0]);
+    const [store] = sentRows(log[1]);
+    expect(contact.email).toBe('ventas+kiosco@correo.com');
+    expect(store).toMatchObject({
+      descri: storeText,
+      email: 'ventas+kiosco@correo.com',
+      codigo_alias: 'A&B',
+    });
+  });
 });
