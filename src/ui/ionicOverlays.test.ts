@@ -9,6 +9,7 @@ interface FakeToast {
   removed: boolean;
   present(): Promise<void>;
   dismiss(): Promise<boolean>;
+  onDidDismiss(): Promise<unknown>;
   remove(): void;
 }
 
@@ -17,13 +18,19 @@ vi.mock('@ionic/core/components', () => ({
   toastController: {
     create: () =>
       new Promise<FakeToast>((resolve) => {
+        let dismissed = (): void => undefined;
+        const gone = new Promise<void>((done) => (dismissed = done));
         const toast: FakeToast = {
           presented: false,
           removed: false,
           present: async () => {
             toast.presented = true;
           },
-          dismiss: async () => toast.presented,
+          dismiss: async () => {
+            dismissed();
+            return toast.presented;
+          },
+          onDidDismiss: () => gone,
           remove: () => {
             toast.removed = true;
           },
@@ -35,14 +42,18 @@ vi.mock('@ionic/core/components', () => ({
 
 const { ionicOverlays } = await import('./ionicOverlays');
 
-afterEach(() => {
+afterEach(async () => {
+  // Dismiss what a test left on screen, so the next toast is not left waiting for it.
+  vi.stubGlobal('document', { querySelectorAll: () => created.map((entry) => entry.toast) });
+  ionicOverlays.removeToasts();
+  await new Promise((resolve) => setTimeout(resolve, 0));
   created.length = 0;
   vi.unstubAllGlobals();
 });
 
 describe('Ionic toasts', () => {
   it('a toast whose creation a removal overtook is never shown and leaves the page', async () => {
-    vi.stubGlobal('document', { querySelectorAll: () => [] });
+    vi.stubGlobal('document', { querySelectorAll: () => created.map((entry) => entry.toast) });
     ionicOverlays.toast({ text: 'primero', duration: 2000 });
     ionicOverlays.removeToasts();
     ionicOverlays.toast({ text: 'segundo', duration: 2000 });
@@ -51,5 +62,20 @@ describe('Ionic toasts', () => {
     const [first, second] = created.map((entry) => entry.toast);
     expect(first).toMatchObject({ presented: false, removed: true });
     expect(second).toMatchObject({ presented: true, removed: false });
+  });
+
+  it('a toast asked for while another shows appears once that one has gone', async () => {
+    vi.stubGlobal('document', { querySelectorAll: () => [] });
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    ionicOverlays.toast({ text: 'Ocurrio un error con el gps.', duration: 2000 });
+    ionicOverlays.toast({ text: 'Intente nuevamente.', duration: 2000 });
+    for (const { finish } of created) finish();
+    await tick();
+    const [first, second] = created.map((entry) => entry.toast);
+    expect(first.presented).toBe(true);
+    expect(second.presented).toBe(false);
+    await first.dismiss();
+    await tick();
+    expect(second.presented).toBe(true);
   });
 });

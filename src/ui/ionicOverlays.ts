@@ -1,24 +1,36 @@
 import { alertController, toastController } from '@ionic/core/components';
 import type { DialogRequest, OverlayBackend, ToastRequest } from './backend';
 
-// Toast creation is asynchronous: a removeToasts() issued while a toast is
-// still being created must dismiss that one too, so each toast remembers the
-// generation it was asked in and is dropped when a removal came since. A
-// dropped toast was never presented, so dismissing cannot take it out of the
-// page: it is removed instead.
+// Toasts follow one another as on a phone: a toast asked for while another is
+// on screen appears once that one has gone, so "X, then Y" shows both.
+// removeToasts() dismisses the one on screen and drops every toast asked for
+// before it, including one still being created (creation is asynchronous):
+// each toast remembers the generation it was asked in. A dropped toast was
+// never presented, so dismissing cannot take it out of the page: it is
+// removed instead.
 let generation = 0;
+let previous: Promise<unknown> = Promise.resolve();
 
 function showToast({ text, duration, color }: ToastRequest): void {
   const askedIn = generation;
-  void toastController
-    .create({ message: text, duration, color: color ?? 'dark', position: 'bottom', cssClass: 'app-toast' })
-    .then((toast) => {
+  const created = toastController.create({
+    message: text,
+    duration,
+    color: color ?? 'dark',
+    position: 'bottom',
+    cssClass: 'app-toast',
+  });
+  previous = previous
+    .then(async () => {
+      const toast = await created;
       if (askedIn !== generation) {
         toast.remove();
         return;
       }
-      return toast.present();
-    });
+      await toast.present();
+      await toast.onDidDismiss();
+    })
+    .catch(() => undefined);
 }
 
 function removeToasts(): void {
