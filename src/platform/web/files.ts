@@ -26,9 +26,12 @@ async function writeFile(directoryUrl: string, name: string, data: Blob): Promis
   const writable = await handle.createWritable();
   try {
     await writable.write(data);
-  } finally {
-    await writable.close();
+  } catch (error) {
+    // Aborting discards the swap file, so a failed write leaves the old content, never half a photo.
+    await writable.abort().catch(() => undefined);
+    throw error;
   }
+  await writable.close();
   return { name, nativeURL: url };
 }
 
