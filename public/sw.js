@@ -46,15 +46,33 @@ async function installRelease({ release, update, contentUrl, fileList, authoriza
   else await meta.put(PENDING_KEY, new Response(JSON.stringify({ release, update })));
 }
 
+const isReleaseCache = (name) => name.startsWith(RELEASE_PREFIX) && name !== META_CACHE;
+
 async function activate(release) {
   const meta = await caches.open(META_CACHE);
+  const previous = await activeRelease();
   await meta.put(ACTIVE_KEY, new Response(release));
   await meta.delete(PENDING_KEY);
+  // The release replaced stays one more turn: a page still running it loads
+  // its lazy parts (hashed file names) from there.
+  const keep = [RELEASE_PREFIX + release, RELEASE_PREFIX + previous];
   for (const name of await caches.keys()) {
-    if (name.startsWith(RELEASE_PREFIX) && name !== META_CACHE && name !== RELEASE_PREFIX + release) {
-      await caches.delete(name);
-    }
+    if (isReleaseCache(name) && !keep.includes(name)) await caches.delete(name);
   }
+}
+
+/** A file of the active release or, failing that, of the release it replaced. */
+async function releaseFile(request) {
+  const release = await activeRelease();
+  if (!release) return undefined;
+  const active = RELEASE_PREFIX + release;
+  const names = [active, ...(await caches.keys()).filter((name) => isReleaseCache(name) && name !== active)];
+  for (const name of names) {
+    const cache = await caches.open(name);
+    const found = await cache.match(contentKey(request), { ignoreSearch: true });
+    if (found) return found;
+  }
+  return undefined;
 }
 
 /** Activates a downloaded release that waits for `moment` ("start" or "resume"). */
@@ -94,11 +112,5 @@ self.addEventListener('fetch', (event) => {
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
   // A new start of the app is a navigation: a release waiting for it takes over first.
   const ready = request.mode === 'navigate' ? activatePending('start') : Promise.resolve();
-  event.respondWith(
-    ready
-      .then(activeRelease)
-      .then((release) => (release ? caches.open(RELEASE_PREFIX + release) : null))
-      .then((cache) => (cache ? cache.match(contentKey(request), { ignoreSearch: true }) : undefined))
-      .then((cached) => cached || fetch(request)),
-  );
+  event.respondWith(ready.then(() => releaseFile(request)).then((cached) => cached || fetch(request)));
 });

@@ -15,8 +15,17 @@ function keyOf(request: string | { url: string }, ignoreSearch = false): string 
   return url.href;
 }
 
+interface Worker {
+  /** What the worker answers to a GET of `path` made in `mode`. */
+  serve(path: string, mode: string): Promise<string>;
+  /** Installs a release published on the update server with `files`, as the page asks; resolves its reply. */
+  install(release: string, files: Record<string, string>): Promise<boolean>;
+}
+
+const UPDATE_FOLDER = `${ORIGIN}/update/retail/www/`;
+
 /** Loads the worker with a release whose files are `files` (path to body). */
-function workerWithRelease(files: Record<string, string>): (path: string, mode: string) => Promise<string> {
+function workerWithRelease(files: Record<string, string>): Worker {
   const stores = new Map<string, Map<string, string>>();
   const store = (name: string): Map<string, string> => {
     if (!stores.has(name)) stores.set(name, new Map());
@@ -46,17 +55,43 @@ function workerWithRelease(files: Record<string, string>): (path: string, mode: 
     skipWaiting: () => undefined,
     clients: { claim: () => Promise.resolve() },
   };
-  const network = (): Promise<Response> => Promise.resolve(new Response('network'));
+  let published: Record<string, string> = {};
+  const network = (request: string | { url: string }): Promise<Response> => {
+    const url = keyOf(request);
+    if (url === `${UPDATE_FOLDER}chcp.manifest`)
+      return Promise.resolve(Response.json(Object.keys(published)));
+    const file = url.startsWith(UPDATE_FOLDER) ? published[url.slice(UPDATE_FOLDER.length)] : undefined;
+    return Promise.resolve(new Response(file ?? 'network'));
+  };
   const source = readFileSync(new URL('../../../public/sw.js', import.meta.url), 'utf8');
   new Function('self', 'caches', 'fetch', source)(self, caches, network);
 
-  return (path, mode) =>
-    new Promise<Response>((resolve) => {
-      listeners.get('fetch')?.({
-        request: { method: 'GET', url: ORIGIN + path, mode },
-        respondWith: (answer: Promise<Response>) => void answer.then(resolve),
+  return {
+    serve: (path, mode) =>
+      new Promise<Response>((resolve) => {
+        listeners.get('fetch')?.({
+          request: { method: 'GET', url: ORIGIN + path, mode },
+          respondWith: (answer: Promise<Response>) => void answer.then(resolve),
+        });
+      }).then((response) => response.text()),
+    install: (release, releaseFiles) => {
+      published = releaseFiles;
+      return new Promise((resolve) => {
+        listeners.get('message')?.({
+          data: {
+            type: 'install-release',
+            release,
+            update: 'now',
+            contentUrl: UPDATE_FOLDER,
+            fileList: 'chcp.manifest',
+            authorization: 'Basic dGVzdA==',
+          },
+          ports: [{ postMessage: (reply: { ok: boolean }) => resolve(reply.ok) }],
+          waitUntil: () => undefined,
+        });
       });
-    }).then((response) => response.text());
+    },
+  };
 }
 
 describe('content-update worker', () => {
@@ -70,7 +105,21 @@ describe('content-update worker', () => {
     ['/assets/other.js', 'no-cors', 'network'],
     ['/', 'cors', 'network'],
   ])('%s (%s) is served from %s', async (path, mode, expected) => {
-    const serve = workerWithRelease(release);
+    const { serve } = workerWithRelease(release);
     expect(await serve(path, mode)).toBe(expected);
+  });
+
+  it('a newer release installed "now" takes over, and a page still running the old one finds its lazy parts', async () => {
+    const worker = workerWithRelease(release);
+    const newer = { 'index.html': 'newer page', 'assets/app2.js': 'newer script' };
+    expect(await worker.install('2026.02.01-00.00.00', newer)).toBe(true);
+    expect(await worker.serve('/', 'navigate')).toBe('newer page');
+    expect(await worker.serve('/assets/app2.js', 'no-cors')).toBe('newer script');
+    expect(await worker.serve('/assets/app.js', 'no-cors')).toBe('release script');
+    // One release later the first one is gone.
+    expect(await worker.install('2026.03.01-00.00.00', { 'index.html': 'third page' })).toBe(true);
+    expect(await worker.serve('/', 'navigate')).toBe('third page');
+    expect(await worker.serve('/assets/app2.js', 'no-cors')).toBe('newer script');
+    expect(await worker.serve('/assets/app.js', 'no-cors')).toBe('network');
   });
 });
