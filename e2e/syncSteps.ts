@@ -1,5 +1,5 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { BASE_URL } from './support/app';
+import { BASE_URL, waitMenuClosed } from './support/app';
 export { appQuery, setFault } from './support/app';
 
 // Steps shared by the sync and upload browser tests.
@@ -60,6 +60,8 @@ export async function openSyncScreen(page: Page): Promise<void> {
   await page.evaluate(() => undefined);
   await page.locator('.pages:not([hidden]) .open-left').click();
   await page.locator('ion-menu .menu-item[item="pageSincro"]').click();
+  // Until the menu has slid away its backdrop takes raw pointer input (the long press).
+  await waitMenuClosed(page);
   await expect(page.locator('#pageSincro')).toBeVisible();
   await expect(page.locator('#btonSincroComenzar')).toBeVisible();
 }
