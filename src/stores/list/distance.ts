@@ -1,3 +1,5 @@
+import { deg2rad } from '../../device/utils';
+
 /**
  * The distance filter, precomputed from one position and one radius: a store
  * passes when its great-circle distance on a 6371 km sphere is strictly less
@@ -16,8 +18,8 @@ export const EARTH_RADIUS_KM = 6371;
 
 /** Builds the condition once; later radius changes take effect at the next build. */
 export function distanceCondition(latitude: number, longitude: number, radiusKm: number): DistanceCondition {
-  const phi = (latitude * Math.PI) / 180;
-  const lambda = (longitude * Math.PI) / 180;
+  const phi = deg2rad(latitude);
+  const lambda = deg2rad(longitude);
   return {
     sinLat: Math.sin(phi),
     cosLat: Math.cos(phi),
