@@ -6,6 +6,7 @@ import { showLocationFields } from './formFields';
 import { openVisit, visitChanged } from './openVisit';
 import { showPanel } from './panels';
 import { addedLocation } from './visitModel';
+import { modalCloseButton } from './modalClose';
 
 // The locations of a visit and the modal `modalUbicacion` that adds, deletes
 // and switches them. The modal's buttons are numbered 1..n and always address
@@ -70,6 +71,7 @@ function modalTemplate() {
   const count = openVisit()?.VISITA.length ?? 0;
   const numbers = Array.from({ length: count }, (_, index) => index);
   return html`<div class="location-modal">
+    ${modalCloseButton(MODAL_UBICACION)}
     <button type="button" class="location-action" id="agregarUbicacion" @click=${addUbicacion}>
       <span class="round-button"><ion-icon .icon=${add} aria-hidden="true"></ion-icon></span>
       <span>${LOCATION_TEXTS.add}</span>

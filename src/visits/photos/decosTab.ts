@@ -11,6 +11,7 @@ import { html, renderInto } from '../../ui/render';
 import { wait } from '../../ui/wait';
 import { openVisit, visitChanged } from '../form/openVisit';
 import type { VisitStore } from '../form/visitModel';
+import { modalCloseButton } from '../form/modalClose';
 
 // The Decos tab: the store's decoders preloaded as present, those seen for
 // the first time added by hand or by scanning in `modalDeco`.
@@ -75,6 +76,7 @@ function modalTemplate() {
     if (input) scan(input);
   };
   return html`<form class="deco-modal" @submit=${(event: Event) => event.preventDefault()}>
+    ${modalCloseButton(MODAL_DECO)}
     <label class="deco-field"
       >Smart
       <span class="deco-field-row">

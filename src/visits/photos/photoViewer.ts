@@ -10,6 +10,7 @@ import { removeToasts, toast } from '../../ui/toast';
 import { openVisit, visitChanged } from '../form/openVisit';
 import type { PhotoType } from '../form/visitModel';
 import { photoFits, photosOf, pickedFile, PHOTO_TEXTS, removePhoto, slidesOf } from './photoList';
+import { modalCloseButton } from '../form/modalClose';
 
 // The photo viewer `modalFoto`: the photos of one type of the location on
 // screen, newest first, with the camera and library buttons. The type is the
@@ -108,18 +109,19 @@ export function removePics(name: string): void {
 
 function viewerTemplate() {
   return html`<div class="photo-viewer">
+    ${modalCloseButton(MODAL_FOTO)}
     <div class="photo-viewer-slides"></div>
     <div class="photo-viewer-buttons">
       <button
         type="button"
         id="botonAddFotoGallery"
         class="round-button"
-        aria-label="Elegir foto"
+        aria-label="Foto de la galeria"
         @click=${pickOne}
       >
         <ion-icon .icon=${image} aria-hidden="true"></ion-icon>
       </button>
-      <button type="button" id="botonAddFoto" class="round-button" aria-label="Tomar foto" @click=${takeOne}>
+      <button type="button" id="botonAddFoto" class="round-button" aria-label="Sacar foto" @click=${takeOne}>
         <ion-icon .icon=${camera} aria-hidden="true"></ion-icon>
       </button>
     </div>
