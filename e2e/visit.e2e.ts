@@ -11,6 +11,7 @@ import {
   readKey,
   resetServer,
 } from './support/app';
+import { displayedSize } from './deviceSupport';
 import { LABEL, labelVideo } from './support/labelVideo';
 import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, tapComenzar } from './syncSteps';
 
@@ -295,5 +296,41 @@ test('a visit in progress survives a reload: offered again with its photos; "No"
   await question.getByRole('button', { name: 'No' }).click();
   await expectScreen(page, 'pageActividades');
   expect(await readKey(page, 'visita_abierta')).toBeNull();
+  await context.close();
+});
+
+test('a large picture picked from the library is stored at 1600 px on its long side, under its own name', async () => {
+  const context = await phoneWithPosition();
+  const page = await context.newPage();
+  const store = await syncedStore(page, 'ar', false);
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await tapNuevaVisita(page, store);
+  await expectScreen(page, 'pageVisitas');
+  const png = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 3200;
+    canvas.height = 2400;
+    const paint = canvas.getContext('2d');
+    if (paint) {
+      paint.fillStyle = '#a50';
+      paint.fillRect(0, 0, 3200, 2400);
+    }
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return [...new Uint8Array(await (blob as Blob).arrayBuffer())];
+  });
+  await page.locator('#accionVisita .visit-camera[data-photo="egreso"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await viewer(page).locator('#botonAddFotoGallery').click();
+  await (await chooser).setFiles({ name: 'IMG_9.png', mimeType: 'image/png', buffer: Buffer.from(png) });
+  await expect(photoSlides(page)).toHaveCount(1);
+  const [name] = await page.evaluate(() => {
+    const draft = JSON.parse(localStorage.getItem('visita_abierta') ?? '{}') as {
+      visit: { VISITA: { EGRESO: string[] }[] };
+    };
+    return draft.visit.VISITA[0].EGRESO;
+  });
+  expect(name).toMatch(/^\d{13}\.jpg$/);
+  const cacheUrl = await readKey(page, 'cache_url');
+  expect(await displayedSize(page, `${cacheUrl}${name}`)).toEqual({ width: 1600, height: 1200 });
   await context.close();
 });
