@@ -1,5 +1,5 @@
 import { camera, image, barcode, checkbox } from 'ionicons/icons';
-import { home, pageClientes } from '../../shell/home';
+import { home } from '../../shell/home';
 import { wireStoreActions } from '../../stores/storeActions';
 import { confirmDialog } from '../../ui/dialogs';
 import { byId } from '../../ui/dom';
@@ -7,7 +7,13 @@ import { registerIcons, applyIcons } from '../../ui/icons';
 import { openPopForm } from '../pop/popForm';
 import { openDecoModal } from '../photos/decosTab';
 import { openPhotoViewer } from '../photos/photoViewer';
-import { nuevaVisita, setVisitOpener, InicializaVisita } from '../start/visitStart';
+import {
+  endVisitCheck,
+  InicializaVisita,
+  leaveRefusedCheck,
+  nuevaVisita,
+  setVisitOpener,
+} from '../start/visitStart';
 import { limpiarVisita } from './clearVisit';
 import { keepDraft, offerDraft } from './draft';
 import { bindFields } from './formFields';
@@ -44,6 +50,14 @@ function offerDraftOnFirstList(): void {
   observer.observe(list, { attributes: true, attributeFilter: ['hidden'] });
 }
 
+function endCheckWhenScreenHides(): void {
+  const screen = byId('pageComprobandoGeo');
+  if (!screen) return;
+  new MutationObserver(() => {
+    if (screen.hidden) endVisitCheck();
+  }).observe(screen, { attributes: true, attributeFilter: ['hidden'] });
+}
+
 /** Binds the visit's screens; called once by main.ts. */
 export function installVisits(): void {
   registerIcons({ camera, image, barcode, checkbox });
@@ -54,7 +68,8 @@ export function installVisits(): void {
   keepDraft();
 
   on('botonContinuarAVisita', InicializaVisita);
-  on('botonAceptarBackTiendas', pageClientes);
+  on('botonAceptarBackTiendas', leaveRefusedCheck);
+  endCheckWhenScreenHides();
 
   bindTabs();
   bindFields();

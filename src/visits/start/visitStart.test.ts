@@ -12,7 +12,15 @@ import { showScreen } from '../../shell/screens';
 import type { StoreIdentity } from '../../stores/sheet/storeIdentity';
 import { position } from '../../sync/position';
 import { hasNoCoordinates } from './coordinates';
-import { CompruebaCoordenadas, GEO_TEXTS, InicializaVisita, nuevaVisita, setVisitOpener } from './visitStart';
+import {
+  CompruebaCoordenadas,
+  endVisitCheck,
+  GEO_TEXTS,
+  InicializaVisita,
+  leaveRefusedCheck,
+  nuevaVisita,
+  setVisitOpener,
+} from './visitStart';
 
 const states = vi.hoisted(() => [] as GeoCheckState[]);
 vi.mock('../../shell/geoCheck', () => ({ setGeoCheckState: (state: GeoCheckState) => states.push(state) }));
@@ -184,5 +192,22 @@ describe('CompruebaCoordenadas', () => {
     await CompruebaCoordenadas(fakePosition(STORE_LAT, STORE_LNG));
     expect(opened).toEqual([]);
     expect(states.length).toBe(before);
+  });
+
+  it('"Entendido" goes back to the reloaded list once; after the check ended it does nothing', async () => {
+    const searches: string[] = [];
+    wire({ getTiendas: (search: string) => searches.push(search) });
+    await permitRelocation('0');
+    nuevaVisita(store(STORE_LAT, STORE_LNG));
+    await CompruebaCoordenadas(fakePosition(STORE_LAT + north(900), STORE_LNG));
+    leaveRefusedCheck();
+    leaveRefusedCheck();
+    expect(searches).toEqual(['']);
+    nuevaVisita(store(STORE_LAT, STORE_LNG));
+    endVisitCheck();
+    await CompruebaCoordenadas(fakePosition(STORE_LAT, STORE_LNG));
+    leaveRefusedCheck();
+    expect(opened).toEqual([]);
+    expect(searches).toEqual(['']);
   });
 });

@@ -3,6 +3,7 @@ import { ObtienePermisoModificarCoordenadas } from '../../data/config';
 import { currentDb } from '../../data/handle';
 import { activeGPS, type LocationOutcome } from '../../device/location';
 import { setGeoCheckState } from '../../shell/geoCheck';
+import { pageClientes } from '../../shell/home';
 import { currentScreen, showScreen } from '../../shell/screens';
 import type { StoreIdentity } from '../../stores/sheet/storeIdentity';
 import { setPosition } from '../../sync/position';
@@ -116,6 +117,22 @@ export function GuardaCoordenadasTienda(
     [position.latitude, position.longitude, codTiendas],
     () => done(true),
   );
+}
+
+/**
+ * The check screen has gone (back arrow, "Entendido", the form): the check
+ * ends, so neither a late position nor a button of the screen, which the
+ * store record's address step shows too, acts for it any more.
+ */
+export function endVisitCheck(): void {
+  checking = null;
+}
+
+/** "Entendido": back to the reloaded store list, when the refusal was the visit's. */
+export function leaveRefusedCheck(): void {
+  if (!checking) return;
+  checking = null;
+  pageClientes();
 }
 
 /** Opens the visit form for the store that passed the check. */
