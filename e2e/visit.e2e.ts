@@ -334,3 +334,24 @@ test('a large picture picked from the library is stored at 1600 px on its long s
   expect(await displayedSize(page, `${cacheUrl}${name}`)).toEqual({ width: 1600, height: 1200 });
   await context.close();
 });
+
+test('without the extra visit data (Chile) the form shows only the basic sections', async () => {
+  const context = await phoneWithPosition();
+  const page = await context.newPage();
+  const store = await syncedStore(page, 'cl', false);
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await tapNuevaVisita(page, store);
+  await expectScreen(page, 'pageVisitas');
+  for (const id of [
+    'div_tipoexibicion',
+    'div_estadografica',
+    'div_fotoexibicion',
+    'div_exibicionadicional',
+    'div_precioimpreso',
+  ])
+    await expect(page.locator(`#${id}`)).toBeHidden();
+  for (const id of ['select-estado-tienda-visita', 'stock', 'precio', 'obs'])
+    await expect(page.locator(`#${id}`)).toBeVisible();
+  await expect(page.locator('#accionVisita .visit-camera:visible')).toHaveCount(2);
+  await context.close();
+});
