@@ -3,7 +3,8 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { settle, type Answer } from '../platform/fake/answers';
 import { FAKE_CACHE_DIR } from '../platform/fake/files';
-import { CAMERA_TEXTS, PHOTO_OPTIONS, takePhoto, ui_api, type PhotoFileRecord } from './camera';
+import { PHOTO_OPTIONS, takePhoto, ui_api, type PhotoFileRecord } from './camera';
+import { CAMERA_TEXTS } from './texts';
 
 const CAPTURE_URL = 'opfs:/capture/.Pic.jpg';
 

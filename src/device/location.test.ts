@@ -6,14 +6,8 @@ import { fakePosition } from '../platform/fake/location';
 import { settle, type Answer } from '../platform/fake/answers';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { wire } from '../shell/hooks';
-import {
-  activeGPS,
-  getGPS,
-  EN_EJECUCION,
-  GPS_TEXTS,
-  GET_GPS_OPTIONS,
-  type LocationOutcome,
-} from './location';
+import { activeGPS, getGPS, EN_EJECUCION, GET_GPS_OPTIONS, type LocationOutcome } from './location';
+import { GPS_TEXTS } from './texts';
 
 const waitCalls = vi.hoisted(() => [] as string[]);
 vi.mock('../ui/wait', () => ({ wait: (mode: string) => waitCalls.push(mode) }));

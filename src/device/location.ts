@@ -5,6 +5,7 @@ import { toast, removeToasts } from '../ui/toast';
 import { wait } from '../ui/wait';
 import { hooks } from '../shell/hooks';
 import { accuracyFailureKind } from './accuracyFailure';
+import { GPS_TEXTS } from './texts';
 
 export { celdora_geo } from './celdoraGeo';
 
@@ -14,16 +15,6 @@ export { celdora_geo } from './celdoraGeo';
 
 /** What an activeGPS callback receives; "ERROR" means the accuracy cannot be changed. */
 export type LocationOutcome = GeoPosition | false | 'ERROR';
-
-export const GPS_TEXTS = {
-  turnOn: 'Debe activar la ubicacion.',
-  retry: 'Vuelva a intentarlo.',
-  accept: 'Debe aceptar la ubicacion.',
-  acceptFromSettings: 'Debe aceptar la ubicacion R.',
-  obtaining: 'Obteniendo ubicacion.',
-  gpsError: 'Ocurrio un error con el gps.',
-  tryAgain: 'Intente nuevamente.',
-} as const;
 
 /** 1 while an activeGPS request runs, otherwise 0. */
 export let EN_EJECUCION: 0 | 1 = 0;

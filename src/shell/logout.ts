@@ -5,9 +5,7 @@ import { setKey } from './keys';
 import { clearMenuHeader, setAvatar, showLogoutItem } from './menu';
 import { getPendingCount } from './pending';
 import { showScreen } from './screens';
-
-export const PENDING_LOGOUT_QUESTION =
-  'Tiene sincronizaciones pendientes,si sale, se perderan los datos, seguro desea salir?';
+import { PENDING_LOGOUT_QUESTION } from './texts';
 
 /**
  * Plain sign-out. Keeps the local database, `fmod` and every other key, so

@@ -8,10 +8,10 @@ import { activateCountryModule, countryControls, countryModuleName } from './cou
 import { wire } from './hooks';
 import { initAPP, SPLASH_MS } from './initApp';
 import { getKey } from './keys';
-import { versionLabel } from './menu';
 import { isPhoneUserAgent } from './mode';
 import { currentScreen, hideScreens } from './screens';
-import { EMULATOR_VERSION, setVersionText, versionText } from './state';
+import { setVersionText, versionText } from './state';
+import { EMULATOR_VERSION, versionLabel } from './texts';
 
 describe('mode decision', () => {
   it.each([

@@ -1,7 +1,6 @@
 // Shell state kept in memory for the life of the page; a restart loses it.
 
-/** The version text before the platform has answered, and always in debug mode. */
-export const EMULATOR_VERSION = 'emulador';
+import { EMULATOR_VERSION } from './texts';
 
 export type StoreAction = '' | 'alta' | 'modifica';
 

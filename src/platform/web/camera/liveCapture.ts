@@ -1,9 +1,8 @@
 import { openCameraView, openStream, playStream } from './cameraView';
 import { videoFrameToJpeg } from './jpeg';
+import { CAPTURE_TEXTS } from '../texts';
 
 // The photo capture view: live picture, a round shutter and "Cancelar".
-
-export const CAPTURE_TEXTS = { shutter: 'Tomar foto', cancel: 'Cancelar' } as const;
 
 /** Shows the camera; resolves with the JPEG taken, or null when cancelled. Rejects when the camera cannot open. */
 export async function captureWithCamera(quality: number): Promise<Blob | null> {

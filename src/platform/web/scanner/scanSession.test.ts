@@ -56,7 +56,8 @@ afterEach(() => {
 const press = (label: string) => buttons.find((button) => button.label === label)?.onClick();
 
 async function startScan() {
-  const { runScan, SCAN_TEXTS } = await import('./scanSession');
+  const { runScan } = await import('./scanSession');
+  const { SCAN_TEXTS } = await import('../texts');
   const result = runScan({ formats: ALL_FORMATS, showFlipCameraButton: true, disableSuccessBeep: true });
   const first = fakeStream();
   await settle();

@@ -2,13 +2,12 @@ import type { ScanOptions, ScanResult } from '../../types';
 import { openCameraView, openStream, playStream } from '../camera/cameraView';
 import { createBeeper } from './beep';
 import { createDecoder } from './detector';
+import { SCAN_TEXTS } from '../texts';
 
 // One live scan: the rear camera full screen with the prompt, "Cancelar", a
 // camera switch and a torch button (where the camera has a torch). Frames are
 // decoded one at a time; the first result is shown for a moment, then handed
 // over. Portrait lock and animations are a native scanner's; a page has neither.
-
-export const SCAN_TEXTS = { cancel: 'Cancelar', flip: 'Cambiar camara', torch: 'Linterna' } as const;
 
 const FRAME_INTERVAL_MS = 120;
 const MAX_FRAME_WIDTH = 1280;
