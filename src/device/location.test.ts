@@ -5,7 +5,7 @@ import { AccuracyError, type GeoPosition } from '../platform/types';
 import { fakePosition } from '../platform/fake/location';
 import { settle, type Answer } from '../platform/fake/answers';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
-import { wire } from '../shell/hooks';
+import { setDeviceMode } from '../mode';
 import { activeGPS, getGPS, EN_EJECUCION, GET_GPS_OPTIONS, type LocationOutcome } from './location';
 import { GPS_TEXTS } from './texts';
 
@@ -16,15 +16,13 @@ const HERE = fakePosition(-34.6, -58.38);
 
 let fake: FakePlatform;
 let overlays: OverlayRecorder;
-let deviceMode = true;
 
 beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
   overlays = recordOverlays();
   waitCalls.length = 0;
-  deviceMode = true;
-  wire({ isDeviceMode: () => deviceMode });
+  setDeviceMode(true);
 });
 
 afterEach(async () => {
@@ -246,7 +244,7 @@ describe('activeGPS', () => {
   });
 
   it('does nothing in debug mode', async () => {
-    deviceMode = false;
+    setDeviceMode(false);
     const { received, callback } = outcomes();
     activeGPS(callback);
     await settle();
@@ -311,7 +309,7 @@ describe('getGPS', () => {
   });
 
   it('fetches nothing in debug mode and delivers false', async () => {
-    deviceMode = false;
+    setDeviceMode(false);
     const received: unknown[] = [];
     getGPS((o) => received.push(o));
     await settle();

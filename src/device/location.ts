@@ -3,7 +3,7 @@ import type { GeoPosition, PositionOptions } from '../platform/types';
 import { debugLog } from '../data/debugLog';
 import { toast, removeToasts } from '../ui/toast';
 import { wait } from '../ui/wait';
-import { hooks } from '../shell/hooks';
+import { isDeviceMode } from '../mode';
 import { accuracyFailureKind } from './accuracyFailure';
 import { GPS_TEXTS } from './texts';
 
@@ -38,7 +38,7 @@ function errorText(error: unknown): string {
 /** Fetches one position; the callback runs once with it or with false. */
 export function getGPS(callback: (outcome: GeoPosition | false) => void): void {
   // Without device facilities there is no position to ask for.
-  if (!hooks.isDeviceMode()) {
+  if (!isDeviceMode()) {
     EN_EJECUCION = 0;
     callback(false);
     return;
@@ -68,7 +68,7 @@ export function getGPS(callback: (outcome: GeoPosition | false) => void): void {
  * drops a request made while another one runs (no callback, no message).
  */
 export function activeGPS(callback: (outcome: LocationOutcome) => void): void {
-  if (EN_EJECUCION === 1 || !hooks.isDeviceMode()) return;
+  if (EN_EJECUCION === 1 || !isDeviceMode()) return;
   EN_EJECUCION = 1;
   attempt(() => platform().accuracy.canRequest()).then(
     (can) => (can ? requestAccuracy(callback) : requestAuthorization(callback)),

@@ -2,22 +2,15 @@
 
 import { EMULATOR_VERSION } from './texts';
 
+/** Device mode lives in ../mode; re-exported for the modules that read it from here. */
+export { isDeviceMode, setDeviceMode } from '../mode';
+
 export type StoreAction = '' | 'alta' | 'modifica';
 
 const state = {
-  deviceMode: false,
   version: EMULATOR_VERSION,
   ACCION: '' as StoreAction,
 };
-
-export function isDeviceMode(): boolean {
-  return state.deviceMode;
-}
-
-/** Set once by device start-up, before initAPP("device"). */
-export function setDeviceMode(on: boolean): void {
-  state.deviceMode = on;
-}
 
 /** The app version text, also sent to the server as `deviceAPKversion`. */
 export function versionText(): string {
