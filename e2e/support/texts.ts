@@ -10,7 +10,8 @@ export {
   versionLabel,
 } from '../../src/shell/texts';
 export { CAMERA_TEXTS, GPS_TEXTS, SCAN_PROMPT } from '../../src/device/texts';
-export { CAPTURE_TEXTS, SCAN_TEXTS } from '../../src/platform/web/texts';
+export { CAPTURE_TEXTS } from '../../src/platform/camera/web/texts';
+export { SCAN_TEXTS } from '../../src/platform/scanner/web/texts';
 export { NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';
 export { SHEET_TEXTS } from '../../src/stores/sheet/texts';
 export { NO_TEXT, YES_TEXT } from '../../src/ui/texts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { AccuracyError } from '../platform/types';
-import { fakePosition } from '../platform/fake/location';
+import { fakePosition } from '../platform/location/fake';
 import { settle } from '../platform/fake/answers';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { setDeviceMode } from '../mode';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { AccuracyError, type GeoPosition } from '../platform/types';
-import { fakePosition } from '../platform/fake/location';
+import { fakePosition } from '../platform/location/fake';
 import { settle, type Answer } from '../platform/fake/answers';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { setDeviceMode } from '../mode';

@@ -3,7 +3,7 @@ import { currentDb } from '../data/handle';
 import { query } from '../data/sql';
 import { openMemoryDb } from '../data/testing';
 import type { SqlValue } from '../data/types';
-import { fakePosition } from '../platform/fake/location';
+import { fakePosition } from '../platform/location/fake';
 import type { FakePlatform } from '../platform/fake';
 import { setKey } from '../shell/keys';
 import { setDeviceMode } from '../shell/state';
