@@ -20,15 +20,16 @@ function onPageLoaded(step: () => void): void {
  * phone waits for the platform, starts the push service first and then the
  * device start-up. The country module and the country-specific store-list
  * controls follow the stored `pais`, so they change only at the next start.
+ * `open` opens the database (and may check it) before the home decision.
  */
-export function startShell(userAgent: string): void {
+export function startShell(userAgent: string, options: { open?: () => Promise<unknown> } = {}): void {
   onPageLoaded(() => activateCountryModule());
   applyCountryControls();
   bindLogin();
   bindBackControls();
   bindMenuOpeners();
   if (!isPhoneUserAgent(userAgent)) {
-    void initAPP('debug');
+    void initAPP('debug', options.open);
     return;
   }
   void platform()
@@ -40,6 +41,6 @@ export function startShell(userAgent: string): void {
         debugLog(`error: push start: ${error instanceof Error ? error.message : String(error)}`);
       }
       setDeviceMode(true);
-      return initAPP('device');
+      return initAPP('device', options.open);
     });
 }
