@@ -9,7 +9,7 @@ import {
   resetServer,
   waitSplashGone,
 } from './support/app';
-import { appQuery, ENTORNO_AR, message, openSyncScreen, serverJson, tapComenzar } from './syncSteps';
+import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, tapComenzar } from './syncSteps';
 
 // The app after one load online: it opens with no network (a reload, or a cold
 // start in a new tab), a sync with no network fails without losing anything,

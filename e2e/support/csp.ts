@@ -47,7 +47,6 @@ async function watchingNewContexts(
 }
 
 export const test = base.extend<{ cspViolations: string[]; cspGuard: void }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
   cspViolations: async ({}, use) => use([]),
   // The default context of the `page` fixture.
   context: async ({ context, cspViolations }, use) => {
