@@ -49,7 +49,7 @@ export function storeSheetTemplate(
       ${option('btnMostrarRuta', 'Mostrar Ruta', handlers.mostrarRuta)}
       ${option('btnVentas', 'Ventas', handlers.ventas)}
       <ion-item button detail="false" id="btnVentaMensual" @click=${toggleBox}>
-        <ion-icon slot="start" .icon=${cube}></ion-icon>
+        <ion-icon slot="start" .icon=${cube} aria-hidden="true"></ion-icon>
         <ion-label>Venta mensual de la tienda</ion-label>
       </ion-item>
     </ion-list>
