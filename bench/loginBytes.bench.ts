@@ -1,7 +1,9 @@
 // Bytes over the wire to reach the login screen: a fresh phone context opens
-// the built app from the stand-in and waits for the login form; every
-// response's body as sent (its Content-Length) is summed, beside the bodies'
-// decoded sizes as the reference. A second pass counts what a reload sends.
+// the built app from the stand-in and waits for the login form. Each answer's
+// body as sent (its Content-Length: compressed or not) is summed beside its
+// decoded size as the reference; what the page and its database worker load
+// is counted apart from what the service worker then precaches in the
+// background. A reload counts again what goes over the wire.
 
 import { existsSync } from 'node:fs';
 import { chromium, type BrowserContext, type Request } from 'playwright-core';
@@ -17,50 +19,63 @@ interface Transfer {
   files: Map<string, { encoded: number; decoded: number; encoding: string }>;
 }
 
-/** Counts every response of the context, the database worker's and the service worker's included. */
-function watch(context: BrowserContext): { transfer: Transfer; settled: () => Promise<void> } {
-  const transfer: Transfer = { encoded: 0, decoded: 0, files: new Map() };
+const emptyTransfer = (): Transfer => ({ encoded: 0, decoded: 0, files: new Map() });
+
+interface Load {
+  page: Transfer;
+  precache: Transfer;
+}
+
+/** Counts every answer that crossed the wire in the context. */
+function watch(context: BrowserContext): { load: Load; settled: () => Promise<void> } {
+  const load: Load = { page: emptyTransfer(), precache: emptyTransfer() };
   const pending: Promise<void>[] = [];
   const count = async (request: Request): Promise<void> => {
     const response = await request.response();
     // Answers the service worker gave from its cache never crossed the wire.
     if (!response || response.fromServiceWorker()) return;
+    const sizes = await request.sizes();
+    // An answer of the HTTP cache has no headers received; a revalidation no body.
+    if (sizes.responseHeadersSize === 0 || response.status() === 304) return;
     const headers = await response.allHeaders();
     const body = await response.body().catch(() => Buffer.alloc(0));
-    // The body as sent (compressed or not); an answer of the HTTP cache (no
-    // headers received) or a revalidation sends none.
-    const sizes = await request.sizes();
-    const fromNetwork = sizes.responseHeadersSize > 0 && response.status() !== 304;
-    const encoded = fromNetwork ? Number(headers['content-length'] ?? body.length) : 0;
+    const encoded = Number(headers['content-length'] ?? body.length);
+    const transfer = request.serviceWorker() ? load.precache : load.page;
     transfer.encoded += encoded;
     transfer.decoded += body.length;
-    const encoding = headers['content-encoding'] ?? '';
-    transfer.files.set(new URL(request.url()).pathname, { encoded, decoded: body.length, encoding });
+    transfer.files.set(new URL(request.url()).pathname, {
+      encoded,
+      decoded: body.length,
+      encoding: headers['content-encoding'] ?? '',
+    });
   };
   context.on('requestfinished', (request) => {
     pending.push(count(request).catch(() => undefined));
   });
-  return { transfer, settled: async () => void (await Promise.all(pending)) };
+  return { load, settled: async () => void (await Promise.all(pending)) };
 }
 
-async function toLogin(context: BrowserContext, url: string, reload: boolean): Promise<Transfer> {
+async function toLogin(context: BrowserContext, url: string, reload: boolean): Promise<Load> {
   const page = context.pages()[0] ?? (await context.newPage());
-  const { transfer, settled } = watch(context);
+  const { load, settled } = watch(context);
   if (reload) await page.reload();
   else await page.goto(url);
   await page.locator('#pageLogin').waitFor({ state: 'visible' });
   await page.locator('#splash').waitFor({ state: 'hidden', timeout: 10_000 });
-  // The worker's precache goes on after the login form shows; it belongs to the first load.
-  await page.waitForTimeout(1500);
+  if (!reload) await page.evaluate(async () => void (await navigator.serviceWorker?.ready));
+  await page.waitForTimeout(500);
   context.removeAllListeners('requestfinished');
   await settled();
-  return transfer;
+  return load;
 }
 
 function print(label: string, transfer: Transfer): void {
-  console.log(`${label}: ${kb(transfer.encoded)} over the wire for ${kb(transfer.decoded)} of content`);
+  const ratio = transfer.decoded > 0 ? ` (ratio ${(transfer.encoded / transfer.decoded).toFixed(2)})` : '';
+  console.log(
+    `${label}: ${kb(transfer.encoded)} over the wire for ${kb(transfer.decoded)} of content${ratio}`,
+  );
   const big = [...transfer.files]
-    .filter(([, f]) => f.decoded > 10_000)
+    .filter(([, file]) => file.decoded > 10_000)
     .sort((a, b) => b[1].decoded - a[1].decoded);
   for (const [path, file] of big)
     console.log(`  ${path}  ${kb(file.encoded)} (${file.encoding || 'identity'}) of ${kb(file.decoded)}`);
@@ -73,10 +88,10 @@ export async function run(): Promise<void> {
   try {
     const context = await browser.newContext({ ...phone });
     const first = await toLogin(context, standIn.url, false);
-    print('first load', first);
-    console.log(`  ratio wire/content: ${(first.encoded / first.decoded).toFixed(2)}`);
+    print('first load, to the login screen', first.page);
+    print('then precached by the service worker', first.precache);
     const again = await toLogin(context, standIn.url, true);
-    print('reload', again);
+    print('reload', again.page);
     await context.close();
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { chromiumPath } from './support/chromium';
 import { phone } from './support/app';
 import { displayedSize, openInDeviceMode, type PhotoRecord } from './deviceSupport';

@@ -1,4 +1,5 @@
-import { chromium, expect, test } from '@playwright/test';
+import { chromium } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { chromiumPath } from './support/chromium';
 import { BASE_URL, phone } from './support/app';
 import { openInDeviceMode } from './deviceSupport';

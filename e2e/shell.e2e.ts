@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/csp';
 import {
   activeCountryModule,
   appQuery,
@@ -7,6 +7,7 @@ import {
   expectScreen,
   loginAs,
   openApp,
+  openSeededSynced,
   openSideMenu,
   phoneContext,
   readKey,
@@ -82,7 +83,7 @@ for (const [pais, listKind, visitCut, module] of [
     const context = await desktopContext(browser);
     await seedKeys(context, { ...signedIn, pais });
     const page = await context.newPage();
-    await openApp(page, { handles: true });
+    await openSeededSynced(page, signedIn.fmod);
     await expectScreen(page, 'pageActividades');
     await expect(page.locator('#btnFiltroRD')).toBeVisible({ visible: listKind });
     await expect(page.locator('#btnCorteVis')).toBeVisible({ visible: visitCut });
@@ -109,7 +110,7 @@ test('side menu: header from the signed-in keys, router items, logout with nothi
   const context = await phoneContext(browser);
   await seedKeys(context, signedIn);
   const page = await context.newPage();
-  await openApp(page);
+  await openSeededSynced(page, signedIn.fmod);
   await expectScreen(page, 'pageActividades');
 
   await openSideMenu(page);
@@ -209,7 +210,7 @@ test('phone layout at 360 px: Material look, no horizontal scroll, touch targets
   const context = await phoneContext(browser, { viewport: { width: 360, height: 740 } });
   await seedKeys(context, { ...signedIn, pais: 'ar' });
   const page = await context.newPage();
-  await openApp(page);
+  await openSeededSynced(page, signedIn.fmod);
   await expectScreen(page, 'pageActividades');
   await expect(page.locator('html')).toHaveAttribute('mode', 'md');
   const report = async () =>
@@ -250,7 +251,7 @@ test('a confirmation with a danger header shows it in red and its lines as text'
   const context = await desktopContext(browser);
   await seedKeys(context, signedIn);
   const page = await context.newPage();
-  await openApp(page);
+  await openSeededSynced(page, signedIn.fmod);
   await expectScreen(page, 'pageActividades');
   await page.locator('.pages:not([hidden]) .open-left').click();
   await page.locator('#sideMenu [item="pageSincro"]').click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentReleases } from './contentRelease';
-import { appFileKey } from './fileKey';
+import { appFileKey, isAppFileRequest } from './fileKey';
 
 // Content releases against an in-memory Cache Storage and a scripted update
 // server: what is served once a release has taken over, and what a failed
@@ -166,5 +166,39 @@ describe('content releases', () => {
     await releases.dropReleasesUpTo(FIRST);
     expect(await releases.activeRelease()).toBe('');
     expect(await serve('/', true)).toBe('network');
+  });
+});
+
+describe('requests the worker answers', () => {
+  const precached = (url: string) => url === `${ORIGIN}/icons/icon-192.png`;
+  const ask = (path: string, mode: string, destination: string, method = 'GET') =>
+    isAppFileRequest({ method, url: ORIGIN + path, mode, destination }, ORIGIN, precached);
+
+  it.each([
+    ['/', 'navigate', 'document', true],
+    ['/?e2e', 'navigate', 'document', true],
+    ['/index.html', 'navigate', 'document', true],
+    ['/assets/index-1.js', 'cors', 'script', true],
+    ['/assets/sqlite3-1.wasm', 'cors', '', true],
+    ['/icons/icon-192.png', 'no-cors', 'image', true],
+    ['/src/late.js', 'cors', 'script', true],
+    ['/framework/ajax/login.php?username=a', 'cors', '', false],
+    ['/push/events?id=1', 'cors', '', false],
+    ['/fotos/lumavex.ar/1.jpg', 'no-cors', 'image', false],
+    ['/push/', 'navigate', 'document', false],
+    ['/__received', 'navigate', 'document', false],
+  ])('%s (%s, %s): %s', (path, mode, destination, answered) => {
+    expect(ask(path, mode, destination)).toBe(answered);
+  });
+
+  it('never a write, nor another origin', () => {
+    expect(ask('/assets/index-1.js', 'cors', 'script', 'POST')).toBe(false);
+    expect(
+      isAppFileRequest(
+        { method: 'GET', url: 'https://other.example/assets/x.js', mode: 'cors', destination: 'script' },
+        ORIGIN,
+        precached,
+      ),
+    ).toBe(false);
   });
 });

@@ -4,9 +4,15 @@
 // the update server offers. A file is answered from the active release first,
 // then from the precache, then from the network.
 
-import { cleanupOutdatedCaches, matchPrecache, precache, type PrecacheEntry } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  getCacheKeyForURL,
+  matchPrecache,
+  precache,
+  type PrecacheEntry,
+} from 'workbox-precaching';
 import { contentReleases, type ReleaseRequest } from './contentRelease';
-import { appFileKey } from './fileKey';
+import { appFileKey, isAppFileRequest } from './fileKey';
 import { newNonce, withNonce } from '../security/cspNonce';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -70,8 +76,11 @@ async function answer(request: Request): Promise<Response> {
   return navigate ? withFreshNonce(kept) : kept;
 }
 
+// Only the app's own files are answered here; every other request (the login,
+// the push channel, photos) goes to the network as if there were no worker.
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
+  const precached = (url: string) => getCacheKeyForURL(url) !== undefined;
+  if (!isAppFileRequest(request, self.location.origin, precached)) return;
   event.respondWith(answer(request));
 });
