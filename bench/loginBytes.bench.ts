@@ -35,12 +35,16 @@ function watch(context: BrowserContext): { load: Load; settled: () => Promise<vo
     // Answers the service worker gave from its cache never crossed the wire.
     if (!response || response.fromServiceWorker()) return;
     const sizes = await request.sizes();
-    // An answer of the HTTP cache has no headers received; a revalidation no body.
-    if (sizes.responseHeadersSize === 0 || response.status() === 304) return;
+    // An answer of the HTTP cache: the page's received no headers; the service
+    // worker's no body (Chromium reports none, or less than none). A
+    // revalidation sends no body either.
+    const fromSw = request.serviceWorker() !== null;
+    const cached = fromSw ? sizes.responseBodySize <= 0 : sizes.responseHeadersSize === 0;
+    if (cached || response.status() === 304) return;
     const headers = await response.allHeaders();
     const body = await response.body().catch(() => Buffer.alloc(0));
     const encoded = Number(headers['content-length'] ?? body.length);
-    const transfer = request.serviceWorker() ? load.precache : load.page;
+    const transfer = fromSw ? load.precache : load.page;
     transfer.encoded += encoded;
     transfer.decoded += body.length;
     transfer.files.set(new URL(request.url()).pathname, {

@@ -9,7 +9,7 @@ import {
   resetServer,
   waitSplashGone,
 } from './support/app';
-import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, tapComenzar } from './syncSteps';
+import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, setFault, tapComenzar } from './syncSteps';
 
 // The app after one load online: it opens with no network (a reload, or a cold
 // start in a new tab), a sync with no network fails without losing anything,
@@ -179,6 +179,37 @@ test('persistent storage is asked for once signed in', async ({ browser }) => {
   expect(await asked()).toBe(0);
   await loginAs(page, 'demo', 'demo', 'ar');
   await expect.poll(asked).toBe(1);
+  await context.close();
+});
+
+test('a release whose download breaks off is never used: the app still opens offline', async ({
+  browser,
+}) => {
+  await serverJson('__test/release', { ambiente: '', update: 'now' });
+  // The file list and the scripts arrive; the page itself never does.
+  await setFault('/update/retail/www/index.html', 'fail');
+  const context = await phoneContext(browser);
+  const broken = context.waitForEvent('response', {
+    predicate: (response) =>
+      response.url().endsWith('/update/retail/www/index.html') && response.status() === 500,
+    timeout: 30_000,
+  });
+  const page = await syncedPhone(context);
+  await broken;
+  // The files that did arrive are dropped with their release.
+  await expect
+    .poll(
+      () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('content-2'))),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toEqual([]);
+  expect(await readKey(page, 'content_release')).toBeNull();
+  await context.setOffline(true);
+  await page.reload();
+  await expectScreen(page, 'pageActividades');
+  await expect(storeRows(page).first()).toBeVisible();
   await context.close();
 });
 
