@@ -6,7 +6,7 @@ import { CONFIG } from './config';
 import { isDeviceMode } from '../shell/state';
 import { MSG } from './messages';
 import { clearPosition, setPosition } from './position';
-import { ajaxSync, resetRunner } from './runner';
+import { ajaxSync, resetRunner, runnerState } from './runner';
 import { setMessage, setPercent, showControl, showSyncMenuOpener } from './screen';
 import { syncState } from './state';
 import './tasks';
@@ -31,8 +31,18 @@ export function StartSincro(): void {
   if (neverSynced) showSyncMenuOpener(false);
 }
 
+/** Set from a run's start until its tasks are queued (the permission read and the position come first). */
+let preparing = false;
+
+/** Whether a sync run is going: being prepared, or a task running or waiting. */
+export function syncInProgress(): boolean {
+  const runner = runnerState();
+  return preparing || runner.running || runner.waiting.length > 0;
+}
+
 /** One sync run: permission, optional position, then the queued tasks. */
 export function sincro(mode: SyncMode): void {
+  preparing = true;
   showControl('pageSincrofmod', false);
   setMessage(MSG.conectando);
   showControl('btonSincroCancelar', true);
@@ -73,6 +83,7 @@ function capturePosition(mode: SyncMode): void {
 
 /** Queues the tasks of a run; the waiting tasks of an earlier run are dropped. */
 export function sincroAction(mode: SyncMode): void {
+  preparing = false;
   resetRunner();
   const synced = storedFmod() > 0;
   // The download asks with the value decided here, whatever changes before it starts.
