@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { MSG } from '../src/sync/messages';
 import { loginAs, openApp, openSideMenu, phoneContext, readKey, resetServer } from './support/app';
 import {
   appQuery,
@@ -128,7 +129,7 @@ test('a refused upload keeps its rows pending through the download; the next hea
   await context.close();
 });
 
-test('"Cancelar" during an upload: that upload fails, its rows stay pending, the rest of the run goes on', async ({
+test('"Cancelar" during an upload: that upload ends at once, its rows stay pending, the rest of the run goes on', async ({
   browser,
 }) => {
   const context = await phoneContext(browser);
@@ -143,16 +144,19 @@ test('"Cancelar" during an upload: that upload fails, its rows stay pending, the
   await page.route('**/retail/app_visitas', async (route) => {
     asked();
     await cancelled;
-    await route.fulfill({ response: await route.fetch() });
+    // The request is gone by then: the app ended it when "Cancelar" was tapped.
+    await route.fulfill({ response: await route.fetch() }).catch(() => undefined);
   });
   await openSyncScreen(page);
   await page.locator('#btonSincroComenzar').click();
   await uploadAsked;
   await page.locator('#btonSincroCancelar').click();
   await expect(page.locator('#txtSincroMensaje')).toHaveText('Cancelado');
-  release();
-  await expect(page.locator('ion-toast').filter({ hasText: 'error de conexion.' }).first()).toBeVisible();
+  // The run goes on without waiting for the held answer.
   await expect(page.locator('#txtSincroMensaje')).toHaveText('Finalizado', { timeout: 30_000 });
+  release();
+  // A cancel is the user's choice, not a connection fault: no toast says otherwise.
+  await expect(page.locator('ion-toast').filter({ hasText: MSG.toastConexion })).toHaveCount(0);
   expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
   expect(await appQuery(page, 'SELECT sincro FROM visitas WHERE sincro = 0')).toEqual([{ sincro: 0 }]);
   expect(await appQuery(page, 'SELECT sincro FROM retail WHERE codigo_visita = 1766000020')).toEqual([
