@@ -1,6 +1,7 @@
 import type { Catalogue } from '../data/catalogue';
 import { quoted } from '../data/identifiers';
 import type { Row, Statement } from '../data/types';
+import { syncState } from './state';
 import { CONTACTO_COLUMNS } from './uploads/columns';
 
 // Rows the server accepted without the upload marking them sent. "contacto"
@@ -24,10 +25,19 @@ export const CREATE_ACCEPTED_TABLE = `CREATE TABLE IF NOT EXISTS ${ACCEPTED_TABL
 interface UnmarkedUpload {
   table: string;
   columns: readonly string[];
+  /** Whether this upload is the only way the row reaches the server in the current run. */
+  decides(): boolean;
 }
 
-/** The uploads whose "OK" does not mark rows sent. */
-export const UNMARKED_UPLOADS: readonly UnmarkedUpload[] = [{ table: 'tiendas', columns: CONTACTO_COLUMNS }];
+/**
+ * The uploads whose "OK" does not mark rows sent. A store's contact decides
+ * only while the user may not maintain stores: otherwise the "tiendas" task
+ * sends the whole row, and only its own "OK" (the marking) accepts the store's
+ * other changes.
+ */
+export const UNMARKED_UPLOADS: readonly UnmarkedUpload[] = [
+  { table: 'tiendas', columns: CONTACTO_COLUMNS, decides: () => syncState.PERMISO_TIENDA_ABM === 0 },
+];
 
 const valuesOf = (columns: readonly string[], alias: string): string =>
   `json_array(${columns.map((column) => `${alias}.${quoted(column)}`).join(', ')})`;
@@ -42,6 +52,7 @@ export function recordAcceptedStatements(
   sent: readonly Row[],
   rowIds: readonly number[],
 ): Statement[] {
+  if (!UNMARKED_UPLOADS.some((upload) => upload.table === table && upload.decides())) return [];
   const matches = columns.map((column) => ` AND t.${quoted(column)} IS ?`).join('');
   return [
     { sql: CREATE_ACCEPTED_TABLE },
@@ -57,7 +68,8 @@ export function recordAcceptedStatements(
 function unmarkedOf(table: string, catalogue: Catalogue): UnmarkedUpload | undefined {
   const present = catalogue.get(table);
   return UNMARKED_UPLOADS.find(
-    (upload) => upload.table === table && upload.columns.every((column) => present?.has(column)),
+    (upload) =>
+      upload.table === table && upload.decides() && upload.columns.every((column) => present?.has(column)),
   );
 }
 
@@ -70,7 +82,9 @@ export function acceptedCondition(table: string, catalogue: Catalogue): string |
 
 /** Forgets acceptances that no pending row matches any more (the server's copy replaced it, or it changed). */
 export function pruneAcceptedStatements(catalogue: Catalogue): Statement[] {
-  return UNMARKED_UPLOADS.filter((upload) => unmarkedOf(upload.table, catalogue)).map((upload) => ({
+  const present = (upload: UnmarkedUpload): boolean =>
+    upload.columns.every((column) => catalogue.get(upload.table)?.has(column));
+  return UNMARKED_UPLOADS.filter(present).map((upload) => ({
     sql: `DELETE FROM ${ACCEPTED_TABLE} WHERE tabla = ? AND valores NOT IN (
       SELECT ${valuesOf(upload.columns, 't')} FROM ${quoted(upload.table)} AS t WHERE t.sincro = 0)`,
     args: [upload.table],

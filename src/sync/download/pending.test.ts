@@ -236,11 +236,13 @@ describe('saves, acceptances and interrupted downloads', () => {
     }
   });
 
-  it('a contact the server accepted gives way to the server copy; a refused or newer one does not', async () => {
-    await exec(
-      `INSERT INTO tiendas (cod_tiendas, id_tiendas, descri, contacto, status, sincro)
-       VALUES ('T1', 1, 'Vieja', 'Ana', 2, 0), ('T2', 2, 'Vieja', 'Luis', 2, 0)`,
-    );
+  describe('a store whose contact was edited', () => {
+    beforeEach(async () => {
+      await exec(
+        `INSERT INTO tiendas (cod_tiendas, id_tiendas, descri, contacto, status, sincro)
+         VALUES ('T1', 1, 'Vieja', 'Ana', 2, 0), ('T2', 2, 'Vieja', 'Luis', 2, 0)`,
+      );
+    });
     const storeFromServer = (id: number) => ({
       cod_tiendas: `T${id}`,
       id_tiendas: id,
@@ -252,27 +254,46 @@ describe('saves, acceptances and interrupted downloads', () => {
       data: [{ tiendas: { reg: [storeFromServer(1), storeFromServer(2)] } }],
       lastLogin: 200,
     });
-    // "contacto" accepted, the other uploads refused.
-    const network = scriptNetwork((request) =>
-      request.path.includes('/retail/sincro/')
-        ? download
-        : request.path.endsWith('/retail/app_contacto')
-          ? okAnswer('ok')
-          : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
-    );
-    clearScreenTrace();
-    sincro(0, network.api);
-    // T2's contact changes while the contact upload waits for its answer: not what was accepted.
-    await until(() => network.some((request) => request.path.endsWith('/retail/app_contacto')));
-    await exec("UPDATE tiendas SET contacto = 'Luisa' WHERE cod_tiendas = 'T2'");
-    await until(() => screenTrace.messages.includes(MSG.finalizado));
-    await rows('SELECT 1');
-    expect(await rows('SELECT cod_tiendas, descri, contacto, sincro FROM tiendas ORDER BY 1')).toEqual([
-      { cod_tiendas: 'T1', descri: 'Nueva', contacto: 'Ana', sincro: 1 },
-      { cod_tiendas: 'T2', descri: 'Vieja', contacto: 'Luisa', sincro: 0 },
-    ]);
-    // The acceptance of T1 is forgotten once the server's copy replaced the row.
-    expect(await rows('SELECT tabla FROM celdora_aceptados')).toEqual([]);
+    /** A run where "contacto" is answered "OK" (held until `beforeAnswer` has run) and every other upload refused. */
+    async function runAcceptingContacts(beforeAnswer: () => Promise<void>): Promise<void> {
+      const network = scriptNetwork((request) =>
+        request.path.includes('/retail/sincro/')
+          ? download
+          : request.path.endsWith('/retail/app_contacto')
+            ? { fail: 'hold' }
+            : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
+      );
+      clearScreenTrace();
+      sincro(0, network.api);
+      await until(() => network.some((request) => request.path.endsWith('/retail/app_contacto')));
+      await beforeAnswer();
+      network.find((request) => request.path.endsWith('/retail/app_contacto'))?.answer(okAnswer('ok'));
+      await until(() => screenTrace.messages.includes(MSG.finalizado));
+      await rows('SELECT 1');
+    }
+    const stores = () => rows('SELECT cod_tiendas, descri, contacto, sincro FROM tiendas ORDER BY 1');
+
+    it('gives way to the server copy once the server accepted it; a contact changed since does not', async () => {
+      // T2 changes while the contact upload waits for its answer: not what the server accepted.
+      await runAcceptingContacts(() =>
+        exec("UPDATE tiendas SET contacto = 'Luisa' WHERE cod_tiendas = 'T2'"),
+      );
+      expect(await stores()).toEqual([
+        { cod_tiendas: 'T1', descri: 'Nueva', contacto: 'Ana', sincro: 1 },
+        { cod_tiendas: 'T2', descri: 'Vieja', contacto: 'Luisa', sincro: 0 },
+      ]);
+      // The acceptance of T1 is forgotten once the server's copy replaced the row.
+      expect(await rows('SELECT tabla FROM celdora_aceptados')).toEqual([]);
+    });
+
+    it('keeps its local values when the user may maintain stores and "tiendas" was refused', async () => {
+      await exec("INSERT INTO config VALUES ('RET_PERMITE_ABM_TIENDAS', '1')");
+      await runAcceptingContacts(() => Promise.resolve());
+      expect(await stores()).toEqual([
+        { cod_tiendas: 'T1', descri: 'Vieja', contacto: 'Ana', sincro: 0 },
+        { cod_tiendas: 'T2', descri: 'Vieja', contacto: 'Luis', sincro: 0 },
+      ]);
+    });
   });
 
   it('rows an interrupted full download left aside are written back before the next run uploads', async () => {
