@@ -1,6 +1,7 @@
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import { currentDb } from '../../data/handle';
 import { arrayQuery, atomicWrite, query, querySincro } from '../../data/sql';
+import type { Statement } from '../../data/types';
 import { getKey, removeKey } from '../../shell/keys';
 import { actualizando, MSG } from '../messages';
 import { setNativeUrl } from '../nativeUrl';
@@ -33,28 +34,36 @@ export function writeDownload(payload: DownloadPayload, full: boolean, written: 
   readCatalogue(
     db,
     (before) => {
-      // Until the last row is written the data set is not whole: with `fmod`
-      // gone, a closed tab reopens on the sync screen and the next run
-      // downloads from 0 again.
-      if (replacesTables(payload, full)) removeKey('fmod');
       setUploadsSetAside(before.has('uploads'));
       atomicWrite(
         db,
         setAsideStatements(before),
-        () => {
-          if (payload.sql.length > 0)
-            querySincro(
-              db,
-              payload.sql.map((sql) => ({ sql })),
-            );
-          for (const sql of payload.querys) query(db, sql);
-          readCatalogue(db, (after) => writeRows(payload, after, written, cannotWrite), cannotWrite);
-        },
+        () => replaceAndWrite(payload, full, written, cannotWrite),
         cannotWrite,
       );
     },
     cannotWrite,
   );
+}
+
+/** Runs once the pending rows are safely aside. */
+function replaceAndWrite(
+  payload: DownloadPayload,
+  full: boolean,
+  written: () => void,
+  cannotWrite: () => void,
+): void {
+  const db = currentDb();
+  // Until the last row is written the data set is not whole: with `fmod` gone,
+  // a closed tab reopens on the sync screen and the next run downloads from 0.
+  if (replacesTables(payload, full)) removeKey('fmod');
+  // One transaction for the whole schema, so a closed tab leaves the old
+  // tables or the new ones, never some of each; a failing statement is still
+  // logged and skipped.
+  const schema: Statement[] = payload.sql.map((sql) => ({ sql }));
+  if (schema.length > 0) querySincro(db, schema);
+  for (const sql of payload.querys) query(db, sql);
+  readCatalogue(db, (after) => writeRows(payload, after, written, cannotWrite), cannotWrite);
 }
 
 function writeRows(
