@@ -16,7 +16,7 @@ import { fakePlatform, okAnswer, scriptNetwork, until, type SentRequest } from '
 import { CHUNK_SIZE } from '../../data/sql';
 import { platform } from '../../platform/current';
 import { saveRecord } from '../../shell/saveRecord';
-import { CREATE_SET_ASIDE_TABLE, SET_ASIDE_TABLE as SET_ASIDE_TABLE_NAME } from './setAside';
+import { CREATE_SET_ASIDE_TABLE, SET_ASIDE_TABLE } from './setAside';
 
 // Pending records across downloads: the uploads of the run are refused, so the
 // local rows are still pending when the download arrives.
@@ -300,7 +300,7 @@ describe('saves, acceptances and interrupted downloads', () => {
     // What a tab closed mid-download leaves: the copy aside, the table recreated empty.
     await exec(CREATE_SET_ASIDE_TABLE);
     await exec(
-      `INSERT INTO ${SET_ASIDE_TABLE_NAME} SELECT 'retail', json_object('codigo_visita', 50, 'obs', 'cambio local', 'sincro', 0)`,
+      `INSERT INTO ${SET_ASIDE_TABLE} SELECT 'retail', json_object('codigo_visita', 50, 'obs', 'cambio local', 'sincro', 0)`,
     );
     await exec('DELETE FROM retail');
     setKey('fmod', '100');
@@ -310,6 +310,6 @@ describe('saves, acceptances and interrupted downloads', () => {
     expect(await rows('SELECT obs, sincro FROM retail WHERE codigo_visita = 50')).toEqual([
       { obs: 'cambio local', sincro: 0 },
     ]);
-    expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE_NAME}`)).toEqual([{ n: 0 }]);
+    expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE}`)).toEqual([{ n: 0 }]);
   });
 });

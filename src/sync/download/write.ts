@@ -1,7 +1,6 @@
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import { currentDb } from '../../data/handle';
-import { arrayQuery, atomicWrite, query, querySincro } from '../../data/sql';
-import type { Statement } from '../../data/types';
+import { arrayQuery, atomicWrite, querySincro } from '../../data/sql';
 import { getKey, removeKey } from '../../shell/keys';
 import { actualizando, MSG } from '../messages';
 import { setNativeUrl } from '../nativeUrl';
@@ -9,6 +8,7 @@ import { setMessage, setPercent, showControl } from '../screen';
 import { endUnwritten, finished, raiseOrderCounter } from './finish';
 import type { DownloadPayload } from './payload';
 import { rowStatements } from './rows';
+import { runSchemaStatements } from './schema';
 import { setAsideStatements } from './setAside';
 import { setUploadsSetAside, writeBackStatements } from './writeBack';
 
@@ -57,12 +57,7 @@ function replaceAndWrite(
   // Until the last row is written the data set is not whole: with `fmod` gone,
   // a closed tab reopens on the sync screen and the next run downloads from 0.
   if (replacesTables(payload, full)) removeKey('fmod');
-  // One transaction for the whole schema, so a closed tab leaves the old
-  // tables or the new ones, never some of each; a failing statement is still
-  // logged and skipped.
-  const schema: Statement[] = payload.sql.map((sql) => ({ sql }));
-  if (schema.length > 0) querySincro(db, schema);
-  for (const sql of payload.querys) query(db, sql);
+  runSchemaStatements(db, payload);
   readCatalogue(db, (after) => writeRows(payload, after, written, cannotWrite), cannotWrite);
 }
 
