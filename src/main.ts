@@ -10,6 +10,7 @@ import { isDeviceMode } from './shell/state';
 import { startShell } from './shell/startup';
 import { exposeTestHandles } from './shell/testHandles';
 import { installStores } from './stores/install';
+import { installStoreRecord } from './stores/record/install';
 import { installSync } from './sync/install';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
@@ -30,6 +31,8 @@ wire({
 });
 installSync();
 installStores();
+// The sales summary and the service panel are filled by the sales and service modules once wired here.
+installStoreRecord({});
 installDevice();
 exposeTestHandles();
 startShell(navigator.userAgent);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, debugLines } from './debugLog';
-import { lookup, nonQuery, query, querySincro } from './sql';
+import { lookup, nonQuery, query, querySincro, transaction } from './sql';
 import { openMemoryDb } from './testing';
 import type { Db } from './sql';
 
@@ -211,5 +211,39 @@ describe('failures', () => {
     expect(after).toBe(42);
     expect(resolved).toBe(false);
     expect(debugLines()).toEqual(['error: SELECT nope FROM items no such column: nope']);
+  });
+});
+
+describe('transaction (all or nothing)', () => {
+  it('commits every statement, or at the first failure none of them', async () => {
+    const db = await itemsDb();
+    const outcomes: string[] = [];
+    transaction(
+      db,
+      [
+        { sql: 'INSERT INTO items (name, qty) VALUES (?, ?)', args: ['a', 1] },
+        { sql: 'INSERT INTO items (name, qty) VALUES (?, ?)', args: ['b', 2] },
+      ],
+      () => outcomes.push('saved'),
+      () => outcomes.push('failed'),
+    );
+    transaction(
+      db,
+      [
+        { sql: 'INSERT INTO items (name, qty) VALUES (?, ?)', args: ['c', 3] },
+        // "a" is taken: the whole list goes, "c" included.
+        { sql: 'INSERT INTO items (name, qty) VALUES (?, ?)', args: ['a', 4] },
+        { sql: 'UPDATE items SET qty = 9' },
+      ],
+      () => outcomes.push('saved'),
+      () => outcomes.push('failed'),
+    );
+    const rows = await lookup(db, 'SELECT name, qty FROM items ORDER BY id', [], (r) => r.rows);
+    expect(outcomes).toEqual(['saved', 'failed']);
+    expect(rows).toEqual([
+      { name: 'a', qty: 1 },
+      { name: 'b', qty: 2 },
+    ]);
+    expect(debugLines().some((line) => line.startsWith('transaction error'))).toBe(true);
   });
 });

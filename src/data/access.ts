@@ -61,6 +61,25 @@ export function querySincro(
 }
 
 /**
+ * Runs a list of statements as one all-or-nothing transaction: `cont` runs once
+ * every statement has been committed; at the first failing statement nothing
+ * of the list is kept and `failed` runs instead.
+ */
+export function transaction(
+  db: Db,
+  statements: readonly Statement[],
+  cont?: () => void,
+  failed?: () => void,
+): void {
+  submit(
+    db,
+    { kind: 'batch', batch: packBatch(statements), allOrNothing: true },
+    cont && (() => cont()),
+    failed,
+  );
+}
+
+/**
  * Issues one read and answers at once with a pending result that `pick`
  * resolves from the result set. When the read fails the promise never settles,
  * so the flow waiting on it stops where it is (the failure is in the debug log).

@@ -6,12 +6,13 @@ import type { PackedBatch } from './packedBatch';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`
- * batch runs many and skips those that fail.
+ * batch runs many and skips those that fail, or with `allOrNothing` rolls
+ * back as a whole at the first one that fails.
  */
 export type Job =
   | { kind: 'query'; statement: Statement }
   | { kind: 'nonQuery'; statement: Statement }
-  | { kind: 'batch'; batch: PackedBatch };
+  | { kind: 'batch'; batch: PackedBatch; allOrNothing?: boolean };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */

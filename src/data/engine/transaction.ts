@@ -34,7 +34,7 @@ export class TransactionRunner {
         case 'nonQuery':
           return this.single(job.statement, true);
         case 'batch':
-          return this.batch(job.batch);
+          return this.batch(job.batch, job.allOrNothing === true);
       }
     } catch (error) {
       this.rollback();
@@ -75,7 +75,7 @@ export class TransactionRunner {
    * skipped, and the rest are committed. Compiled statements are reused by
    * text within the transaction, since download rows repeat a few texts.
    */
-  private batch(batch: PackedBatch): Outcome {
+  private batch(batch: PackedBatch, allOrNothing = false): Outcome {
     const log: string[] = [];
     const begun = this.control('BEGIN');
     if (begun !== null) {
@@ -103,8 +103,10 @@ export class TransactionRunner {
           const message = failureText(error);
           log.push(`error: ${message} QRY: ${texts[textIndex]}`);
           // Some conflicts (ON CONFLICT ROLLBACK) end the transaction itself;
-          // running on would commit the rest one statement at a time.
-          if (this.transactionLost()) {
+          // running on would commit the rest one statement at a time. An
+          // all-or-nothing batch ends at its first failure.
+          if (allOrNothing || this.transactionLost()) {
+            this.rollback();
             log.push(`transaction error: ${message}`);
             return { log, ok: false };
           }

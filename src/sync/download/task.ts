@@ -14,6 +14,7 @@ import { syncState } from '../state';
 import { EXISTING_COLUMNS_SQL, pendingPlan, setUploadsKeptAside } from './pending';
 import { PayloadRefused, readPayload, type DownloadPayload } from './payload';
 import { rowStatements } from './statements';
+import { rewriteDeviceStoreIds } from './deviceStoreIds';
 
 // The download task ("sincro"): asks for the changes since the run's `fmod`,
 // then writes them. Nothing is written unless the whole answer is usable.
@@ -75,6 +76,7 @@ function writeNow(payload: DownloadPayload, written: () => void): void {
     if (rows.length === 0) {
       if (plan.restore.length > 0) querySincro(db, plan.restore);
       setUploadsKeptAside(false);
+      rewriteDeviceStoreIds(db, plan.tables);
       // Runs after every statement issued above, so fmod follows what is written.
       query(db, 'SELECT 1', [], () => {
         finished(payload.lastLogin);
@@ -90,6 +92,7 @@ function writeNow(payload: DownloadPayload, written: () => void): void {
       percent: setPercent,
       complete: () => {
         setUploadsKeptAside(false);
+        rewriteDeviceStoreIds(db, plan.tables);
         setKey('fmod', payload.lastLogin);
         getConfig();
         finished(payload.lastLogin);

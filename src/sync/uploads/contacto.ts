@@ -1,4 +1,5 @@
 import { recordTask } from './recordTask';
+import { knownStoresOnly, storeRowAsTyped } from './storeRows';
 
 /** Contact data of changed stores. Never marked: the "tiendas" task marks store rows. */
 export const contacto = recordTask({
@@ -14,7 +15,10 @@ export const contacto = recordTask({
   ],
   path: '/retail/app_contacto',
   message: 'Enviando Contacto...',
-  encodeTexts: false,
+  encodeTexts: true,
+  outgoing: storeRowAsTyped,
+  // A store made here sends its contact with the store row itself.
+  holdBack: knownStoresOnly('id_tiendas'),
   marks: false,
   reportsRefusal: false,
 });
