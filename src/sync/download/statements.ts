@@ -30,7 +30,9 @@ function insertText(table: string, columns: string[], cache: Map<string, string>
 
 /**
  * Builds the row statements of the download. In `retail` values keep their
- * double quotes and the placeholder "imagenAPP" becomes `nativeUrl`; in every
+ * double quotes and the placeholder "imagenAPP" becomes `nativeUrl`; store
+ * rows keep them too, since a representative's typed quote must come back as
+ * typed (values are bound, so a quote cannot break the statement); in every
  * other table text values lose their double quotes.
  */
 export function rowStatements(
@@ -43,12 +45,13 @@ export function rowStatements(
   for (const { table, rows } of blocks) {
     onTable(table);
     const isRetail = table === 'retail';
+    const keepsQuotes = table === 'tiendas';
     for (const row of rows) {
       const columns = Object.keys(row);
       const args = columns.map((column) => {
         const value = row[column];
         if (isRetail) return value === 'imagenAPP' ? nativeUrl : boundText(value);
-        return boundText(typeof value === 'string' ? sqlEscape(value) : value);
+        return boundText(typeof value === 'string' && !keepsQuotes ? sqlEscape(value) : value);
       });
       statements.push({ sql: insertText(table, columns, cache), args });
     }
