@@ -57,13 +57,14 @@ async function syncedPhone(context: BrowserContext, country = 'ar'): Promise<Pag
   return page;
 }
 
-/** The login's active, listed stores with coordinates, from the app's own database. */
+/** The login's active stores with coordinates that Argentina's default list kind ("R") shows. */
 async function listedStores(page: Page): Promise<ListedStore[]> {
   const login = await readKey(page, 'login_id_logins');
   return appQuery<ListedStore>(
     page,
     `SELECT id_tiendas, cod_tiendas, codigo_tiendas, descri, lat, lng, contacto FROM tiendas
      WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1 AND estado IN (1, 2) AND lat IS NOT NULL
+       AND codigo_tiendas LIKE 'TR%'
      ORDER BY id_tiendas`,
     [Number(login)],
   );
@@ -170,5 +171,214 @@ test('"Ver Tienda" next to a store: address and locality resolved, a changed con
   await sheet(page).locator('#btnVerTienda').click();
   await expectScreen(page, 'pageTienda');
   await expect(page.getByLabel('Contacto')).toHaveValue(typed);
+  await context.close();
+});
+
+test('a new store with a locality proposed by name: one locality and one store go up, and the store comes back with its server id', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await syncedPhone(context);
+  // A place answered by name only (no postal code), with a name no stored locality has.
+  const store = await storeWhere(page, (answer) => Boolean(answer.address?.state_district));
+  const answer = await geocode(store.lat, store.lng);
+  const proposed = answer.address?.state_district ?? '';
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await page.locator('#botonAddTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.locator('#pageTiendaEliminar')).toBeHidden();
+  await expect(page.locator('#verDemosCliente')).toBeHidden();
+  await expect(page.locator('#datosDemos')).toBeHidden();
+  const locality = page.getByRole('combobox', { name: 'Localidad' });
+  await expect(locality.locator('option')).toHaveText([proposed]);
+  await page.getByRole('textbox', { name: 'Descripcion', exact: true }).fill('Kiosco "Nuevo" & Cía');
+  await page.getByRole('textbox', { name: 'Mail' }).fill('nuevo+ventas@correo.example');
+  await page.getByRole('spinbutton', { name: 'Cant. vendedores' }).fill('3');
+  await page.locator('#guardarInfoCliente').click();
+  await expectScreen(page, 'pageActividades');
+
+  const [made] = await appQuery<{ cod_tiendas: string; id_tiendas: number; status: number }>(
+    page,
+    "SELECT cod_tiendas, id_tiendas, status FROM tiendas WHERE status = 1 OR descri LIKE 'Kiosco%'",
+  );
+  expect(made.id_tiendas).toBeLessThan(0);
+  expect(made.status).toBe(1);
+
+  // The background run: the locality and the store go up; the download brings the store back with its id.
+  await expect
+    .poll(async () => (await serverStore(made.cod_tiendas))?.['id_tiendas'], { timeout: 20_000 })
+    .toEqual(expect.any(Number));
+  const server = await serverStore(made.cod_tiendas);
+  expect(server).toMatchObject({
+    descri: 'Kiosco "Nuevo" & Cía',
+    email: 'nuevo+ventas@correo.example',
+    localidad: proposed,
+    cantidad_vendedores: 3,
+  });
+  const { rows: localities } = await serverJson<{ rows: { descri: string }[] }>(
+    `__test/rows?table=localidades&entorno=${ENTORNO_AR}`,
+  );
+  expect(localities.filter((row) => row.descri === proposed)).toHaveLength(1);
+  await expect
+    .poll(
+      async () =>
+        (
+          await appQuery<{ id_tiendas: number }>(
+            page,
+            'SELECT id_tiendas FROM tiendas WHERE cod_tiendas = ?',
+            [made.cod_tiendas],
+          )
+        )[0]?.id_tiendas,
+      { timeout: 20_000 },
+    )
+    .toBe(server?.['id_tiendas']);
+  await context.close();
+});
+
+test('deleting a store: it leaves the list at once and the stand-in marks it deleted', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await syncedPhone(context);
+  const store = await storeWhere(page, (answer) => Boolean(answer.address));
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await openSheetFor(page, store);
+  await sheet(page).locator('#btnVerTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await page.locator('#pageTiendaEliminar').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
+  await expectScreen(page, 'pageActividades');
+  await page.locator('#buscarCliente').fill(store.codigo_tiendas);
+  await page.locator('#buscarCliente').press('Enter');
+  await expect(page.locator('#listaTiendas')).toContainText('no existe el cliente');
+  await expect
+    .poll(async () => (await serverStore(store.cod_tiendas))?.['eliminado'], { timeout: 20_000 })
+    .toBe(1);
+  await context.close();
+});
+
+test.describe('the failure state of the location check', () => {
+  const failureText = 'No se pudo resolver la direccion en donde se encuentra ubicado';
+
+  test('an answer with error: "Entendido" goes back to the list; "Continuar de todos modos" opens the record with every locality', async ({
+    browser,
+  }) => {
+    const context = await phoneContext(browser, {
+      permissions: ['geolocation'],
+      geolocation: { latitude: 0, longitude: 0 },
+    });
+    const page = await syncedPhone(context);
+    const store = await storeWhere(page, (answer) => answer.error !== undefined);
+    await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+    await openSheetFor(page, store);
+    await sheet(page).locator('#btnVerTienda').click();
+    await expectScreen(page, 'pageComprobandoGeo');
+    await expect(page.locator('#txtInfoCoord')).toContainText(failureText);
+    await expect(page.locator('#miLoader')).toBeHidden();
+    await expect(page.locator('#botonContinuarAVisita')).toBeHidden();
+    await page.locator('#botonAceptarBackTiendas').click();
+    await expectScreen(page, 'pageActividades');
+
+    await openSheetFor(page, store);
+    await sheet(page).locator('#btnVerTienda').click();
+    await expect(page.locator('#botonContinuarIgualmenteTienda')).toBeVisible();
+    await page.locator('#botonContinuarIgualmenteTienda').click();
+    await expectScreen(page, 'pageTienda');
+    const all = await appQuery<{ descri: string }>(page, 'SELECT descri FROM localidades ORDER BY descri');
+    await expect(page.getByRole('combobox', { name: 'Localidad' }).locator('option')).toHaveCount(all.length);
+    // The answer with error is the service's own: nothing goes to the error log.
+    const { errors } = await serverJson<{ errors: { datos_a_subir: string }[] }>('__test/received');
+    expect(errors.filter((e) => e.datos_a_subir === 'Error de Geolocalizacion.')).toHaveLength(0);
+    await context.close();
+  });
+
+  for (const [name, breakIt] of [
+    ['the stand-in failing', async () => setFault('/geo', 'fail')],
+    [
+      'geocoding unreachable',
+      async (page: Page) => page.route('**/geo/v1/reverse.php*', (route) => route.abort()),
+    ],
+  ] as const) {
+    test(`${name}: the failure state, and the request failure in the error log`, async ({ browser }) => {
+      const context = await phoneContext(browser, {
+        permissions: ['geolocation'],
+        geolocation: { latitude: 0, longitude: 0 },
+      });
+      const page = await syncedPhone(context);
+      const store = await storeWhere(page, (answer) => Boolean(answer.address));
+      await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+      await breakIt(page);
+      await openSheetFor(page, store);
+      await sheet(page).locator('#btnVerTienda').click();
+      await expect(page.locator('#txtInfoCoord')).toContainText(failureText);
+      await expect(page.locator('#botonAceptarBackTiendas')).toBeVisible();
+      await expect(page.locator('#botonContinuarIgualmenteTienda')).toBeVisible();
+      await expect
+        .poll(async () => {
+          const { errors } = await serverJson<{ errors: { datos_a_subir: string }[] }>('__test/received');
+          return errors.filter((e) => e.datos_a_subir === 'Error de Geolocalizacion.').length;
+        })
+        .toBe(1);
+      await context.close();
+    });
+  }
+});
+
+test('the decoders panel: preloaded decoders, one added with the length rule, and the service panel', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await syncedPhone(context);
+  const store = await storeWhere(page, (answer) => Boolean(answer.address));
+  await appQuery(
+    page,
+    "UPDATE tiendas SET deco_smartcards = 'A1,,B2', deco_serials = 'S1,S2,S3' WHERE cod_tiendas = ?",
+    [store.cod_tiendas],
+  );
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await openSheetFor(page, store);
+  await sheet(page).locator('#btnVerTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await page.locator('#verDemosCliente').click();
+  await expect(page.locator('#datosDemos')).toBeVisible();
+  await expect(page.locator('#datosTienda')).toBeHidden();
+  await expect(page.locator('#datosDemos .deco-line')).toHaveText([
+    /Smart: A1\s+Serial: S1/,
+    /Smart: B2\s+Serial: S2/,
+  ]);
+  await page.locator('#datosDemos .deco-check').nth(1).uncheck();
+
+  await page.locator('#addDeco').click();
+  await page.getByRole('textbox', { name: 'Smart' }).fill('12345');
+  await page.getByRole('textbox', { name: 'Serial' }).fill('SN9');
+  await page.locator('#guardarDecoCliente').click();
+  await expectToast(page, 'El smart debe tener 12 numeros.');
+  await page.getByRole('textbox', { name: 'Smart' }).fill('123456789012');
+  await page.locator('#guardarDecoCliente').click();
+  await expect(page.locator('#datosDemos .deco-line')).toHaveCount(3);
+
+  await page.locator('#genrarService').click();
+  await expect(page.locator('#service')).toBeVisible();
+  await expect(page.locator('#generarServiceBtn')).toBeVisible();
+  await expect(page.locator('#guardarInfoCliente')).toBeHidden();
+  await page.locator('#verDemosCliente').click();
+  await expect(page.locator('#guardarInfoCliente')).toBeVisible();
+  await page.locator('#guardarInfoCliente').click();
+  await expectScreen(page, 'pageActividades');
+  const [saved] = await appQuery<{ deco_smartcards: string; deco_serials: string }>(
+    page,
+    'SELECT deco_smartcards, deco_serials FROM tiendas WHERE cod_tiendas = ?',
+    [store.cod_tiendas],
+  );
+  expect(saved).toEqual({ deco_smartcards: 'A1,123456789012', deco_serials: 'S1,SN9' });
   await context.close();
 });

@@ -44,7 +44,7 @@ async function confirmDeco(smart: HTMLInputElement, serial: HTMLInputElement): P
   drawRecordDecos();
 }
 
-/** The circular "+": the decoder dialog with both inputs empty. */
+/** The circular "+": the decoder dialog, drawn afresh, so both inputs start empty. */
 export function openDecoDialog(): void {
   void openModal(
     decoDialog({
@@ -53,10 +53,5 @@ export function openDecoDialog(): void {
       confirm: (smart, serial) => void confirmDeco(smart, serial),
     }),
     { id: RECORD_IDS.decoModal },
-  ).then(() => {
-    for (const id of [RECORD_IDS.decoSmart, RECORD_IDS.decoSerial]) {
-      const input = byId<HTMLInputElement>(id);
-      if (input) input.value = '';
-    }
-  });
+  );
 }
