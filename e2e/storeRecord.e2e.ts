@@ -9,7 +9,7 @@ import {
   readKey,
   resetServer,
 } from './support/app';
-import { ENTORNO_AR, appQuery, serverJson, setFault, tapComenzar } from './syncSteps';
+import { ENTORNO_AR, appQuery, receivedRequests, serverJson, setFault, tapComenzar } from './syncSteps';
 
 // The store record in device mode (phone user agent, emulated position next to
 // a seeded store), against the stand-in: "Ver Tienda", a new store, a delete,
@@ -165,6 +165,10 @@ test('"Ver Tienda" next to a store: address and locality resolved, a changed con
       { timeout: 20_000 },
     )
     .toEqual({ contacto: typed, sincro: 1 });
+
+  // With the permission (1 in the seed) both the contact upload and the whole row went up.
+  const paths = (await receivedRequests()).map((request) => request.path);
+  expect(paths).toEqual(expect.arrayContaining(['/retail/app_contacto', '/retail/app_tiendas']));
 
   // Opened again, the plain text shows as typed (not encoded twice).
   await openSheetFor(page, store);
@@ -380,5 +384,37 @@ test('the decoders panel: preloaded decoders, one added with the length rule, an
     [store.cod_tiendas],
   );
   expect(saved).toEqual({ deco_smartcards: 'A1,123456789012', deco_serials: 'S1,SN9' });
+  await context.close();
+});
+
+test('an address answered after the user went back does not replace the screen the user is on', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await syncedPhone(context);
+  const store = await storeWhere(page, (answer) => Boolean(answer.address?.postcode));
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/geo/v1/reverse.php*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openSheetFor(page, store);
+  await sheet(page).locator('#btnVerTienda').click();
+  await expect(page.locator('#txtInfoCoord')).toHaveText('Resolviendo Direccion...');
+  await page.locator('#pageComprobandoGeo .open-back-clientes').click();
+  await expectScreen(page, 'pageActividades');
+  const answered = page.waitForResponse('**/geo/v1/reverse.php*');
+  release();
+  await (await answered).finished();
+  // Two trips through the database queue: the resolution's own reads have run by then.
+  await appQuery(page, 'SELECT 1');
+  await appQuery(page, 'SELECT 1');
+  await expectScreen(page, 'pageActividades');
+  await expect(page.locator('#direccion')).toHaveValue('');
   await context.close();
 });

@@ -22,6 +22,7 @@ interface Probe {
   devicePosition: [number, number] | null;
   answer(outcome: GeocodeOutcome): void;
   onGeo: boolean;
+  open: boolean;
 }
 
 function probe(db: Db, answers: GeocodeOutcome[] = []): Probe {
@@ -33,6 +34,7 @@ function probe(db: Db, answers: GeocodeOutcome[] = []): Probe {
     shown: 0,
     devicePosition: null,
     onGeo: true,
+    open: true,
     answer: (outcome) => answers.push(outcome),
     deps: {
       db: () => db,
@@ -47,6 +49,7 @@ function probe(db: Db, answers: GeocodeOutcome[] = []): Probe {
         p.shown += 1;
       },
       onGeoScreen: () => p.onGeo,
+      recordOpen: () => p.open,
       setDevicePosition: (lat, lng) => {
         p.devicePosition = [lat, lng];
       },
@@ -236,6 +239,18 @@ describe('LlenaLocalidades', () => {
     const p = probe(db, [answer({ postcode: 'C1428AAA' })]);
     p.onGeo = false;
     await LlenaLocalidades(p.deps, fakePosition(1, 1), beginAddressSession());
+    expect(p.shown).toBe(0);
+  });
+
+  it('an answer that arrives after the back arrow changes nothing, not even the location check screen', async () => {
+    const p = probe(db);
+    p.deps.request = () => {
+      // The user taps the back arrow while the service is asked.
+      p.open = false;
+      return Promise.resolve({ kind: 'answer', body: { error: 'x' } });
+    };
+    await LlenaLocalidades(p.deps, fakePosition(1, 1), beginAddressSession());
+    expect(p.states).toEqual([{ message: ADDRESS_TEXTS.resolviendo, spinner: true }]);
     expect(p.shown).toBe(0);
   });
 

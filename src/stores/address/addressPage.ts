@@ -2,6 +2,7 @@ import { currentDb } from '../../data/handle';
 import { keyText } from '../../shell/keys';
 import { setGeoCheckState } from '../../shell/geoCheck';
 import { currentScreen, showScreen } from '../../shell/screens';
+import { getAccion } from '../../shell/state';
 import { SubeErrorLog } from '../../sync/errorLog';
 import { setPosition } from '../../sync/position';
 import { byId } from '../../ui/dom';
@@ -26,6 +27,7 @@ export const pageAddressDeps: AddressDeps = {
   setLocalities: setLocalityOptions,
   showRecord: () => showScreen('pageTienda'),
   onGeoScreen: () => currentScreen() === 'pageComprobandoGeo',
+  recordOpen: () => getAccion() !== '',
   setDevicePosition: setPosition,
   errorLog: (rawText, data) => void SubeErrorLog(rawText, data),
   username: () => keyText('login_username'),

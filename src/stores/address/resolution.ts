@@ -22,10 +22,17 @@ export interface AddressDeps {
   /** Shows the record screen, only while the location check screen is the one on show. */
   showRecord(): void;
   onGeoScreen(): boolean;
+  /** False once the user left the record's opening (the back arrow, "Entendido"). */
+  recordOpen(): boolean;
   /** The position that API calls report (0, 0 when none could be taken). */
   setDevicePosition(latitude: number, longitude: number): void;
   errorLog(rawText: string, data: string): void;
   username(): string;
+}
+
+/** Whether the opening this resolution belongs to is still the one under way. */
+function active(deps: AddressDeps, token: number): boolean {
+  return isCurrentSession(token) && deps.recordOpen();
 }
 
 export const FAILURE_STATE: GeoCheckState = {
@@ -60,7 +67,7 @@ export async function FillLocalidad(deps: AddressDeps, body: unknown, token: num
     cp === undefined
       ? await FillLocalidadDescri(deps.db(), body)
       : await FillLocalidadCP(deps.db(), body, cp);
-  if (!isCurrentSession(token)) return true;
+  if (!active(deps, token)) return true;
   if (fill.reportStructure) SubeEstructuraNoContemplada(deps, body);
   deps.setLocalities(fill.options);
   return true;
@@ -78,7 +85,7 @@ export async function pageTiendaGetAddress(
   token: number,
 ): Promise<boolean> {
   const outcome = await deps.request(latitude, longitude);
-  if (!isCurrentSession(token)) return false;
+  if (!active(deps, token)) return false;
   if (outcome.kind === 'failed') {
     NoPudoResolverDireccion(deps);
     deps.errorLog(outcome.statusText, ADDRESS_LOG_LABELS.request);
@@ -92,11 +99,11 @@ export async function pageTiendaGetAddress(
     }
     const street = streetText(body);
     const adhesion = await ObtieneConfigDireccionAutomatica(deps.db());
-    if (!isCurrentSession(token)) return false;
+    if (!active(deps, token)) return false;
     deps.setDireccion(Number(adhesion === '' ? 0 : adhesion) === 1 ? street : '');
     return await FillLocalidad(deps, body, token);
   } catch (error) {
-    if (!isCurrentSession(token)) return false;
+    if (!active(deps, token)) return false;
     NoPudoResolverDireccion(deps);
     deps.errorLog(error instanceof Error ? error.message : String(error), ADDRESS_LOG_LABELS.processing);
     return false;
@@ -109,7 +116,7 @@ export async function LlenaLocalidades(
   outcome: LocationOutcome,
   token: number,
 ): Promise<void> {
-  if (!isCurrentSession(token)) return;
+  if (!active(deps, token)) return;
   if (outcome === false || outcome === 'ERROR') {
     deps.setDevicePosition(0, 0);
     deps.setGeoState({ message: ADDRESS_TEXTS.sinCoordenadas, spinner: true });
@@ -120,5 +127,5 @@ export async function LlenaLocalidades(
   deps.setGeoState({ message: ADDRESS_TEXTS.resolviendo, spinner: true });
   const resolved = await pageTiendaGetAddress(deps, latitude, longitude, token);
   // The user may have gone back meanwhile: the record replaces only the location check.
-  if (resolved && isCurrentSession(token) && deps.onGeoScreen()) deps.showRecord();
+  if (resolved && active(deps, token) && deps.onGeoScreen()) deps.showRecord();
 }
