@@ -51,6 +51,7 @@ export function openDecoDialog(): void {
       scanSmart: scan,
       scanSerial: scan,
       confirm: (smart, serial) => void confirmDeco(smart, serial),
+      close: () => closeModal(RECORD_IDS.decoModal),
     }),
     { id: RECORD_IDS.decoModal },
   );

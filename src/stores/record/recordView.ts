@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
-import { add, barcode, trash } from 'ionicons/icons';
+import { add, arrowBack, barcode, trash } from 'ionicons/icons';
 import { FIELDS, fieldWrapperId, RECORD_IDS, type FieldName } from './recordTexts';
 import './record.css';
 
@@ -132,13 +132,21 @@ export interface DecoDialogHandlers {
   scanSmart(field: HTMLInputElement): void;
   scanSerial(field: HTMLInputElement): void;
   confirm(smart: HTMLInputElement, serial: HTMLInputElement): void;
+  close(): void;
 }
 
 /** The decoder dialog `modalDecoCliente`: "Smart" (digits) and "Serial", each with its barcode button. */
 export function decoDialog(handlers: DecoDialogHandlers): TemplateResult {
   const field = (id: string) => document.getElementById(id) as HTMLInputElement;
   return html`<ion-header>
-      <ion-toolbar color="primary"><ion-title>Deco</ion-title></ion-toolbar>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button aria-label="Cerrar" @click=${handlers.close}
+            ><ion-icon slot="icon-only" .icon=${arrowBack}></ion-icon
+          ></ion-button>
+        </ion-buttons>
+        <ion-title>Deco</ion-title>
+      </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       <div class="deco-dialog-row">
