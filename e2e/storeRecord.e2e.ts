@@ -9,7 +9,15 @@ import {
   readKey,
   resetServer,
 } from './support/app';
-import { ENTORNO_AR, appQuery, receivedRequests, serverJson, setFault, tapComenzar } from './syncSteps';
+import {
+  ENTORNO_AR,
+  appQuery,
+  openSyncScreen,
+  receivedRequests,
+  serverJson,
+  setFault,
+  tapComenzar,
+} from './syncSteps';
 
 // The store record in device mode (phone user agent, emulated position next to
 // a seeded store), against the stand-in: "Ver Tienda", a new store, a delete,
@@ -57,22 +65,29 @@ async function syncedPhone(context: BrowserContext, country = 'ar'): Promise<Pag
   return page;
 }
 
-/** The login's active stores with coordinates that Argentina's default list kind ("R") shows. */
-async function listedStores(page: Page): Promise<ListedStore[]> {
+/**
+ * The login's active stores with coordinates; with `listed`, only those that
+ * Argentina's default list kind ("R") shows, so the search finds them.
+ */
+async function ownStores(page: Page, listed: boolean): Promise<ListedStore[]> {
   const login = await readKey(page, 'login_id_logins');
   return appQuery<ListedStore>(
     page,
     `SELECT id_tiendas, cod_tiendas, codigo_tiendas, descri, lat, lng, contacto FROM tiendas
      WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1 AND estado IN (1, 2) AND lat IS NOT NULL
-       AND codigo_tiendas LIKE 'TR%'
+       AND (? = 0 OR codigo_tiendas LIKE 'TR%')
      ORDER BY id_tiendas`,
-    [Number(login)],
+    [Number(login), listed ? 1 : 0],
   );
 }
 
-/** A listed store whose position the stand-in resolves in the wanted way. */
-async function storeWhere(page: Page, wanted: (answer: Geocoded) => boolean): Promise<ListedStore> {
-  for (const store of await listedStores(page)) {
+/** A store (listed, unless only its position matters) whose position the stand-in resolves in the wanted way. */
+async function storeWhere(
+  page: Page,
+  wanted: (answer: Geocoded) => boolean,
+  listed = true,
+): Promise<ListedStore> {
+  for (const store of await ownStores(page, listed)) {
     if (wanted(await geocode(store.lat, store.lng))) return store;
   }
   throw new Error('no seeded store fits');
@@ -187,7 +202,7 @@ test('a new store with a locality proposed by name: one locality and one store g
   });
   const page = await syncedPhone(context);
   // A place answered by name only (no postal code), with a name no stored locality has.
-  const store = await storeWhere(page, (answer) => Boolean(answer.address?.state_district));
+  const store = await storeWhere(page, (answer) => Boolean(answer.address?.state_district), false);
   const answer = await geocode(store.lat, store.lng);
   const proposed = answer.address?.state_district ?? '';
   await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
@@ -416,5 +431,91 @@ test('an address answered after the user went back does not replace the screen t
   await appQuery(page, 'SELECT 1');
   await expectScreen(page, 'pageActividades');
   await expect(page.locator('#direccion')).toHaveValue('');
+  await context.close();
+});
+
+test('a store made on the device: its own record before the server knows it, and a visit made for it goes up with the server id', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await syncedPhone(context);
+  const near = await storeWhere(page, (answer) => Boolean(answer.address?.postcode), false);
+  await context.setGeolocation({ latitude: near.lat, longitude: near.lng });
+  // The back office refuses the new store for now: it stays the device's own.
+  await setFault('/retail/app_tiendas', 'refuse');
+  await page.locator('#botonAddTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await page.getByRole('textbox', { name: 'Descripcion', exact: true }).fill('Tienda Propia');
+  await page.getByRole('textbox', { name: 'Contacto' }).fill('Dueña');
+  await page.locator('#guardarInfoCliente').click();
+  await expectScreen(page, 'pageActividades');
+  await expect
+    .poll(
+      async () => (await receivedRequests()).some((request) => request.path.startsWith('/retail/sincro')),
+      {
+        timeout: 20_000,
+      },
+    )
+    .toBe(true);
+  const [made] = await appQuery<{ id_tiendas: number; cod_tiendas: string }>(
+    page,
+    "SELECT id_tiendas, cod_tiendas FROM tiendas WHERE descri = 'Tienda%20Propia'",
+  );
+  expect(made.id_tiendas).toBeLessThan(0);
+
+  // "Ver Tienda" on it shows its own data. It has no business code yet, so Argentina lists it under "D".
+  await page.locator('#btnFiltroRD').click();
+  await expect(page.locator('#txtFiltroRD')).toHaveText('D');
+  // The switch reloads the list; the search goes after that load, or the later load would win.
+  await expect(rows(page).first()).not.toContainText(/^R/);
+  await page.locator('#buscarCliente').fill('Tienda%20Propia');
+  await page.locator('#buscarCliente').press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await rows(page).first().click();
+  await sheet(page).locator('#btnVerTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.locator('#descri_tienda')).toHaveText('Tienda Propia');
+  await expect(page.getByRole('textbox', { name: 'Contacto' })).toHaveValue('Dueña');
+  await page.locator('#pageTienda .open-back-clientes').click();
+  await expectScreen(page, 'pageActividades');
+  // The back arrow reopened the store's sheet; it is put away to reach the menu.
+  await expect(sheet(page)).toBeVisible();
+  await page.evaluate(() =>
+    (
+      document.querySelector('ion-modal#modalMenuCliente') as HTMLElement & { dismiss(): Promise<boolean> }
+    ).dismiss(),
+  );
+  await expect(sheet(page)).toHaveCount(0);
+
+  // A visit recorded for it carries the store's id as the options sheet holds it.
+  const login = Number(await readKey(page, 'login_id_logins'));
+  await appQuery(
+    page,
+    "INSERT INTO retail (id_logins, id_tiendas, fecha, stock, sincro) VALUES (?, ?, '2026-01-05 10:00:00', 4, 0)",
+    [login, made.id_tiendas],
+  );
+  await setFault('/retail/app_tiendas', 'none');
+  await openSyncScreen(page);
+  await tapComenzar(page);
+  const server = await serverStore(made.cod_tiendas);
+  expect(server?.['id_tiendas']).toEqual(expect.any(Number));
+  // The run that sent the store held the visit back; its download gave the visit the server id.
+  const visits = () =>
+    appQuery<{ id_tiendas: number; sincro: number }>(
+      page,
+      "SELECT id_tiendas, sincro FROM retail WHERE fecha = '2026-01-05 10:00:00'",
+    );
+  expect(await visits()).toEqual([{ id_tiendas: server?.['id_tiendas'], sincro: 0 }]);
+  await page.locator('#btonSincroContinuar').click();
+  await openSyncScreen(page);
+  await tapComenzar(page);
+  expect(await visits()).toEqual([{ id_tiendas: server?.['id_tiendas'], sincro: 1 }]);
+  const { rows: serverVisits } = await serverJson<{ rows: Record<string, unknown>[] }>(
+    `__test/rows?table=retail&entorno=${ENTORNO_AR}`,
+  );
+  expect(serverVisits.filter((row) => row['id_tiendas'] === server?.['id_tiendas'])).toHaveLength(1);
   await context.close();
 });

@@ -103,7 +103,7 @@ describe('AltaTienda and ActualizaTienda', () => {
       status: 1,
       sincro: 0,
       codigo_tiendas: null,
-      estado: null,
+      estado: 1,
       sin_lat: null,
     });
   });
