@@ -519,3 +519,53 @@ test('a store made on the device: its own record before the server knows it, and
   expect(serverVisits.filter((row) => row['id_tiendas'] === server?.['id_tiendas'])).toHaveLength(1);
   await context.close();
 });
+
+test('profile 10 only looks; the chain list follows the channel and the store chain is selected', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await context.newPage();
+  await openApp(page, { handles: true });
+  await loginAs(page, 'admin', 'admin', 'ar');
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
+  const [store] = await appQuery<ListedStore & { id_cadenas: number; id_canales: number; username: string }>(
+    page,
+    `SELECT t.*, l.username, l.nombre, l.apellido FROM tiendas t JOIN logins l ON l.id_logins = t.id_logins
+     WHERE estado IN (1, 2) AND recibe_visitas = 1 AND lat IS NOT NULL AND codigo_tiendas LIKE 'TR%' AND id_cadenas > 0
+     ORDER BY id_tiendas LIMIT 1`,
+  );
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await openSheetFor(page, store);
+  await sheet(page).locator('#btnVerTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.locator('#ejecutivo-resp')).toContainText(`[${store.username}]`);
+  await expect(page.locator('#guardarInfoCliente')).toBeHidden();
+  for (const name of ['Contacto', 'Mail', 'Telefono']) {
+    await expect(page.getByRole('textbox', { name, exact: true })).not.toBeEditable();
+  }
+  // The store's chain is chosen once its channel's chains are there.
+  await expect(page.getByRole('combobox', { name: 'Cadena' })).toHaveValue(String(store.id_cadenas));
+  const other = await appQuery<{ id_canales: number }>(
+    page,
+    'SELECT id_canales FROM canales WHERE id_canales <> ? LIMIT 1',
+    [store.id_canales],
+  );
+  const chains = await appQuery<{ descri: string }>(
+    page,
+    'SELECT descri FROM cadenas WHERE id_canales = ? ORDER BY rowid',
+    [other[0].id_canales],
+  );
+  await page.getByRole('combobox', { name: 'Canal' }).selectOption(String(other[0].id_canales));
+  await expect(page.getByRole('combobox', { name: 'Cadena' }).locator('option')).toHaveText(
+    chains.map((c) => c.descri),
+  );
+  await page.locator('#verDemosCliente').click();
+  await expect(page.locator('#datosDemos')).toBeVisible();
+  await expect(page.locator('#addDeco')).toBeHidden();
+  await context.close();
+});

@@ -86,11 +86,12 @@ export function applyVisibility(visibility: Visibility): void {
   setVisible(RECORD_IDS.eliminar, visibility.delete);
 }
 
-/** Profile 10 only looks: no saving, no service, no new decoders, and read-only contact fields. */
+/**
+ * Profile 10 only looks: no saving, no new decoders, read-only contact fields;
+ * "Generar Service" stays hidden through showPanel.
+ */
 export function applyProfileRules(profile10: boolean): void {
   setVisible(RECORD_IDS.guardar, !profile10);
-  const generar = byId(RECORD_IDS.generarService);
-  if (generar) generar.dataset.blocked = profile10 ? '1' : '0';
   const add = byId(RECORD_IDS.addDeco)?.closest('ion-fab');
   if (add) add.hidden = profile10;
   for (const name of ['contacto', 'email', 'telefono'] as const) {
