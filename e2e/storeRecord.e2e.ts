@@ -569,3 +569,34 @@ test('profile 10 only looks; the chain list follows the channel and the store ch
   await expect(page.locator('#addDeco')).toBeHidden();
   await context.close();
 });
+
+test('an address without postal code or place name: a new store record opens with an empty locality and the structure is reported', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await syncedPhone(context);
+  const places = ['state_district', 'neighbourhood', 'city_district', 'city', 'county', 'postcode'];
+  const store = await storeWhere(
+    page,
+    (answer) => Boolean(answer.address && places.every((member) => !(member in (answer.address ?? {})))),
+    false,
+  );
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await page.locator('#botonAddTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.getByRole('combobox', { name: 'Localidad' }).locator('option')).toHaveCount(0);
+  await expect
+    .poll(async () => {
+      const { errors } = await serverJson<{ errors: { error_crudo: string; datos_a_subir: string }[] }>(
+        '__test/received',
+      );
+      return errors
+        .filter((e) => e.error_crudo === 'result-geoloc-demo')
+        .map((e) => JSON.parse(e.datos_a_subir));
+    })
+    .toEqual([(await geocode(store.lat, store.lng)).address]);
+  await context.close();
+});
