@@ -17,6 +17,7 @@ import { exposeTestHandles } from './shell/testHandles';
 import { installStores } from './stores/install';
 import { getTiendas } from './stores/list/getTiendas';
 import { reopenStoreSheet } from './stores/sheet/storeSheet';
+import { installStoreRecord } from './stores/record/install';
 import { installSync } from './sync/install';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
@@ -32,6 +33,8 @@ startIonic();
 const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro });
 installSync(() => router('pageHome'));
 installStores();
+// The sales summary and the service panel are filled by the sales and service modules once wired here.
+installStoreRecord({ goHome: () => router('pageHome'), showStoreList: getTiendas });
 installDevice();
 installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
 const signedIn = (): boolean => keyEquals('login', 1);

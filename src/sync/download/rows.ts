@@ -44,7 +44,9 @@ function skipNotes(): { table(table: string): void; column(table: string, column
 
 /**
  * Builds the row statements of the download. In `retail` values keep their
- * double quotes and the placeholder "imagenAPP" becomes `nativeUrl`; in every
+ * double quotes and the placeholder "imagenAPP" becomes `nativeUrl`; store
+ * rows keep them too, since a representative's typed quote must come back as
+ * typed (values are bound, so a quote cannot break the statement); in every
  * other table text values lose their double quotes.
  */
 export function rowStatements(
@@ -64,6 +66,7 @@ export function rowStatements(
       continue;
     }
     const isRetail = table === 'retail';
+    const keepsQuotes = table === 'tiendas';
     for (const row of rows) {
       const columns = Object.keys(row).filter((column) => {
         if (existing.has(column)) return true;
@@ -74,7 +77,7 @@ export function rowStatements(
       const args = columns.map((column) => {
         const value = row[column];
         if (isRetail) return value === 'imagenAPP' ? nativeUrl : boundText(value);
-        return boundText(typeof value === 'string' ? sqlEscape(value) : value);
+        return boundText(typeof value === 'string' && !keepsQuotes ? sqlEscape(value) : value);
       });
       statements.push({ sql: insertText(table, columns, cache), args });
     }

@@ -7,6 +7,7 @@ import { setNativeUrl } from '../nativeUrl';
 import { setMessage, setPercent, showControl } from '../screen';
 import { endUnwritten, finished, raiseOrderCounter } from './finish';
 import type { DownloadPayload } from './payload';
+import { rewriteDeviceStoreIds } from './deviceStoreIds';
 import { rowStatements } from './rows';
 import { runSchemaStatements } from './schema';
 import { setAsideStatements } from './setAside';
@@ -75,6 +76,8 @@ function writeRows(
   showControl('btonSincroCancelar', false);
   const complete = (rowsWritten: boolean) => (): void => {
     setUploadsSetAside(false);
+    // Records of stores made here take the server's id once its row has come.
+    rewriteDeviceStoreIds(db, catalogue);
     finished(payload.lastLogin, rowsWritten);
     written();
   };
