@@ -15,6 +15,7 @@ import { schemaStatements } from '../src/data/schema';
 import { readPayload } from '../src/sync/download/payload';
 import { rowStatements } from '../src/sync/download/statements';
 import { numberOption } from './support/args';
+import { fetchDownload } from './support/fetchDownload';
 import { applyNatively } from './support/nativeDownload';
 
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
@@ -68,13 +69,6 @@ async function firstSync(url: string): Promise<BrowserRun> {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     })();
-    // The answer is relayed through the driver once, to keep its body for the native reference.
-    let body = '';
-    await page.route('**/retail/sincro/0', async (route) => {
-      const response = await route.fetch();
-      body = await response.text();
-      await route.fulfill({ response, body });
-    });
     await page.locator('#btonSincroComenzar').waitFor({ state: 'visible' });
     const started = performance.now();
     await page.locator('#btonSincroComenzar').click();
@@ -82,7 +76,8 @@ async function firstSync(url: string): Promise<BrowserRun> {
     const ms = performance.now() - started;
     sampling = false;
     await sampler;
-    const payload = (JSON.parse(body) as { result: unknown }).result;
+    const idLogins = await page.evaluate(() => localStorage.getItem('login_id_logins'));
+    const payload = (await fetchDownload(url, idLogins ?? '')).result;
     const marks = await page.evaluate(() => (window as unknown as { __marks: [string, number][] }).__marks);
     // The run starts with the last "Conectando..." (the markup shows the same text before any run).
     const runMarks = marks.slice(marks.map(([text]) => text).lastIndexOf('Conectando...'));
@@ -107,7 +102,7 @@ export async function run(args: readonly string[]): Promise<void> {
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
   console.log(`firstSync: stand-in generator --stores ${stores}, demo/demo Argentina, ${runs} run(s)`);
   for (let i = 0; i < runs; i++) {
-    const standIn = await startStandIn({ port: 0, stores, fresh: true, dataDir: '.data/bench' });
+    const standIn = await startStandIn({ port: 18121, stores, fresh: true, dataDir: '.data/bench' });
     try {
       const result = await firstSync(standIn.url);
       const payload = readPayload(result.payload);

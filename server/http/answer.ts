@@ -2,6 +2,7 @@
 
 import type { ServerResponse } from 'node:http';
 import type { FaultKind } from '../faults';
+import { chooseEncoding, compress, MIN_COMPRESSED_BYTES } from './compression';
 
 export interface Answer {
   status: number;
@@ -21,17 +22,30 @@ export function textAnswer(text: string, status: number, type = 'text/plain; cha
   return { status, body: Buffer.from(text, 'utf8'), headers: { 'Content-Type': type } };
 }
 
-export function deliver(res: ServerResponse, answer: Answer, fault?: FaultKind): void {
+/**
+ * Writes the answer, compressed when `acceptEncoding` allows it. A "cut" fault
+ * sends half of the body as it travels (compressed or not) and drops the connection.
+ */
+export async function deliver(
+  res: ServerResponse,
+  answer: Answer,
+  fault?: FaultKind,
+  acceptEncoding?: string,
+): Promise<void> {
+  const encoding = answer.body.length >= MIN_COMPRESSED_BYTES ? chooseEncoding(acceptEncoding) : undefined;
+  const body = encoding ? await compress(answer.body, encoding) : answer.body;
   res.writeHead(answer.status, {
-    'Content-Length': String(answer.body.length),
+    'Content-Length': String(body.length),
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...answer.headers,
   });
   if (fault !== 'cut') {
-    res.end(answer.body);
+    res.end(body);
     return;
   }
   // Part of the body, then the connection drops: the client sees a truncated answer.
-  const part = answer.body.subarray(0, Math.max(0, Math.floor(answer.body.length / 2)));
+  const part = body.subarray(0, Math.max(0, Math.floor(body.length / 2)));
   res.write(part, () => res.destroy());
 }

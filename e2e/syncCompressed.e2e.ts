@@ -1,0 +1,95 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { appQuery, loginAs, openApp, phoneContext, resetServer } from './support/app';
+import { tapComenzar } from './syncSteps';
+
+// The first sync with the download answer compressed (as the browser asks for
+// it) and sent as it is: the same rows either way, and the download's own
+// percentage, figured from API-json-size, reaches 100%.
+
+test.describe.configure({ mode: 'serial' });
+
+const TABLES = [
+  'config',
+  'localidades',
+  'logins',
+  'tiendas',
+  'ventas',
+  'retail',
+  'visitas',
+  'tienda_ventas_finales',
+];
+
+/** Every change of the sync screen as message and percentage seen together. */
+async function recordScreen(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const seen: [string, string][] = [];
+    (window as unknown as { __screen: typeof seen }).__screen = seen;
+    new MutationObserver(() => {
+      const message = document.getElementById('txtSincroMensaje')?.innerText ?? '';
+      const percent = document.getElementById('txtSincroPorcentaje')?.innerText ?? '';
+      const last = seen.at(-1);
+      if (last?.[0] !== message || last[1] !== percent) seen.push([message, percent]);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+interface SyncOutcome {
+  encoding: string | undefined;
+  jsonSize: number;
+  screen: [string, string][];
+  tables: Record<string, unknown[]>;
+}
+
+async function firstSync(context: BrowserContext): Promise<SyncOutcome> {
+  await recordScreen(context);
+  const page: Page = await context.newPage();
+  let encoding: string | undefined;
+  let jsonSize = 0;
+  page.on('response', (response) => {
+    if (!response.url().includes('/retail/sincro/')) return;
+    const headers = response.headers();
+    encoding = headers['content-encoding'];
+    jsonSize = Number(headers['api-json-size']);
+  });
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  const screen = await page.evaluate(() => (window as unknown as { __screen: [string, string][] }).__screen);
+  const tables: Record<string, unknown[]> = {};
+  for (const table of TABLES) tables[table] = await appQuery(page, `SELECT * FROM ${table} ORDER BY rowid`);
+  return { encoding, jsonSize, screen, tables };
+}
+
+/** The percentages shown while the answer arrived ("Sincronizando..."). */
+const receiving = (screen: [string, string][]) =>
+  screen.filter(([message]) => message === 'Sincronizando...').map(([, percent]) => percent);
+
+test('a compressed first sync stores the same rows as an uncompressed one, the percentage reaching 100%', async ({
+  browser,
+}) => {
+  await resetServer();
+  const compressedContext = await phoneContext(browser);
+  const compressed = await firstSync(compressedContext);
+  await compressedContext.close();
+
+  await resetServer();
+  const plainContext = await phoneContext(browser, { extraHTTPHeaders: { 'Accept-Encoding': 'identity' } });
+  const plain = await firstSync(plainContext);
+  await plainContext.close();
+
+  expect(compressed.encoding).toMatch(/^(gzip|br)$/);
+  expect(plain.encoding).toBeUndefined();
+  expect(compressed.jsonSize).toBeGreaterThan(0);
+  for (const outcome of [compressed, plain]) {
+    const shown = receiving(outcome.screen);
+    expect(shown.at(-1)).toBe('100%');
+    // Never beyond the whole, never backwards while the answer arrives.
+    const figures = shown.map((text) => Number(text.replace('%', '')));
+    expect(figures.every((figure, i) => figure <= 100 && (i === 0 || figure >= figures[i - 1]))).toBe(true);
+    expect(outcome.screen.at(-1)).toEqual(['Finalizado', '100%']);
+  }
+  for (const table of TABLES) {
+    expect(compressed.tables[table]!.length, table).toBeGreaterThan(0);
+    expect(compressed.tables[table], table).toEqual(plain.tables[table]);
+  }
+});
