@@ -22,21 +22,22 @@ const TABLES = [
 /** Every change of the sync screen as message and percentage seen together. */
 async function recordScreen(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const seen: [string, string][] = [];
+    const seen: [string, string, string][] = [];
     (window as unknown as { __screen: typeof seen }).__screen = seen;
     new MutationObserver(() => {
       const message = document.getElementById('txtSincroMensaje')?.innerText ?? '';
       const percent = document.getElementById('txtSincroPorcentaje')?.innerText ?? '';
+      const bar = document.getElementById('barSincroProgreso')?.getAttribute('value') ?? '';
       const last = seen.at(-1);
-      if (last?.[0] !== message || last[1] !== percent) seen.push([message, percent]);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+      if (last?.[0] !== message || last[1] !== percent || last[2] !== bar) seen.push([message, percent, bar]);
+    }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
   });
 }
 
 interface SyncOutcome {
   encoding: string | undefined;
   jsonSize: number;
-  screen: [string, string][];
+  screen: [message: string, percent: string, bar: string][];
   tables: Record<string, unknown[]>;
 }
 
@@ -54,15 +55,17 @@ async function firstSync(context: BrowserContext): Promise<SyncOutcome> {
   await openApp(page, { handles: true });
   await loginAs(page, 'demo', 'demo', 'ar');
   await tapComenzar(page);
-  const screen = await page.evaluate(() => (window as unknown as { __screen: [string, string][] }).__screen);
+  const screen = await page.evaluate(
+    () => (window as unknown as { __screen: SyncOutcome['screen'] }).__screen,
+  );
   const tables: Record<string, unknown[]> = {};
   for (const table of TABLES) tables[table] = await appQuery(page, `SELECT * FROM ${table} ORDER BY rowid`);
   return { encoding, jsonSize, screen, tables };
 }
 
-/** The percentages shown while the answer arrived ("Sincronizando..."). */
-const receiving = (screen: [string, string][]) =>
-  screen.filter(([message]) => message === 'Sincronizando...').map(([, percent]) => percent);
+/** The figures shown with one message, in order. */
+const figuresOf = (screen: SyncOutcome['screen'], message: string) =>
+  screen.filter(([shown]) => shown === message).map(([, percent]) => Number(percent.replace('%', '')));
 
 test('a compressed first sync stores the same rows as an uncompressed one, the percentage reaching 100%', async ({
   browser,
@@ -81,12 +84,20 @@ test('a compressed first sync stores the same rows as an uncompressed one, the p
   expect(plain.encoding).toBeUndefined();
   expect(compressed.jsonSize).toBeGreaterThan(0);
   for (const outcome of [compressed, plain]) {
-    const shown = receiving(outcome.screen);
-    expect(shown.at(-1)).toBe('100%');
-    // Never beyond the whole, never backwards while the answer arrives.
-    const figures = shown.map((text) => Number(text.replace('%', '')));
-    expect(figures.every((figure, i) => figure <= 100 && (i === 0 || figure >= figures[i - 1]))).toBe(true);
-    expect(outcome.screen.at(-1)).toEqual(['Finalizado', '100%']);
+    expect(figuresOf(outcome.screen, 'Sincronizando...').at(-1)).toBe(100);
+    // Within each step the figure stays within the whole and never runs backwards.
+    for (const message of new Set(outcome.screen.map(([shown]) => shown))) {
+      const figures = figuresOf(outcome.screen, message);
+      expect(
+        figures.every((figure, i) => figure <= 100 && (i === 0 || figure >= figures[i - 1]!)),
+        `${message}: ${figures.join(' ')}`,
+      ).toBe(true);
+    }
+    // The bar beside the percentage follows it.
+    for (const [, percent, bar] of outcome.screen) {
+      if (percent !== '') expect(Number(bar)).toBeCloseTo(Number(percent.replace('%', '')) / 100);
+    }
+    expect(outcome.screen.at(-1)).toEqual(['Finalizado', '100%', '1']);
   }
   for (const table of TABLES) {
     expect(compressed.tables[table]!.length, table).toBeGreaterThan(0);
