@@ -38,6 +38,11 @@ export interface DownloadPayload {
   lastLogin: number;
 }
 
+/** Rows go out in key order, as the device stores them: its writes then append instead of scattering. */
+function orderOf(table: string): string {
+  return (RECORD_KEYS[table] ?? ['rowid']).join(', ');
+}
+
 export function parseFmod(text: string): number | undefined {
   if (!/^\d{1,16}$/.test(text)) return undefined;
   return Number(text);
@@ -51,7 +56,9 @@ export function buildDownload(ctx: Context, session: Session, fmod: number): Dow
   const scope = storeScope(session);
   const select = (table: string, where: string, args: readonly (string | number)[]): DbRow[] =>
     db
-      .prepare(`SELECT ${appColumns(table).join(', ')} FROM ${table} WHERE ${where} AND stamp > ?`)
+      .prepare(
+        `SELECT ${appColumns(table).join(', ')} FROM ${table} WHERE ${where} AND stamp > ? ORDER BY ${orderOf(table)}`,
+      )
       .all(...args, fmod) as DbRow[];
 
   const data: DownloadPayload['data'] = [];

@@ -1,3 +1,4 @@
+import { inWritingOrder } from '../../data/keyOrder';
 import type { Statement } from '../../data/types';
 import { sqlEscape } from '../../device/utils';
 import type { DownloadRows } from './payload';
@@ -43,7 +44,7 @@ export function rowStatements(
   for (const { table, rows } of blocks) {
     onTable(table);
     const isRetail = table === 'retail';
-    for (const row of rows) {
+    for (const row of inWritingOrder(table, rows)) {
       const columns = Object.keys(row);
       const args = columns.map((column) => {
         const value = row[column];
