@@ -78,7 +78,9 @@ describe('answer compression', () => {
       [gzipped, gunzipSync(gzipped.body)],
       [brotli, brotliDecompressSync(brotli.body)],
     ] as const) {
-      expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      // Sent as it is compressed: no length up front, the end of the stream ends it.
+      expect(answer.headers['content-length']).toBeUndefined();
+      expect(answer.complete).toBe(true);
       expect(answer.headers['api-json-size']).toBe(String(decoded.length));
       expect(answer.body.length).toBeLessThan(decoded.length / 4);
       // The stamp of lastLogin differs between the two requests; everything else is the same.

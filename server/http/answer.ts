@@ -2,7 +2,7 @@
 
 import type { ServerResponse } from 'node:http';
 import type { FaultKind } from '../faults';
-import { chooseEncoding, compress, MIN_COMPRESSED_BYTES } from './compression';
+import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, sendCompressed } from './compression';
 
 export interface Answer {
   status: number;
@@ -23,8 +23,9 @@ export function textAnswer(text: string, status: number, type = 'text/plain; cha
 }
 
 /**
- * Writes the answer, compressed when `acceptEncoding` allows it. A "cut" fault
- * sends half of the body as it travels (compressed or not) and drops the connection.
+ * Writes the answer, compressed when `acceptEncoding` allows it (then sent as
+ * it is compressed, without a length). A "cut" fault sends half of the body as
+ * it travels (compressed or not) and drops the connection.
  */
 export async function deliver(
   res: ServerResponse,
@@ -33,14 +34,20 @@ export async function deliver(
   acceptEncoding?: string,
 ): Promise<void> {
   const encoding = answer.body.length >= MIN_COMPRESSED_BYTES ? chooseEncoding(acceptEncoding) : undefined;
-  const body = encoding ? await compress(answer.body, encoding) : answer.body;
-  res.writeHead(answer.status, {
-    'Content-Length': String(body.length),
+  const common = {
     'Cache-Control': 'no-store',
     Vary: 'Accept-Encoding',
     ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...answer.headers,
-  });
+  };
+  if (encoding && fault !== 'cut') {
+    res.writeHead(answer.status, common);
+    // A client that goes away mid-answer only ends the pipeline.
+    await sendCompressed(answer.body, encoding, res).catch(() => res.destroy());
+    return;
+  }
+  const body = encoding ? await compress(answer.body, encoding) : answer.body;
+  res.writeHead(answer.status, { 'Content-Length': String(body.length), ...common });
   if (fault !== 'cut') {
     res.end(body);
     return;
