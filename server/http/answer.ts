@@ -18,6 +18,15 @@ export function jsonAnswer(value: unknown, status = 200, headers: Record<string,
   };
 }
 
+/** An answer whose JSON text is already written. */
+export function jsonTextAnswer(json: string, status = 200): Answer {
+  return {
+    status,
+    body: Buffer.from(json, 'utf8'),
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  };
+}
+
 export function textAnswer(text: string, status: number, type = 'text/plain; charset=utf-8'): Answer {
   return { status, body: Buffer.from(text, 'utf8'), headers: { 'Content-Type': type } };
 }
