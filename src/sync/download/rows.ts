@@ -1,3 +1,4 @@
+import { inWritingOrder } from '../../data/keyOrder';
 import type { Catalogue } from '../../data/catalogue';
 import { debugLog } from '../../data/debugLog';
 import { quoted } from '../../data/identifiers';
@@ -67,7 +68,7 @@ export function rowStatements(
     }
     const isRetail = table === 'retail';
     const keepsQuotes = table === 'tiendas';
-    for (const row of rows) {
+    for (const row of inWritingOrder(table, rows)) {
       const columns = Object.keys(row).filter((column) => {
         if (existing.has(column)) return true;
         skipped.column(table, column);

@@ -74,11 +74,14 @@ function writeRows(
   );
   const writeBack = writeBackStatements(catalogue);
   showControl('btonSincroCancelar', false);
+  // The callbacks below outlive every chunk: they keep the stamp, not the
+  // parsed payload, so its rows can be collected once their statements exist.
+  const { lastLogin } = payload;
   const complete = (rowsWritten: boolean) => (): void => {
     setUploadsSetAside(false);
     // Records of stores made here take the server's id once its row has come.
     rewriteDeviceStoreIds(db, catalogue);
-    finished(payload.lastLogin, rowsWritten);
+    finished(lastLogin, rowsWritten);
     written();
   };
   // A chunk that could not be committed at all (the device's storage failed):
