@@ -16,6 +16,7 @@ import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
 import { StartSincro } from './sync/run';
 import { startIonic } from './ui/ionic';
+import { installVisitHistory } from './visits/history/install';
 
 setPlatform(createWebPlatform());
 startIonic();
@@ -31,5 +32,6 @@ wire({
 installSync();
 installStores();
 installDevice();
+installVisitHistory();
 exposeTestHandles();
 startShell(navigator.userAgent);

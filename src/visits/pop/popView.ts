@@ -2,6 +2,7 @@ import { html, nothing, renderInto, type TemplateResult } from '../../ui/render'
 import type { PopItemKind } from './catalogues';
 import type { PopFormState } from './popModel';
 import type { PopHstoView } from './popHstoModel';
+import './pop.css';
 
 // The rows of the material forms. The editable form writes each change into
 // its state; the past visit's form is drawn from a stored text, every control
