@@ -7,9 +7,9 @@ import { closeSheet } from '../../ui/sheet';
 import { wait } from '../../ui/wait';
 import { LlenaDatosVisita } from './detail';
 import { BuscaVisita, visitRowsOfStore } from './queries';
+import { NO_VISITS_TEXT } from './texts';
 import './history.css';
 
-export const NO_VISITS_TEXT = 'no existen visitas';
 const LIST_CONTENT_ID = 'contenidoListadoVis';
 
 /** The first cell: the visit code, " | ", a no-break space, then the date. */

@@ -27,6 +27,10 @@ export const OTRO_IDS_HSTO: OtroIds = {
   container: 'ContainerPopOtroHsto',
 };
 
+// A read-only box keeps its tick without the greyed look of a disabled one,
+// so what was ticked stays easy to read.
+const keepBox = (event: Event) => event.preventDefault();
+
 /** One item row: a check box for a boolean, a text or number field for the other kinds. */
 export function ArmaInputField(
   name: string,
@@ -44,7 +48,8 @@ export function ArmaInputField(
           class="pop-item"
           data-name=${name}
           .checked=${value === true}
-          ?disabled=${disabled}
+          aria-readonly=${disabled ? 'true' : 'false'}
+          @click=${disabled ? keepBox : nothing}
           @change=${(event: Event) => onChange?.((event.target as HTMLInputElement).checked)}
         /><span>${name}</span></label
       >
@@ -85,7 +90,8 @@ export function ArmaInputFieldOtro(
           type="checkbox"
           id=${ids.check}
           .checked=${checked}
-          ?disabled=${disabled}
+          aria-readonly=${disabled ? 'true' : 'false'}
+          @click=${disabled ? keepBox : nothing}
           @change=${(event: Event) => handlers.onCheck?.((event.target as HTMLInputElement).checked)}
         /><span>${OTRO_LABEL}</span></label
       >

@@ -1,0 +1,122 @@
+import { expect, test } from '@playwright/test';
+import { CATALOGUES } from '../src/visits/pop/catalogues';
+import { NO_VISITS_TEXT } from '../src/visits/history/texts';
+import { appQuery, expectScreen, phoneContext, resetServer } from './support/app';
+import { LISTED_STORE, loginId, openSheet, openStoreSheet, syncedStoreList } from './historySteps';
+
+// The visit history after a first sync from the stand-in, on a phone: a seeded
+// past visit's detail with its photos (confirmed by the stand-in) and its
+// material under Argentina's catalogue.
+
+test.describe.configure({ mode: 'serial' });
+
+interface VisitFacts {
+  codigo_visita: number;
+  id_tiendas: number;
+  descri: string;
+  data: string;
+  material_pop: string;
+  obs_reply: string | null;
+}
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('a seeded past visit: the list newest first, its detail read-only, its material and its photos', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await syncedStoreList(context);
+  const [store] = await appQuery<{ id_tiendas: number; descri: string; visits: number }>(
+    page,
+    `SELECT t.id_tiendas, t.descri, COUNT(*) AS visits FROM retail r JOIN tiendas t ON t.id_tiendas = r.id_tiendas
+     WHERE ${LISTED_STORE} AND r.material_pop <> ''
+     GROUP BY t.id_tiendas ORDER BY visits DESC LIMIT 1`,
+    [await loginId(page)],
+  );
+  expect(store).toBeDefined();
+  const visits = await appQuery<VisitFacts>(
+    page,
+    `SELECT codigo_visita, id_tiendas, data, material_pop, obs_reply FROM retail WHERE id_tiendas = ? ORDER BY fecha DESC`,
+    [store!.id_tiendas],
+  );
+
+  await openStoreSheet(page, store!.descri);
+  await openSheet(page).getByText('Historial Visitas').click();
+  await expectScreen(page, 'pageListadoVis');
+  const lines = page.locator('#liVisitas .hsto-list-row');
+  await expect(lines).toHaveCount(visits.length);
+  await expect(lines.first()).toContainText(String(visits[0]!.codigo_visita));
+
+  await lines.first().click();
+  await expectScreen(page, 'pageVisitasHsto');
+  const first = visits[0]!;
+  const location = (JSON.parse(first.data) as { STOCK: string; PRECIO: string; OBS: string }[])[0]!;
+  await expect(page.locator('#txtVisitaUbicacionHsto')).toHaveText('1');
+  await expect(page.locator('#stockHsto')).toHaveValue(location.STOCK);
+  await expect(page.locator('#precioHsto')).toHaveValue(location.PRECIO);
+  await expect(page.locator('#obsHsto')).toHaveValue(location.OBS);
+  // An answer that never came may arrive from the download as the text "null".
+  const answer = first.obs_reply === null || first.obs_reply === 'null' ? '' : first.obs_reply;
+  await expect(page.locator('#respuestaadm')).toHaveValue(answer);
+  await expect(page.locator('#stockHsto')).toHaveAttribute('readonly', '');
+  await expect(page.locator('#select-estado-tienda-visita-hsto option')).not.toHaveCount(0);
+  await expect(page.locator('#select-estado-tienda-visita-hsto')).toBeDisabled();
+
+  // POP: Argentina's 18 items, ticked as stored.
+  await page.locator('#tabMatPopHsto').click();
+  await expect(page.locator('#accionMatPopHsto')).toBeVisible();
+  const items = page.locator('#form-mat-pop-hsto .pop-item');
+  await expect(items).toHaveCount(CATALOGUES.AR.items.length);
+  const stored = (JSON.parse(first.material_pop) as Record<string, unknown>[])[0]!;
+  const ticked = CATALOGUES.AR.items.filter((item) => stored[item.name] === true).map((item) => item.name);
+  expect(ticked.length).toBeGreaterThan(0);
+  for (const name of ticked) {
+    await expect(page.locator(`#form-mat-pop-hsto .pop-item[data-name="${name}"]`)).toBeChecked();
+  }
+  await expect(page.locator('#form-mat-pop-hsto .pop-item:checked')).toHaveCount(ticked.length);
+  // Read-only: a tap changes nothing.
+  const box = page.locator(`#form-mat-pop-hsto .pop-item[data-name="${ticked[0]}"]`);
+  await box.click();
+  await expect(box).toBeChecked();
+  await expect(page.locator('#POPchkotroHsto')).toHaveAttribute('aria-readonly', 'true');
+
+  // Decos: the read-only list.
+  await page.locator('#tabDemoHsto').click();
+  await expect(page.locator('#decoContainerHsto')).toBeVisible();
+
+  // Photos: the stand-in confirms the seeded entry photo; the viewer shows it.
+  await page.locator('#tabVisitaHsto').click();
+  await page.locator('#fotoHsto-ingreso').click();
+  const viewer = page.locator('ion-modal#modalFotoHsto');
+  await expect(viewer.locator('.carousel-slide:not(.carousel-placeholder) img').first()).toHaveAttribute(
+    'src',
+    /\/fotos\//,
+  );
+  await expect(viewer.locator('.carousel-trash')).toHaveCount(0);
+  await viewer.locator('.hsto-viewer-close').click();
+  await expect(viewer).toBeHidden();
+
+  // Back: the store list, not the visit list; nothing of the visit is left.
+  await page.locator('#cartBotonBackHsto').click();
+  await expectScreen(page, 'pageActividades');
+  await expect(page.locator('#form-mat-pop-hsto .pop-item')).toHaveCount(0);
+  await context.close();
+});
+
+test('a store without visits says so', async ({ browser }) => {
+  const context = await phoneContext(browser);
+  const page = await syncedStoreList(context);
+  const [store] = await appQuery<{ descri: string }>(
+    page,
+    `SELECT descri FROM tiendas t WHERE ${LISTED_STORE}
+     AND NOT EXISTS (SELECT 1 FROM retail r WHERE r.id_tiendas = t.id_tiendas) LIMIT 1`,
+    [await loginId(page)],
+  );
+  await openStoreSheet(page, store!.descri);
+  await openSheet(page).getByText('Historial Visitas').click();
+  await expectScreen(page, 'pageListadoVis');
+  await expect(page.locator('#liVisitas')).toHaveText(NO_VISITS_TEXT);
+  await context.close();
+});
