@@ -17,6 +17,7 @@ import { sincroCount } from './sync/pendingCount';
 import { StartSincro } from './sync/run';
 import { startIonic } from './ui/ionic';
 import { installVisitHistory } from './visits/history/install';
+import { installNotifications } from './notifications/install';
 
 setPlatform(createWebPlatform());
 startIonic();
@@ -33,5 +34,6 @@ installSync();
 installStores();
 installDevice();
 installVisitHistory();
+installNotifications();
 exposeTestHandles();
 startShell(navigator.userAgent);
