@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { CATALOGUES } from '../src/visits/pop/catalogues';
 import { NO_VISITS_TEXT } from '../src/visits/history/texts';
-import { appQuery, expectScreen, phoneContext, resetServer } from './support/app';
+import { appQuery, appWrite, expectScreen, phoneContext, resetServer } from './support/app';
 import { LISTED_STORE, loginId, openSheet, openStoreSheet, syncedStoreList } from './historySteps';
 
 // The visit history after a first sync from the stand-in, on a phone: a seeded
@@ -118,5 +118,80 @@ test('a store without visits says so', async ({ browser }) => {
   await openSheet(page).getByText('Historial Visitas').click();
   await expectScreen(page, 'pageListadoVis');
   await expect(page.locator('#liVisitas')).toHaveText(NO_VISITS_TEXT);
+  await context.close();
+});
+
+test('three locations, the extra selectors switched off, and a photo type without photos', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await syncedStoreList(context);
+  const [store] = await appQuery<{ id_tiendas: number; descri: string }>(
+    page,
+    `SELECT id_tiendas, descri FROM tiendas t WHERE ${LISTED_STORE} ORDER BY id_tiendas LIMIT 1`,
+    [await loginId(page)],
+  );
+  const location = (stock: string, obs: string, precio: string) => ({
+    INGRESO: [],
+    EGRESO: [],
+    EXIBICION: [],
+    STOCK: stock,
+    PRECIO: precio,
+    OBS: obs,
+  });
+  const data = [
+    location('4', 'Primera', '100'),
+    location('7', "Segunda d'arriba", '250'),
+    location('1', '', '9'),
+  ];
+  await appWrite(
+    page,
+    `INSERT INTO retail (codigo_visita, id_logins, id_tiendas, fecha, data, decos, material_pop, obs_reply, sincro)
+     VALUES (2000000000, ?, ?, '2099-01-01 10:00:00', ?, '', 'null', 'Revisar <i>precios</i>', 1)`,
+    [await loginId(page), store!.id_tiendas, JSON.stringify(data)],
+  );
+  await appWrite(
+    page,
+    "INSERT OR REPLACE INTO config (constante, valor) VALUES ('RET_EXTRA_DATA_VISITA', '0')",
+  );
+  await page.reload();
+  await expectScreen(page, 'pageActividades');
+
+  await openStoreSheet(page, store!.descri);
+  await openSheet(page).getByText('Historial Visitas').click();
+  await page.locator('#liVisitas .hsto-list-row').first().click();
+  await expectScreen(page, 'pageVisitasHsto');
+  await expect(page.locator('#respuestaadm')).toHaveValue('Revisar <i>precios</i>');
+  for (const id of [
+    'select-tipoexibicion-hsto',
+    'select-estado-grafica-hsto',
+    'select-exibicion-adicional-hsto',
+    'select-precio-impreso-hsto',
+  ]) {
+    await expect(page.locator(`#${id}`)).toBeHidden();
+  }
+  await expect(page.locator('#select-estado-tienda-visita-hsto')).toBeVisible();
+  await expect(page.getByText('Tipo exibición de tienda')).toBeVisible();
+  await expect(page.getByText('Tiene precio impreso')).toBeVisible();
+
+  await page.locator('#ubicacionOptionsHsto').click();
+  const buttons = page.locator('ion-modal#modalUbicacionHsto .hsto-location');
+  await expect(buttons).toHaveText(['1', '2', '3']);
+  await buttons.nth(1).click();
+  await expect(page.locator('ion-modal#modalUbicacionHsto')).toBeHidden();
+  await expect(page.locator('#txtVisitaUbicacionHsto')).toHaveText('2');
+  await expect(page.locator('#stockHsto')).toHaveValue('7');
+  await expect(page.locator('#precioHsto')).toHaveValue('250');
+  await expect(page.locator('#obsHsto')).toHaveValue('Segunda darriba');
+
+  // No material stored: the panel stays empty.
+  await page.locator('#tabMatPopHsto').click();
+  await expect(page.locator('#form-mat-pop-hsto')).toBeEmpty();
+  // No photos of this type here: the placeholder, without arrows or dots.
+  await page.locator('#tabVisitaHsto').click();
+  await page.locator('#fotoHsto-egreso').click();
+  const viewer = page.locator('ion-modal#modalFotoHsto');
+  await expect(viewer.locator('.carousel-placeholder')).toBeVisible();
+  await expect(viewer.locator('.swiper-button-next')).toHaveCount(0);
   await context.close();
 });
