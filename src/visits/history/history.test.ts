@@ -4,6 +4,7 @@ import { openMemoryDb } from '../../data/testing';
 import type { Db } from '../../data/handle';
 import type { SqlValue } from '../../data/types';
 import type { ApiAnswer, ApiContinuation } from '../../sync/api';
+import { LlenaDatosVisita, pastVisitOnScreen } from './detail';
 import { photosOf, readPastVisit } from './pastVisit';
 import { CHECK_IMAGEN_PATH, checkImagenFields, requestPhotos } from './photoRequests';
 import { BuscaVisita, visitRowsOfStore } from './queries';
@@ -100,6 +101,13 @@ describe('the stored visit as the detail reads it', () => {
     ['empty text', ''],
   ])('data holding %s does not open the detail', (_case, data) => {
     expect(readPastVisit(row(data))).toBeNull();
+  });
+
+  it('no row, or a row whose data is not an array, opens nothing', async () => {
+    await visit(1766100000, 5, '2026-12-20 17:30:00', { STOCK: '1' });
+    expect(LlenaDatosVisita(await BuscaVisita('1766100000'))).toBe(false);
+    expect(LlenaDatosVisita(await BuscaVisita('404'))).toBe(false);
+    expect(pastVisitOnScreen()).toBeNull();
   });
 
   it.each([
