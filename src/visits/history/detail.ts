@@ -137,9 +137,7 @@ export function openLocationsModal(): void {
 
 function openAnswerModal(): void {
   if (!detail) return;
-  void openModal(answerModal(detail.visit.obs_reply), { id: ANSWER_MODAL_ID }).then((modal) =>
-    modal.classList.add('hsto-answer-sheet'),
-  );
+  void openModal(answerModal(detail.visit.obs_reply), { id: ANSWER_MODAL_ID });
 }
 
 export function showPanel(panel: PanelId): void {

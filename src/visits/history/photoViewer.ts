@@ -26,7 +26,6 @@ export async function openPhotoViewer(): Promise<void> {
       },
     },
   );
-  modal.classList.add('hsto-viewer-modal');
   const container = modal.querySelector<HTMLElement>('.hsto-viewer-carousel');
   if (!container) return;
   carousel?.destroy();
