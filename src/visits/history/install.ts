@@ -1,26 +1,23 @@
-import { home } from '../../shell/home';
 import { wireStoreActions } from '../../stores/storeActions';
 import { byId } from '../../ui/dom';
 import { clearPastVisit, openLocationsModal, showPanel } from './detail';
 import type { PanelId } from './detailView';
 import { openVisitHistory } from './visitList';
 
-export interface VisitHistoryOptions {
-  /** Clears the visit being recorded (the visit form's `limpiarVisita`); nothing by default. */
-  limpiarVisita?: () => void;
+export interface VisitHistoryLinks {
+  /** The home decision (the store list for a signed-in user). */
+  goHome(): void;
 }
 
-/** Binds the visit history's controls and its store-sheet option; called once by main.ts. */
-export function installVisitHistory(options: VisitHistoryOptions = {}): void {
-  const limpiarVisita = options.limpiarVisita ?? (() => undefined);
+/**
+ * Binds the visit history's controls and its store-sheet option; called once
+ * by main.ts. The history clears only its own past visit: the visit form has
+ * no way here, so no visit is being recorded, and clearing the form's visit
+ * would also drop a draft still waiting to be resumed.
+ */
+export function installVisitHistory(links: VisitHistoryLinks): void {
   wireStoreActions({
-    historialVisitas: (store) =>
-      openVisitHistory(store, {
-        clearOpenVisit: () => {
-          clearPastVisit();
-          limpiarVisita();
-        },
-      }),
+    historialVisitas: (store) => openVisitHistory(store, { clearOpenVisit: clearPastVisit }),
   });
   byId('ubicacionOptionsHsto')?.addEventListener('click', openLocationsModal);
   document.querySelectorAll<HTMLElement>('#pageVisitasHsto .hsto-tab').forEach((tab) => {
@@ -32,8 +29,7 @@ export function installVisitHistory(options: VisitHistoryOptions = {}): void {
   byId('cartBotonBackHsto')?.addEventListener('click', () => {
     setTimeout(() => {
       clearPastVisit();
-      limpiarVisita();
-      home();
+      links.goHome();
     }, 0);
   });
 }

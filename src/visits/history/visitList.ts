@@ -46,7 +46,7 @@ function listTemplate(rows: readonly Row[]) {
 }
 
 export interface VisitListOptions {
-  /** Clears a visit being recorded, so it cannot be open beside the history. */
+  /** Clears the visit shown before, so nothing of it is left. */
   clearOpenVisit(): void;
 }
 
