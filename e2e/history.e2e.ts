@@ -1,8 +1,8 @@
-import { expect, test } from '@playwright/test';
 import { CATALOGUES } from '../src/visits/pop/catalogues';
-import { NO_VISITS_TEXT } from '../src/visits/history/texts';
-import { appQuery, appWrite, expectScreen, phoneContext, resetServer } from './support/app';
-import { LISTED_STORE, loginId, openSheet, openStoreSheet, syncedStoreList } from './historySteps';
+import { appQuery, appWrite, expectScreen } from './support/app';
+import { expect, test } from './support/fixtures';
+import { NO_VISITS_TEXT } from './support/texts';
+import { LISTED_STORE, loginId, openHistory } from './historySteps';
 
 // The visit history after a first sync from the stand-in, on a phone: a seeded
 // past visit's detail with its photos (confirmed by the stand-in) and its
@@ -13,24 +13,17 @@ test.describe.configure({ mode: 'serial' });
 interface VisitFacts {
   codigo_visita: number;
   id_tiendas: number;
-  descri: string;
   data: string;
   material_pop: string;
   obs_reply: string | null;
 }
 
-test.beforeEach(async () => {
-  await resetServer();
-});
-
 test('a seeded past visit: the list newest first, its detail read-only, its material and its photos', async ({
-  browser,
+  syncedPage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await syncedStoreList(context);
-  const [store] = await appQuery<{ id_tiendas: number; descri: string; visits: number }>(
+  const [store] = await appQuery<{ id_tiendas: number; codigo_tiendas: string; visits: number }>(
     page,
-    `SELECT t.id_tiendas, t.descri, COUNT(*) AS visits FROM retail r JOIN tiendas t ON t.id_tiendas = r.id_tiendas
+    `SELECT t.id_tiendas, t.codigo_tiendas, COUNT(*) AS visits FROM retail r JOIN tiendas t ON t.id_tiendas = r.id_tiendas
      WHERE ${LISTED_STORE} AND r.material_pop <> ''
      GROUP BY t.id_tiendas ORDER BY visits DESC LIMIT 1`,
     [await loginId(page)],
@@ -42,8 +35,7 @@ test('a seeded past visit: the list newest first, its detail read-only, its mate
     [store!.id_tiendas],
   );
 
-  await openStoreSheet(page, store!.descri);
-  await openSheet(page).getByText('Historial Visitas').click();
+  await openHistory(page, store!.codigo_tiendas);
   await expectScreen(page, 'pageListadoVis');
   const lines = page.locator('#liVisitas .hsto-list-row');
   await expect(lines).toHaveCount(visits.length);
@@ -102,33 +94,26 @@ test('a seeded past visit: the list newest first, its detail read-only, its mate
   await page.locator('#cartBotonBackHsto').click();
   await expectScreen(page, 'pageActividades');
   await expect(page.locator('#form-mat-pop-hsto .pop-item')).toHaveCount(0);
-  await context.close();
 });
 
-test('a store without visits says so', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await syncedStoreList(context);
-  const [store] = await appQuery<{ descri: string }>(
+test('a store without visits says so', async ({ syncedPage: page }) => {
+  const [store] = await appQuery<{ codigo_tiendas: string }>(
     page,
-    `SELECT descri FROM tiendas t WHERE ${LISTED_STORE}
+    `SELECT codigo_tiendas FROM tiendas t WHERE ${LISTED_STORE}
      AND NOT EXISTS (SELECT 1 FROM retail r WHERE r.id_tiendas = t.id_tiendas) LIMIT 1`,
     [await loginId(page)],
   );
-  await openStoreSheet(page, store!.descri);
-  await openSheet(page).getByText('Historial Visitas').click();
+  await openHistory(page, store!.codigo_tiendas);
   await expectScreen(page, 'pageListadoVis');
   await expect(page.locator('#liVisitas')).toHaveText(NO_VISITS_TEXT);
-  await context.close();
 });
 
 test('three locations, the extra selectors switched off, and a photo type without photos', async ({
-  browser,
+  syncedPage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await syncedStoreList(context);
-  const [store] = await appQuery<{ id_tiendas: number; descri: string }>(
+  const [store] = await appQuery<{ id_tiendas: number; codigo_tiendas: string }>(
     page,
-    `SELECT id_tiendas, descri FROM tiendas t WHERE ${LISTED_STORE} ORDER BY id_tiendas LIMIT 1`,
+    `SELECT id_tiendas, codigo_tiendas FROM tiendas t WHERE ${LISTED_STORE} ORDER BY id_tiendas LIMIT 1`,
     [await loginId(page)],
   );
   const location = (stock: string, obs: string, precio: string) => ({
@@ -157,8 +142,7 @@ test('three locations, the extra selectors switched off, and a photo type withou
   await page.reload();
   await expectScreen(page, 'pageActividades');
 
-  await openStoreSheet(page, store!.descri);
-  await openSheet(page).getByText('Historial Visitas').click();
+  await openHistory(page, store!.codigo_tiendas);
   await page.locator('#liVisitas .hsto-list-row').first().click();
   await expectScreen(page, 'pageVisitasHsto');
   await expect(page.locator('#respuestaadm')).toHaveValue('Revisar <i>precios</i>');
@@ -193,5 +177,4 @@ test('three locations, the extra selectors switched off, and a photo type withou
   const viewer = page.locator('ion-modal#modalFotoHsto');
   await expect(viewer.locator('.carousel-placeholder')).toBeVisible();
   await expect(viewer.locator('.swiper-button-next')).toHaveCount(0);
-  await context.close();
 });

@@ -1,30 +1,9 @@
-import { expect, type BrowserContext, type Page } from '@playwright/test';
-import { expectScreen, loginAs, openApp, readKey } from './support/app';
-import { tapComenzar } from './syncSteps';
+import { expect, type Page } from '@playwright/test';
+import { readKey } from './support/app';
 
 // Steps shared by the visit history and notification browser tests.
 
 export const openSheet = (page: Page) => page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
-
-export async function syncedStoreList(context: BrowserContext, country = 'ar'): Promise<Page> {
-  const page = await context.newPage();
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', country);
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
-  await expect(page.locator('#listaTiendas .store-row').first()).toBeVisible();
-  return page;
-}
-
-/** Finds the store by its name and opens its options sheet. */
-export async function openStoreSheet(page: Page, descri: string): Promise<void> {
-  await page.locator('#buscarCliente').fill(descri);
-  await page.locator('#buscarCliente').press('Enter');
-  const row = page.locator('#listaTiendas .store-row').filter({ hasText: descri }).first();
-  await row.click();
-  await expect(openSheet(page).getByText('Historial Visitas')).toBeVisible();
-}
 
 /**
  * A condition on `tiendas t` for the active stores an Argentine representative's
@@ -37,3 +16,27 @@ export const LISTED_STORE = `t.id_logins = ? AND t.recibe_visitas = 1 AND t.elim
 export async function loginId(page: Page): Promise<number> {
   return Number(await readKey(page, 'login_id_logins'));
 }
+
+/** Finds the store by its business code and opens its options sheet. */
+export async function openStoreSheet(page: Page, codigoTiendas: string): Promise<void> {
+  await page.locator('#buscarCliente').fill(codigoTiendas);
+  await page.locator('#buscarCliente').press('Enter');
+  await expect(page.locator('#listaTiendas .store-row')).toHaveCount(1);
+  await page.locator('#listaTiendas .store-row').first().click();
+  await expect(openSheet(page).getByText('Historial Visitas')).toBeVisible();
+}
+
+/** The store's visit list, from its options sheet. */
+export async function openHistory(page: Page, codigoTiendas: string): Promise<void> {
+  await openStoreSheet(page, codigoTiendas);
+  await openSheet(page).getByText('Historial Visitas').click();
+  await expect(page.locator('#pageListadoVis')).toBeVisible();
+}
+
+/** The back-office page of the stand-in, signed in, on Argentina's production data. */
+export async function openBackOffice(page: Page): Promise<void> {
+  await page.goto('/backoffice/?entorno=lumavex.ar');
+  await expect(page.getByRole('heading', { name: 'Back office' })).toBeVisible();
+}
+
+export const BACK_OFFICE_CREDENTIALS = { username: 'celdora-update', password: 'update-dev' };

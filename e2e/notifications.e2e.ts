@@ -1,26 +1,22 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { lineText, type ListedNotification } from '../src/notifications/view';
-import {
-  BASE_URL,
-  appQuery,
-  expectScreen,
-  openSideMenu,
-  phoneContext,
-  readKey,
-  resetServer,
-} from './support/app';
-import { LISTED_STORE, loginId, syncedStoreList } from './historySteps';
+import type { Browser, Page } from '@playwright/test';
+import { lineText, type ListedNotification } from '../src/notifications/lines';
+import { CATALOGUES } from '../src/visits/pop/catalogues';
+import { appQuery, expectScreen, expectToast, openSideMenu } from './support/app';
+import { expect, test } from './support/fixtures';
+import { BACK_OFFICE_CREDENTIALS, LISTED_STORE, loginId, openBackOffice, openHistory } from './historySteps';
 import { ENTORNO_AR, tapComenzar } from './syncSteps';
 
-// The back office answers a visit that the app recorded and synced; the push
-// reaches the app, the bell counts it, the notification screen lists it and
-// opens the visit with the answer. A service notice gets its own line form.
+// A visit recorded with the visit form and synced shows first in the store's
+// history, with its photo from the stand-in; the back office answers it, the
+// push reaches the app, the bell counts it, the notification screen lists it
+// and opens the visit with the answer. A service notice gets its own line form.
 
 test.describe.configure({ mode: 'serial' });
 
-const API = { Authorization: `Basic ${Buffer.from('5f3a9c2e7b1d04:').toString('base64')}` };
-const ONE_PIXEL_PNG =
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+test.use({
+  browserFlags: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  pageOptions: { permissions: ['camera', 'geolocation'], geolocation: { latitude: 0, longitude: 0 } },
+});
 
 const badge = (page: Page) => page.locator('#btnNotificaciones .txtNotiCantidad');
 const lines = (page: Page) => page.locator('#liNotificaciones .noti-line');
@@ -29,108 +25,136 @@ interface Store {
   id_tiendas: number;
   codigo_tiendas: string;
   descri: string;
+  lat: number;
+  lng: number;
 }
 
-/** A visit as the visit form saves it: pending retail and visitas rows, one entry photo, Argentine material. */
-async function recordVisit(page: Page, store: Store, code: number, photo: string): Promise<void> {
-  const me = await loginId(page);
-  const data = [
-    { INGRESO: [photo], EGRESO: [], EXIBICION: [], STOCK: '6', PRECIO: '1500', OBS: 'Faltan folletos' },
-  ];
-  await appQuery(
+async function listedStore(page: Page): Promise<Store> {
+  const [store] = await appQuery<Store>(
     page,
-    `INSERT INTO retail (codigo_visita, id_logins, id_tiendas, fecha, data, decos, material_pop, imagenApp,
-       obs, stock, precio, estado_grafica, precio_impreso, exibicion_adicional, sincro)
-     VALUES (?, ?, ?, datetime('now', 'localtime'), ?, '[]', ?, '', ' Faltan folletos', 6, 1500, '1', '0', '0', 0)`,
-    [
-      code,
-      me,
-      store.id_tiendas,
-      JSON.stringify(data),
-      '[{"FOLLETOS":false,"TOTEM RETAIL":true,"otro":"Globos"}]',
-    ],
+    `SELECT id_tiendas, codigo_tiendas, descri, lat, lng FROM tiendas t
+     WHERE ${LISTED_STORE} AND lat IS NOT NULL AND lng IS NOT NULL ORDER BY id_tiendas LIMIT 1`,
+    [await loginId(page)],
   );
-  await appQuery(page, "INSERT INTO visitas VALUES (5, ?, ?, ?, datetime('now', 'localtime'), 6, 0)", [
-    store.id_tiendas,
-    me,
-    store.codigo_tiendas,
-  ]);
-  // The photo file goes up as the sync's photo task sends it.
-  const form = new FormData();
-  const fields = {
-    file_name: photo,
-    file_app: `file:///data/${photo}`,
-    id_logins: String(me),
-    username: 'demo',
-    entorno: ENTORNO_AR,
-    ambiente: '',
-  };
-  for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('file', new Blob([Buffer.from(ONE_PIXEL_PNG, 'base64')], { type: 'image/png' }), photo);
-  const response = await fetch(new URL('api/prod/retail/app_upload', BASE_URL), {
-    method: 'POST',
-    headers: API,
-    body: form,
-  });
-  expect(((await response.json()) as { status: string }).status).toBe('OK');
+  expect(store).toBeDefined();
+  return store!;
 }
 
-async function syncAgain(page: Page): Promise<void> {
-  await openSideMenu(page);
-  await page.locator('ion-menu .menu-item[item="pageSincro"]').click();
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
+/** A visit through the form: an entry and an exit photo, stock, price, observation and two material items with "Otro". */
+async function recordVisit(page: Page, store: Store): Promise<void> {
+  await page.context().setGeolocation({ latitude: store.lat + 0.001, longitude: store.lng });
+  await page.locator('#buscarCliente').fill(store.codigo_tiendas);
+  await page.locator('#buscarCliente').press('Enter');
+  await page.locator('#listaTiendas .store-row').first().click();
+  await page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)').getByText('Nueva Visita').click();
+  await expectScreen(page, 'pageVisitas');
+
+  const viewer = page.locator('ion-modal#modalFoto');
+  for (const type of ['ingreso', 'egreso']) {
+    await page.locator(`#accionVisita .visit-camera[data-photo="${type}"]`).click();
+    await viewer.locator('#botonAddFoto').click();
+    await page.getByRole('button', { name: 'Tomar foto' }).click();
+    await expect(viewer.locator('.carousel-slide:not(.carousel-placeholder)')).toHaveCount(1);
+    await viewer.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(viewer).toHaveCount(0);
+  }
+  await page.locator('#stock').fill('6');
+  await page.locator('#precio').fill('1500');
+  await page.locator('#obs').fill('Faltan folletos');
+  await page.locator('#obs').press('Tab');
+
+  await page.locator('.visit-tab', { hasText: 'POP' }).click();
+  await page.locator('#btnAgregarMatPop').click();
+  const form = page.locator('#form-mat-pop');
+  await expect(form.locator('.pop-item')).toHaveCount(CATALOGUES.AR.items.length);
+  await form.locator('.pop-item[data-name="TOTEM RETAIL"]').check();
+  await form.locator('.pop-item[data-name="CENEFAS"]').check();
+  await expect(form.locator('#ContainerPopOtro')).toBeHidden();
+  await form.locator('#POPchkotro').check();
+  await form.locator('#POPotro').fill('Globos');
+
+  await page.locator('#confirmarVisita').click();
+  await expectToast(page, 'Visita guardada.');
   await expectScreen(page, 'pageActividades');
+  // The background sync sends the rows and the photo.
+  await expect
+    .poll(async () => (await appQuery(page, 'SELECT COUNT(*) AS n FROM retail WHERE sincro = 0'))[0], {
+      timeout: 30_000,
+    })
+    .toEqual({ n: 0 });
+  await expect
+    .poll(async () => (await appQuery(page, 'SELECT COUNT(*) AS n FROM uploads'))[0], { timeout: 30_000 })
+    .toEqual({ n: 0 });
 }
 
 async function backOffice(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    httpCredentials: { username: 'celdora-update', password: 'update-dev' },
-  });
+  const context = await browser.newContext({ httpCredentials: BACK_OFFICE_CREDENTIALS });
   const office = await context.newPage();
-  await office.goto(`/backoffice/?entorno=${ENTORNO_AR}`);
+  await openBackOffice(office);
   return office;
 }
 
-test.beforeEach(async () => {
-  await resetServer();
-});
-
-test('a visit answered from the back office: the bell, the list, and the visit with its answer', async ({
-  browser,
+test('a visit recorded and synced: its history, the answer from the back office, the bell, the list and the visit', async ({
+  syncedPage: page,
+  appBrowser,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await syncedStoreList(context);
-  const [store] = await appQuery<Store>(
+  test.setTimeout(120_000);
+  const store = await listedStore(page);
+  await recordVisit(page, store);
+  const [saved] = await appQuery<{ codigo_visita: number; data: string }>(
     page,
-    `SELECT id_tiendas, codigo_tiendas, descri FROM tiendas t WHERE ${LISTED_STORE} ORDER BY id_tiendas LIMIT 1`,
-    [await loginId(page)],
+    'SELECT codigo_visita, data FROM retail WHERE id_tiendas = ? ORDER BY fecha DESC LIMIT 1',
+    [store.id_tiendas],
   );
-  const code = Math.floor(Date.now() / 1000);
-  const photo = `${code}001.png`;
-  await recordVisit(page, store!, code, photo);
-  await syncAgain(page);
-  expect(await appQuery(page, 'SELECT sincro FROM retail WHERE codigo_visita = ?', [code])).toEqual([
-    { sincro: 1 },
-  ]);
+  const code = String(saved!.codigo_visita);
+  const photo = (JSON.parse(saved!.data) as { INGRESO: string[] }[])[0]!.INGRESO[0]!;
+
+  // The history lists it first; its detail shows what was recorded and its photo from the stand-in.
+  await openHistory(page, store.codigo_tiendas);
+  await expect(page.locator('#liVisitas .hsto-list-row').first()).toContainText(code);
+  await page.locator('#liVisitas .hsto-list-row').first().click();
+  await expectScreen(page, 'pageVisitasHsto');
+  await expect(page.locator('#stockHsto')).toHaveValue('6');
+  await expect(page.locator('#precioHsto')).toHaveValue('1500');
+  await expect(page.locator('#obsHsto')).toHaveValue('Faltan folletos');
+  await expect(page.locator('#respuestaadm')).toHaveValue('');
+  await page.locator('#tabMatPopHsto').click();
+  const items = page.locator('#form-mat-pop-hsto .pop-item:checked');
+  await expect(items).toHaveCount(2);
+  await expect(page.locator('#form-mat-pop-hsto .pop-item[data-name="TOTEM RETAIL"]')).toBeChecked();
+  await expect(page.locator('#POPchkotroHsto')).toBeChecked();
+  await expect(page.locator('#POPotroHsto')).toHaveValue('Globos');
+  await page.locator('#tabDemoHsto').click();
+  await expect(page.locator('#decoContainerHsto')).toBeVisible();
+  await page.locator('#tabVisitaHsto').click();
+  await page.locator('#fotoHsto-ingreso').click();
+  const image = page
+    .locator('ion-modal#modalFotoHsto .carousel-slide:not(.carousel-placeholder) img')
+    .first();
+  await expect(image).toHaveAttribute('src', new RegExp(`/fotos/${ENTORNO_AR}/${photo}$`));
+  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.locator('ion-modal#modalFotoHsto .hsto-viewer-close').click();
+  await page.locator('#cartBotonBackHsto').click();
+  await expectScreen(page, 'pageActividades');
   await expect(badge(page)).toBeHidden();
 
-  // The back office sees the visit first, with its photo, and answers it.
-  const office = await backOffice(browser);
+  // The back office sees it first, with its photo, and answers it.
+  const office = await backOffice(appBrowser);
   const row = office.locator(`tr[data-codigo-visita="${code}"]`);
   await expect(office.locator('#visitas tr[data-codigo-visita]').first()).toHaveAttribute(
     'data-codigo-visita',
-    String(code),
+    code,
   );
-  await expect(row.locator('img')).toHaveAttribute('src', `/fotos/${ENTORNO_AR}/${photo}`);
+  await expect(row.locator(`img[src="/fotos/${ENTORNO_AR}/${photo}"]`)).toBeVisible();
+  await expect(row.locator('img')).toHaveCount(2);
   const answer = 'Reponer folletos <b>ya</b> & avisar';
   await row.locator('textarea[name="descri"]').fill(answer);
   await row.getByRole('button', { name: 'Responder' }).click();
   await expect(office.locator('#aviso')).toContainText('enviada a demo (1 dispositivo(s))');
+  await office.context().close();
 
-  // The store list's bell counts it.
+  // The store list's bell counts it; the answer is in the visit, which stays sent.
   await expect(badge(page)).toHaveText('1');
-  await expect(badge(page)).toBeVisible();
   expect(
     await appQuery(page, 'SELECT obs_reply, sincro FROM retail WHERE codigo_visita = ?', [code]),
   ).toEqual([{ obs_reply: answer, sincro: 1 }]);
@@ -139,14 +163,14 @@ test('a visit answered from the back office: the bell, the list, and the visit w
   await page.locator('#btnNotificaciones').click();
   await expectScreen(page, 'PageNotificaciones');
   const expected: ListedNotification = {
-    codigo_visitas: String(code),
-    id_tienda: String(store!.id_tiendas),
+    codigo_visitas: code,
+    id_tienda: String(store.id_tiendas),
     codigo_seguimiento: '',
     deco_service: '',
     descri: answer,
     target_page: 'visitas',
     fecha_finalizacion_service: '',
-    tienda: store!.descri,
+    tienda: store.descri,
   };
   await expect(lines(page).first()).toHaveText(lineText(expected).replace('\n', ''));
   await expect(lines(page).first().locator('b')).toHaveCount(0);
@@ -156,43 +180,29 @@ test('a visit answered from the back office: the bell, the list, and the visit w
   await lines(page).first().click();
   await expectScreen(page, 'pageVisitasHsto');
   await expect(page.locator('#respuestaadm')).toHaveValue(answer);
-  await expect(page.locator('#stockHsto')).toHaveValue('6');
   await page.locator('#respuestaadm').click();
   await expect(page.locator('#modalRespAdmTxt')).toHaveText(answer);
-  await page.locator('ion-modal#modalRespAdm').evaluate((modal: HTMLIonModalElement) => modal.dismiss());
-  await page.locator('#tabMatPopHsto').click();
-  await expect(page.locator('#form-mat-pop-hsto .pop-item[data-name="TOTEM RETAIL"]')).toBeChecked();
-  await expect(page.locator('#form-mat-pop-hsto .pop-item:checked')).toHaveCount(1);
-  await expect(page.locator('#POPotroHsto')).toHaveValue('Globos');
-  await page.locator('#tabVisitaHsto').click();
-  await page.locator('#fotoHsto-ingreso').click();
-  const image = page
-    .locator('ion-modal#modalFotoHsto .carousel-slide:not(.carousel-placeholder) img')
-    .first();
-  await expect(image).toHaveAttribute('src', new RegExp(`/fotos/${ENTORNO_AR}/${photo}$`));
-  await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await context.close();
-  await office.context().close();
 });
 
-test('a service notice from the back office is listed in its own form', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await syncedStoreList(context);
-  const [store] = await appQuery<Store>(
-    page,
-    `SELECT id_tiendas, codigo_tiendas, descri FROM tiendas t WHERE ${LISTED_STORE} ORDER BY id_tiendas LIMIT 1`,
-    [await loginId(page)],
-  );
+test('a service notice from the back office is listed in its own form', async ({
+  syncedPage: page,
+  appBrowser,
+}) => {
+  const store = await listedStore(page);
   await appQuery(
     page,
     `INSERT INTO service (id_tiendas, id_logins, service_doc, service_obs, service_ext, service_foto,
        codigo_seguimiento, service_decos, fecha_service, sincro)
      VALUES (?, ?, 'Sin señal', 'No enciende', 0, '', '1766600000', '000123456789', datetime('now', 'localtime'), 0)`,
-    [store!.id_tiendas, Number(await readKey(page, 'login_id_logins'))],
+    [store.id_tiendas, await loginId(page)],
   );
-  await syncAgain(page);
+  await openSideMenu(page);
+  await page.locator('ion-menu .menu-item[item="pageSincro"]').click();
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
 
-  const office = await backOffice(browser);
+  const office = await backOffice(appBrowser);
   const row = office.locator('tr[data-codigo-seguimiento="1766600000"]');
   await row.locator('input[name="fecha_finalizacion_service"]').fill('2026-12-30');
   await row.getByRole('button', { name: 'Fijar fecha' }).click();
@@ -203,19 +213,18 @@ test('a service notice from the back office is listed in its own form', async ({
     .getByRole('button', { name: 'Service terminado' })
     .click();
   await expect(badge(page)).toHaveText('2');
+  await office.context().close();
 
   await page.locator('#btnNotificaciones').click();
   await expectScreen(page, 'PageNotificaciones');
   await expect(lines(page)).toHaveCount(2);
   await expect(lines(page).nth(0)).toHaveText(
-    `Fecha de finalizacion para el service N. 1766600000 - ${store!.descri} - (2026-12-30) -  del deco: 000123456789`,
+    `Fecha de finalizacion para el service N. 1766600000 - ${store.descri} - (2026-12-30) -  del deco: 000123456789`,
   );
   await expect(lines(page).nth(1)).toHaveText(
-    `Se ha terminado el service N. 1766600000 - ${store!.descri} -  del deco: 000123456789`,
+    `Se ha terminado el service N. 1766600000 - ${store.descri} -  del deco: 000123456789`,
   );
   // A service line opens nothing.
   await lines(page).nth(1).click();
   await expectScreen(page, 'PageNotificaciones');
-  await context.close();
-  await office.context().close();
 });

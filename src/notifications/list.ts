@@ -10,7 +10,8 @@ import { wait } from '../ui/wait';
 import { LlenaDatosVisita } from '../visits/history/detail';
 import { BuscaVisita } from '../visits/history/queries';
 import { BUSCA_NOTIFICACIONES_SQL, CUENTA_NO_VISTAS_SQL, PONER_VISTO_SQL } from './statements';
-import { listTemplate, type ListedNotification } from './view';
+import type { ListedNotification } from './lines';
+import { listTemplate } from './view';
 
 // The notification screen and the store list's bell. Statements run in the
 // order issued, so opening the screen lists the read states from before it

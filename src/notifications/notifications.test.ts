@@ -12,7 +12,7 @@ import {
   SeteaIcono,
 } from './list';
 import { additionalData, readNotification, SERVICE_DONE_TEXT } from './payload';
-import { lineText, type ListedNotification } from './view';
+import { lineText, type ListedNotification } from './lines';
 
 let db: Db;
 
