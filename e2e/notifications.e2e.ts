@@ -228,3 +228,34 @@ test('a service notice from the back office is listed in its own form', async ({
   await lines(page).nth(1).click();
   await expectScreen(page, 'PageNotificaciones');
 });
+
+test('an answer sent while the app is closed is stored when it starts again', async ({
+  syncedPage: page,
+  appBrowser,
+}) => {
+  const [visit] = await appQuery<{ codigo_visita: number }>(
+    page,
+    'SELECT codigo_visita FROM retail WHERE id_tiendas IN (SELECT id_tiendas FROM tiendas t WHERE ' +
+      LISTED_STORE +
+      ') ORDER BY fecha DESC LIMIT 1',
+    [await loginId(page)],
+  );
+  const code = String(visit!.codigo_visita);
+  const context = page.context();
+  await page.close();
+
+  const office = await backOffice(appBrowser);
+  const row = office.locator(`tr[data-codigo-visita="${code}"]`);
+  await row.locator('textarea[name="descri"]').fill('Llegó con la app cerrada');
+  await row.getByRole('button', { name: 'Responder' }).click();
+  await expect(office.locator('#aviso')).toContainText('enviada a demo (1 dispositivo(s))');
+  await office.context().close();
+
+  const again = await context.newPage();
+  await again.goto('/?e2e');
+  await expectScreen(again, 'pageActividades');
+  await expect(badge(again)).toHaveText('1');
+  expect(await appQuery(again, 'SELECT obs_reply FROM retail WHERE codigo_visita = ?', [code])).toEqual([
+    { obs_reply: 'Llegó con la app cerrada' },
+  ]);
+});

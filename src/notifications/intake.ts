@@ -1,4 +1,4 @@
-import { currentDb } from '../data/handle';
+import { currentDb, openDatabase, type Db } from '../data/handle';
 import { query } from '../data/sql';
 import type { Statement } from '../data/types';
 import { additionalData, readNotification, type IncomingNotification } from './payload';
@@ -8,8 +8,23 @@ import { comprobacionStatement, QryAlmacenaNotificacion, respuestaVisitaStatemen
 // step starts when the previous statement has completed; a failing statement
 // ends the processing silently (the access layer logs it).
 
+/**
+ * The database, once start-up has opened it. Push starts before the database
+ * opens, and a notification kept for the device while the app was closed
+ * arrives as soon as the channel connects, so it waits for the same opening.
+ */
+function database(): Promise<Db> {
+  try {
+    return Promise.resolve(currentDb());
+  } catch {
+    return openDatabase();
+  }
+}
+
 function run(statement: Statement): Promise<{ rows: Record<string, unknown>[]; rowsAffected: number }> {
-  return new Promise((resolve) => query(currentDb(), statement.sql, statement.args ?? [], resolve));
+  return database().then(
+    (db) => new Promise((resolve) => query(db, statement.sql, statement.args ?? [], resolve)),
+  );
 }
 
 /** Whether the notification is already stored. */
