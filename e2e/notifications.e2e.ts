@@ -3,6 +3,7 @@ import { lineText, type ListedNotification } from '../src/notifications/lines';
 import { CATALOGUES } from '../src/visits/pop/catalogues';
 import { appQuery, expectScreen, expectToast, openSideMenu } from './support/app';
 import { expect, test } from './support/fixtures';
+import { NO_NOTIFICATIONS_TEXT } from './support/texts';
 import { BACK_OFFICE_CREDENTIALS, LISTED_STORE, loginId, openBackOffice, openHistory } from './historySteps';
 import { ENTORNO_AR, tapComenzar } from './syncSteps';
 
@@ -188,6 +189,14 @@ test('a service notice from the back office is listed in its own form', async ({
   syncedPage: page,
   appBrowser,
 }) => {
+  // Nothing has arrived yet.
+  await page.locator('#btnNotificaciones').click();
+  await expectScreen(page, 'PageNotificaciones');
+  await expect(page.locator('#liNotificaciones')).toHaveText(NO_NOTIFICATIONS_TEXT);
+  await openSideMenu(page);
+  await page.locator('ion-menu .menu-item[item="pageHome"]').click();
+  await expectScreen(page, 'pageActividades');
+
   const store = await listedStore(page);
   await appQuery(
     page,
