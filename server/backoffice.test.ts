@@ -52,6 +52,18 @@ describe('the back-office page', () => {
     expect(html).not.toContain('<script');
   });
 
+  it('writes a stored text as text', async () => {
+    const visit = demoVisit();
+    standIn.context.db
+      .prepare('UPDATE retail SET obs = ? WHERE entorno = ? AND codigo_visita = ?')
+      .run('<script>alert("x")</script>', entorno, visit.codigo_visita);
+    const html = await (
+      await fetch(`${standIn.url}backoffice/?entorno=${entorno}`, { headers: { Authorization: backOffice } })
+    ).text();
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+    expect(html).not.toContain('<script>');
+  });
+
   it('an answer is kept with the visit, restamped, and pushed to its author with the visit keys', async () => {
     vi.spyOn(standIn.context.push, 'send');
     const visit = demoVisit();
