@@ -6,12 +6,15 @@ import type { PackedBatch } from './packedBatch';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`
- * batch runs many and skips those that fail.
+ * batch runs many and skips those that fail; an `atomic` job rolls back as a
+ * whole at the first one that fails.
  */
 export type Job =
   | { kind: 'query'; statement: Statement }
   | { kind: 'nonQuery'; statement: Statement }
-  | { kind: 'batch'; batch: PackedBatch };
+  | { kind: 'batch'; batch: PackedBatch }
+  /** All or nothing: the first failing statement rolls the whole transaction back. */
+  | { kind: 'atomic'; statements: Statement[] };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */
