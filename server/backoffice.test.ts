@@ -156,12 +156,23 @@ describe('the back-office page', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('refuses a form posted from another site', async () => {
+  it.each([
+    ['another site, as the browser tells', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['another origin, from an older browser', { Origin: 'https://evil.example' }],
+    ['an opaque origin', { Origin: 'null' }],
+  ])('refuses a form posted from %s', async (_case, headers) => {
+    vi.spyOn(standIn.context.push, 'send').mockClear();
+    const res = await post('visita', { entorno, codigo_visita: '1', descri: 'x' }, headers);
+    expect(res.status).toBe(403);
+    expect(sent()).toEqual([]);
+  });
+
+  it("takes the page's own form, whose origin the no-referrer policy hides", async () => {
     const res = await post(
       'visita',
-      { entorno, codigo_visita: '1', descri: 'x' },
-      { Origin: 'https://evil.example' },
+      { entorno, codigo_visita: '42', descri: 'x' },
+      { 'Sec-Fetch-Site': 'same-origin', Origin: 'null' },
     );
-    expect(res.status).toBe(403);
+    expect(res.status).toBe(303);
   });
 });

@@ -22,8 +22,15 @@ function redirect(res: ServerResponse, entorno: string, notice: string): void {
   res.end();
 }
 
-/** A form posted from another site would carry the browser's stored credentials; refuse it. */
+/**
+ * A form posted from another site would carry the browser's stored
+ * credentials; refuse it. Browsers say where a request comes from in
+ * Sec-Fetch-Site; the stand-in's "no-referrer" policy makes their Origin
+ * "null" for its own forms, so Origin is only the fallback of older ones.
+ */
 function sameOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   try {
