@@ -11,6 +11,7 @@ import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
 import { BadJson, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
 import { fileInside, serveApp, serveFile } from './http/staticFiles';
+import { handleBackOffice } from './backoffice/routes';
 import { handlePush } from './push/routes';
 import { answerApi, type ApiBase } from './routes/api';
 import { reverseGeocode } from './routes/geocode';
@@ -62,6 +63,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     return sendText(res, 200, receivedPage(ctx), 'text/html; charset=utf-8');
   }
   if (path === '/push' || path.startsWith('/push/')) return handlePush(ctx, req, res, url);
+  if (path === '/backoffice' || path.startsWith('/backoffice/')) return handleBackOffice(ctx, req, res, url);
   if (path.startsWith(PHOTO_ROUTE)) return servePhoto(ctx, req, res, path.slice(PHOTO_ROUTE.length));
 
   const api = API_PATH.exec(path);

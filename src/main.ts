@@ -27,6 +27,8 @@ import { StartSincro, sincro, syncInProgress } from './sync/run';
 import { alertDialog } from './ui/dialogs';
 import { startIonic } from './ui/ionic';
 import { installVisits } from './visits/form/install';
+import { installVisitHistory } from './visits/history/install';
+import { installNotifications } from './notifications/install';
 
 setPlatform(createWebPlatform());
 startIonic();
@@ -37,6 +39,8 @@ installStores();
 installStoreRecord({ goHome: () => router('pageHome'), showStoreList: getTiendas });
 installDevice();
 installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
+installVisitHistory({ goHome: () => router('pageHome') });
+installNotifications();
 const signedIn = (): boolean => keyEquals('login', 1);
 const synced = (): boolean => signedIn() && (getKey('fmod') ?? '') !== '';
 installOffline({

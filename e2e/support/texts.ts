@@ -15,4 +15,6 @@ export { SCAN_TEXTS } from '../../src/platform/scanner/web/texts';
 export { NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';
 export { SHEET_TEXTS } from '../../src/stores/sheet/texts';
 export { NO_TEXT, YES_TEXT } from '../../src/ui/texts';
+export { NO_VISITS_TEXT } from '../../src/visits/history/texts';
+export { NO_NOTIFICATIONS_TEXT } from '../../src/notifications/lines';
 export { FAULT_REFUSAL_TEXT } from '../../server/faults';

@@ -76,7 +76,13 @@ export function buildDataSet(entorno: string, options: DataSetOptions = {}, now 
     random,
     large ? 0.5 : 0.15,
   );
-  const visits = seedVisits(stores, large ? 2 * count : Math.round(count / 2), now, random);
+  const visits = seedVisits(
+    stores,
+    large ? 2 * count : Math.round(count / 2),
+    now,
+    random,
+    environment.country.code,
+  );
   return {
     ...catalogues,
     logins,

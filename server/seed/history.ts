@@ -1,6 +1,7 @@
 // Past activity of a data set: monthly sales, earlier visits (a `retail` row
 // and its `visitas` row each) and monthly sales to end customers.
 
+import { CATALOGUES } from '../../src/visits/pop/catalogues';
 import type { DbRow } from '../db';
 import type { Random } from './prng';
 import { VISIT_NOTES, VISIT_STATES, DISPLAY_KINDS } from './vocabulary';
@@ -39,13 +40,34 @@ export function seedSales(stores: readonly DbRow[], months: number, now: Date, r
   return rows;
 }
 
+/**
+ * A material text of the country's catalogue, ticks drawn from the visit code
+ * rather than the seed's random stream, so the rest of the data set stays as it was.
+ */
+export function seededMaterial(countryCode: string, codigo: number): string {
+  const catalogue = CATALOGUES[countryCode.toUpperCase() as keyof typeof CATALOGUES];
+  if (!catalogue) return '';
+  const object: Record<string, boolean | string> = {};
+  catalogue.items.forEach((item, index) => {
+    object[item.name] = (codigo + index) % 3 === 0;
+  });
+  if (catalogue.otro && codigo % 4 === 0) object['otro'] = 'Banderines de la promo';
+  return JSON.stringify([object]);
+}
+
 export interface SeededVisits {
   retail: DbRow[];
   visitas: DbRow[];
 }
 
 /** `count` visits spread over the last 60 days, on stores drawn from the list. */
-export function seedVisits(stores: readonly DbRow[], count: number, now: Date, random: Random): SeededVisits {
+export function seedVisits(
+  stores: readonly DbRow[],
+  count: number,
+  now: Date,
+  random: Random,
+  countryCode = '',
+): SeededVisits {
   const retail: DbRow[] = [];
   const visitas: DbRow[] = [];
   const used = new Set<number>();
@@ -85,7 +107,7 @@ export function seedVisits(stores: readonly DbRow[], count: number, now: Date, r
       fecha,
       data: JSON.stringify(data),
       decos: JSON.stringify(decos),
-      material_pop: '',
+      material_pop: seededMaterial(countryCode, seconds),
       // The device puts its own photo directory in place of this placeholder.
       imagenApp: 'imagenAPP',
       lat: String(store['lat'] ?? ''),
@@ -96,9 +118,10 @@ export function seedVisits(stores: readonly DbRow[], count: number, now: Date, r
       precio,
       id_estado_tienda_visita: random.int(1, VISIT_STATES.length),
       id_tipoexibicion_tienda_visita: random.int(1, DISPLAY_KINDS.length),
-      estado_grafica: random.pick(['Buena', 'Regular', 'Mala']),
-      precio_impreso: random.pick(['Si', 'No']),
-      exibicion_adicional: random.pick(['Si', 'No']),
+      // The values the visit form's selectors save: "1", "0" or empty.
+      estado_grafica: random.pick(['1', '0', '']),
+      precio_impreso: random.pick(['1', '0']),
+      exibicion_adicional: random.pick(['1', '0']),
       obs_reply: random.chance(0.2) ? 'Gracias por el relevamiento.' : null,
       sincro: 1,
     });

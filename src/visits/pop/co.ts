@@ -1,4 +1,4 @@
 import { markCountryModuleActive } from './active';
 
-// The country module of CO: loading it makes its point-of-sale material forms the active ones.
+// The country module of CO: loading it makes its material catalogue the one the POP forms use.
 markCountryModuleActive('CO');

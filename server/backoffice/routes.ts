@@ -1,0 +1,113 @@
+// The back office's side of the stand-in, behind the back-office credentials
+// (the update server's Basic user, like the push sender):
+//   GET  /backoffice/?entorno          the page
+//   POST /backoffice/visita            entorno, codigo_visita, descri: answers a visit
+//   POST /backoffice/service           entorno, id_service, kind (service | service_fecha),
+//                                      fecha_finalizacion_service: a service notice
+// Each POST pushes the notification to the user who made the record, then
+// returns to the page with a notice.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Context } from '../context';
+import { hasBasicCredentials, refuseUnauthorized } from '../http/basicAuth';
+import { readBody, sendText } from '../http/respond';
+import { notificationMessage } from '../push/message';
+import { environmentOf, ENVIRONMENTS } from '../seed/dataSet';
+import { backOfficePage, BACKOFFICE_PATH } from './page';
+import { latestServices, latestVisits, saveAnswer, serviceById, visitAuthor } from './records';
+
+function redirect(res: ServerResponse, entorno: string, notice: string): void {
+  const query = new URLSearchParams({ entorno, aviso: notice });
+  res.writeHead(303, { Location: `${BACKOFFICE_PATH}?${query.toString()}`, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+/**
+ * A form posted from another site would carry the browser's stored
+ * credentials; refuse it. Browsers say where a request comes from in
+ * Sec-Fetch-Site; the stand-in's "no-referrer" policy makes their Origin
+ * "null" for its own forms, so Origin is only the fallback of older ones.
+ */
+function sameOrigin(req: IncomingMessage): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false;
+  }
+}
+
+function answerVisit(ctx: Context, form: URLSearchParams, entorno: string): string {
+  const codigo = form.get('codigo_visita') ?? '';
+  const descri = (form.get('descri') ?? '').trim();
+  if (descri === '') return 'Escriba la respuesta.';
+  const author = visitAuthor(ctx, entorno, codigo);
+  if (!author) return `Visita desconocida: ${codigo}`;
+  saveAnswer(ctx, entorno, codigo, descri);
+  const message = notificationMessage({
+    kind: 'visit',
+    id_tiendas: author.id_tiendas,
+    codigo_visitas: codigo,
+    descri,
+  });
+  const sent = ctx.push.send(ctx.settings.pushAppId, { username: author.username }, message);
+  return `Respuesta a la visita ${codigo} enviada a ${author.username} (${sent} dispositivo(s)).`;
+}
+
+function noticeService(ctx: Context, form: URLSearchParams, entorno: string): string {
+  const kind = form.get('kind') === 'service_fecha' ? 'service_fecha' : 'service';
+  const fecha = (form.get('fecha_finalizacion_service') ?? '').trim();
+  if (kind === 'service_fecha' && fecha === '') return 'Indique la fecha de finalizacion.';
+  const service = serviceById(ctx, entorno, form.get('id_service') ?? '');
+  if (!service) return 'Service desconocido.';
+  const message = notificationMessage({
+    kind,
+    id_tiendas: service.id_tiendas,
+    id_service: service.id_service,
+    service_decos: service.service_decos,
+    codigo_seguimiento: service.codigo_seguimiento,
+    fecha_finalizacion_service: kind === 'service_fecha' ? fecha : '',
+  });
+  const sent = ctx.push.send(ctx.settings.pushAppId, { username: service.username }, message);
+  const what = kind === 'service' ? 'Service terminado' : `Fecha ${fecha}`;
+  return `${what} del service ${service.codigo_seguimiento} enviado a ${service.username} (${sent} dispositivo(s)).`;
+}
+
+export async function handleBackOffice(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const { settings } = ctx;
+  if (!hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
+    return refuseUnauthorized(res, 'Celdora back office');
+  }
+  const path = url.pathname;
+  if (req.method === 'GET' && (path === BACKOFFICE_PATH || path === '/backoffice')) {
+    const asked = url.searchParams.get('entorno') ?? '';
+    const entorno = environmentOf(asked)?.entorno ?? ENVIRONMENTS[0]?.entorno ?? '';
+    const html = backOfficePage(
+      entorno,
+      url.searchParams.get('aviso') ?? '',
+      latestVisits(ctx, entorno),
+      latestServices(ctx, entorno),
+    );
+    return sendText(res, 200, html, 'text/html; charset=utf-8');
+  }
+  const action =
+    path === `${BACKOFFICE_PATH}visita`
+      ? answerVisit
+      : path === `${BACKOFFICE_PATH}service`
+        ? noticeService
+        : null;
+  if (req.method !== 'POST' || !action) return sendText(res, 404, 'Not found');
+  if (!sameOrigin(req)) return sendText(res, 403, 'Forbidden');
+  const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
+  const environment = environmentOf(form.get('entorno') ?? '');
+  if (!environment) return redirect(res, ENVIRONMENTS[0]?.entorno ?? '', 'Entorno desconocido.');
+  return redirect(res, environment.entorno, action(ctx, form, environment.entorno));
+}
