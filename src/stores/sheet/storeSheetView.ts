@@ -47,8 +47,8 @@ export function storeSheetTemplate(
       ${option('btnHistorialVisitas', 'Historial Visitas', handlers.historialVisitas)}
       ${option('btnVerTienda', 'Ver Tienda', handlers.verTienda)}
       ${option('btnMostrarRuta', 'Mostrar Ruta', handlers.mostrarRuta)}
-      ${option('btnVentas', 'Ventas', handlers.ventas)}
-      <ion-item button detail="false" id="btnVentaMensual" @click=${toggleBox}>
+      ${option('verVentas', 'Ventas', handlers.ventas)}
+      <ion-item button detail="false" id="botonVentasMensuales" @click=${toggleBox}>
         <ion-icon slot="start" .icon=${cube}></ion-icon>
         <ion-label>Venta mensual de la tienda</ion-label>
       </ion-item>
