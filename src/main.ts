@@ -10,11 +10,14 @@ import { isDeviceMode } from './shell/state';
 import { startShell } from './shell/startup';
 import { exposeTestHandles } from './shell/testHandles';
 import { installStores } from './stores/install';
+import { getTiendas } from './stores/list/getTiendas';
+import { installSales } from './stores/sales/install';
+import { installService } from './stores/service/install';
 import { installSync } from './sync/install';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
-import { StartSincro } from './sync/run';
+import { sincro, StartSincro } from './sync/run';
 import { startIonic } from './ui/ionic';
 
 setPlatform(createWebPlatform());
@@ -30,6 +33,10 @@ wire({
 });
 installSync();
 installStores();
+// A saved sales figure or service: background sync, home, list reload.
+const saveFlow = { backgroundSync: () => sincro(1), home: () => menuapp('pageHome'), reloadList: getTiendas };
+installSales(saveFlow);
+installService(saveFlow);
 installDevice();
 exposeTestHandles();
 startShell(navigator.userAgent);

@@ -1,0 +1,15 @@
+// The service panel's own texts, written once here; tests import them.
+
+export const SERVICE_TEXTS = {
+  docLabel: 'Documentacion Requerida',
+  obsLabel: 'Inconveniente',
+  extLabel: 'Extension',
+  chooseDeco: 'Seleccione el demo',
+  note: 'Se utilizarán los datos de contacto de la tienda, actualizar los mismos.',
+  missingFields: 'Complete los campos con asterisco.',
+  noDeco: 'Debe seleccionar un deco.',
+  stored: 'Service realizado.',
+  notStored: 'Verifique los datos y vuelva a intentar.',
+  photoFailed: 'Ocurrio un error vuelva a intentar.',
+  photoTitle: 'Foto del service',
+} as const;
