@@ -36,6 +36,8 @@ export interface TypedFigures {
 }
 
 let lastState: SalesBoxState | null = null;
+/** A "Cargar" whose writes are on their way: a second tap would insert the same months again. */
+let loading = false;
 
 /** What the box's last opening decided (kept until the next opening). */
 export function salesBoxState(): SalesBoxState | null {
@@ -98,24 +100,28 @@ export interface CargaHandlers {
 /**
  * "Cargar". The writes run without waiting for one another and are joined
  * before the confirmation. Without any figure nothing is written and the user
- * is told (answers false: no write started). An update that found no row (the month's row went away since the
+ * is told. An update that found no row (the month's row went away since the
  * box opened) counts as not stored; the caller re-reads the box then, so the
- * next "Cargar" inserts it.
+ * next "Cargar" inserts it. Answers whether writes were started: not without
+ * a figure, nor for a tap while the previous "Cargar" is still writing.
  */
 export function CargaVentasDeTienda(
   state: SalesBoxState,
   typed: TypedFigures,
   handlers: CargaHandlers,
 ): boolean {
+  if (loading) return false;
   const statements = cargaStatements(state, typed);
   if (statements.length === 0) {
     removeToasts();
     toast(SALES_TEXTS.noFigure, 2000);
     return false;
   }
+  loading = true;
   saveStatements(
     statements,
     (results) => {
+      loading = false;
       if (results.some((result) => result.rowsAffected !== 1)) {
         tellSaveFailed();
         handlers.onFailed();
@@ -126,7 +132,10 @@ export function CargaVentasDeTienda(
       handlers.onLoaded();
       saveFlow().reloadList(handlers.searchText());
     },
-    handlers.onFailed,
+    () => {
+      loading = false;
+      handlers.onFailed();
+    },
   );
   return true;
 }

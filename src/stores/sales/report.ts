@@ -43,6 +43,11 @@ export function readSales(db: Db, idTiendas: number | null): Promise<SalesRow[]>
   return lookup(db, READ_SALES, [idTiendas], (result) => result.rows as unknown as SalesRow[]);
 }
 
+/** Sums of decimal figures pick up binary noise (0.1 + 0.2): such a total is shown as the figures add up. */
+function withoutFloatNoise(total: number): number {
+  return Math.round(total * 1e6) / 1e6;
+}
+
 const text = (value: SqlValue) => (value === null ? '' : String(value));
 
 /**
@@ -63,7 +68,7 @@ export function groupByYear(rows: readonly SalesRow[]): YearGroup[] {
   }
   return groups.map((group) => ({
     ano: text(group.ano),
-    total: group.total,
+    total: withoutFloatNoise(group.total),
     average: roundedAverage(group.total, group.months.length),
     months: group.months,
   }));

@@ -151,6 +151,15 @@ describe('"Cargar"', () => {
     expect(flowCalls).toEqual([]);
   });
 
+  it('ignores a second tap while the first writes are on their way', async () => {
+    const state = await decideSalesBox(db, 7, may);
+    const first = cargar(state, { previous: '', current: '5' });
+    expect(await cargar(state, { previous: '', current: '6' })).toBe('none');
+    expect(await first).toBe('loaded');
+    expect((await figures()).map((row) => row.venta)).toEqual([5]);
+    expect(overlays.toasts.map((t) => t.text)).toEqual([SALES_TEXTS.loaded]);
+  });
+
   it('ignores a previous figure while its input is hidden', async () => {
     await seed(db, [finalSale(7, 4, 2025, 80)]);
     const state = await decideSalesBox(db, 7, new Date(2025, 4, 20));
@@ -224,6 +233,11 @@ describe('sales report', () => {
         ],
       },
     ]);
+  });
+
+  it('adds decimal figures without binary noise', () => {
+    const rows = [0.1, 0.2].map((venta) => ({ ano: 2025, mes: 1, venta }));
+    expect(groupByYear(rows)[0]?.total).toBe(0.3);
   });
 
   it('has no year for a store without sales', async () => {

@@ -171,6 +171,14 @@ describe('"Generar Service"', () => {
     expect(flowCalls).toEqual([]);
   });
 
+  it('records nothing for profile 10', async () => {
+    fake.kv.set('perfil', '10');
+    saveService({ idTiendas: 7, fields: fields(), photo: null }, () => undefined);
+    await settle();
+    expect(await services()).toEqual([]);
+    expect(flowCalls).toEqual([]);
+  });
+
   it('ignores a second tap while the first service is on its way', async () => {
     vi.setSystemTime(1766400000000);
     saveService({ idTiendas: 7, fields: fields(), photo: null }, () => undefined);

@@ -1,4 +1,4 @@
-import { getKey } from '../../shell/keys';
+import { getKey, keyEquals } from '../../shell/keys';
 import { addUploads } from '../../sync/addUploads';
 import { removeToasts, toast } from '../../ui/toast';
 import { wait } from '../../ui/wait';
@@ -27,6 +27,8 @@ function loginId(): number | null {
  * that fails leaves the panel as it was.
  */
 export function saveService(service: ServiceToSave, onStored: () => void): void {
+  // Profile 10 (back office) does not record services; its panel has no button for it.
+  if (keyEquals('perfil', 10)) return;
   const problem = serviceCheck(service.fields);
   if (problem !== null) {
     removeToasts();
