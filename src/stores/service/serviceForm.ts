@@ -1,5 +1,5 @@
 import { html, render, type TemplateResult } from 'lit-html';
-import { camera, trash, add } from 'ionicons/icons';
+import { add, camera, close, trash } from 'ionicons/icons';
 import type { DecoEntry } from '../../decos/decoEntry';
 import { byId } from '../../ui/dom';
 import { closeModal, openModal } from '../../ui/modal';
@@ -10,7 +10,9 @@ import {
   drawPreview,
   PLACEHOLDER_PICTURE,
   PREVIEW_ID,
+  releasePhotoDialog,
   removeServicePhoto,
+  setPhotoDialog,
   takeServicePhoto,
 } from './servicePhoto';
 import type { ServiceFields } from './serviceRecord';
@@ -37,26 +39,56 @@ function typing(on: boolean): void {
 }
 
 function photoDialog(): TemplateResult {
-  return html`<div class="service-photo-dialog">
-    <img
-      id=${PREVIEW_ID}
-      class="service-photo-preview"
-      src=${PLACEHOLDER_PICTURE}
-      alt=${SERVICE_TEXTS.photoTitle}
-    />
-    <div class="service-photo-buttons">
-      <ion-button id="sacarFotoService" aria-label="Sacar foto" @click=${takeServicePhoto}
-        ><ion-icon slot="icon-only" .icon=${add}></ion-icon
-      ></ion-button>
-      <ion-button id="quitarFotoService" color="danger" aria-label="Quitar foto" @click=${removeServicePhoto}
-        ><ion-icon slot="icon-only" .icon=${trash}></ion-icon
-      ></ion-button>
-    </div>
-  </div>`;
+  return html`<ion-header>
+      <ion-toolbar color="primary">
+        <ion-title>${SERVICE_TEXTS.photoTitle}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button id="cerrarFotoService" aria-label="Cerrar" @click=${() => closeModal(PHOTO_DIALOG_ID)}
+            ><ion-icon slot="icon-only" .icon=${close}></ion-icon
+          ></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <div class="service-photo-dialog">
+      <img
+        id=${PREVIEW_ID}
+        class="service-photo-preview"
+        src=${PLACEHOLDER_PICTURE}
+        alt=${SERVICE_TEXTS.photoTitle}
+      />
+      <div class="service-photo-buttons">
+        <ion-button id="sacarFotoService" aria-label="Sacar foto" @click=${takeServicePhoto}
+          ><ion-icon slot="icon-only" .icon=${add}></ion-icon
+        ></ion-button>
+        <ion-button
+          id="quitarFotoService"
+          color="danger"
+          aria-label="Quitar foto"
+          @click=${removeServicePhoto}
+          ><ion-icon slot="icon-only" .icon=${trash}></ion-icon
+        ></ion-button>
+      </div>
+    </div>`;
+}
+
+/**
+ * A dismissed modal can be put back in the page, hidden, by the toolkit after
+ * it was removed; such a leftover would hold a second preview with the same id.
+ */
+function removeLeftoverDialogs(): void {
+  document.querySelectorAll(`ion-modal#${PHOTO_DIALOG_ID}.overlay-hidden`).forEach((el) => el.remove());
 }
 
 function openPhotoDialog(): void {
-  void openModal(photoDialog(), { id: PHOTO_DIALOG_ID }).then(drawPreview);
+  removeLeftoverDialogs();
+  let shown: HTMLElement | null = null;
+  void openModal(photoDialog(), { id: PHOTO_DIALOG_ID, onClose: () => releasePhotoDialog(shown) }).then(
+    (modal) => {
+      shown = modal;
+      setPhotoDialog(modal);
+      drawPreview();
+    },
+  );
 }
 
 function formTemplate(decos: readonly DecoEntry[]): TemplateResult {

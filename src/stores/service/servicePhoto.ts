@@ -3,7 +3,6 @@ import { showPhoto } from '../../device/photoView';
 import { keyEquals, setKey } from '../../shell/keys';
 import { isDeviceMode } from '../../shell/state';
 import { setNativeUrl } from '../../sync/nativeUrl';
-import { byId } from '../../ui/dom';
 import { removeToasts, toast } from '../../ui/toast';
 import type { ServicePhoto } from './serviceRecord';
 import { SERVICE_TEXTS } from './serviceTexts';
@@ -19,6 +18,17 @@ type Preview = { kind: 'placeholder' } | { kind: 'sample' } | { kind: 'file'; ur
 
 let photo: ServicePhoto | null = null;
 let preview: Preview = { kind: 'placeholder' };
+/** The photo dialog on screen, whose preview is drawn; null while it is closed. */
+let dialog: ParentNode | null = null;
+
+export function setPhotoDialog(element: ParentNode): void {
+  dialog = element;
+}
+
+/** The dialog has gone (a newer one may already be on screen). */
+export function releasePhotoDialog(element: ParentNode | null): void {
+  if (dialog === element) dialog = null;
+}
 
 /** The photo the next service is stored with, or null. */
 export function currentServicePhoto(): ServicePhoto | null {
@@ -27,7 +37,7 @@ export function currentServicePhoto(): ServicePhoto | null {
 
 /** Draws the preview (when the dialog is on screen) from what the service holds. */
 export function drawPreview(): void {
-  const image = byId<HTMLImageElement>(PREVIEW_ID);
+  const image = dialog?.querySelector<HTMLImageElement>(`#${PREVIEW_ID}`);
   if (!image) return;
   if (preview.kind === 'file') void showPhoto(image, preview.url);
   else image.src = preview.kind === 'sample' ? DEBUG_SAMPLE_PICTURE : PLACEHOLDER_PICTURE;
