@@ -19,6 +19,7 @@ import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
 import { sincro, StartSincro } from './sync/run';
 import { startIonic } from './ui/ionic';
+import { installVisits } from './visits/form/install';
 
 setPlatform(createWebPlatform());
 startIonic();
@@ -38,5 +39,6 @@ const saveFlow = { backgroundSync: () => sincro(1), home: () => menuapp('pageHom
 installSales(saveFlow);
 installService(saveFlow);
 installDevice();
+installVisits();
 exposeTestHandles();
 startShell(navigator.userAgent);

@@ -37,12 +37,17 @@ export const CAMERA_TEXTS = {
 /** 1 usable, 2 not authorized, 3 no camera. */
 export type CameraState = 1 | 2 | 3;
 
+/** A phone camera's full-size picture is several MB; every photo goes up over mobile data. */
+export const PHOTO_MAX_SIDE = 1600;
+
 /** Both capture callers use these; the gallery pick the same with the library as source. */
 export const PHOTO_OPTIONS: CameraOptions = {
   quality: 50,
   source: 'camera',
   correctOrientation: true,
   allowEdit: false,
+  targetWidth: PHOTO_MAX_SIDE,
+  targetHeight: PHOTO_MAX_SIDE,
 };
 export const LIBRARY_OPTIONS: CameraOptions = { ...PHOTO_OPTIONS, source: 'library' };
 

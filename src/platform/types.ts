@@ -84,6 +84,9 @@ export interface CameraOptions {
   correctOrientation: boolean;
   /** The picture is handed over as a file URL; editing is never offered. */
   allowEdit?: boolean;
+  /** Largest width and height of the picture handed over; a larger one is scaled down to fit, keeping its proportions. */
+  targetWidth?: number;
+  targetHeight?: number;
 }
 
 export interface Camera {

@@ -25,7 +25,9 @@ export type KeyName =
   | 'printer'
   | 'login_image'
   | 'version'
-  | 'CONFkms';
+  | 'CONFkms'
+  /** The visit being recorded, kept while its form is open (visits). */
+  | 'visita_abierta';
 
 /** The stored text, or null when absent. */
 export function getKey(name: KeyName): string | null {

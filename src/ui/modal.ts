@@ -29,7 +29,9 @@ export async function openModal(
   modal.append(body);
   modal.addEventListener('ionModalDidDismiss', () => {
     if (open.get(key) === modal) open.delete(key);
-    modal.remove();
+    // Ionic puts an inline overlay back where it was once its dismissal has run;
+    // removed in the same turn it would come back, hidden, for the page's life.
+    setTimeout(() => modal.remove(), 0);
     options.onClose?.();
   });
   overlayHost().append(modal);
@@ -50,7 +52,10 @@ export function closeModal(id?: string): void {
   for (const key of keys) {
     const modal = open.get(key);
     open.delete(key);
-    if (modal) void modal.dismiss();
+    if (!modal) continue;
+    // As with the sheet: a modal opened while this one animates away is the only one with the id.
+    modal.removeAttribute('id');
+    void modal.dismiss();
   }
 }
 

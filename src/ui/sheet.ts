@@ -33,7 +33,9 @@ export async function openSheet(
   sheet.append(body);
   sheet.addEventListener('ionModalDidDismiss', () => {
     if (openSheetEl === sheet) openSheetEl = null;
-    sheet.remove();
+    // Ionic puts an inline overlay back where it was once its dismissal has run;
+    // removed in the same turn it would come back, hidden, for the page's life.
+    setTimeout(() => sheet.remove(), 0);
     options.onClose?.();
   });
   overlayHost().append(sheet);

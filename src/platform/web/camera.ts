@@ -33,16 +33,20 @@ function isPermissionError(error: unknown): boolean {
   );
 }
 
+function targetOf(options: CameraOptions) {
+  return { width: options.targetWidth, height: options.targetHeight };
+}
+
 async function takePicture(options: CameraOptions): Promise<Blob | null> {
   if (liveCaptureAvailable()) {
     try {
-      return await captureWithCamera(options.quality);
+      return await captureWithCamera(options.quality, targetOf(options));
     } catch (error) {
       if (isPermissionError(error)) throw error;
     }
   }
   const file = await pickImageFile(true);
-  return file && imageFileToJpeg(file, options.quality, options.correctOrientation);
+  return file && imageFileToJpeg(file, options.quality, options.correctOrientation, targetOf(options));
 }
 
 async function uniqueLibraryName(): Promise<string> {
@@ -60,7 +64,7 @@ async function pictureUrl(options: CameraOptions): Promise<string | null> {
   if (options.source === 'library') {
     const file = await pickImageFile(false);
     if (!file) return null;
-    const jpeg = await imageFileToJpeg(file, options.quality, options.correctOrientation);
+    const jpeg = await imageFileToJpeg(file, options.quality, options.correctOrientation, targetOf(options));
     return (await files.write(CACHE_DIR, await uniqueLibraryName(), jpeg)).nativeURL;
   }
   const jpeg = await takePicture(options);

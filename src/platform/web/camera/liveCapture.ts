@@ -1,12 +1,12 @@
 import { openCameraView, openStream, playStream } from './cameraView';
-import { videoFrameToJpeg } from './jpeg';
+import { videoFrameToJpeg, type TargetSize } from './jpeg';
 
 // The photo capture view: live picture, a round shutter and "Cancelar".
 
 export const CAPTURE_TEXTS = { shutter: 'Tomar foto', cancel: 'Cancelar' } as const;
 
 /** Shows the camera; resolves with the JPEG taken, or null when cancelled. Rejects when the camera cannot open. */
-export async function captureWithCamera(quality: number): Promise<Blob | null> {
+export async function captureWithCamera(quality: number, target: TargetSize = {}): Promise<Blob | null> {
   const stream = await openStream();
   const view = openCameraView({ layout: 'centred' });
   try {
@@ -32,7 +32,7 @@ export async function captureWithCamera(quality: number): Promise<Blob | null> {
       onClick: () => {
         if (busy) return;
         busy = true;
-        videoFrameToJpeg(view.video, quality).then(
+        videoFrameToJpeg(view.video, quality, target).then(
           (jpeg) => {
             view.close();
             resolve(jpeg);
