@@ -71,16 +71,7 @@ function photoDialog(): TemplateResult {
     </div>`;
 }
 
-/**
- * A dismissed modal can be put back in the page, hidden, by the toolkit after
- * it was removed; such a leftover would hold a second preview with the same id.
- */
-function removeLeftoverDialogs(): void {
-  document.querySelectorAll(`ion-modal#${PHOTO_DIALOG_ID}.overlay-hidden`).forEach((el) => el.remove());
-}
-
 function openPhotoDialog(): void {
-  removeLeftoverDialogs();
   let shown: HTMLElement | null = null;
   void openModal(photoDialog(), { id: PHOTO_DIALOG_ID, onClose: () => releasePhotoDialog(shown) }).then(
     (modal) => {
