@@ -13,11 +13,14 @@ export default tseslint.config(
     },
   },
   {
-    // Subsystems reach the browser implementation only through the wiring in main.ts.
+    // Subsystems reach the browser implementations only through the wiring in main.ts.
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/platform/**', 'e2e/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: ['**/platform/web/*', '**/platform/web'] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['**/platform/web', '**/platform/web/*', '**/platform/*/web', '**/platform/*/web/*'] },
+      ],
     },
   },
 );

@@ -1,8 +1,9 @@
-import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
-import { expectToast, phone, resetServer } from './support/app';
+import { expectToast, resetServer } from './support/app';
+import { expect, test } from './support/fixtures';
+import { GPS_TEXTS } from './support/texts';
 import { openInDeviceMode } from './deviceSupport';
 
 // Device services in the built app on a phone user agent: location with the
@@ -12,27 +13,21 @@ import { openInDeviceMode } from './deviceSupport';
 const BUENOS_AIRES = { latitude: -34.6037, longitude: -58.3816 };
 
 test.describe('location', () => {
-  test('granted: activeGPS delivers the emulated position', async ({ browser }) => {
-    const context = await browser.newContext({
-      ...phone,
-      geolocation: BUENOS_AIRES,
-      permissions: ['geolocation'],
-    });
-    const page = await context.newPage();
+  test.use({ pageOptions: { geolocation: BUENOS_AIRES } });
+
+  test('granted: activeGPS delivers the emulated position', async ({ phonePage: page }) => {
+    await page.context().grantPermissions(['geolocation']);
     await openInDeviceMode(page);
     const outcome = (await page.evaluate(() => window.__celdoraDevice.activeGPS())) as {
       coords: { latitude: number; longitude: number };
     };
     expect(outcome.coords).toMatchObject(BUENOS_AIRES);
     expect(await page.evaluate(() => window.__celdoraDevice.busy())).toBe(0);
-    await context.close();
   });
 
   test('declined: "Debe aceptar la ubicacion." and no callback; then blocked: the "R" toast', async ({
-    browser,
+    phonePage: page,
   }) => {
-    const context = await browser.newContext({ ...phone, geolocation: BUENOS_AIRES });
-    const page = await context.newPage();
     await openInDeviceMode(page);
     await page.evaluate(() => {
       const w = window as unknown as { gpsOutcomes: number };
@@ -42,7 +37,7 @@ test.describe('location', () => {
       };
       void window.__celdoraDevice.activeGPS().then(count);
     });
-    await expectToast(page, 'Debe aceptar la ubicacion.');
+    await expectToast(page, GPS_TEXTS.accept);
     await expect.poll(() => page.evaluate(() => window.__celdoraDevice.busy())).toBe(0);
 
     // Chromium has now blocked the permission: the browser no longer asks.
@@ -52,22 +47,19 @@ test.describe('location', () => {
         w.gpsOutcomes += 1;
       });
     });
-    await expectToast(page, 'Debe aceptar la ubicacion R.');
+    await expectToast(page, GPS_TEXTS.acceptFromSettings);
     await expect.poll(() => page.evaluate(() => window.__celdoraDevice.busy())).toBe(0);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => (window as unknown as { gpsOutcomes: number }).gpsOutcomes)).toBe(0);
-    await context.close();
   });
 });
 
-test('a barcode picture decodes through the bundled decoder', async ({ browser }) => {
+test('a barcode picture decodes through the bundled decoder', async ({ phonePage: page }) => {
   const require = createRequire(import.meta.url);
   const wasm = readFileSync(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
   prepareZXingModule({
     overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) },
   });
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
   const wasmRequests: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('.wasm')) wasmRequests.push(new URL(request.url()).origin);
@@ -88,13 +80,10 @@ test('a barcode picture decodes through the bundled decoder', async ({ browser }
   }
   // The decoder's binary comes from the app's own origin, never a CDN.
   expect(new Set(wasmRequests)).toEqual(new Set([new URL(page.url()).origin]));
-  await context.close();
 });
 
-test('a push sent from the stand-in reaches the app handler', async ({ browser, baseURL }) => {
+test('a push sent from the stand-in reaches the app handler', async ({ phonePage: page, baseURL }) => {
   await resetServer();
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
   await openInDeviceMode(page);
   const playerId = await page.evaluate(() => window.__celdoraDevice.pushUserId());
   expect(playerId).toMatch(/^[0-9a-f-]{36}$/);
@@ -127,5 +116,4 @@ test('a push sent from the stand-in reaches the app handler', async ({ browser, 
   await page.reload();
   await page.waitForFunction(() => window.__celdoraDevice?.deviceMode() === true);
   expect(await page.evaluate(() => window.__celdoraDevice.pushUserId())).toBe(playerId);
-  await context.close();
 });

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
-import { phone } from './support/app';
+import { expect, test } from './support/fixtures';
+import { CAMERA_TEXTS, CAPTURE_TEXTS } from './support/texts';
 import { displayedSize, openInDeviceMode, type PhotoRecord } from './deviceSupport';
 
 // Chromium's fake camera (a generated test picture) behind the app's capture
@@ -12,17 +12,18 @@ test.use({
     executablePath: chromiumPath(),
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--no-first-run'],
   },
+  pageOptions: { permissions: ['camera'] },
 });
 
-test('a photo from the fake camera is a JPEG the page shows, also after a reload', async ({ browser }) => {
-  const context = await browser.newContext({ ...phone, permissions: ['camera'] });
-  const page = await context.newPage();
+test('a photo from the fake camera is a JPEG the page shows, also after a reload', async ({
+  phonePage: page,
+}) => {
   await openInDeviceMode(page);
 
   const taking = page.evaluate(() => window.__celdoraDevice.takePhoto());
-  const shutter = page.getByRole('button', { name: 'Tomar foto' });
+  const shutter = page.getByRole('button', { name: CAPTURE_TEXTS.shutter });
   await expect(shutter).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+  await expect(page.getByRole('button', { name: CAPTURE_TEXTS.cancel })).toBeVisible();
   await shutter.click();
   const { ok, record, message } = await taking;
   expect(ok).toBe(true);
@@ -45,31 +46,29 @@ test('a photo from the fake camera is a JPEG the page shows, also after a reload
   await page.reload();
   await page.waitForFunction(() => window.__celdoraDevice?.deviceMode() === true);
   expect(await displayedSize(page, photo.local_url)).toEqual(shown);
-  await context.close();
 });
 
-test('two captures in a row are two files; cancelling reports "Captura cancelada."', async ({ browser }) => {
-  const context = await browser.newContext({ ...phone, permissions: ['camera'] });
-  const page = await context.newPage();
+test('two captures in a row are two files; cancelling reports "Captura cancelada."', async ({
+  phonePage: page,
+}) => {
   await openInDeviceMode(page);
   const names: string[] = [];
   for (let i = 0; i < 2; i += 1) {
     const taking = page.evaluate(() => window.__celdoraDevice.takePhoto());
-    await page.getByRole('button', { name: 'Tomar foto' }).click();
+    await page.getByRole('button', { name: CAPTURE_TEXTS.shutter }).click();
     names.push(((await taking).record as PhotoRecord).local_url);
   }
   expect(new Set(names).size).toBe(2);
   for (const name of names) await displayedSize(page, name);
 
   const cancelling = page.evaluate(() => window.__celdoraDevice.takePhoto());
-  await page.getByRole('button', { name: 'Cancelar' }).click();
-  expect(await cancelling).toEqual({ ok: false, record: false, message: 'Captura cancelada.' });
-  await context.close();
+  await page.getByRole('button', { name: CAPTURE_TEXTS.cancel }).click();
+  expect(await cancelling).toEqual({ ok: false, record: false, message: CAMERA_TEXTS.cancelled });
 });
 
-test('a picture picked from the library lands in the cache directory as a JPEG', async ({ browser }) => {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
+test('a picture picked from the library lands in the cache directory as a JPEG', async ({
+  phonePage: page,
+}) => {
   await openInDeviceMode(page);
   // A small picture drawn by the browser itself, handed to the file chooser as the user's pick.
   const png = await page.evaluate(async () => {
@@ -90,24 +89,22 @@ test('a picture picked from the library lands in the cache directory as a JPEG',
   const url = await picking;
   expect(url).toMatch(/^opfs:\/cache\/\d{13}\.jpg$/);
   expect(await displayedSize(page, url as string)).toEqual({ width: 120, height: 80 });
-  await context.close();
 });
 
-test('without createWritable (older Safari) the photo is written by a worker', async ({ browser }) => {
-  const context = await browser.newContext({ ...phone, permissions: ['camera'] });
-  await context.addInitScript(() => {
+test('without createWritable (older Safari) the photo is written by a worker', async ({
+  phonePage: page,
+}) => {
+  await page.context().addInitScript(() => {
     delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
   });
-  const page = await context.newPage();
   await openInDeviceMode(page);
   expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
   const taking = page.evaluate(() => window.__celdoraDevice.takePhoto());
-  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  await page.getByRole('button', { name: CAPTURE_TEXTS.shutter }).click();
   const photo = (await taking).record as PhotoRecord;
   expect(photo.local_url).toBe(`opfs:/cache/${photo.nombre}`);
   const shown = await displayedSize(page, photo.local_url);
   await page.reload();
   await page.waitForFunction(() => window.__celdoraDevice?.deviceMode() === true);
   expect(await displayedSize(page, photo.local_url)).toEqual(shown);
-  await context.close();
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   activeCountryModule,
   expectScreen,
@@ -6,11 +6,12 @@ import {
   fillLogin,
   loginAs,
   openApp,
-  phoneContext,
   readKey,
   resetServer,
   waitSplashGone,
 } from './support/app';
+import { expect, test } from './support/fixtures';
+import { MISSING_COUNTRY, MISSING_PASSWORD, MISSING_USER } from './support/texts';
 
 test.beforeAll(async () => {
   await resetServer();
@@ -21,9 +22,9 @@ async function openLogin(page: Page): Promise<void> {
   await expectScreen(page, 'pageLogin');
 }
 
-test('the login form: heading, fields, the twelve countries in order, "ingresar"', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
+test('the login form: heading, fields, the twelve countries in order, "ingresar"', async ({
+  phonePage: page,
+}) => {
   await openLogin(page);
   await expect(page.locator('#pageLogin h1')).toHaveText('Ingreso');
   await expect(page.locator('#pass')).toHaveAttribute('type', 'password');
@@ -45,38 +46,32 @@ test('the login form: heading, fields, the twelve countries in order, "ingresar"
   ]);
   await expect(page.locator('#select-pais option').first()).toBeDisabled();
   await expect(page.locator('#botonLogin')).toHaveText('ingresar');
-  await context.close();
 });
 
-test('validation toasts, one at a time, and nothing sent', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
+test('validation toasts, one at a time, and nothing sent', async ({ phonePage: page }) => {
   const sent: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('login.php')) sent.push(request.url());
   });
   await openLogin(page);
   await fillLogin(page, '   ', 'demo', 'ar');
-  await expectToast(page, 'Ingresa tu usuario');
+  await expectToast(page, MISSING_USER);
   await expect(page.locator('#login')).toBeFocused();
   await fillLogin(page, 'demo', '  ', 'ar');
-  await expectToast(page, 'Ingresa tu clave');
+  await expectToast(page, MISSING_PASSWORD);
   await expect(page.locator('ion-toast')).toHaveCount(1);
   await expect(page.locator('#pass')).toBeFocused();
   await page.reload();
   await expectScreen(page, 'pageLogin');
   await fillLogin(page, 'demo', 'demo', '');
-  await expectToast(page, 'Selecciona un pais');
+  await expectToast(page, MISSING_COUNTRY);
   expect(sent).toEqual([]);
   expect(await readKey(page, 'pais')).toBeNull();
-  await context.close();
 });
 
 test('a wrong password shows the server message; an inactive login its result; pais follows the attempt', async ({
-  browser,
+  phonePage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
   await openLogin(page);
   await fillLogin(page, 'demo', 'mala', 'pe');
   await expectToast(page, 'Usuario o clave incorrectos.');
@@ -88,14 +83,11 @@ test('a wrong password shows the server message; an inactive login its result; p
   await expectToast(page, 'El usuario se encuentra inactivo.');
   expect(await readKey(page, 'pais')).toBe('co.qa');
   expect(await readKey(page, 'login')).toBeNull();
-  await context.close();
 });
 
 test('a successful login restarts on the sync screen with the first-sync notice and the user in the menu', async ({
-  browser,
+  phonePage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
   await openApp(page, { handles: true });
   await loginAs(page, 'DEMO', 'demo', 'ar.qa');
   await expect.poll(() => activeCountryModule(page)).toBe('AR');
@@ -113,38 +105,36 @@ test('a successful login restarts on the sync screen with the first-sync notice 
   await expect(page.locator('#btnFiltroRD')).not.toHaveAttribute('hidden');
   await expect(page.locator('#txtmenunombre')).not.toHaveText('');
   await expect(page.locator('#botonLogout')).not.toHaveAttribute('hidden');
-  await context.close();
 });
 
-test('a long press on "ingresar" wiggles the button, then logs in', async ({ browser }) => {
-  const context = await phoneContext(browser, { hasTouch: false, isMobile: false });
-  const page = await context.newPage();
-  await openLogin(page);
-  await page.locator('#login').fill('demo');
-  await page.locator('#pass').fill('demo');
-  await page.locator('#select-pais').selectOption('cl');
-  await waitSplashGone(page);
-  const box = await page.locator('#botonLogin').boundingBox();
-  if (!box) throw new Error('no login button');
-  const reloaded = page.waitForEvent('load');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1050);
-  // Just after the long press the button tilts clockwise; no request has gone yet.
-  await expect(page.locator('#botonLogin')).toHaveCSS('transform', /^matrix\(0\.99\d*, 0\.03/);
-  await page.mouse.up();
-  expect(await readKey(page, 'pais')).toBeNull();
-  await reloaded;
-  await expectScreen(page, 'pageSincro');
-  expect(await readKey(page, 'pais')).toBe('cl');
-  await context.close();
+test.describe('a mouse instead of touch', () => {
+  test.use({ pageOptions: { hasTouch: false, isMobile: false } });
+
+  test('a long press on "ingresar" wiggles the button, then logs in', async ({ phonePage: page }) => {
+    await openLogin(page);
+    await page.locator('#login').fill('demo');
+    await page.locator('#pass').fill('demo');
+    await page.locator('#select-pais').selectOption('cl');
+    await waitSplashGone(page);
+    const box = await page.locator('#botonLogin').boundingBox();
+    if (!box) throw new Error('no login button');
+    const reloaded = page.waitForEvent('load');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(1050);
+    // Just after the long press the button tilts clockwise; no request has gone yet.
+    await expect(page.locator('#botonLogin')).toHaveCSS('transform', /^matrix\(0\.99\d*, 0\.03/);
+    await page.mouse.up();
+    expect(await readKey(page, 'pais')).toBeNull();
+    await reloaded;
+    await expectScreen(page, 'pageSincro');
+    expect(await readKey(page, 'pais')).toBe('cl');
+  });
 });
 
 test('server texts in toasts are shown as text; an answer that is not JSON shows nothing', async ({
-  browser,
+  phonePage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
   const answers = [
     {
       contentType: 'application/json',
@@ -166,5 +156,4 @@ test('server texts in toasts are shown as text; an answer that is not JSON shows
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectScreen(page, 'pageLogin');
   expect(await readKey(page, 'login')).toBeNull();
-  await context.close();
 });

@@ -1,13 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { SALES_TEXTS } from '../src/stores/sales/monthlyBox';
-import { REPORT_TEXTS } from '../src/stores/sales/report';
-import { expectScreen, expectToast, loginAs, openApp, phoneContext, resetServer } from './support/app';
-import { appQuery, serverJson, tapComenzar } from './syncSteps';
+import type { Page } from '@playwright/test';
+import { expectScreen, expectToast } from './support/app';
+import { expect, test } from './support/fixtures';
+import { REPORT_TEXTS, SALES_TEXTS } from './support/texts';
+import { appQuery, serverJson } from './syncSteps';
 
 // Monthly sales figures typed in the options sheet and the sales report, as a
 // representative goes through them on a phone.
 
 test.describe.configure({ mode: 'serial' });
+test.use({ login: { user: 'demo', pass: 'demo', country: 'uy' } });
 
 const ENTORNO_UY = 'lumavex.uy';
 const rows = (page: Page) => page.locator('#listaTiendas .store-row');
@@ -17,15 +18,6 @@ interface ListedStore {
   id_tiendas: number;
   codigo_tiendas: string;
   descri: string;
-}
-
-async function syncedList(page: Page): Promise<void> {
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', 'uy');
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
-  await expect(rows(page).first()).toBeVisible();
 }
 
 /** The store a row of the list stands for, read back by its name line. */
@@ -43,17 +35,10 @@ async function storeOfRow(page: Page, index: number): Promise<ListedStore> {
 const rankOf = (page: Page, index: number) =>
   rows(page).nth(index).locator('.store-alias').getAttribute('data-rank');
 
-test.beforeEach(async () => {
-  await resetServer();
-});
-
 test("this month's figure is stored, moves the store up the list and goes up with the sync", async ({
-  browser,
+  syncedPage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await syncedList(page);
-
+  await expect(rows(page).first()).toBeVisible();
   const last = (await rows(page).count()) - 1;
   const store = await storeOfRow(page, last);
   expect(await rankOf(page, 0)).toBe('R: 1');
@@ -102,15 +87,12 @@ test("this month's figure is stored, moves the store up the list and goes up wit
       (row) => row.id_tiendas === store.id_tiendas && row.mes === key.mes && row.ano === key.ano,
     ),
   ).toEqual([expect.objectContaining({ venta: 987654321 })]);
-  await context.close();
 });
 
 test('"Ventas" shows the years with their totals and averages; a store without sales says so', async ({
-  browser,
+  syncedPage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await syncedList(page);
+  await expect(rows(page).first()).toBeVisible();
   const store = await storeOfRow(page, 0);
   const sales = await appQuery<{ ano: number; venta: number }>(
     page,
@@ -124,7 +106,9 @@ test('"Ventas" shows the years with their totals and averages; a store without s
   await openSheet(page).locator('#verVentas').click();
   await expectScreen(page, 'pageVentas');
   await expect(openSheet(page)).toHaveCount(0);
-  await expect(page.locator('#titulo-tienda-ventas')).toHaveText(`Ventas ${store.codigo_tiendas}`);
+  await expect(page.locator('#titulo-tienda-ventas')).toHaveText(
+    `${REPORT_TEXTS.titlePrefix}${store.codigo_tiendas}`,
+  );
   await expect(page.locator('#titulo-venta')).toHaveText(store.descri);
   const headers = page.locator('#tablaVentas .sales-year-header');
   await expect(headers).toHaveCount(years.length);
@@ -141,7 +125,6 @@ test('"Ventas" shows the years with their totals and averages; a store without s
   await headers.first().click();
   await expect(firstMonths.first()).toBeVisible();
   await expect(firstMonths).toHaveCount(sales.filter((row) => row.ano === years[0]).length);
-  await page.screenshot({ path: 'test-results/sales-report.png' });
   await headers.first().click();
   await expect(firstMonths.first()).toBeHidden();
 
@@ -154,5 +137,4 @@ test('"Ventas" shows the years with their totals and averages; a store without s
   await expectScreen(page, 'pageVentas');
   await expect(page.locator('#tablaVentas .sales-year')).toHaveCount(0);
   await expect(page.locator('#contenidoVentas')).toContainText(REPORT_TEXTS.empty);
-  await context.close();
 });

@@ -1,20 +1,24 @@
-import { expect, test } from '@playwright/test';
 import {
   activeCountryModule,
   appQuery,
   appWrite,
-  desktopContext,
   expectScreen,
-  loginAs,
   openApp,
   openSideMenu,
-  phoneContext,
   readKey,
-  resetServer,
   seedKeys,
   waitForStart,
   waitMenuClosed,
 } from './support/app';
+import { expect, test } from './support/fixtures';
+import {
+  DATABASE_IN_USE_TEXT,
+  EMULATOR_VERSION,
+  NO_TEXT,
+  PENDING_LOGOUT_QUESTION,
+  SYNC_TEXTS,
+  versionLabel,
+} from './support/texts';
 
 const signedIn = {
   login: '1',
@@ -26,40 +30,32 @@ const signedIn = {
 };
 
 test('debug mode on a desktop: login screen, "emulador" version, no splash, country controls hidden', async ({
-  browser,
+  desktopPage: page,
 }) => {
-  const context = await desktopContext(browser);
-  const page = await context.newPage();
   await openApp(page);
   await expectScreen(page, 'pageLogin');
-  await expect(page.locator('#txtversion')).toHaveText('V emulador (build 003)');
+  await expect(page.locator('#txtversion')).toHaveText(versionLabel(EMULATOR_VERSION));
   await expect(page.locator('#splash')).toBeHidden();
   await expect(page.locator('#btnFiltroRD')).toBeHidden();
   await expect(page.locator('#btnCorteVis')).toBeHidden();
   await expect(page.locator('#login')).toBeFocused();
-  await context.close();
 });
 
 test('a phone starts in device mode: splash for 3 s, the platform version on the label', async ({
-  browser,
+  phonePage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
   await openApp(page);
   await expect(page.locator('#splash')).toBeVisible();
   await expect(page.locator('#txtversion')).toHaveText(/^V \d+\.\d+\.\d+ \(build 003\)$/);
-  await expect(page.locator('#txtversion')).not.toHaveText(/emulador/);
+  await expect(page.locator('#txtversion')).not.toHaveText(new RegExp(EMULATOR_VERSION));
   await expect(page.locator('#splash')).toBeHidden({ timeout: 5000 });
   await expectScreen(page, 'pageLogin');
-  await context.close();
 });
 
 test('signed in without a download: the sync screen with its first-sync notice, nothing started', async ({
-  browser,
+  phonePage: page,
 }) => {
-  const context = await phoneContext(browser);
-  await seedKeys(context, { ...signedIn, fmod: '' });
-  const page = await context.newPage();
+  await seedKeys(page.context(), { ...signedIn, fmod: '' });
   await openApp(page);
   await expectScreen(page, 'pageSincro');
   await expect(page.locator('#pageSincrofmod')).toBeVisible();
@@ -67,7 +63,6 @@ test('signed in without a download: the sync screen with its first-sync notice, 
   await expect(page.locator('#txtSincroPorcentaje')).toHaveText('0%');
   await expect(page.locator('#btonSincroComenzar')).toBeVisible();
   await expect(page.locator('#btonSincroCancelar')).toBeHidden();
-  await context.close();
 });
 
 for (const [pais, listKind, visitCut, module] of [
@@ -78,37 +73,29 @@ for (const [pais, listKind, visitCut, module] of [
 ] as const) {
   test(`stored country "${pais}": list kind ${listKind ? 'shown' : 'hidden'}, visit cut ${
     visitCut ? 'shown' : 'hidden'
-  }, country module ${module ?? 'none'}`, async ({ browser }) => {
-    const context = await desktopContext(browser);
-    await seedKeys(context, { ...signedIn, pais });
-    const page = await context.newPage();
+  }, country module ${module ?? 'none'}`, async ({ desktopPage: page }) => {
+    await seedKeys(page.context(), { ...signedIn, pais });
     await openApp(page, { handles: true });
     await expectScreen(page, 'pageActividades');
     await expect(page.locator('#btnFiltroRD')).toBeVisible({ visible: listKind });
     await expect(page.locator('#btnCorteVis')).toBeVisible({ visible: visitCut });
     await page.waitForLoadState('load');
     await expect.poll(() => activeCountryModule(page)).toBe(module);
-    await context.close();
   });
 }
 
-test('first launch activates no country module', async ({ browser }) => {
-  const context = await desktopContext(browser);
-  const page = await context.newPage();
+test('first launch activates no country module', async ({ desktopPage: page }) => {
   await openApp(page, { handles: true });
   await expectScreen(page, 'pageLogin');
   await page.waitForLoadState('load');
   await page.waitForTimeout(300);
   expect(await activeCountryModule(page)).toBeNull();
-  await context.close();
 });
 
 test('side menu: header from the signed-in keys, router items, logout with nothing pending', async ({
-  browser,
+  phonePage: page,
 }) => {
-  const context = await phoneContext(browser);
-  await seedKeys(context, signedIn);
-  const page = await context.newPage();
+  await seedKeys(page.context(), signedIn);
   await openApp(page);
   await expectScreen(page, 'pageActividades');
 
@@ -137,12 +124,9 @@ test('side menu: header from the signed-in keys, router items, logout with nothi
   expect(await readKey(page, 'login_username')).toBe('demo');
   await expect(page.locator('#txtmenunombre')).toHaveText('');
   await expect(page.locator('#menuAvatar')).toHaveAttribute('src', '/avatar-user.svg');
-  await context.close();
 });
 
-test('the local database survives a page reload', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
+test('the local database survives a page reload', async ({ phonePage: page }) => {
   await openApp(page, { handles: true });
   await waitForStart(page);
   await appWrite(page, 'CREATE TABLE IF NOT EXISTS e2e_probe (id INTEGER PRIMARY KEY, texto TEXT)');
@@ -150,42 +134,27 @@ test('the local database survives a page reload', async ({ browser }) => {
   await page.reload();
   await waitForStart(page);
   expect(await appQuery(page, 'SELECT texto FROM e2e_probe')).toEqual([{ texto: 'sigue aquí' }]);
-  await context.close();
 });
 
-test('a second tab is told plainly that the app is already open', async ({ browser }) => {
-  const context = await desktopContext(browser);
-  const first = await context.newPage();
+test('a second tab is told plainly that the app is already open', async ({ desktopPage: first }) => {
   await openApp(first);
   await waitForStart(first);
-  const second = await context.newPage();
+  const second = await first.context().newPage();
   await openApp(second);
   await expect(second.locator('#appBlocked')).toBeVisible();
-  await expect(second.locator('#appBlockedText')).toHaveText(
-    'La aplicación ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a cargar esta página.',
-  );
+  await expect(second.locator('#appBlockedText')).toHaveText(DATABASE_IN_USE_TEXT);
   await expect(second.locator('.pages:not([hidden])')).toHaveCount(0);
-  await context.close();
 });
 
-test('without the e2e flag the page offers no data handles', async ({ browser }) => {
-  const context = await desktopContext(browser);
-  const page = await context.newPage();
+test('without the e2e flag the page offers no data handles', async ({ desktopPage: page }) => {
   await openApp(page);
   await waitForStart(page);
   expect(await page.evaluate(() => 'celdora' in window || '__celdora' in window)).toBe(false);
-  await context.close();
 });
 
-test('logout with pending records asks first; "No" keeps the user signed in', async ({ browser }) => {
-  await resetServer();
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await page.locator('#btonSincroComenzar').click();
-  await page.locator('#btonSincroContinuar').click({ timeout: 45_000 });
-  await expectScreen(page, 'pageActividades');
+test('logout with pending records asks first; "No" keeps the user signed in', async ({
+  syncedPage: page,
+}) => {
   await appWrite(page, 'UPDATE tiendas SET sincro = 0 WHERE rowid = (SELECT MIN(rowid) FROM tiendas)');
 
   // Opening the menu recounts the pending records, so the badge and the logout see the row.
@@ -193,63 +162,61 @@ test('logout with pending records asks first; "No" keeps the user signed in', as
   await expect(page.locator('#txtSincroCant')).toHaveText('1');
   await page.locator('#botonLogout').click();
   const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText(
-    'Tiene sincronizaciones pendientes,si sale, se perderan los datos, seguro desea salir?',
-  );
-  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog).toContainText(PENDING_LOGOUT_QUESTION);
+  await dialog.getByRole('button', { name: NO_TEXT }).click();
   await expect(dialog).toHaveCount(0);
   expect(await readKey(page, 'login')).toBe('1');
   await expect(page.locator('#botonLogout')).toBeVisible();
-  await context.close();
 });
 
-test('phone layout at 360 px: Material look, no horizontal scroll, touch targets of 44 px', async ({
-  browser,
-}) => {
-  const context = await phoneContext(browser, { viewport: { width: 360, height: 740 } });
-  await seedKeys(context, { ...signedIn, pais: 'ar' });
-  const page = await context.newPage();
-  await openApp(page);
-  await expectScreen(page, 'pageActividades');
-  await expect(page.locator('html')).toHaveAttribute('mode', 'md');
-  const report = async () =>
-    page.evaluate(() => {
-      // A login field's whole label takes the tap; other inputs are their own target.
-      const targets = '.pages:not([hidden]) :is(ion-button, label.field, input)';
-      const small = [...document.querySelectorAll(targets)]
-        .filter((el) => el.tagName !== 'INPUT' || !el.closest('label.field'))
-        .map((el) => ({ id: el.id || el.className, box: el.getBoundingClientRect() }))
-        .filter(({ box }) => box.width > 0 && (box.height < 44 || box.width < 44))
-        .map(({ id, box }) => `${id} ${Math.round(box.width)}x${Math.round(box.height)}`);
-      return { overflow: document.documentElement.scrollWidth - window.innerWidth, small };
-    });
-  expect(await report()).toEqual({ overflow: 0, small: [] });
+test.describe('360 px wide', () => {
+  test.use({ pageOptions: { viewport: { width: 360, height: 740 } } });
 
-  await page.evaluate(() => localStorage.setItem('login', '0'));
-  await page.reload();
-  await expectScreen(page, 'pageLogin');
-  expect(await report()).toEqual({ overflow: 0, small: [] });
-  await context.close();
-});
+  test('phone layout at 360 px: Material look, no horizontal scroll, touch targets of 44 px', async ({
+    phonePage: page,
+  }) => {
+    await seedKeys(page.context(), { ...signedIn, pais: 'ar' });
+    await openApp(page);
+    await expectScreen(page, 'pageActividades');
+    await expect(page.locator('html')).toHaveAttribute('mode', 'md');
+    const report = async () =>
+      page.evaluate(() => {
+        // A login field's whole label takes the tap; other inputs are their own target.
+        const targets = '.pages:not([hidden]) :is(ion-button, label.field, input)';
+        const small = [...document.querySelectorAll(targets)]
+          .filter((el) => el.tagName !== 'INPUT' || !el.closest('label.field'))
+          .map((el) => ({ id: el.id || el.className, box: el.getBoundingClientRect() }))
+          .filter(({ box }) => box.width > 0 && (box.height < 44 || box.width < 44))
+          .map(({ id, box }) => `${id} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        return { overflow: document.documentElement.scrollWidth - window.innerWidth, small };
+      });
+    expect(await report()).toEqual({ overflow: 0, small: [] });
 
-test('an iPhone gets the iOS look', async ({ browser }) => {
-  const context = await browser.newContext({
-    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
+    await page.evaluate(() => localStorage.setItem('login', '0'));
+    await page.reload();
+    await expectScreen(page, 'pageLogin');
+    expect(await report()).toEqual({ overflow: 0, small: [] });
   });
-  const page = await context.newPage();
-  await openApp(page);
-  await expectScreen(page, 'pageLogin');
-  await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
-  await context.close();
 });
 
-test('a confirmation with a danger header shows it in red and its lines as text', async ({ browser }) => {
-  const context = await desktopContext(browser);
-  await seedKeys(context, signedIn);
-  const page = await context.newPage();
+test.describe('iOS user agent', () => {
+  test.use({
+    pageOptions: {
+      userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
+    },
+  });
+
+  test('an iPhone gets the iOS look', async ({ phonePage: page }) => {
+    await openApp(page);
+    await expectScreen(page, 'pageLogin');
+    await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+  });
+});
+
+test('a confirmation with a danger header shows it in red and its lines as text', async ({
+  desktopPage: page,
+}) => {
+  await seedKeys(page.context(), signedIn);
   await openApp(page);
   await expectScreen(page, 'pageActividades');
   await page.locator('.pages:not([hidden]) .open-left').click();
@@ -264,11 +231,10 @@ test('a confirmation with a danger header shows it in red and its lines as text'
   await page.waitForTimeout(1100);
   await page.mouse.up();
   const dialog = page.locator('ion-alert');
-  await expect(dialog.locator('.alert-title')).toHaveText('Atención');
+  await expect(dialog.locator('.alert-title')).toHaveText(SYNC_TEXTS.resetTitle);
   await expect(dialog.locator('.alert-title')).toHaveCSS('color', 'rgb(197, 0, 15)');
-  await expect(dialog.locator('.alert-message')).toContainText('Continúa?');
-  await dialog.getByRole('button', { name: 'No' }).click();
+  await expect(dialog.locator('.alert-message')).toContainText(SYNC_TEXTS.resetQuestion);
+  await dialog.getByRole('button', { name: NO_TEXT }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('#txtSincroPorcentaje')).toHaveText('0%');
-  await context.close();
 });

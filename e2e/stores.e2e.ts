@@ -1,11 +1,11 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { expectScreen, loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';
-import { appQuery, tapComenzar } from './syncSteps';
+import type { Page } from '@playwright/test';
+import { appWrite, expectScreen, readKey } from './support/app';
+import { DEMO_AR, expect, test as base } from './support/fixtures';
+import { NO_MATCH, NO_RANK, NO_STORES, SHEET_TEXTS } from './support/texts';
+import { appQuery } from './syncSteps';
 
 // The store list after a real first sync from the stand-in, in device mode
 // (phone user agent) with an emulated position.
-
-test.describe.configure({ mode: 'serial' });
 
 interface StoreFacts {
   descri: string;
@@ -20,25 +20,26 @@ const rows = (page: Page) => page.locator('#listaTiendas .store-row');
 /** The options sheet on screen (a dismissed sheet may stay in the page, hidden). */
 const openSheet = (page: Page) => page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
 
-async function syncedList(context: BrowserContext, country: string): Promise<Page> {
-  // Every maps URL the navigation launcher opens is noted instead of opened.
-  await context.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
-  const page = await context.newPage();
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', country);
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
-  await expect(rows(page).first()).toBeVisible();
-  return page;
-}
+const test = base.extend({
+  phonePage: async ({ phonePage }, use) => {
+    // Every maps URL the navigation launcher opens is noted instead of opened.
+    await phonePage.context().addInitScript(() => {
+      const opened: string[] = [];
+      (window as unknown as { __opened: string[] }).__opened = opened;
+      window.open = (url?: string | URL) => {
+        opened.push(String(url));
+        return null;
+      };
+    });
+    await use(phonePage);
+  },
+  syncedPage: async ({ syncedPage }, use) => {
+    await expect(rows(syncedPage).first()).toBeVisible();
+    await use(syncedPage);
+  },
+});
+
+test.describe.configure({ mode: 'serial' });
 
 /** The login's listable stores, read from the app's own database. */
 async function ownStores(page: Page): Promise<StoreFacts[]> {
@@ -60,96 +61,6 @@ function kilometres(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 6371 * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-test.beforeEach(async () => {
-  await resetServer();
-});
-
-test('Chile: the list, its order, search, visit cut, distance filter and the options sheet', async ({
-  browser,
-}) => {
-  const context = await phoneContext(browser, { permissions: ['geolocation'] });
-  const page = await syncedList(context, 'cl');
-  const stores = await ownStores(page);
-  await expect(rows(page)).toHaveCount(stores.length);
-
-  // Ordered by sales: the ranks shown never go down, and unranked stores come last.
-  const ranks = (await page
-    .locator('#listaTiendas .store-alias')
-    .evaluateAll((els) => els.map((el) => el.getAttribute('data-rank') ?? ''))) as string[];
-  const numbers = ranks.filter((r) => r !== 'R: No reg.').map((r) => Number(r.slice(3)));
-  expect(numbers.length).toBeGreaterThan(1);
-  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-  expect(ranks.slice(numbers.length).every((r) => r === 'R: No reg.')).toBe(true);
-
-  // Search narrows the list; a search without match says so.
-  // Only A-Z are matched without regard to case, so only those are upper-cased here.
-  const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
-  const word = (stores[0]?.descri ?? '').split(' ')[0] ?? '';
-  const matching = stores.filter((s) =>
-    [s.descri, s.cadena, s.codigo_tiendas ?? ''].some((text) => asciiLower(text).includes(asciiLower(word))),
-  );
-  await page.locator('#buscarCliente').fill(word.replace(/[a-z]/g, (c) => c.toUpperCase()));
-  await page.locator('#buscarCliente').press('Enter');
-  await expect(rows(page)).toHaveCount(matching.length);
-  expect(matching.length).toBeLessThan(stores.length);
-  await page.locator('#buscarCliente').fill('zzzz-ninguna');
-  await page.locator('#buscarCliente').press('Enter');
-  await expect(page.locator('#listaTiendas')).toHaveText('no existe el cliente zzzz-ninguna');
-
-  // The visit cut: the badge switches and the list reloads without the search.
-  await expect(page.locator('#btnCorteVis')).toBeVisible();
-  await expect(page.locator('#btnFiltroRD')).toBeHidden();
-  await page.locator('#btnCorteVis').click();
-  await expect(page.locator('#txtCorteVis')).toHaveText('S');
-  await expect(rows(page)).toHaveCount(stores.length);
-  await page.locator('#btnCorteVis').click();
-  await expect(page.locator('#txtCorteVis')).toHaveText('M');
-
-  // The distance filter: 1 km around the first store with coordinates.
-  const centre = stores.find((s) => s.lat !== null && s.lng !== null) as StoreFacts;
-  await context.setGeolocation({ latitude: centre.lat as number, longitude: centre.lng as number });
-  await page.locator('#btnMetrosSlider').click();
-  await expectScreen(page, 'pageSlider');
-  await expect(page.locator('#pageSlider .slider-value')).toHaveText('kms 5');
-  const knob = page.locator('#rangeKms').getByRole('slider');
-  for (let i = 0; i < 4; i++) await knob.press('ArrowLeft');
-  await expect(page.locator('#pageSlider .slider-value')).toHaveText('kms 1');
-  await page.locator('#btnAplicarKms').click();
-  await expect(page.locator('#pageSlider .slider-spinner')).toBeVisible();
-  await expectScreen(page, 'pageActividades');
-  const near = stores.filter(
-    (s) => s.lat !== null && s.lng !== null && kilometres(centre.lat!, centre.lng!, s.lat, s.lng) < 1,
-  );
-  expect(near.length).toBeGreaterThan(0);
-  expect(near.length).toBeLessThan(stores.length);
-  await expect(rows(page)).toHaveCount(near.length);
-
-  // Tapping a store opens its sheet; "Mostrar Ruta" hands its coordinates to the launcher.
-  await rows(page).first().click();
-  const sheet = openSheet(page);
-  await expect(sheet.getByText('Nueva Visita')).toBeVisible();
-  for (const option of [
-    'Historial Visitas',
-    'Ver Tienda',
-    'Mostrar Ruta',
-    'Ventas',
-    'Venta mensual de la tienda',
-  ]) {
-    await expect(sheet.getByText(option, { exact: true })).toBeVisible();
-  }
-  const title = (await sheet.locator('.store-sheet-title').textContent()) ?? '';
-  await sheet.getByText('Mostrar Ruta').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
-    .toHaveLength(1);
-  const [url] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-  const tapped = near.find((s) => s.descri === title && url === `geo:${s.lat},${s.lng}?q=${s.lat},${s.lng}`);
-  expect(tapped, `${url} for ${title}`).toBeDefined();
-  // The sheet stays open.
-  await expect(sheet.getByText('Mostrar Ruta')).toBeVisible();
-  await context.close();
-});
-
 /** Closes the options sheet as a swipe down would; a dismiss during its opening animation is ignored, so repeat it. */
 async function closeSheet(page: Page): Promise<void> {
   await expect
@@ -164,71 +75,147 @@ async function closeSheet(page: Page): Promise<void> {
     .toBe(0);
 }
 
-function appNonQuery(page: Page, sql: string, args: unknown[]): Promise<unknown> {
-  return page.evaluate(
-    ([text, values]) =>
-      (
-        window as unknown as { __celdora: { nonQuery(s: string, a: unknown[]): Promise<unknown> } }
-      ).__celdora.nonQuery(text as string, values as unknown[]),
-    [sql, args] as const,
-  );
-}
+test.describe('Chile, position allowed', () => {
+  test.use({ login: { ...DEMO_AR, country: 'cl' }, pageOptions: { permissions: ['geolocation'] } });
 
-test('store texts are drawn as text; an inactive store offers nothing; profile 10 gets no new visit', async ({
-  browser,
-}) => {
-  const context = await phoneContext(browser, { permissions: ['geolocation'] });
-  const page = await syncedList(context, 'cl');
-  const login = Number(await readKey(page, 'login_id_logins'));
-  const [first] = await appQuery<{ cod_tiendas: string }>(
-    page,
-    'SELECT cod_tiendas FROM tiendas WHERE id_logins = ? AND estado = 1 ORDER BY id_tiendas LIMIT 1',
-    [login],
-  );
-  await appNonQuery(page, 'UPDATE tiendas SET descri = ?, estado = NULL WHERE cod_tiendas = ?', [
-    '<img src=x onerror="window.__hit=1"><b>Marcado</b>',
-    first?.cod_tiendas,
-  ]);
-  await page.locator('#buscarCliente').fill('marcado');
-  await page.locator('#buscarCliente').press('Enter');
-  await expect(rows(page)).toHaveCount(1);
-  await expect(rows(page).first().locator('.store-name')).toContainText('<b>Marcado</b>');
-  await expect(page.locator('#listaTiendas img, #listaTiendas b')).toHaveCount(0);
+  test('Chile: the list, its order, search, visit cut, distance filter and the options sheet', async ({
+    syncedPage: page,
+  }) => {
+    const stores = await ownStores(page);
+    await expect(rows(page)).toHaveCount(stores.length);
 
-  // estado absent: listed, but its sheet shows only the notice.
-  await rows(page).first().click();
-  const sheet = openSheet(page);
-  await expect(sheet.getByText('Tienda Inactiva!')).toBeVisible();
-  await expect(sheet.getByText('Mostrar Ruta')).toHaveCount(0);
-  await closeSheet(page);
+    // Ordered by sales: the ranks shown never go down, and unranked stores come last.
+    const ranks = (await page
+      .locator('#listaTiendas .store-alias')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-rank') ?? ''))) as string[];
+    const numbers = ranks.filter((r) => r !== NO_RANK).map((r) => Number(r.slice(3)));
+    expect(numbers.length).toBeGreaterThan(1);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    expect(ranks.slice(numbers.length).every((r) => r === NO_RANK)).toBe(true);
 
-  // Profile 10 sees every store, each with its representative, and no "Nueva Visita".
-  await page.evaluate(() => localStorage.setItem('perfil', '10'));
-  const all = await appQuery<{ n: number }>(
-    page,
-    `SELECT count(*) AS n FROM tiendas t JOIN logins l ON l.id_logins = t.id_logins
+    // Search narrows the list; a search without match says so.
+    // Only A-Z are matched without regard to case, so only those are upper-cased here.
+    const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+    const word = (stores[0]?.descri ?? '').split(' ')[0] ?? '';
+    const matching = stores.filter((s) =>
+      [s.descri, s.cadena, s.codigo_tiendas ?? ''].some((text) =>
+        asciiLower(text).includes(asciiLower(word)),
+      ),
+    );
+    await page.locator('#buscarCliente').fill(word.replace(/[a-z]/g, (c) => c.toUpperCase()));
+    await page.locator('#buscarCliente').press('Enter');
+    await expect(rows(page)).toHaveCount(matching.length);
+    expect(matching.length).toBeLessThan(stores.length);
+    await page.locator('#buscarCliente').fill('zzzz-ninguna');
+    await page.locator('#buscarCliente').press('Enter');
+    await expect(page.locator('#listaTiendas')).toHaveText(`${NO_MATCH}zzzz-ninguna`);
+
+    // The visit cut: the badge switches and the list reloads without the search.
+    await expect(page.locator('#btnCorteVis')).toBeVisible();
+    await expect(page.locator('#btnFiltroRD')).toBeHidden();
+    await page.locator('#btnCorteVis').click();
+    await expect(page.locator('#txtCorteVis')).toHaveText('S');
+    await expect(rows(page)).toHaveCount(stores.length);
+    await page.locator('#btnCorteVis').click();
+    await expect(page.locator('#txtCorteVis')).toHaveText('M');
+
+    // The distance filter: 1 km around the first store with coordinates.
+    const centre = stores.find((s) => s.lat !== null && s.lng !== null) as StoreFacts;
+    await page.context().setGeolocation({ latitude: centre.lat as number, longitude: centre.lng as number });
+    await page.locator('#btnMetrosSlider').click();
+    await expectScreen(page, 'pageSlider');
+    await expect(page.locator('#pageSlider .slider-value')).toHaveText('kms 5');
+    const knob = page.locator('#rangeKms').getByRole('slider');
+    for (let i = 0; i < 4; i++) await knob.press('ArrowLeft');
+    await expect(page.locator('#pageSlider .slider-value')).toHaveText('kms 1');
+    await page.locator('#btnAplicarKms').click();
+    await expect(page.locator('#pageSlider .slider-spinner')).toBeVisible();
+    await expectScreen(page, 'pageActividades');
+    const near = stores.filter(
+      (s) => s.lat !== null && s.lng !== null && kilometres(centre.lat!, centre.lng!, s.lat, s.lng) < 1,
+    );
+    expect(near.length).toBeGreaterThan(0);
+    expect(near.length).toBeLessThan(stores.length);
+    await expect(rows(page)).toHaveCount(near.length);
+
+    // Tapping a store opens its sheet; "Mostrar Ruta" hands its coordinates to the launcher.
+    await rows(page).first().click();
+    const sheet = openSheet(page);
+    await expect(sheet.getByText(SHEET_TEXTS.nuevaVisita)).toBeVisible();
+    for (const option of [
+      SHEET_TEXTS.historialVisitas,
+      SHEET_TEXTS.verTienda,
+      SHEET_TEXTS.mostrarRuta,
+      SHEET_TEXTS.ventas,
+      SHEET_TEXTS.ventaMensual,
+    ]) {
+      await expect(sheet.getByText(option, { exact: true })).toBeVisible();
+    }
+    const title = (await sheet.locator('.store-sheet-title').textContent()) ?? '';
+    await sheet.getByText(SHEET_TEXTS.mostrarRuta).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+      .toHaveLength(1);
+    const [url] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+    const tapped = near.find(
+      (s) => s.descri === title && url === `geo:${s.lat},${s.lng}?q=${s.lat},${s.lng}`,
+    );
+    expect(tapped, `${url} for ${title}`).toBeDefined();
+    // The sheet stays open.
+    await expect(sheet.getByText(SHEET_TEXTS.mostrarRuta)).toBeVisible();
+  });
+
+  test('store texts are drawn as text; an inactive store offers nothing; profile 10 gets no new visit', async ({
+    syncedPage: page,
+  }) => {
+    const login = Number(await readKey(page, 'login_id_logins'));
+    const [first] = await appQuery<{ cod_tiendas: string }>(
+      page,
+      'SELECT cod_tiendas FROM tiendas WHERE id_logins = ? AND estado = 1 ORDER BY id_tiendas LIMIT 1',
+      [login],
+    );
+    await appWrite(page, 'UPDATE tiendas SET descri = ?, estado = NULL WHERE cod_tiendas = ?', [
+      '<img src=x onerror="window.__hit=1"><b>Marcado</b>',
+      first?.cod_tiendas,
+    ]);
+    await page.locator('#buscarCliente').fill('marcado');
+    await page.locator('#buscarCliente').press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(rows(page).first().locator('.store-name')).toContainText('<b>Marcado</b>');
+    await expect(page.locator('#listaTiendas img, #listaTiendas b')).toHaveCount(0);
+
+    // estado absent: listed, but its sheet shows only the notice.
+    await rows(page).first().click();
+    const sheet = openSheet(page);
+    await expect(sheet.getByText(SHEET_TEXTS.inactiva)).toBeVisible();
+    await expect(sheet.getByText(SHEET_TEXTS.mostrarRuta)).toHaveCount(0);
+    await closeSheet(page);
+
+    // Profile 10 sees every store, each with its representative, and no "Nueva Visita".
+    await page.evaluate(() => localStorage.setItem('perfil', '10'));
+    const all = await appQuery<{ n: number }>(
+      page,
+      `SELECT count(*) AS n FROM tiendas t JOIN logins l ON l.id_logins = t.id_logins
      WHERE recibe_visitas = 1 AND eliminado <> 1 AND (estado IS NULL OR estado <> 0)`,
-  );
-  await page.locator('#btnCorteVis').click();
-  await expect(rows(page)).toHaveCount(all[0]?.n ?? -1);
-  await expect(rows(page).first().locator('.store-rep')).toHaveText(/^\[.+\] .+, .+$/);
-  await rows(page).nth(1).click();
-  await expect(sheet.getByText('Historial Visitas')).toBeVisible();
-  await expect(sheet.getByText('Nueva Visita')).toHaveCount(0);
-  await closeSheet(page);
+    );
+    await page.locator('#btnCorteVis').click();
+    await expect(rows(page)).toHaveCount(all[0]?.n ?? -1);
+    await expect(rows(page).first().locator('.store-rep')).toHaveText(/^\[.+\] .+, .+$/);
+    await rows(page).nth(1).click();
+    await expect(sheet.getByText(SHEET_TEXTS.historialVisitas)).toBeVisible();
+    await expect(sheet.getByText(SHEET_TEXTS.nuevaVisita)).toHaveCount(0);
+    await closeSheet(page);
 
-  // A distance filter that keeps nothing: the empty-list message.
-  await context.setGeolocation({ latitude: 0, longitude: 0 });
-  await page.locator('#btnMetrosSlider').click();
-  await page.locator('#btnAplicarKms').click();
-  await expect(page.locator('#listaTiendas')).toHaveText('no existen tiendas');
-  expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
-  await context.close();
+    // A distance filter that keeps nothing: the empty-list message.
+    await page.context().setGeolocation({ latitude: 0, longitude: 0 });
+    await page.locator('#btnMetrosSlider').click();
+    await page.locator('#btnAplicarKms').click();
+    await expect(page.locator('#listaTiendas')).toHaveText(NO_STORES);
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined();
+  });
 });
 
-test('Argentina: the list kind switches between "R" stores and the others', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await syncedList(context, 'ar');
+test('Argentina: the list kind switches between "R" stores and the others', async ({ syncedPage: page }) => {
   const stores = await ownStores(page);
   const retail = stores.filter((s) => (s.codigo_tiendas ?? '').startsWith('TR'));
   await expect(page.locator('#btnFiltroRD')).toBeVisible();
@@ -249,5 +236,4 @@ test('Argentina: the list kind switches between "R" stores and the others', asyn
   await page.locator('#btnFiltroRD').click();
   await expect(page.locator('#txtFiltroRD')).toHaveText('R');
   await expect(rows(page)).toHaveCount(retail.length);
-  await context.close();
 });

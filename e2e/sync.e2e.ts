@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';
+import { expectScreen, loginAs, openApp, readKey, resetServer } from './support/app';
+import { expect, test } from './support/fixtures';
+import { FAULT_REFUSAL_TEXT, SYNC_TEXTS, YES_TEXT } from './support/texts';
 import {
   appQuery,
   ENTORNO_AR,
@@ -18,27 +19,21 @@ import {
 
 test.describe.configure({ mode: 'serial' });
 
-async function firstSync(page: Page): Promise<void> {
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await expect(page.locator('#pageSincrofmod')).toContainText('Tienes que hacer una sincronizacion inicial.');
-  await tapComenzar(page);
-}
-
 test.beforeEach(async () => {
   await resetServer();
 });
 
 test('first sync after login: notice, "Comenzar", progress, "Finalizado", "Continuar" to the store list', async ({
-  browser,
+  phonePage: page,
 }) => {
-  const context = await phoneContext(browser);
-  await recordSyncScreen(context);
-  const page = await context.newPage();
-  await firstSync(page);
+  await recordSyncScreen(page.context());
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await expect(page.locator('#pageSincrofmod')).toContainText('Tienes que hacer una sincronizacion inicial.');
+  await tapComenzar(page);
   const seen = await syncSeen(page);
-  expect(seen.messages).toContain('Recibiendo datos...');
-  expect(seen.messages).toContain('Procesando Datos...');
+  expect(seen.messages).toContain(SYNC_TEXTS.recibiendoDatos);
+  expect(seen.messages).toContain(SYNC_TEXTS.procesandoDatos);
   expect(seen.percents.at(-1)).toBe('100%');
   expect(await readKey(page, 'fmod')).toMatch(/^\d+$/);
   const paths = (await receivedRequests()).map((r) => r.path);
@@ -48,15 +43,10 @@ test('first sync after login: notice, "Comenzar", progress, "Finalizado", "Conti
   await expect(page.locator('#btonSincroCancelar')).toBeHidden();
   await page.locator('#btonSincroContinuar').click();
   await expectScreen(page, 'pageActividades');
-  await context.close();
 });
 
-test('a second sync asks from fmod and downloads only what changed', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await firstSync(page);
+test('a second sync asks from fmod and downloads only what changed', async ({ syncedPage: page }) => {
   const fmod = await readKey(page, 'fmod');
-  await page.locator('#btonSincroContinuar').click();
   const owner = Number(await readKey(page, 'login_id_logins'));
   const touched = await serverJson<{ touched: number }>('__test/touch', {
     table: 'tiendas',
@@ -78,60 +68,47 @@ test('a second sync asks from fmod and downloads only what changed', async ({ br
   expect(stores.map((store) => store.descri)).toEqual(['Cambiada', 'Cambiada']);
   expect(rows.length).toBeLessThan(10);
   expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
-  await context.close();
 });
 
 test.describe('downloads that store nothing keep fmod', () => {
   for (const [kind, shown] of [
-    ['refuse', /ERROR!\s*Error simulado del servidor de pruebas/],
-    ['fail', 'Error de conexion'],
-    ['cut', 'Error de conexion'],
+    ['refuse', new RegExp(`${SYNC_TEXTS.error}\\s*${FAULT_REFUSAL_TEXT}`)],
+    ['fail', SYNC_TEXTS.errorConexion],
+    ['cut', SYNC_TEXTS.errorConexion],
   ] as const) {
-    test(`download answered with "${kind}"`, async ({ browser }) => {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      await firstSync(page);
+    test(`download answered with "${kind}"`, async ({ syncedPage: page }) => {
       const fmod = await readKey(page, 'fmod');
-      await page.locator('#btonSincroContinuar').click();
       await openSyncScreen(page);
       await setFault('/retail/sincro/', kind);
       await tapComenzar(page, shown);
       await expect(page.locator('#btonSincroComenzar')).toBeVisible();
       await expect(page.locator('#btonSincroCancelar')).toBeHidden();
       expect(await readKey(page, 'fmod')).toBe(fmod);
-      await context.close();
     });
   }
 });
 
-test('"Cancelar" during a stalled download: "Cancelado" and "Continuar", fmod kept', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await firstSync(page);
+test('"Cancelar" during a stalled download: "Cancelado" and "Continuar", fmod kept', async ({
+  syncedPage: page,
+}) => {
   const fmod = await readKey(page, 'fmod');
-  await page.locator('#btonSincroContinuar').click();
   await openSyncScreen(page);
   await setFault('/retail/sincro/', 'stall');
   await page.locator('#btonSincroComenzar').click();
-  await expect(message(page)).toHaveText('Recibiendo datos...');
+  await expect(message(page)).toHaveText(SYNC_TEXTS.recibiendoDatos);
   await expect(page.locator('#btonSincroCancelar')).toBeVisible();
   await page.locator('#btonSincroCancelar').click();
-  await expect(message(page)).toHaveText('Cancelado');
+  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
   await expect(page.locator('#btonSincroContinuar')).toBeVisible();
   await expect(page.locator('#btonSincroCancelar')).toBeHidden();
   await expect(page.locator('#pageSincro .open-left')).toBeVisible();
   expect(await readKey(page, 'fmod')).toBe(fmod);
-  await context.close();
 });
 
 test('the cancelled download aborts at its next progress event and ends as a failure', async ({
-  browser,
+  syncedPage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await firstSync(page);
   const fmod = await readKey(page, 'fmod');
-  await page.locator('#btonSincroContinuar').click();
   await openSyncScreen(page);
   let release = () => undefined as void;
   const cancelled = new Promise<void>((resolve) => (release = resolve));
@@ -146,20 +123,15 @@ test('the cancelled download aborts at its next progress event and ends as a fai
   await page.locator('#btonSincroComenzar').click();
   await downloadAsked;
   await page.locator('#btonSincroCancelar').click();
-  await expect(message(page)).toHaveText('Cancelado');
+  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
   release();
-  await expect(message(page)).toHaveText('Error de conexion');
+  await expect(message(page)).toHaveText(SYNC_TEXTS.errorConexion);
   await expect(page.locator('#btonSincroComenzar')).toBeVisible();
   await expect(page.locator('#btonSincroContinuar')).toBeVisible();
   expect(await readKey(page, 'fmod')).toBe(fmod);
-  await context.close();
 });
 
-test('a reset run uploads first and then downloads everything from 0', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await firstSync(page);
-  await page.locator('#btonSincroContinuar').click();
+test('a reset run uploads first and then downloads everything from 0', async ({ syncedPage: page }) => {
   await openSyncScreen(page);
   const [store] = await appQuery<{ id_tiendas: number; codigo_tiendas: string }>(
     page,
@@ -180,10 +152,10 @@ test('a reset run uploads first and then downloads everything from 0', async ({ 
   await page.waitForTimeout(1200);
   await page.mouse.up();
   const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText('Este proceso reiniciara toda la información del dispositivo.');
-  await expect(dialog).toContainText('Continúa?');
-  await dialog.getByRole('button', { name: 'Si' }).click();
-  await expect(message(page)).toHaveText('Finalizado', { timeout: 30_000 });
+  await expect(dialog).toContainText(SYNC_TEXTS.resetBody);
+  await expect(dialog).toContainText(SYNC_TEXTS.resetQuestion);
+  await dialog.getByRole('button', { name: YES_TEXT }).click();
+  await expect(message(page)).toHaveText(SYNC_TEXTS.finalizado, { timeout: 30_000 });
   const paths = (await receivedRequests()).map((r) => r.path);
   const download = paths.findIndex((p) => p.includes('/retail/sincro/'));
   expect(paths[download]).toMatch(/\/retail\/sincro\/0$/);
@@ -193,5 +165,4 @@ test('a reset run uploads first and then downloads everything from 0', async ({ 
       store.id_tiendas,
     ]),
   ).toEqual([]);
-  await context.close();
 });

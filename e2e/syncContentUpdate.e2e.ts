@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loginAs, openApp, phoneContext, resetServer } from './support/app';
+import type { Page } from '@playwright/test';
+import { loginAs, openApp, resetServer } from './support/app';
+import { expect, test } from './support/fixtures';
 import { serverJson, tapComenzar } from './syncSteps';
 
 // The content update after a sync: a newer release on the update server is
@@ -16,12 +17,10 @@ function activeRelease(page: Page): Promise<string> {
 
 for (const update of ['now', 'start'] as const) {
   test(`a newer release with update "${update}" is installed after the sync; the app still starts`, async ({
-    browser,
+    phonePage: page,
   }) => {
     await resetServer();
     const { release } = await serverJson<{ release: string }>('__test/release', { ambiente: '', update });
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
     await openApp(page, { handles: true });
     await loginAs(page, 'demo', 'demo', 'ar');
     await tapComenzar(page);
@@ -32,14 +31,11 @@ for (const update of ['now', 'start'] as const) {
     await page.reload();
     await expect(page.locator('#pageActividades')).toBeVisible();
     expect(await activeRelease(page)).toBe(release);
-    await context.close();
   });
 }
 
-test('debug mode never asks for a release', async ({ browser }) => {
+test('debug mode never asks for a release', async ({ desktopPage: page }) => {
   await resetServer();
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
   const asked: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('/update/')) asked.push(request.url());
@@ -50,5 +46,4 @@ test('debug mode never asks for a release', async ({ browser }) => {
   await page.waitForTimeout(1500);
   expect(asked).toEqual([]);
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
-  await context.close();
 });

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';
+import type { Page } from '@playwright/test';
+import { readKey } from './support/app';
+import { expect, test } from './support/fixtures';
+import { SYNC_TEXTS } from './support/texts';
 import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, setFault, tapComenzar } from './syncSteps';
 
 // Every sync stage under each fault of the stand-in: the stage's pending rows
@@ -113,24 +115,19 @@ async function pendingRecords(page: Page): Promise<void> {
 
 async function runOnce(page: Page): Promise<void> {
   await openSyncScreen(page);
-  await tapComenzar(page, /Finalizado|Error de conexion|ERROR!/);
+  await tapComenzar(
+    page,
+    new RegExp([SYNC_TEXTS.finalizado, SYNC_TEXTS.errorConexion, SYNC_TEXTS.error].join('|')),
+  );
   if (await page.locator('#btonSincroContinuar').isVisible())
     await page.locator('#btonSincroContinuar').click();
 }
 
-test.beforeEach(async () => {
-  await resetServer();
-});
-
 for (const stage of STAGES) {
-  test(`faults at ${stage.path}: nothing is lost, the next healthy run sends once`, async ({ browser }) => {
+  test(`faults at ${stage.path}: nothing is lost, the next healthy run sends once`, async ({
+    syncedPage: page,
+  }) => {
     test.setTimeout(120_000);
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await openApp(page, { handles: true });
-    await loginAs(page, 'demo', 'demo', 'ar');
-    await tapComenzar(page);
-    await page.locator('#btonSincroContinuar').click();
     await pendingPhoto(page);
     await pendingRecords(page);
 
@@ -154,17 +151,12 @@ for (const stage of STAGES) {
       );
       expect(copies.rows.filter((row) => String(row[stage.key]) === String(stage.value))).toHaveLength(1);
     }
-    await context.close();
   });
 }
 
-test('faults at the download keep fmod; the next healthy run downloads from it', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
+test('faults at the download keep fmod; the next healthy run downloads from it', async ({
+  syncedPage: page,
+}) => {
   const fmod = await readKey(page, 'fmod');
   for (const kind of ['fail', 'refuse', 'cut', 'null'] as const) {
     await setFault('/retail/sincro/', kind);
@@ -176,5 +168,4 @@ test('faults at the download keep fmod; the next healthy run downloads from it',
   await runOnce(page);
   await asked;
   expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
-  await context.close();
 });

@@ -1,4 +1,5 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { MSG } from '../src/sync/messages';
 import { BASE_URL, waitMenuClosed } from './support/app';
 export { appQuery, setFault } from './support/app';
 
@@ -51,7 +52,7 @@ export async function receivedRequests(): Promise<RequestNote[]> {
 export const message = (page: Page) => page.locator('#txtSincroMensaje');
 
 /** Taps "Comenzar" and waits for the run to end with `ending`. */
-export async function tapComenzar(page: Page, ending: string | RegExp = 'Finalizado'): Promise<void> {
+export async function tapComenzar(page: Page, ending: string | RegExp = MSG.finalizado): Promise<void> {
   await page.locator('#btonSincroComenzar').click();
   await expect(message(page)).toHaveText(ending, { timeout: 30_000 });
 }

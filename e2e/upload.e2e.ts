@@ -1,8 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { loginAs, openApp, openSideMenu, phoneContext, readKey, resetServer } from './support/app';
+import type { Page } from '@playwright/test';
+import { expectToast, loginAs, openApp, openSideMenu, readKey, resetServer } from './support/app';
+import { expect, test } from './support/fixtures';
+import { SYNC_TEXTS, YES_TEXT } from './support/texts';
 import {
   appQuery,
   ENTORNO_AR,
+  message,
   openSyncScreen,
   receivedRequests,
   serverJson,
@@ -22,11 +25,8 @@ interface Owner {
   me: number;
 }
 
-async function syncedDemo(page: Page, country = 'ar'): Promise<Owner> {
-  await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', country);
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
+/** The synced login and the first of its stores. */
+async function ownerOf(page: Page): Promise<Owner> {
   const [store] = await appQuery<Owner['store']>(
     page,
     'SELECT id_tiendas, codigo_tiendas FROM tiendas WHERE id_tiendas IS NOT NULL ORDER BY id_tiendas LIMIT 1',
@@ -64,10 +64,10 @@ test.beforeEach(async () => {
   await resetServer();
 });
 
-test('pending records go up with the next sync, texts intact, and the badge empties', async ({ browser }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const owner = await syncedDemo(page);
+test('pending records go up with the next sync, texts intact, and the badge empties', async ({
+  syncedPage: page,
+}) => {
+  const owner = await ownerOf(page);
   await pendingVisit(page, owner, 1766000001, AWKWARD_TEXT);
   await pendingService(page, owner, '1766000002', AWKWARD_TEXT);
   await openSideMenu(page);
@@ -91,15 +91,12 @@ test('pending records go up with the next sync, texts intact, and the badge empt
   await page.locator('#btonSincroContinuar').click();
   await openSideMenu(page);
   await expect(badge(page)).toBeHidden();
-  await context.close();
 });
 
 test('a refused upload keeps its rows pending through the download; the next healthy run sends them once', async ({
-  browser,
+  syncedPage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const owner = await syncedDemo(page);
+  const owner = await ownerOf(page);
   await pendingVisit(page, owner, 1766000003, 'primera');
   await setFault('/retail/app_retail', 'refuse');
   await openSyncScreen(page);
@@ -125,15 +122,12 @@ test('a refused upload keeps its rows pending through the download; the next hea
   expect(await appQuery(page, 'SELECT sincro FROM retail WHERE codigo_visita = 1766000003')).toEqual([
     { sincro: 1 },
   ]);
-  await context.close();
 });
 
 test('"Cancelar" during an upload: that upload fails, its rows stay pending, the rest of the run goes on', async ({
-  browser,
+  syncedPage: page,
 }) => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const owner = await syncedDemo(page);
+  const owner = await ownerOf(page);
   await pendingVisit(page, owner, 1766000020, 'cancelada');
   const fmod = await readKey(page, 'fmod');
   let release = () => undefined as void;
@@ -149,31 +143,28 @@ test('"Cancelar" during an upload: that upload fails, its rows stay pending, the
   await page.locator('#btonSincroComenzar').click();
   await uploadAsked;
   await page.locator('#btonSincroCancelar').click();
-  await expect(page.locator('#txtSincroMensaje')).toHaveText('Cancelado');
+  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
   release();
-  await expect(page.locator('ion-toast').filter({ hasText: 'error de conexion.' }).first()).toBeVisible();
-  await expect(page.locator('#txtSincroMensaje')).toHaveText('Finalizado', { timeout: 30_000 });
+  await expectToast(page, SYNC_TEXTS.toastConexion);
+  await expect(message(page)).toHaveText(SYNC_TEXTS.finalizado, { timeout: 30_000 });
   expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
   expect(await appQuery(page, 'SELECT sincro FROM visitas WHERE sincro = 0')).toEqual([{ sincro: 0 }]);
   expect(await appQuery(page, 'SELECT sincro FROM retail WHERE codigo_visita = 1766000020')).toEqual([
     { sincro: 1 },
   ]);
-  await context.close();
 });
 
 for (const serverUp of [true, false]) {
   test(`logout with pending data ${serverUp ? 'sends the report' : 'with the error log down keeps it'} and signs out`, async ({
-    browser,
+    syncedPage: page,
   }) => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const owner = await syncedDemo(page);
+    const owner = await ownerOf(page);
     await pendingVisit(page, owner, 1766000010, 'sin subir');
     if (!serverUp) await setFault('/vv/app_errores', 'fail');
     await openSideMenu(page);
     await expect(badge(page)).toHaveText('2');
     await page.locator('#botonLogout').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: YES_TEXT }).click();
     await expect(page.locator('#pageLogin')).toBeVisible();
     const report = await readKey(page, 'sin_sincro');
     const received = await serverJson<{ errors: { error_crudo: string; datos_a_subir: string }[] }>(
@@ -189,19 +180,16 @@ for (const serverUp of [true, false]) {
       expect(report).toContain('Visitas: <br>[{"id_motivos":5');
     }
     expect(await appQuery(page, 'SELECT COUNT(*) AS n FROM retail WHERE sincro = 0')).toEqual([{ n: 1 }]);
-    await context.close();
   });
 }
 
-test('a QA login asks the QA manifest after its sync; production asks the production one', async ({
-  browser,
-}) => {
-  for (const [country, folder] of [
-    ['ar.qa', '/update/qaretail/www/release.json'],
-    ['ar', '/update/retail/www/release.json'],
-  ]) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+for (const [country, folder] of [
+  ['ar.qa', '/update/qaretail/www/release.json'],
+  ['ar', '/update/retail/www/release.json'],
+]) {
+  test(`a login for "${country}" asks the manifest of ${folder} after its sync`, async ({
+    phonePage: page,
+  }) => {
     await openApp(page, { handles: true });
     await loginAs(page, 'demo', 'demo', country);
     const manifest = page.waitForRequest((request) => request.url().includes('/update/'));
@@ -209,7 +197,6 @@ test('a QA login asks the QA manifest after its sync; production asks the produc
     const request = await manifest;
     expect(new URL(request.url()).pathname).toBe(folder);
     expect(request.headers()['authorization']).toMatch(/^Basic /);
-    await context.close();
-  }
-  expect((await receivedRequests()).length).toBeGreaterThan(0);
-});
+    expect((await receivedRequests()).length).toBeGreaterThan(0);
+  });
+}

@@ -1,44 +1,50 @@
 // Start-up wiring only: the platform, the UI toolkit, each subsystem's
-// bindings and the late-bound hooks, then the shell's document-ready step.
+// bindings and the calls they make into each other, then the shell's
+// document-ready step. Every link between subsystems is handed over here.
 import { installDevice } from './device/install';
+import { registerPushUser, startPushRouted } from './device/push';
 import { createWebPlatform } from './platform/web';
 import { setPlatform } from './platform/current';
-import { wire } from './shell/hooks';
 import { logout } from './shell/logout';
-import { menuapp } from './shell/router';
-import { isDeviceMode } from './shell/state';
+import { createRouter } from './shell/router';
 import { startShell } from './shell/startup';
 import { exposeTestHandles } from './shell/testHandles';
 import { installStores } from './stores/install';
 import { getTiendas } from './stores/list/getTiendas';
 import { installSales } from './stores/sales/install';
+import { resetService } from './stores/service';
 import { installService } from './stores/service/install';
+import { reopenStoreSheet } from './stores/sheet/storeSheet';
 import { installSync } from './sync/install';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
+import { PreparaDatosJsonNoGuardados } from './sync/pendingReport';
 import { sincro, StartSincro } from './sync/run';
 import { startIonic } from './ui/ionic';
 import { installVisits } from './visits/form/install';
 
 setPlatform(createWebPlatform());
 startIonic();
-wire({
-  menuapp,
-  logout,
-  isDeviceMode,
-  getConfig,
-  sincroCount: () => sincroCount(),
-  StartSincro,
-  setNativeUrl,
-});
-installSync();
+const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro });
+installSync(() => router('pageHome'));
 installStores();
 // A saved sales figure or service: background sync, home, list reload.
-const saveFlow = { backgroundSync: () => sincro(1), home: () => menuapp('pageHome'), reloadList: getTiendas };
+const saveFlow = { backgroundSync: () => sincro(1), home: () => router('pageHome'), reloadList: getTiendas };
 installSales(saveFlow);
 installService(saveFlow);
 installDevice();
-installVisits();
+installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
 exposeTestHandles();
-startShell(navigator.userAgent);
+startShell(navigator.userAgent, {
+  router,
+  loadConfig: getConfig,
+  countPending: () => sincroCount(),
+  logoutWithPending: () => void PreparaDatosJsonNoGuardados(logout),
+  showStoreList: getTiendas,
+  reopenStoreSheet,
+  resetServiceForm: resetService,
+  setNativeUrl,
+  startPush: startPushRouted,
+  registerPushUser,
+});

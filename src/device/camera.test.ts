@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { settle, type Answer } from '../platform/fake/answers';
-import { FAKE_CACHE_DIR } from '../platform/fake/files';
-import { CAMERA_TEXTS, PHOTO_OPTIONS, takePhoto, ui_api, type PhotoFileRecord } from './camera';
+import { FAKE_CACHE_DIR } from '../platform/files/fake';
+import { PHOTO_OPTIONS, takePhoto, ui_api, type PhotoFileRecord } from './camera';
+import { CAMERA_TEXTS } from './texts';
 
 const CAPTURE_URL = 'opfs:/capture/.Pic.jpg';
 

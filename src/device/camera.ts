@@ -1,6 +1,7 @@
 import { platform } from '../platform/current';
 import type { CameraOptions, FileEntry } from '../platform/types';
 import { debugLog } from '../data/debugLog';
+import { CAMERA_TEXTS } from './texts';
 
 // The capture object: checks that a camera exists and may be used, and when the
 // platform camera returns a picture, names and places the file and hands a
@@ -23,16 +24,6 @@ export interface PhotoFileRecord {
 }
 
 export type CaptureCallback = (ok: boolean, record: PhotoFileRecord | false, message: string | false) => void;
-
-export const CAMERA_TEXTS = {
-  noCamera: 'No hay camara disponible',
-  authorize: 'Debe autorizar la camara para poder utilizar Celdora.',
-  statusError: 'Hubo un error al intentar obtener estado de la camara: ',
-  checkError: 'Hubo un error al comprobar la camara: ',
-  authorizationError: 'Hubo un error al intentar obtener autorizacion de la camara: ',
-  requestError: 'Hubo un error al intentar solicitar autorizacion de la camara: ',
-  cancelled: 'Captura cancelada.',
-} as const;
 
 /** 1 usable, 2 not authorized, 3 no camera. */
 export type CameraState = 1 | 2 | 3;

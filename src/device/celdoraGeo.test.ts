@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { AccuracyError } from '../platform/types';
-import { fakePosition } from '../platform/fake/location';
+import { fakePosition } from '../platform/location/fake';
 import { settle } from '../platform/fake/answers';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
-import { wire } from '../shell/hooks';
+import { setDeviceMode } from '../mode';
 import { clearDebugLines, debugLines } from '../data/debugLog';
 import { celdora_geo, PERMANENT_DENIAL_QUESTION } from './celdoraGeo';
 
@@ -21,7 +21,7 @@ beforeEach(() => {
   setPlatform(fake);
   overlays?.restore();
   overlays = recordOverlays();
-  wire({ isDeviceMode: () => true });
+  setDeviceMode(true);
   clearDebugLines();
   callbacks = 0;
   celdora_geo.position = {};
@@ -169,7 +169,7 @@ describe('celdora_geo authorization chain', () => {
   });
 
   it('does nothing in debug mode', async () => {
-    wire({ isDeviceMode: () => false });
+    setDeviceMode(false);
     expect(await runChain()).toEqual([]);
   });
 });

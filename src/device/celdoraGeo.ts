@@ -2,7 +2,7 @@ import { platform } from '../platform/current';
 import type { GeoError, GeoPosition, PositionOptions } from '../platform/types';
 import { debugLog } from '../data/debugLog';
 import { confirmDialog } from '../ui/dialogs';
-import { hooks } from '../shell/hooks';
+import { isDeviceMode } from '../mode';
 import { accuracyFailureKind } from './accuracyFailure';
 
 // The location object whose authorization chain runs when the server turns
@@ -36,7 +36,7 @@ export const celdora_geo = {
 
   /** Entry of the chain: reads the authorization status. */
   service_get_status_authorization(): void {
-    if (!hooks.isDeviceMode()) return;
+    if (!isDeviceMode()) return;
     attempt(() => platform().diagnostics.getLocationAuthorizationStatus()).then(
       (status) => {
         switch (status) {

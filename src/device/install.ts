@@ -1,9 +1,7 @@
-import { wire } from '../shell/hooks';
-import { registerPushUser, startPushRouted } from './push';
 import { exposeDeviceTestHandles } from './testHandles';
 
-// Binds this subsystem's controls and fills its hooks; called once by main.ts.
+// The device services offer their functions to main.ts by import; only the
+// test handles need installing, once.
 export function installDevice(): void {
-  wire({ startPush: startPushRouted, registerPushUser });
   exposeDeviceTestHandles();
 }

@@ -2,18 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { AccuracyError, type GeoPosition } from '../platform/types';
-import { fakePosition } from '../platform/fake/location';
+import { fakePosition } from '../platform/location/fake';
 import { settle, type Answer } from '../platform/fake/answers';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
-import { wire } from '../shell/hooks';
-import {
-  activeGPS,
-  getGPS,
-  EN_EJECUCION,
-  GPS_TEXTS,
-  GET_GPS_OPTIONS,
-  type LocationOutcome,
-} from './location';
+import { setDeviceMode } from '../mode';
+import { activeGPS, getGPS, EN_EJECUCION, GET_GPS_OPTIONS, type LocationOutcome } from './location';
+import { GPS_TEXTS } from './texts';
 
 const waitCalls = vi.hoisted(() => [] as string[]);
 vi.mock('../ui/wait', () => ({ wait: (mode: string) => waitCalls.push(mode) }));
@@ -22,15 +16,13 @@ const HERE = fakePosition(-34.6, -58.38);
 
 let fake: FakePlatform;
 let overlays: OverlayRecorder;
-let deviceMode = true;
 
 beforeEach(() => {
   fake = createFakePlatform();
   setPlatform(fake);
   overlays = recordOverlays();
   waitCalls.length = 0;
-  deviceMode = true;
-  wire({ isDeviceMode: () => deviceMode });
+  setDeviceMode(true);
 });
 
 afterEach(async () => {
@@ -252,7 +244,7 @@ describe('activeGPS', () => {
   });
 
   it('does nothing in debug mode', async () => {
-    deviceMode = false;
+    setDeviceMode(false);
     const { received, callback } = outcomes();
     activeGPS(callback);
     await settle();
@@ -317,7 +309,7 @@ describe('getGPS', () => {
   });
 
   it('fetches nothing in debug mode and delivers false', async () => {
-    deviceMode = false;
+    setDeviceMode(false);
     const received: unknown[] = [];
     getGPS((o) => received.push(o));
     await settle();

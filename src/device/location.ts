@@ -3,8 +3,9 @@ import type { GeoPosition, PositionOptions } from '../platform/types';
 import { debugLog } from '../data/debugLog';
 import { toast, removeToasts } from '../ui/toast';
 import { wait } from '../ui/wait';
-import { hooks } from '../shell/hooks';
+import { isDeviceMode } from '../mode';
 import { accuracyFailureKind } from './accuracyFailure';
+import { GPS_TEXTS } from './texts';
 
 export { celdora_geo } from './celdoraGeo';
 
@@ -14,16 +15,6 @@ export { celdora_geo } from './celdoraGeo';
 
 /** What an activeGPS callback receives; "ERROR" means the accuracy cannot be changed. */
 export type LocationOutcome = GeoPosition | false | 'ERROR';
-
-export const GPS_TEXTS = {
-  turnOn: 'Debe activar la ubicacion.',
-  retry: 'Vuelva a intentarlo.',
-  accept: 'Debe aceptar la ubicacion.',
-  acceptFromSettings: 'Debe aceptar la ubicacion R.',
-  obtaining: 'Obteniendo ubicacion.',
-  gpsError: 'Ocurrio un error con el gps.',
-  tryAgain: 'Intente nuevamente.',
-} as const;
 
 /** 1 while an activeGPS request runs, otherwise 0. */
 export let EN_EJECUCION: 0 | 1 = 0;
@@ -47,7 +38,7 @@ function errorText(error: unknown): string {
 /** Fetches one position; the callback runs once with it or with false. */
 export function getGPS(callback: (outcome: GeoPosition | false) => void): void {
   // Without device facilities there is no position to ask for.
-  if (!hooks.isDeviceMode()) {
+  if (!isDeviceMode()) {
     EN_EJECUCION = 0;
     callback(false);
     return;
@@ -77,7 +68,7 @@ export function getGPS(callback: (outcome: GeoPosition | false) => void): void {
  * drops a request made while another one runs (no callback, no message).
  */
 export function activeGPS(callback: (outcome: LocationOutcome) => void): void {
-  if (EN_EJECUCION === 1 || !hooks.isDeviceMode()) return;
+  if (EN_EJECUCION === 1 || !isDeviceMode()) return;
   EN_EJECUCION = 1;
   attempt(() => platform().accuracy.canRequest()).then(
     (can) => (can ? requestAccuracy(callback) : requestAuthorization(callback)),

@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { settle } from '../platform/fake/answers';
-import { cancelledScan, scanned } from '../platform/fake/scanner';
-import { SCAN_OPTIONS, SCAN_PROMPT, scanBarcode } from './scanner';
+import { cancelledScan, scanned } from '../platform/scanner/fake';
+import { SCAN_OPTIONS, scanBarcode } from './scanner';
+import { SCAN_PROMPT } from './texts';
 
 let fake: FakePlatform;
 

@@ -1,12 +1,11 @@
 import { platform } from '../platform/current';
 import type { ScanOptions, ScanResult } from '../platform/types';
 import { debugLog } from '../data/debugLog';
+import { SCAN_PROMPT } from './texts';
 
 // The barcode scan the decoder fields use (visit and store record): rear
 // camera, camera switch, torch on at start, the prompt below, the result shown
 // for 500 ms, the six formats of the decoders' labels, and the beep.
-
-export const SCAN_PROMPT = 'Ubique un codigo de barra dentro de la barra de scanner.';
 
 export const SCAN_OPTIONS: ScanOptions = {
   formats: ['QR_CODE', 'PDF_417', 'EAN_8', 'EAN_13', 'CODE_128', 'CODE_39'],

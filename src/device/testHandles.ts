@@ -1,5 +1,5 @@
 import { platform } from '../platform/current';
-import { hooks } from '../shell/hooks';
+import { isDeviceMode } from '../mode';
 import type { PushNotification } from '../platform/types';
 import { activeGPS, EN_EJECUCION, type LocationOutcome } from './location';
 import { pickPhoto, takePhoto, ui_api, type PhotoFileRecord } from './camera';
@@ -34,7 +34,7 @@ export function exposeDeviceTestHandles(): void {
   const pushes: DeviceHandles['pushes'] = [];
   observePush((kind, notification) => pushes.push({ kind, notification }));
   const handles: DeviceHandles = {
-    deviceMode: () => hooks.isDeviceMode(),
+    deviceMode: () => isDeviceMode(),
     activeGPS: () => new Promise((resolve) => activeGPS(resolve)),
     busy: () => EN_EJECUCION,
     takePhoto: () =>

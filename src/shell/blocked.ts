@@ -1,11 +1,7 @@
 import { DatabaseInUseError } from '../data/handle';
 import { debugLog } from '../data/debugLog';
 import { byId, setText } from '../ui/dom';
-
-export const DATABASE_IN_USE_TEXT =
-  'La aplicación ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a cargar esta página.';
-export const DATABASE_FAILED_TEXT =
-  'No se pudo abrir la base de datos del dispositivo. Cierre la aplicación y vuelva a abrirla.';
+import { DATABASE_FAILED_TEXT, DATABASE_IN_USE_TEXT } from './texts';
 
 /** Replaces the app with a plain message when the local database cannot be opened. */
 export function showDatabaseFailure(error: unknown): void {

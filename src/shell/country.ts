@@ -1,4 +1,4 @@
-import { loadModule } from '../device/moduleLoader';
+import { loadModule } from './moduleLoader';
 import { countryModules } from '../visits/pop';
 import { setVisible } from '../ui/dom';
 import { getKey } from './keys';

@@ -1,12 +1,12 @@
-import { hooks } from './hooks';
 import { getKey, keyEquals } from './keys';
 import { fillMenuHeader, showLogoutItem } from './menu';
+import type { RouterLinks } from './router';
 import { showScreen } from './screens';
 
 /** Shows the store list and loads it with an empty search. */
-export function pageClientes(): void {
+export function pageClientes(showStoreList: RouterLinks['showStoreList']): void {
   showScreen('pageActividades');
-  hooks.getTiendas('');
+  showStoreList('');
 }
 
 /**
@@ -14,7 +14,7 @@ export function pageClientes(): void {
  * screen (inviting a first sync, not starting it) when no download has
  * finished since the login, else the store list.
  */
-export function home(): void {
+export function home(links: RouterLinks): void {
   if (!keyEquals('login', 1)) {
     showScreen('pageLogin');
     return;
@@ -24,8 +24,8 @@ export function home(): void {
   const fmod = getKey('fmod');
   if (fmod === null || fmod === '') {
     showScreen('pageSincro');
-    hooks.StartSincro();
+    links.prepareSync();
     return;
   }
-  pageClientes();
+  pageClientes(links.showStoreList);
 }

@@ -2,16 +2,26 @@ import { openDatabase } from '../data/handle';
 import { platform } from '../platform/current';
 import { byId } from '../ui/dom';
 import { showDatabaseFailure } from './blocked';
-import { hooks } from './hooks';
 import { keyEquals, setKey } from './keys';
 import { fillMenuHeader, getMenu, writeVersionLabels } from './menu';
 import { bindMenuItems } from './menuBindings';
-import { menuapp } from './router';
+import type { Router } from './router';
 import { setVersionText } from './state';
 
 export type StartMode = 'device' | 'debug';
 
 export const SPLASH_MS = 3000;
+
+/** What start-up takes from the subsystems beside the shell. */
+export interface StartLinks {
+  router: Router;
+  /** Loads `CONFIG` from the table `config` (sync). */
+  loadConfig(): void;
+  /** Recomputes the pending count and its badges (sync). */
+  countPending(): void;
+  /** Logout with pending data: uploads the pending report, then signs out (sync). */
+  logoutWithPending(): void;
+}
 
 /**
  * The start-up sequence of a mode. Device mode shows the splash (hidden by
@@ -19,7 +29,11 @@ export const SPLASH_MS = 3000;
  * for the app version and the push identifiers, whose answers arrive later.
  * Debug mode makes none of those requests. Both then end in the home decision.
  */
-export async function initAPP(mode: StartMode, open: () => Promise<unknown> = openDatabase): Promise<void> {
+export async function initAPP(
+  mode: StartMode,
+  links: StartLinks,
+  open: () => Promise<unknown> = openDatabase,
+): Promise<void> {
   if (mode === 'device') {
     const { splash, orientation } = platform();
     splash.show();
@@ -33,12 +47,12 @@ export async function initAPP(mode: StartMode, open: () => Promise<unknown> = op
     showDatabaseFailure(error);
     return;
   }
-  hooks.getConfig();
+  links.loadConfig();
   if (mode === 'device') {
     requestVersion();
     requestPushIds();
   }
-  finishStartup();
+  finishStartup(links);
 }
 
 function requestVersion(): void {
@@ -65,7 +79,7 @@ function requestPushIds(): void {
 }
 
 /** The steps both modes share, after the database is open. */
-function finishStartup(): void {
+function finishStartup(links: StartLinks): void {
   const login = byId<HTMLInputElement>('login');
   const pass = byId<HTMLInputElement>('pass');
   if (login) login.value = '';
@@ -73,11 +87,11 @@ function finishStartup(): void {
   const signedIn = keyEquals('login', 1);
   getMenu(() => {
     writeVersionLabels();
-    bindMenuItems();
+    bindMenuItems(links.router, links.logoutWithPending);
     if (signedIn) fillMenuHeader();
-    menuapp('pageHome');
+    links.router('pageHome');
     // A hidden field cannot take the focus, so it is given once the login screen shows.
     if (!signedIn) login?.focus();
-    hooks.sincroCount();
+    links.countPending();
   });
 }

@@ -1,13 +1,10 @@
 import { confirmDialog } from '../ui/dialogs';
 import { closeMenu } from '../ui/menu';
-import { hooks } from './hooks';
 import { setKey } from './keys';
 import { clearMenuHeader, setAvatar, showLogoutItem } from './menu';
 import { getPendingCount } from './pending';
 import { showScreen } from './screens';
-
-export const PENDING_LOGOUT_QUESTION =
-  'Tiene sincronizaciones pendientes,si sale, se perderan los datos, seguro desea salir?';
+import { PENDING_LOGOUT_QUESTION } from './texts';
 
 /**
  * Plain sign-out. Keeps the local database, `fmod` and every other key, so
@@ -26,10 +23,12 @@ export function logout(): void {
 /**
  * The tap on "Salir". The count is the one last computed, not a fresh one: a
  * badge still showing a number after a sync emptied the count does not warn.
+ * With pending records the confirmed logout is `logoutWithPending` (the sync's
+ * report upload, which signs out after it).
  */
-export function botonLogout(): void {
+export function botonLogout(logoutWithPending: () => void): void {
   if (getPendingCount() > 0) {
-    confirmDialog(PENDING_LOGOUT_QUESTION, () => hooks.PreparaDatosJsonNoGuardados());
+    confirmDialog(PENDING_LOGOUT_QUESTION, logoutWithPending);
     return;
   }
   logout();

@@ -1,16 +1,12 @@
 import { byId, setText, setVisible } from '../ui/dom';
 import { getKey, keyEquals } from './keys';
 import { versionText } from './state';
+import { versionLabel } from './texts';
 
 // The side menu's header, version label and "Salir" item.
 
 export const APP_AVATAR = '/icon.svg';
 export const USER_AVATAR = '/avatar-user.svg';
-
-/** "V " + the version text + " (build 003)". */
-export function versionLabel(version: string): string {
-  return `V ${version} (build 003)`;
-}
 
 /** Rewrites every version label with the version text known now. */
 export function writeVersionLabels(): void {

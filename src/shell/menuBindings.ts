@@ -1,28 +1,27 @@
 import { closeMenu, openMenu } from '../ui/menu';
-import { hooks } from './hooks';
 import { botonLogout } from './logout';
-import { menuapp } from './router';
+import type { Router } from './router';
 
 let itemsBound = false;
 
-/** Binds the router items and "Salir" (once per page life). */
-export function bindMenuItems(): void {
+/** Binds the router items and "Salir" (once per page life); a logout with pending records runs `logoutWithPending` once confirmed. */
+export function bindMenuItems(router: Router, logoutWithPending: () => void): void {
   if (itemsBound || typeof document === 'undefined') return;
   itemsBound = true;
   document.querySelectorAll<HTMLElement>('#sideMenu [item]').forEach((el) => {
     el.addEventListener('click', () => {
       void closeMenu();
-      menuapp(el.getAttribute('item') ?? '');
+      router(el.getAttribute('item') ?? '');
     });
   });
-  document.getElementById('botonLogout')?.addEventListener('click', botonLogout);
+  document.getElementById('botonLogout')?.addEventListener('click', () => botonLogout(logoutWithPending));
 }
 
 /** Menu openers open the side menu and recount the pending records, so the badge is current. */
-export function bindMenuOpeners(root: Document = document): void {
+export function bindMenuOpeners(countPending: () => void, root: Document = document): void {
   root.addEventListener('click', (event) => {
     if (!(event.target as Element | null)?.closest('.open-left')) return;
-    hooks.sincroCount();
+    countPending();
     void openMenu();
   });
 }

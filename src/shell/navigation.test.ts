@@ -4,11 +4,11 @@ import { setPlatform } from '../platform/current';
 import { recordOverlays } from '../ui/testing';
 import { backToClientes, backToTiendas, PAST_VISIT_BACK_ID } from './back';
 import { home } from './home';
-import { hooks, wire } from './hooks';
 import { getKey } from './keys';
-import { botonLogout, PENDING_LOGOUT_QUESTION } from './logout';
+import { botonLogout } from './logout';
+import { PENDING_LOGOUT_QUESTION } from './texts';
 import { setPendingCount } from './pending';
-import { menuapp } from './router';
+import { createRouter } from './router';
 import { currentScreen, showScreen } from './screens';
 import { getAccion, setAccion, type StoreAction } from './state';
 
@@ -24,14 +24,16 @@ beforeEach(() => {
   setPendingCount(0);
   setAccion('');
   showScreen('pageInfoDev');
-  wire({
-    StartSincro: () => calls.push('StartSincro'),
-    getTiendas: (search) => calls.push(`getTiendas(${search})`),
-    reopenStoreSheet: () => calls.push('reopenStoreSheet'),
-    resetService: () => calls.push('resetService'),
-    PreparaDatosJsonNoGuardados: () => calls.push('PreparaDatosJsonNoGuardados'),
-  });
 });
+
+// The links the shell takes from the subsystems beside it, each noting its call.
+const links = {
+  prepareSync: () => calls.push('StartSincro'),
+  showStoreList: (search: string) => calls.push(`getTiendas(${search})`),
+  reopenStoreSheet: () => calls.push('reopenStoreSheet'),
+  resetServiceForm: () => calls.push('resetService'),
+};
+const logoutWithPending = () => calls.push('PreparaDatosJsonNoGuardados');
 
 const seed = (keys: Record<string, string>) => {
   for (const [key, value] of Object.entries(keys)) fake.script.basics.store.set(key, value);
@@ -47,7 +49,7 @@ describe('home decision', () => {
     ['login "01" reads as 1', { login: '01', fmod: '5' }, 'pageActividades', ['getTiendas()']],
   ])('%s shows %s', (_name, keys, screen, expectedCalls) => {
     seed(keys);
-    home();
+    home(links);
     expect(currentScreen()).toBe(screen);
     expect(calls).toEqual(expectedCalls);
   });
@@ -62,7 +64,7 @@ describe('router', () => {
     ['unknown', {}, null, []],
   ])('%s (keys %j) shows %s', (item, keys, screen, expectedCalls) => {
     seed(keys);
-    menuapp(item);
+    createRouter(links)(item);
     expect(currentScreen()).toBe(screen);
     expect(calls).toEqual(expectedCalls);
   });
@@ -82,7 +84,7 @@ describe('logout', () => {
   it('with no pending records signs out at once and keeps every other key', () => {
     seed(signedIn);
     setPendingCount(0);
-    botonLogout();
+    botonLogout(logoutWithPending);
     expect(ui.dialogs).toHaveLength(0);
     expect(getKey('login')).toBe('0');
     expect(getKey('login_image')).toBe('');
@@ -96,7 +98,7 @@ describe('logout', () => {
     seed(signedIn);
     showScreen('pageActividades');
     setPendingCount(3);
-    botonLogout();
+    botonLogout(logoutWithPending);
     expect(ui.dialogs.at(-1)?.message).toBe(PENDING_LOGOUT_QUESTION);
     ui.answer('No');
     expect(getKey('login')).toBe('1');
@@ -107,7 +109,7 @@ describe('logout', () => {
   it('with pending records and "Si" runs the logout with pending data', () => {
     seed(signedIn);
     setPendingCount(1);
-    botonLogout();
+    botonLogout(logoutWithPending);
     ui.answer('Si');
     expect(calls).toEqual(['PreparaDatosJsonNoGuardados']);
     // Signing out is that flow's job, once its report has been sent.
@@ -118,7 +120,7 @@ describe('logout', () => {
     seed(signedIn);
     setPendingCount(4);
     setPendingCount(0);
-    botonLogout();
+    botonLogout(logoutWithPending);
     expect(ui.dialogs).toHaveLength(0);
     expect(getKey('login')).toBe('0');
   });
@@ -132,7 +134,7 @@ describe('back controls', () => {
     ['', PAST_VISIT_BACK_ID, false],
   ])('open-back-clientes with ACCION "%s" from %s reopens the sheet: %s', (accion, controlId, reopens) => {
     setAccion(accion);
-    backToClientes(controlId);
+    backToClientes(controlId, links);
     expect(currentScreen()).toBe('pageActividades');
     expect(calls).toEqual(['resetService', 'getTiendas()', ...(reopens ? ['reopenStoreSheet'] : [])]);
     expect(getAccion()).toBe('');
@@ -144,9 +146,4 @@ describe('back controls', () => {
     expect(currentScreen()).toBe('pageActividades');
     expect(calls).toEqual([]);
   });
-});
-
-it('hooks default to no-ops for the sync entries the shell calls', () => {
-  expect(() => hooks.sincroCount()).not.toThrow();
-  expect(() => hooks.getConfig()).not.toThrow();
 });

@@ -5,13 +5,13 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { setPlatform } from '../platform/current';
 import { activeCountryModule } from '../visits/pop/active';
 import { activateCountryModule, countryControls, countryModuleName } from './country';
-import { wire } from './hooks';
-import { initAPP, SPLASH_MS } from './initApp';
+import { initAPP, SPLASH_MS, type StartLinks } from './initApp';
 import { getKey } from './keys';
-import { versionLabel } from './menu';
 import { isPhoneUserAgent } from './mode';
+import { createRouter } from './router';
 import { currentScreen, hideScreens } from './screens';
-import { EMULATOR_VERSION, setVersionText, versionText } from './state';
+import { setVersionText, versionText } from './state';
+import { EMULATOR_VERSION, versionLabel } from './texts';
 
 describe('mode decision', () => {
   it.each([
@@ -72,6 +72,7 @@ describe('country', () => {
 describe('initAPP', () => {
   let fake: FakePlatform;
   let calls: string[];
+  let links: StartLinks;
 
   beforeEach(() => {
     fake = createFakePlatform();
@@ -79,17 +80,21 @@ describe('initAPP', () => {
     setVersionText(EMULATOR_VERSION);
     hideScreens();
     calls = [];
-    wire({
-      getConfig: () => calls.push('getConfig'),
-      sincroCount: () => calls.push('sincroCount'),
-      StartSincro: () => calls.push('StartSincro'),
-    });
+    links = {
+      router: createRouter({
+        prepareSync: () => calls.push('StartSincro'),
+        showStoreList: (search) => calls.push(`getTiendas(${search})`),
+      }),
+      loadConfig: () => calls.push('getConfig'),
+      countPending: () => calls.push('sincroCount'),
+      logoutWithPending: () => calls.push('PreparaDatosJsonNoGuardados'),
+    };
   });
 
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
   it('debug mode opens the database, loads the configuration and decides home, without device requests', async () => {
-    await initAPP('debug', () => openMemoryDb());
+    await initAPP('debug', links, () => openMemoryDb());
     await settle();
     expect(fake.script.basics.calls).toEqual([]);
     expect(calls).toEqual(['getConfig', 'sincroCount']);
@@ -102,7 +107,7 @@ describe('initAPP', () => {
     fake.script.push.userId = 'player-42';
     fake.script.basics.orientationRejects = true;
     fake.script.basics.store.set('login', '1');
-    await initAPP('device', () => openMemoryDb());
+    await initAPP('device', links, () => openMemoryDb());
     await settle();
     expect(fake.script.basics.calls).toEqual(['splash.show', 'orientation.lock', 'appVersion']);
     expect(versionText()).toBe('2.4.1');
@@ -114,7 +119,7 @@ describe('initAPP', () => {
   it('the splash hides by its own timer', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {
-      await initAPP('device', () => openMemoryDb());
+      await initAPP('device', links, () => openMemoryDb());
       vi.advanceTimersByTime(SPLASH_MS - 1);
       expect(fake.script.basics.calls).not.toContain('splash.hide');
       vi.advanceTimersByTime(1);
@@ -126,14 +131,14 @@ describe('initAPP', () => {
 
   it('a platform that never answers the version leaves "emulador"', async () => {
     fake.script.basics.version = 'never';
-    await initAPP('device', () => openMemoryDb());
+    await initAPP('device', links, () => openMemoryDb());
     await settle();
     expect(versionText()).toBe(EMULATOR_VERSION);
     expect(currentScreen()).toBe('pageLogin');
   });
 
   it('a database held by another tab stops start-up before the configuration and home', async () => {
-    await initAPP('debug', () => Promise.reject(new DatabaseInUseError()));
+    await initAPP('debug', links, () => Promise.reject(new DatabaseInUseError()));
     expect(calls).toEqual([]);
     expect(currentScreen()).toBeNull();
   });

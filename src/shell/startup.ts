@@ -1,13 +1,19 @@
 import { debugLog } from '../data/debugLog';
 import { platform } from '../platform/current';
-import { bindBackControls } from './back';
+import { bindBackControls, type BackLinks } from './back';
 import { activateCountryModule, applyCountryControls } from './country';
-import { hooks } from './hooks';
-import { initAPP } from './initApp';
+import { initAPP, type StartLinks } from './initApp';
 import { bindLogin } from './login/bind';
+import type { LoginLinks } from './login/answer';
 import { bindMenuOpeners } from './menuBindings';
 import { isPhoneUserAgent } from './mode';
-import { setDeviceMode } from './state';
+import { setDeviceMode } from '../mode';
+
+/** Everything the shell takes from the subsystems beside it, handed over by main.ts. */
+export interface ShellLinks extends StartLinks, BackLinks, Omit<LoginLinks, 'restart'> {
+  /** Starts the push service and routes its notifications (device services); device start-up calls it first. */
+  startPush(): void;
+}
 
 /** Runs the country-module step once, when page loading completes. */
 function onPageLoaded(step: () => void): void {
@@ -21,25 +27,25 @@ function onPageLoaded(step: () => void): void {
  * device start-up. The country module and the country-specific store-list
  * controls follow the stored `pais`, so they change only at the next start.
  */
-export function startShell(userAgent: string): void {
+export function startShell(userAgent: string, links: ShellLinks): void {
   onPageLoaded(() => activateCountryModule());
   applyCountryControls();
-  bindLogin();
-  bindBackControls();
-  bindMenuOpeners();
+  bindLogin(links);
+  bindBackControls(links);
+  bindMenuOpeners(links.countPending);
   if (!isPhoneUserAgent(userAgent)) {
-    void initAPP('debug');
+    void initAPP('debug', links);
     return;
   }
   void platform()
     .ready()
     .then(() => {
       try {
-        hooks.startPush();
+        links.startPush();
       } catch (error) {
         debugLog(`error: push start: ${error instanceof Error ? error.message : String(error)}`);
       }
       setDeviceMode(true);
-      return initAPP('device');
+      return initAPP('device', links);
     });
 }

@@ -1,24 +1,16 @@
 // Shell state kept in memory for the life of the page; a restart loses it.
 
-/** The version text before the platform has answered, and always in debug mode. */
-export const EMULATOR_VERSION = 'emulador';
+import { EMULATOR_VERSION } from './texts';
+
+/** Device mode lives in ../mode; re-exported for the modules that read it from here. */
+export { isDeviceMode, setDeviceMode } from '../mode';
 
 export type StoreAction = '' | 'alta' | 'modifica';
 
 const state = {
-  deviceMode: false,
   version: EMULATOR_VERSION,
   ACCION: '' as StoreAction,
 };
-
-export function isDeviceMode(): boolean {
-  return state.deviceMode;
-}
-
-/** Set once by device start-up, before initAPP("device"). */
-export function setDeviceMode(on: boolean): void {
-  state.deviceMode = on;
-}
 
 /** The app version text, also sent to the server as `deviceAPKversion`. */
 export function versionText(): string {

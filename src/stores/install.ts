@@ -1,7 +1,5 @@
-import { wire } from '../shell/hooks';
 import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
 import { getTiendas } from './list/getTiendas';
-import { reopenStoreSheet } from './sheet/storeSheet';
 import { installSlider, openSlider } from './slider/sliderScreen';
 import { storeActions } from './storeActions';
 
@@ -9,9 +7,8 @@ function on(id: string, event: string, handler: (event: Event) => void): void {
   document.getElementById(id)?.addEventListener(event, handler);
 }
 
-/** Binds the store list's controls and fills the list's hooks; called once by main.ts. */
+/** Binds the store list's controls; called once by main.ts. */
 export function installStores(): void {
-  wire({ getTiendas, reopenStoreSheet });
   on('btnFiltroRD', 'click', ToggleFiltroLista);
   on('btnCorteVis', 'click', ToggleVisualizacionVisto);
   on('btnMetrosSlider', 'click', openSlider);

@@ -1,10 +1,8 @@
-import { hooks, wire } from '../shell/hooks';
 import { getKey } from '../shell/keys';
 import { confirmDialog } from '../ui/dialogs';
 import { onLongPress } from '../ui/longPress';
 import { requestCancel } from './cancel';
 import { MSG } from './messages';
-import { PreparaDatosJsonNoGuardados } from './pendingReport';
 import { sincro } from './run';
 import { setMessage, showControl, showSyncMenuOpener } from './screen';
 
@@ -34,14 +32,15 @@ function cancelar(): void {
   requestCancel();
 }
 
-function continuar(): void {
-  showSyncMenuOpener(true);
-  hooks.menuapp('pageHome');
-}
-
-// Binds this subsystem's controls and fills its hooks; called once by main.ts.
-export function installSync(): void {
-  wire({ PreparaDatosJsonNoGuardados: () => void PreparaDatosJsonNoGuardados() });
+/**
+ * Binds the sync screen's controls; called once by main.ts. "Continuar" ends
+ * on the home screen, which `goHome` (the shell's router) shows.
+ */
+export function installSync(goHome: () => void): void {
+  const continuar = () => {
+    showSyncMenuOpener(true);
+    goHome();
+  };
   const control = (id: string): HTMLElement | null => document.getElementById(id);
   const start = control('btonSincroComenzar');
   if (start) onLongPress(start, comenzar, reiniciar);

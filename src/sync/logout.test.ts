@@ -4,7 +4,6 @@ import { currentDb } from '../data/handle';
 import { query } from '../data/sql';
 import { openMemoryDb } from '../data/testing';
 import type { SqlValue } from '../data/types';
-import { wire } from '../shell/hooks';
 import { getKey, setKey } from '../shell/keys';
 import { errorLogFields, SubeErrorLog } from './errorLog';
 import { LOGOUT_ERROR_TEXT, PreparaDatosJsonNoGuardados } from './pendingReport';
@@ -17,6 +16,9 @@ describe('error log and logout with pending data', () => {
   let sent: { url: string; form: FormData; authorization: string }[];
   let serverUp: boolean;
   let signedOut: number;
+  const signOut = () => {
+    signedOut += 1;
+  };
 
   beforeEach(async () => {
     fakePlatform();
@@ -25,7 +27,6 @@ describe('error log and logout with pending data', () => {
     sent = [];
     serverUp = true;
     signedOut = 0;
-    wire({ logout: () => (signedOut += 1) });
     vi.stubGlobal('fetch', (url: string, init: { body: FormData; headers: Record<string, string> }) => {
       if (!serverUp) return Promise.reject(new TypeError('Failed to fetch'));
       sent.push({ url, form: init.body, authorization: init.headers.Authorization });
@@ -59,7 +60,7 @@ describe('error log and logout with pending data', () => {
     await exec(
       "INSERT INTO visitas VALUES (5, 3, 7, 'C3', '2026-12-01 10:00:00', 2, 0), (5, 4, 7, 'C4', '2026-12-01 11:00:00', 1, 0)",
     );
-    await PreparaDatosJsonNoGuardados();
+    await PreparaDatosJsonNoGuardados(signOut);
     const report = String(sent[0].form.get('datos_a_subir'));
     expect(sent[0].form.get('error_crudo')).toBe(LOGOUT_ERROR_TEXT);
     const sections = report.split('<br>');
@@ -83,7 +84,7 @@ describe('error log and logout with pending data', () => {
   it('with the server down the report stays in sin_sincro and the user is signed out anyway', async () => {
     serverUp = false;
     await exec("INSERT INTO service (codigo_seguimiento, service_obs, sincro) VALUES ('9', 'x', 0)");
-    await PreparaDatosJsonNoGuardados();
+    await PreparaDatosJsonNoGuardados(signOut);
     expect(getKey('sin_sincro')).toContain('Service: <br>[{"id_tiendas":null');
     expect(debugLines()).toContain('ERROR AL SUBIR ERROR LOG');
     expect(signedOut).toBe(1);

@@ -1,7 +1,6 @@
 import { currentDb } from '../data/handle';
 import { lookup } from '../data/sql';
 import type { Row } from '../data/types';
-import { hooks } from '../shell/hooks';
 import { setKey } from '../shell/keys';
 import { SubeErrorLog } from './errorLog';
 import { rs2json } from './uploads/rs2json';
@@ -27,7 +26,8 @@ export function pendingReport(rowsByTable: readonly (readonly Row[])[]): string 
   ).join('');
 }
 
-export function PreparaDatosJsonNoGuardados(): Promise<void> {
+/** Keeps and sends the report, then signs out with `signOut` (the shell's plain logout). */
+export function PreparaDatosJsonNoGuardados(signOut: () => void): Promise<void> {
   const db = currentDb();
   const reads = PENDING_REPORT_SECTIONS.map(([, table]) =>
     lookup(db, `SELECT * FROM ${table} WHERE sincro = 0`, [], (result) => result.rows),
@@ -38,7 +38,7 @@ export function PreparaDatosJsonNoGuardados(): Promise<void> {
     setKey('sin_sincro', report);
     return SubeErrorLog(LOGOUT_ERROR_TEXT, report).then((outcome) => {
       if (outcome === 'OK') setKey('sin_sincro', '');
-      hooks.logout();
+      signOut();
     });
   });
 }

@@ -3,9 +3,8 @@ import { currentDb } from '../data/handle';
 import { query } from '../data/sql';
 import { openMemoryDb } from '../data/testing';
 import type { SqlValue } from '../data/types';
-import { fakePosition } from '../platform/fake/location';
+import { fakePosition } from '../platform/location/fake';
 import type { FakePlatform } from '../platform/fake';
-import { wire } from '../shell/hooks';
 import { setKey } from '../shell/keys';
 import { setDeviceMode } from '../shell/state';
 import { recordOverlays } from '../ui/testing';
@@ -56,7 +55,6 @@ describe('sync run', () => {
     fake = fakePlatform();
     recordOverlays();
     setDeviceMode(false);
-    wire({ isDeviceMode: () => false });
     clearPosition();
     delete CONFIG.GPS_ACTIVO;
     await openMemoryDb({ schema: true });
@@ -89,7 +87,6 @@ describe('sync run', () => {
     ['no position', false, '', ''],
   ])('GPS_ACTIVO 1 in device mode: %s is sent with the run', async (_case, found, lat, lng) => {
     setDeviceMode(true);
-    wire({ isDeviceMode: () => true });
     CONFIG.GPS_ACTIVO = '1';
     if (found) fake.script.location.positions.ok(fakePosition(-31.4, -64.2));
     else fake.script.location.positions.fail({ code: 3, message: 'timeout' });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { alertDialog, confirmDialog, NO_TEXT, YES_TEXT } from './dialogs';
+import { alertDialog, confirmDialog } from './dialogs';
+import { NO_TEXT, YES_TEXT } from './texts';
 import { recordOverlays } from './testing';
 import { removeToasts, toast } from './toast';
 

@@ -1,8 +1,5 @@
 import { overlays } from './backend';
-
-export const YES_TEXT = 'Si';
-export const NO_TEXT = 'No';
-export const OK_TEXT = 'Aceptar';
+import { NO_TEXT, OK_TEXT, YES_TEXT } from './texts';
 
 /** A confirmation's parts: an optional header (red when `danger`) above the message. */
 export interface ConfirmParts {

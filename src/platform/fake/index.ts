@@ -1,13 +1,13 @@
 import type { Platform } from '../types';
-import { fakeBasics, type FakeBasics } from './basic';
-import { fakeLocation, type FakeLocation } from './location';
-import { fakeCamera, type FakeCamera } from './camera';
-import { fakeFiles, type FakeFiles } from './files';
-import { fakeScanner, type FakeScanner } from './scanner';
-import { fakeNavigation, type FakeNavigation } from './navigation';
-import { fakePush, type FakePush } from './push';
-import { fakeFileTransfer, type FakeFileTransfer } from './fileTransfer';
-import { fakeContentUpdate, type FakeContentUpdate } from './contentUpdate';
+import { fakeBasics, type FakeBasics } from '../basic/fake';
+import { fakeLocation, type FakeLocation } from '../location/fake';
+import { fakeCamera, type FakeCamera } from '../camera/fake';
+import { fakeFiles, type FakeFiles } from '../files/fake';
+import { fakeScanner, type FakeScanner } from '../scanner/fake';
+import { fakeNavigation, type FakeNavigation } from '../navigation/fake';
+import { fakePush, type FakePush } from '../push/fake';
+import { fakeFileTransfer, type FakeFileTransfer } from '../fileTransfer/fake';
+import { fakeContentUpdate, type FakeContentUpdate } from '../contentUpdate/fake';
 
 /** A scriptable platform for tests: each facility exposes its script and what it was asked. */
 export interface FakePlatform extends Platform {

@@ -1,13 +1,13 @@
 import type { Platform } from '../types';
-import { webBasics } from './basic';
-import { webLocation, webDiagnostics, webAccuracy } from './location';
-import { webCamera } from './camera';
-import { webFiles } from './files';
-import { webScanner } from './scanner';
-import { webNavigation } from './navigation';
-import { webPush } from './push';
-import { webFileTransfer } from './fileTransfer';
-import { webContentUpdate } from './contentUpdate';
+import { webBasics } from '../basic/web';
+import { webLocation, webDiagnostics, webAccuracy } from '../location/web';
+import { webCamera } from '../camera/web';
+import { webFiles } from '../files/web';
+import { webScanner } from '../scanner/web';
+import { webNavigation } from '../navigation/web';
+import { webPush } from '../push/web';
+import { webFileTransfer } from '../fileTransfer/web';
+import { webContentUpdate } from '../contentUpdate/web';
 
 /** The platform of a phone's (or an emulating desktop's) browser. */
 export function createWebPlatform(): Platform {

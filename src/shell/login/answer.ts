@@ -1,18 +1,25 @@
 import { debugLog } from '../../data/debugLog';
 import { removeToasts, toast } from '../../ui/toast';
-import { hooks } from '../hooks';
 import { getKey, removeKey, setKey } from '../keys';
 import { fillMenuHeader, showLogoutItem } from '../menu';
-import { isDeviceMode } from '../state';
+import { isDeviceMode } from '../../mode';
 import type { ChosenCountry } from './countries';
 import type { LoginForm } from './validate';
 
-export interface LoginOutcome {
+/** What a successful login hands on to the rest of the app. */
+export interface LoginLinks {
+  /** Loads the page afresh; start-up then runs again. */
+  restart(): void;
+  /** Resolves `native_url` to the app's data directory (sync). */
+  setNativeUrl(): void;
+  /** Registers the signed-in user name with the push service (device services). */
+  registerPushUser(username: string): void;
+}
+
+export interface LoginOutcome extends LoginLinks {
   form: LoginForm;
   country: ChosenCountry;
   entorno: string;
-  /** Loads the page afresh; start-up then runs again. */
-  restart: () => void;
 }
 
 const text = (value: unknown): string =>
@@ -45,7 +52,8 @@ export function handleLoginAnswer(answer: Record<string, unknown>, outcome: Logi
  * Stores the signed-in keys, forgets the last download and restarts, so the
  * next start lands on the sync screen with its first-sync notice.
  */
-function signIn(answer: Record<string, unknown>, { form, country, entorno, restart }: LoginOutcome): void {
+function signIn(answer: Record<string, unknown>, outcome: LoginOutcome): void {
+  const { form, country, entorno } = outcome;
   setKey('login', '1');
   setKey('login_nombre', text(answer.nombre));
   setKey('login_apellido', text(answer.apellido));
@@ -60,18 +68,18 @@ function signIn(answer: Record<string, unknown>, { form, country, entorno, resta
   setKey('native_url', '0');
   setKey('cache_url', '0');
   removeKey('fmod');
-  hooks.setNativeUrl();
+  outcome.setNativeUrl();
   form.clear();
   fillMenuHeader();
   showLogoutItem(true);
-  if (isDeviceMode()) registerPushUser(getKey('login_username') ?? '');
-  restart();
+  if (isDeviceMode()) registerPushUser(outcome, getKey('login_username') ?? '');
+  outcome.restart();
 }
 
 /** A push service that fails must not keep the signed-in user from the restart. */
-function registerPushUser(username: string): void {
+function registerPushUser(links: LoginLinks, username: string): void {
   try {
-    hooks.registerPushUser(username);
+    links.registerPushUser(username);
   } catch (error) {
     debugLog(`error: push registration: ${error instanceof Error ? error.message : String(error)}`);
   }

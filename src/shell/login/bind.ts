@@ -1,6 +1,7 @@
 import { byId } from '../../ui/dom';
 import { onLongPress } from '../../ui/longPress';
-import { botonLogin } from './botonLogin';
+import type { LoginLinks } from './answer';
+import { botonLogin, restartApp } from './botonLogin';
 import { readChosenCountry } from './countries';
 import { LOGIN_AFTER_WIGGLE_MS, wiggle } from './wiggle';
 import type { LoginForm } from './validate';
@@ -22,19 +23,16 @@ export function pageLoginForm(): LoginForm {
   };
 }
 
-/** Binds `botonLogin`: a tap logs in at once; a long press wiggles the button, then logs in. */
-export function bindLogin(): void {
+/** Binds `botonLogin`: a tap logs in at once; a long press wiggles the button, then logs in. A login restarts the page. */
+export function bindLogin(links: Omit<LoginLinks, 'restart'>): void {
   const button = byId('botonLogin');
   if (!button) return;
   const form = pageLoginForm();
-  onLongPress(
-    button,
-    () => void botonLogin(form),
-    () => {
-      wiggle(button);
-      setTimeout(() => void botonLogin(form), LOGIN_AFTER_WIGGLE_MS);
-    },
-  );
+  const login = () => void botonLogin(form, { ...links, restart: restartApp });
+  onLongPress(button, login, () => {
+    wiggle(button);
+    setTimeout(login, LOGIN_AFTER_WIGGLE_MS);
+  });
   // The form has no action: a submit must never navigate away from the app.
   byId('formLogin')?.addEventListener('submit', (event) => event.preventDefault());
 }

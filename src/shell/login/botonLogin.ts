@@ -1,5 +1,5 @@
 import { setKey } from '../keys';
-import { handleLoginAnswer } from './answer';
+import { handleLoginAnswer, type LoginLinks } from './answer';
 import { environmentName } from './countries';
 import { sha256Hex } from './digest';
 import { loginRequestUrl, sendLoginRequest } from './request';
@@ -16,7 +16,7 @@ export function restartApp(): void {
  * Nothing prevents a second tap from sending a second request; the first
  * "#OK" restarts the page and ends any request still open.
  */
-export async function botonLogin(form: LoginForm, restart: () => void = restartApp): Promise<void> {
+export async function botonLogin(form: LoginForm, links: LoginLinks): Promise<void> {
   if (!ValidaLogin(form)) return;
   const country = form.country();
   if (!country) return;
@@ -24,5 +24,5 @@ export async function botonLogin(form: LoginForm, restart: () => void = restartA
   const digest = await sha256Hex(form.password());
   setKey('pais', country.value);
   const answer = await sendLoginRequest(loginRequestUrl(form.username(), digest, entorno));
-  if (answer) handleLoginAnswer(answer, { form, country, entorno, restart });
+  if (answer) handleLoginAnswer(answer, { ...links, form, country, entorno });
 }

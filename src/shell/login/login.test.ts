@@ -5,8 +5,8 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { setPlatform } from '../../platform/current';
 import { absoluteUrl, settings } from '../../settings';
 import { recordOverlays } from '../../ui/testing';
-import { wire } from '../hooks';
-import { setDeviceMode } from '../state';
+import { setDeviceMode } from '../../mode';
+import type { LoginLinks } from './answer';
 import { botonLogin } from './botonLogin';
 import { apiBaseFor, type ChosenCountry } from './countries';
 import { sha256Hex } from './digest';
@@ -38,7 +38,8 @@ function form(username: string, password: string, country: ChosenCountry | null)
 const ui = recordOverlays();
 let fake: FakePlatform;
 let restarts: number;
-let hookCalls: string[];
+let linkCalls: string[];
+let links: LoginLinks;
 const keys = () => Object.fromEntries(fake.script.basics.store);
 
 /** Stubs the network: answers the login request with `answer` and records the URL it got. */
@@ -67,16 +68,17 @@ beforeEach(() => {
   ui.toasts.length = 0;
   ui.removals = 0;
   restarts = 0;
-  hookCalls = [];
+  linkCalls = [];
   clearDebugLines();
-  wire({
-    setNativeUrl: () => hookCalls.push('setNativeUrl'),
-    registerPushUser: (username) => hookCalls.push(`registerPushUser(${username})`),
-  });
+  links = {
+    restart: () => restarts++,
+    setNativeUrl: () => linkCalls.push('setNativeUrl'),
+    registerPushUser: (username) => linkCalls.push(`registerPushUser(${username})`),
+  };
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const run = (view: LoginForm) => botonLogin(view, () => restarts++);
+const run = (view: LoginForm) => botonLogin(view, links);
 
 describe('validation', () => {
   it.each([
@@ -168,7 +170,7 @@ describe('answers', () => {
       cache_url: '0',
     });
     expect(state.cleared).toBe(true);
-    expect(hookCalls).toEqual(['setNativeUrl']);
+    expect(linkCalls).toEqual(['setNativeUrl']);
     expect(restarts).toBe(1);
     expect(ui.toasts).toEqual([]);
   });
@@ -177,18 +179,16 @@ describe('answers', () => {
     setDeviceMode(true);
     answerWith(json(ok));
     await run(form('demo', 'demo', argentina).view);
-    expect(hookCalls).toEqual(['setNativeUrl', 'registerPushUser(DEMO)']);
+    expect(linkCalls).toEqual(['setNativeUrl', 'registerPushUser(DEMO)']);
     expect(keys().login_api_url).toBe(absoluteUrl(settings.apiProdUrl));
     expect(keys().login_method_url).toBe('');
   });
 
   it('"#OK" still restarts when the push service fails to register the user', async () => {
     setDeviceMode(true);
-    wire({
-      registerPushUser: () => {
-        throw new Error('push service not started');
-      },
-    });
+    links.registerPushUser = () => {
+      throw new Error('push service not started');
+    };
     answerWith(json(ok));
     await run(form('demo', 'demo', argentina).view);
     expect(keys().login).toBe('1');

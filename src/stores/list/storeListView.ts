@@ -1,9 +1,7 @@
 import { html, render, type TemplateResult } from 'lit-html';
 import type { StoreRowView } from './storeRowView';
 import './storeList.css';
-
-export const NO_STORES = 'no existen tiendas';
-export const NO_MATCH = 'no existe el cliente ';
+import { NO_MATCH, NO_STORES } from './texts';
 
 // One flat template per row, with attribute and property bindings only: texts
 // go in as textContent (text, never markup), an absent line is an empty

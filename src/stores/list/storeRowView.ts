@@ -1,4 +1,5 @@
 import { SIN_CADENA, type StoreListRow } from './storeQuery';
+import { NO_RANK } from './texts';
 
 /** What the drawing of one list row needs, decided without touching the DOM. */
 export interface StoreRowView {
@@ -82,7 +83,7 @@ export function storeRowView(row: StoreListRow, options: DrawOptions): StoreRowV
     addressLocality: hasAddress && localityShown(row) ? `${row.localidad_nombre} - ` : '',
     address: hasAddress ? row.direccion : null,
     alias: present(row.codigo_alias) ? row.codigo_alias : null,
-    rankText: row.ranking === null ? 'R: No reg.' : `R: ${row.ranking}`,
+    rankText: row.ranking === null ? NO_RANK : `R: ${row.ranking}`,
     representative:
       options.perfil === 10 ? `[${row.username ?? ''}] ${row.nombre ?? ''}, ${row.apellido ?? ''}` : null,
     visited: (options.corteVis === 'SEMANAL' ? row.visitado_semanal : row.visitado) === 1,

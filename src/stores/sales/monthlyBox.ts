@@ -5,17 +5,10 @@ import { figureStatement, hasFigure, type WriteAction } from './finalSales';
 import { saveFlow } from './flow';
 import { currentMonth, figureStillCorrectable, previousMonth, type MonthOfYear } from './months';
 import { saveStatements, tellSaveFailed } from './saveStatements';
+import { SALES_TEXTS } from './texts';
 
 // The monthly sales box of the store options sheet: two figures, the previous
 // and the current month, each written as a new row or over the month's row.
-
-export const SALES_TEXTS = {
-  previousLabel: 'Total mes anterior',
-  currentLabel: 'Total mes en curso',
-  cargar: 'Cargar',
-  loaded: 'Cargado correctamente.',
-  noFigure: 'Ingrese el total de ventas.',
-} as const;
 
 export interface BoxInput {
   month: MonthOfYear;

@@ -2,7 +2,8 @@ import { html, render, type TemplateResult } from 'lit-html';
 import { currentDb } from '../../data/handle';
 import type { StoreIdentity } from '../sheet/storeIdentity';
 import { monthName, type MonthOfYear } from './months';
-import { CargaVentasDeTienda, decideSalesBox, SALES_TEXTS, type SalesBoxState } from './monthlyBox';
+import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState } from './monthlyBox';
+import { SALES_TEXTS } from './texts';
 import './sales.css';
 
 // The box's markup inside the options sheet. The inputs are never filled with

@@ -7,13 +7,6 @@ import { roundedAverage, ventaNumber } from './salesNumbers';
 // The sales report: the back office's monthly sales of one store (`ventas`),
 // grouped by year with the year's total and average.
 
-export const REPORT_TEXTS = {
-  titlePrefix: 'Ventas ',
-  empty: 'No hay ventas registradas',
-  sales: ' | Ventas: ',
-  average: ' | Promedio:  ',
-} as const;
-
 export interface SalesRow {
   ano: SqlValue;
   mes: SqlValue;

@@ -4,7 +4,8 @@ import { showScreen } from '../../shell/screens';
 import { setText } from '../../ui/dom';
 import { closeSheet } from '../../ui/sheet';
 import type { StoreIdentity } from '../sheet/storeIdentity';
-import { groupByYear, readSales, REPORT_TEXTS, type YearGroup } from './report';
+import { groupByYear, readSales, type YearGroup } from './report';
+import { REPORT_TEXTS } from './texts';
 import './sales.css';
 
 // The sales report screen. Each year is one table row: a header with the

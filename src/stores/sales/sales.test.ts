@@ -8,17 +8,12 @@ import { createFakePlatform } from '../../platform/fake';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
 import { catalogues, insert, listRows, login, seed, store } from '../list/testStores';
 import { setSaveFlow } from './flow';
-import {
-  CargaVentasDeTienda,
-  decideSalesBox,
-  SALES_TEXTS,
-  type SalesBoxState,
-  type TypedFigures,
-} from './monthlyBox';
+import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState, type TypedFigures } from './monthlyBox';
 import { figureStillCorrectable, monthName, previousMonth } from './months';
-import { groupByYear, readSales, REPORT_TEXTS } from './report';
+import { groupByYear, readSales } from './report';
 import { SAVE_FAILED_TEXT } from './saveStatements';
-import { readSalesSummary, SUMMARY_TEXTS, summaryLines } from './summary';
+import { readSalesSummary, summaryLines } from './summary';
+import { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from './texts';
 
 let db: Db;
 let overlays: OverlayRecorder;

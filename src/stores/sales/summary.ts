@@ -5,15 +5,10 @@ import type { SqlValue } from '../../data/types';
 import { setText } from '../../ui/dom';
 import { monthName } from './months';
 import { roundedAverage, ventaNumber } from './salesNumbers';
+import { SUMMARY_TEXTS } from './texts';
 
 // The two sales lines of the store record: this year's average and the last
 // month read.
-
-export const SUMMARY_TEXTS = {
-  none: 'No existen ventas.',
-  averagePrefix: 'Promedio ventas ',
-  lastPrefix: 'Ventas ',
-} as const;
 
 export interface SalesSummary {
   promedio_anual: string;

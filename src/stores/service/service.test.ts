@@ -7,7 +7,7 @@ import { newDeco, NOT_LOADED } from '../../decos/decoEntry';
 import { setPlatform } from '../../platform/current';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { settle } from '../../platform/fake/answers';
-import { FAKE_CACHE_DIR } from '../../platform/fake/files';
+import { FAKE_CACHE_DIR } from '../../platform/files/fake';
 import { setDeviceMode } from '../../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
 import { setSaveFlow } from '../sales/flow';

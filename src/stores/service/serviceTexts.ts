@@ -1,4 +1,5 @@
-// The service panel's own texts, written once here; tests import them.
+// The service panel's own texts, written once: the panel and the browser
+// tests import them from here (this module imports nothing).
 
 export const SERVICE_TEXTS = {
   docLabel: 'Documentacion Requerida',

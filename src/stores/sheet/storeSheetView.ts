@@ -1,8 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { cube } from 'ionicons/icons';
 import type { StoreIdentity } from './storeIdentity';
-
-export const TIENDA_INACTIVA = 'Tienda Inactiva!';
+import { SHEET_TEXTS } from './texts';
 
 export interface SheetHandlers {
   nuevaVisita(): void;
@@ -32,7 +31,7 @@ export function storeSheetTemplate(
 ): TemplateResult {
   if (!options.active) {
     return html`<div class="store-sheet">
-      <p class="store-sheet-inactive">${TIENDA_INACTIVA}</p>
+      <p class="store-sheet-inactive">${SHEET_TEXTS.inactiva}</p>
     </div>`;
   }
   const toggleBox = (event: Event) => {
@@ -43,14 +42,14 @@ export function storeSheetTemplate(
   return html`<div class="store-sheet">
     <div class="store-sheet-title">${store.descri ?? ''}</div>
     <ion-list lines="full">
-      ${options.showNuevaVisita ? option('btnNuevaVisita', 'Nueva Visita', handlers.nuevaVisita) : nothing}
-      ${option('btnHistorialVisitas', 'Historial Visitas', handlers.historialVisitas)}
-      ${option('btnVerTienda', 'Ver Tienda', handlers.verTienda)}
-      ${option('btnMostrarRuta', 'Mostrar Ruta', handlers.mostrarRuta)}
-      ${option('verVentas', 'Ventas', handlers.ventas)}
+      ${options.showNuevaVisita ? option('btnNuevaVisita', SHEET_TEXTS.nuevaVisita, handlers.nuevaVisita) : nothing}
+      ${option('btnHistorialVisitas', SHEET_TEXTS.historialVisitas, handlers.historialVisitas)}
+      ${option('btnVerTienda', SHEET_TEXTS.verTienda, handlers.verTienda)}
+      ${option('btnMostrarRuta', SHEET_TEXTS.mostrarRuta, handlers.mostrarRuta)}
+      ${option('verVentas', SHEET_TEXTS.ventas, handlers.ventas)}
       <ion-item button detail="false" id="botonVentasMensuales" @click=${toggleBox}>
         <ion-icon slot="start" .icon=${cube}></ion-icon>
-        <ion-label>Venta mensual de la tienda</ion-label>
+        <ion-label>${SHEET_TEXTS.ventaMensual}</ion-label>
       </ion-item>
     </ion-list>
     <div class="store-sheet-month" hidden></div>

@@ -1,7 +1,7 @@
 import { getKey, removeKey, setKey } from '../../shell/keys';
 import { position, setPosition } from '../../sync/position';
 import { overlays } from '../../ui/backend';
-import { NO_TEXT, YES_TEXT } from '../../ui/dialogs';
+import { NO_TEXT, YES_TEXT } from '../../ui/texts';
 import { readSelections } from './formFields';
 import { openResumedVisit } from './initVisit';
 import { onVisitChanged, openVisit } from './openVisit';

@@ -1,5 +1,5 @@
 import { camera, image, barcode, checkbox } from 'ionicons/icons';
-import { home } from '../../shell/home';
+import { goHome, linkVisits, type VisitLinks } from '../links';
 import { wireStoreActions } from '../../stores/storeActions';
 import { confirmDialog } from '../../ui/dialogs';
 import { byId } from '../../ui/dom';
@@ -35,7 +35,7 @@ function on(id: string, run: () => void): void {
 
 function cancelVisit(): void {
   limpiarVisita();
-  home();
+  goHome();
 }
 
 /** Offers a stored draft the first time the store list shows after start-up. */
@@ -59,7 +59,8 @@ function endCheckWhenScreenHides(): void {
 }
 
 /** Binds the visit's screens; called once by main.ts. */
-export function installVisits(): void {
+export function installVisits(links: VisitLinks): void {
+  linkVisits(links);
   registerIcons({ camera, image, barcode, checkbox });
   applyIcons(byId('pageVisitas') ?? document);
   wireStoreActions({ nuevaVisita });

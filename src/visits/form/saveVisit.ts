@@ -1,7 +1,7 @@
 import { ObtieneConfigValidacionMaterialPOP } from '../../data/config';
 import { debugLog } from '../../data/debugLog';
 import { currentDb } from '../../data/handle';
-import { home } from '../../shell/home';
+import { goHome } from '../links';
 import { getKey, setKey } from '../../shell/keys';
 import { SubeErrorLog } from '../../sync/errorLog';
 import { sincroCount } from '../../sync/pendingCount';
@@ -92,7 +92,7 @@ function saveSucceeded(): void {
   sincroCount();
   sincro(1);
   limpiarVisita();
-  home();
+  goHome();
   toast(SAVE_TEXTS.saved);
 }
 

@@ -1,4 +1,4 @@
-import type { ModuleImport } from '../../device/moduleLoader';
+import type { ModuleImport } from '../../shell/moduleLoader';
 
 /** The country modules, loaded on demand; "UY" has none. */
 export const countryModules: Record<string, ModuleImport> = {

@@ -4,10 +4,11 @@ import type { Db } from '../../data/engine/jobs';
 import { openMemoryDb } from '../../data/testing';
 import type { Row } from '../../data/types';
 import { createFakePlatform } from '../../platform/fake';
-import { fakePosition } from '../../platform/fake/location';
+import { fakePosition } from '../../platform/location/fake';
 import { setPlatform } from '../../platform/current';
 import type { GeoCheckState } from '../../shell/geoCheck';
-import { wire } from '../../shell/hooks';
+import { setDeviceMode } from '../../mode';
+import { linkVisits } from '../links';
 import { showScreen } from '../../shell/screens';
 import type { StoreIdentity } from '../../stores/sheet/storeIdentity';
 import { position } from '../../sync/position';
@@ -68,7 +69,7 @@ const settleDb = () =>
 beforeEach(async () => {
   db = await openMemoryDb({ schema: true });
   setPlatform(createFakePlatform());
-  wire({ isDeviceMode: () => true });
+  setDeviceMode(true);
   nonQuery(
     db,
     "INSERT INTO tiendas (id_tiendas, cod_tiendas, lat, lng, sin_lat, status, sincro) VALUES (7, '7', ?, ?, 0.5, 0, 1)",
@@ -196,7 +197,7 @@ describe('CompruebaCoordenadas', () => {
 
   it('"Entendido" goes back to the reloaded list once; after the check ended it does nothing', async () => {
     const searches: string[] = [];
-    wire({ getTiendas: (search: string) => searches.push(search) });
+    linkVisits({ goHome: () => undefined, showStoreList: (search: string) => searches.push(search) });
     await permitRelocation('0');
     nuevaVisita(store(STORE_LAT, STORE_LNG));
     await CompruebaCoordenadas(fakePosition(STORE_LAT + north(900), STORE_LNG));

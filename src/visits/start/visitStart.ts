@@ -3,7 +3,7 @@ import { ObtienePermisoModificarCoordenadas } from '../../data/config';
 import { currentDb } from '../../data/handle';
 import { activeGPS, type LocationOutcome } from '../../device/location';
 import { setGeoCheckState } from '../../shell/geoCheck';
-import { pageClientes } from '../../shell/home';
+import { backToStoreList } from '../links';
 import { currentScreen, showScreen } from '../../shell/screens';
 import type { StoreIdentity } from '../../stores/sheet/storeIdentity';
 import { setPosition } from '../../sync/position';
@@ -132,7 +132,7 @@ export function endVisitCheck(): void {
 export function leaveRefusedCheck(): void {
   if (!checking) return;
   checking = null;
-  pageClientes();
+  backToStoreList();
 }
 
 /** Opens the visit form for the store that passed the check. */

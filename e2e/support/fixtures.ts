@@ -1,0 +1,88 @@
+import {
+  test as base,
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
+import { desktop, expectScreen, loginAs, openApp, phone, resetServer } from './app';
+import { chromiumPath } from './chromium';
+import { tapComenzar } from '../syncSteps';
+
+// The browser tests' fixtures: a page on a phone (device mode) or on a desktop
+// (debug mode) in a context of its own, closed after the test, and a synced
+// page: logged in, first sync done, on the store list. A context takes its
+// init scripts, seeded keys, permissions or position before the page's first
+// load (`page.context()`), since the fixture leaves the page blank.
+
+export interface Login {
+  user: string;
+  pass: string;
+  /** The value of the login's country list ("ar", "cl.qa"...). */
+  country: string;
+}
+
+export interface AppFixtures {
+  /** Extra options of the page's context (permissions, position, viewport...); set with `test.use`. */
+  pageOptions: BrowserContextOptions;
+  /** The login of `syncedPage`; set with `test.use`. */
+  login: Login;
+  /**
+   * Chromium flags (a fake camera...); with them the pages open in a browser of
+   * their own started with those flags. Set with `test.use`, a value or a fixture.
+   */
+  browserFlags: string[] | null;
+  /** The shared browser, or the test's own one when `browserFlags` are set. */
+  appBrowser: Browser;
+  /** A blank page on a phone: Android user agent, touch, 390x844. */
+  phonePage: Page;
+  /** A blank page on a desktop browser. */
+  desktopPage: Page;
+  /**
+   * The phone page after a reset of the stand-in, a login, the first sync and
+   * "Continuar": the store list shows. The page has the data handles (`?e2e`).
+   */
+  syncedPage: Page;
+}
+
+export const DEMO_AR: Login = { user: 'demo', pass: 'demo', country: 'ar' };
+
+export const test = base.extend<AppFixtures>({
+  pageOptions: [{}, { option: true }],
+  login: [DEMO_AR, { option: true }],
+  browserFlags: [null, { option: true }],
+
+  appBrowser: async ({ browser, browserFlags }, use) => {
+    if (!browserFlags) return use(browser);
+    const own = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--no-first-run', ...browserFlags],
+    });
+    await use(own);
+    await own.close();
+  },
+
+  phonePage: async ({ appBrowser, baseURL, pageOptions }, use) => {
+    const context = await appBrowser.newContext({ ...phone, baseURL, ...pageOptions });
+    await use(await context.newPage());
+    await context.close();
+  },
+
+  desktopPage: async ({ appBrowser, baseURL, pageOptions }, use) => {
+    const context = await appBrowser.newContext({ ...desktop, baseURL, ...pageOptions });
+    await use(await context.newPage());
+    await context.close();
+  },
+
+  syncedPage: async ({ phonePage, login }, use) => {
+    await resetServer();
+    await openApp(phonePage, { handles: true });
+    await loginAs(phonePage, login.user, login.pass, login.country);
+    await tapComenzar(phonePage);
+    await phonePage.locator('#btonSincroContinuar').click();
+    await expectScreen(phonePage, 'pageActividades');
+    await use(phonePage);
+  },
+});
+
+export { expect } from '@playwright/test';

@@ -1,0 +1,20 @@
+// The app's on-screen texts the browser tests look for, imported from the
+// modules that show them (each imports nothing), so a test never retypes one.
+
+export { MSG as SYNC_TEXTS } from '../../src/sync/messages';
+export { MISSING_COUNTRY, MISSING_PASSWORD, MISSING_USER } from '../../src/shell/login/messages';
+export {
+  DATABASE_IN_USE_TEXT,
+  EMULATOR_VERSION,
+  PENDING_LOGOUT_QUESTION,
+  versionLabel,
+} from '../../src/shell/texts';
+export { CAMERA_TEXTS, GPS_TEXTS, SCAN_PROMPT } from '../../src/device/texts';
+export { CAPTURE_TEXTS } from '../../src/platform/camera/web/texts';
+export { SCAN_TEXTS } from '../../src/platform/scanner/web/texts';
+export { NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';
+export { SHEET_TEXTS } from '../../src/stores/sheet/texts';
+export { NO_TEXT, YES_TEXT } from '../../src/ui/texts';
+export { FAULT_REFUSAL_TEXT } from '../../server/faults';
+export { REPORT_TEXTS, SALES_TEXTS } from '../../src/stores/sales/texts';
+export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';

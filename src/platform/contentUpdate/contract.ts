@@ -1,0 +1,12 @@
+// The contract of a platform capability: content updates of the app itself.
+// `web.ts` implements it with browser APIs, `fake.ts` with scriptable answers
+// for tests; `contract.test.ts` holds the behaviour both must show.
+
+export interface ReleaseInfo {
+  release: string;
+}
+
+export interface ContentUpdate {
+  /** Fetches the manifest and installs a newer release; resolves with what happened. */
+  check(manifestUrl: string, authorization: string): Promise<'none' | 'updated' | 'failed'>;
+}

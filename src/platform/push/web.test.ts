@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushNotification } from './contract';
+import { settle } from '../fake/answers';
+
+// The push channel client against a scripted back office: fetch and
+// EventSource are the edges faked here; localStorage is a plain map.
+
+interface Request {
+  url: string;
+  body: unknown;
+}
+
+let requests: Request[];
+let knownPlayers: Set<string>;
+let nextId: number;
+let streams: FakeEventSource[];
+
+class FakeEventSource {
+  static readonly CLOSED = 2;
+  readyState = 1;
+  private listeners = new Map<string, ((event: { data?: string }) => void)[]>();
+  constructor(readonly url: string) {
+    streams.push(this);
+  }
+  addEventListener(type: string, listener: (event: { data?: string }) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+  emit(type: string, data?: string): void {
+    for (const listener of this.listeners.get(type) ?? []) listener({ data });
+  }
+  close(): void {
+    this.readyState = FakeEventSource.CLOSED;
+  }
+}
+
+function json(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+}
+
+beforeEach(() => {
+  requests = [];
+  knownPlayers = new Set();
+  nextId = 1;
+  streams = [];
+  const storage = new Map<string, string>();
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => storage.get(k) ?? null,
+    setItem: (k: string, v: string) => void storage.set(k, v),
+  });
+  vi.stubGlobal('location', { href: 'http://127.0.0.1:8080/' });
+  vi.stubGlobal('EventSource', FakeEventSource);
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const body = JSON.parse(String(init.body)) as unknown;
+    requests.push({ url, body });
+    const path = new URL(url).pathname;
+    if (path === '/push/players') {
+      const id = `00000000-0000-0000-0000-00000000000${nextId++}`;
+      knownPlayers.add(id);
+      return json(200, { success: true, id });
+    }
+    const id = path.split('/').at(-1) ?? '';
+    return knownPlayers.has(id)
+      ? json(200, { success: true })
+      : json(404, { errors: ['dispositivo desconocido'] });
+  });
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+async function startedPush(received: PushNotification[] = []) {
+  vi.resetModules();
+  const { webPush } = await import('./web');
+  const push = webPush();
+  push.init(
+    'app-1',
+    (n) => received.push(n),
+    () => undefined,
+  );
+  await settle();
+  return push;
+}
+
+describe('web push', () => {
+  it('registers, listens on the events stream and hands each message to onReceived', async () => {
+    const received: PushNotification[] = [];
+    const push = await startedPush(received);
+    expect(requests[0]).toEqual({ url: 'http://127.0.0.1:8080/push/players', body: { app_id: 'app-1' } });
+    const { userId } = await push.getIds();
+    expect(userId).toBe('00000000-0000-0000-0000-000000000001');
+    expect(streams.map((s) => s.url)).toEqual([
+      `http://127.0.0.1:8080/push/events?app_id=app-1&player_id=${userId ?? ''}`,
+    ]);
+    streams[0].emit(
+      'message',
+      JSON.stringify({ title: 'T', body: 'B', additionalData: { tipo: 'service' } }),
+    );
+    streams[0].emit('message', 'not json');
+    streams[0].emit('message', '[1,2]');
+    expect(received).toEqual([{ title: 'T', body: 'B', additionalData: { tipo: 'service' } }]);
+  });
+
+  it('keeps the player across restarts and re-registers with the identity when the server forgot it', async () => {
+    const first = await startedPush();
+    first.setEmail('jperez');
+    first.sendTag('username', 'jperez');
+    await settle();
+    const { userId } = await first.getIds();
+    expect(requests.slice(1)).toEqual([
+      { url: `http://127.0.0.1:8080/push/players/${userId ?? ''}`, body: { email: 'jperez' } },
+      { url: `http://127.0.0.1:8080/push/players/${userId ?? ''}`, body: { tags: { username: 'jperez' } } },
+    ]);
+
+    requests = [];
+    const again = await startedPush();
+    expect((await again.getIds()).userId).toBe(userId);
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual([`/push/players/${userId ?? ''}`]);
+
+    // The back office was reset: the stored player is unknown there.
+    knownPlayers.clear();
+    requests = [];
+    const fresh = await startedPush();
+    const newId = (await fresh.getIds()).userId;
+    expect(newId).not.toBe(userId);
+    expect(requests.map((r) => r.body)).toEqual([
+      { email: 'jperez', tags: { username: 'jperez' } },
+      { app_id: 'app-1' },
+      { email: 'jperez', tags: { username: 'jperez' } },
+    ]);
+  });
+});
