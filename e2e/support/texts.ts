@@ -16,5 +16,5 @@ export { NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';
 export { SHEET_TEXTS } from '../../src/stores/sheet/texts';
 export { NO_TEXT, YES_TEXT } from '../../src/ui/texts';
 export { FAULT_REFUSAL_TEXT } from '../../server/faults';
-export { REPORT_TEXTS, SALES_TEXTS } from '../../src/stores/sales/texts';
+export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales/texts';
 export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';
