@@ -13,7 +13,8 @@ import { phone } from '../e2e/support/app';
 import { startStandIn } from '../server/app';
 import { schemaStatements } from '../src/data/schema';
 import { readPayload } from '../src/sync/download/payload';
-import { rowStatements } from '../src/sync/download/statements';
+import { schemaCatalogue } from '../src/data/catalogue';
+import { rowStatements } from '../src/sync/download/rows';
 import { numberOption } from './support/args';
 import { applyNatively } from './support/nativeDownload';
 
@@ -111,7 +112,7 @@ export async function run(args: readonly string[]): Promise<void> {
     try {
       const result = await firstSync(standIn.url);
       const payload = readPayload(result.payload);
-      const statements = rowStatements(payload.data, 'opfs:/data/');
+      const statements = rowStatements(payload.data, schemaCatalogue(), 'opfs:/data/');
       const native = applyNatively(
         schemaStatements().map((sql) => ({ sql })),
         statements,

@@ -1,5 +1,5 @@
 import { readdirSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/csp';
 
 // The stand-in serves the real build: the page, its module workers and the
 // WebAssembly files with the types a browser insists on.

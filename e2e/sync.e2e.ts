@@ -105,29 +105,34 @@ test('"Cancelar" during a stalled download: "Cancelado" and "Continuar", fmod ke
   expect(await readKey(page, 'fmod')).toBe(fmod);
 });
 
-test('the cancelled download aborts at its next progress event and ends as a failure', async ({
+test('"Cancelar" ends a download that has received nothing at once, and the screen stays "Cancelado"', async ({
   syncedPage: page,
 }) => {
   const fmod = await readKey(page, 'fmod');
   await openSyncScreen(page);
   let release = () => undefined as void;
   const cancelled = new Promise<void>((resolve) => (release = resolve));
-  let asked = () => undefined as void;
-  const downloadAsked = new Promise<void>((resolve) => (asked = resolve));
-  // The download's answer is held until "Cancelar" has been tapped, then delivered.
-  await page.route('**/retail/sincro/**', async (route) => {
-    asked();
-    await cancelled;
-    await route.fulfill({ response: await route.fetch() });
+  let held: Promise<unknown> = Promise.resolve();
+  const downloadAsked = new Promise<void>((asked) => {
+    // The answer is held until "Cancelar" has been tapped, then offered.
+    void page.route('**/retail/sincro/**', (route) => {
+      held = cancelled.then(async () => route.fulfill({ response: await route.fetch() })).catch(() => 'gone');
+      asked();
+    });
   });
   await page.locator('#btonSincroComenzar').click();
   await downloadAsked;
+  const ended = page.waitForEvent('requestfailed', (request) => request.url().includes('/retail/sincro/'));
   await page.locator('#btonSincroCancelar').click();
+  await ended;
   await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
   release();
-  await expect(message(page)).toHaveText(SYNC_TEXTS.errorConexion);
-  await expect(page.locator('#btonSincroComenzar')).toBeVisible();
+  await held;
+  // Once the held answer is offered and refused, nothing changes the screen any more.
+  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
   await expect(page.locator('#btonSincroContinuar')).toBeVisible();
+  await expect(page.locator('#btonSincroComenzar')).toBeHidden();
+  await expect(page.locator('ion-toast').filter({ hasText: SYNC_TEXTS.toastConexion })).toHaveCount(0);
   expect(await readKey(page, 'fmod')).toBe(fmod);
 });
 

@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { MSG } from '../src/sync/messages';
-import { BASE_URL, waitMenuClosed } from './support/app';
+import { BASE_URL, openSideMenu, waitMenuClosed } from './support/app';
 export { appQuery, setFault } from './support/app';
 
 // Steps shared by the sync and upload browser tests.
@@ -58,8 +58,8 @@ export async function tapComenzar(page: Page, ending: string | RegExp = MSG.fina
 }
 
 export async function openSyncScreen(page: Page): Promise<void> {
-  await page.evaluate(() => undefined);
-  await page.locator('.pages:not([hidden]) .open-left').click();
+  // A tap on an item while the menu still slides in can be lost: wait until it is open.
+  await openSideMenu(page);
   await page.locator('ion-menu .menu-item[item="pageSincro"]').click();
   // Until the menu has slid away its backdrop takes raw pointer input (the long press).
   await waitMenuClosed(page);

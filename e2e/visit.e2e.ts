@@ -1,4 +1,5 @@
-import { chromium, expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, watchCsp } from './support/csp';
 import { chromiumPath } from './support/chromium';
 import {
   BASE_URL,
@@ -50,17 +51,28 @@ test.afterAll(async () => {
   await browser.close();
 });
 
+// The contexts come from this file's own browser (its camera films a label),
+// so their policy violations are gathered here.
+let violations: string[] = [];
+
 test.beforeEach(async () => {
+  violations = [];
   await resetServer();
 });
 
+test.afterEach(() => {
+  expect(violations, 'Content-Security-Policy violations').toEqual([]);
+});
+
 async function phoneWithPosition(): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     ...phone,
     baseURL: BASE_URL,
     permissions: ['camera', 'geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
+  await watchCsp(context, violations);
+  return context;
 }
 
 /** Logs in, syncs and answers one of the user's active stores with coordinates (and decoders, if asked). */

@@ -16,7 +16,8 @@ import { answerApi, type ApiBase } from './routes/api';
 import { reverseGeocode } from './routes/geocode';
 import { answerLogin } from './routes/login';
 import { updateResource } from './routes/manifest';
-import { PHOTO_ROUTE, SAMPLE_PHOTO_SVG, safePhotoName } from './routes/photos';
+import { PHOTO_ROUTE, SAMPLE_PHOTO_SVG, photoTypeByName, safePhotoName } from './routes/photos';
+import { PHOTO_HEADERS, setSecurityHeaders } from './http/securityHeaders';
 import { receivedPage } from './routes/receivedPage';
 import { handleTestControl } from './routes/testControls';
 import { ENVIRONMENTS } from './seed/dataSet';
@@ -48,6 +49,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   const url = new URL(req.url ?? '/', 'http://stand-in.invalid');
   const path = url.pathname;
   const { settings } = ctx;
+  setSecurityHeaders(res);
 
   if (path.startsWith('/__test/')) {
     if (!ctx.testControls) return sendText(res, 404, 'Not found');
@@ -112,7 +114,10 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
 }
 
 function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string): void {
-  if (rest === 'muestra.svg') return sendText(res, 200, SAMPLE_PHOTO_SVG, 'image/svg+xml');
+  if (rest === 'muestra.svg') {
+    for (const [name, value] of Object.entries(PHOTO_HEADERS)) res.setHeader(name, value);
+    return sendText(res, 200, SAMPLE_PHOTO_SVG, 'image/svg+xml');
+  }
   const [entorno, name, extra] = rest.split('/').map((part) => {
     try {
       return decodeURIComponent(part);
@@ -122,9 +127,14 @@ function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, res
   });
   const known = ENVIRONMENTS.some((e) => e.entorno === entorno);
   const safe = safePhotoName(name ?? '');
+  const type = safe ? photoTypeByName(safe) : undefined;
   const file =
-    known && safe && extra === undefined ? fileInside(ctx.photoDir, `/${entorno}/${safe}`) : undefined;
-  if (!file || !serveFile(req, res, file, 'no-cache')) sendText(res, 404, 'Not found');
+    known && safe && type && extra === undefined
+      ? fileInside(ctx.photoDir, `/${entorno}/${safe}`)
+      : undefined;
+  if (!file || !serveFile(req, res, file, 'no-cache', { type, headers: PHOTO_HEADERS })) {
+    sendText(res, 404, 'Not found');
+  }
 }
 
 /** Answers a request whose handling threw. Only the error's message is logged, never request data. */

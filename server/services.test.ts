@@ -14,7 +14,14 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.dispose());
 
-function photoForm(fileName: string, fields: Record<string, string> = {}): FormData {
+/** The first bytes of a JPEG file, then a little of its body. */
+export const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
+
+function photoForm(
+  fileName: string,
+  fields: Record<string, string> = {},
+  bytes: Buffer = JPEG_BYTES,
+): FormData {
   const form = new FormData();
   const all = {
     file_name: fileName,
@@ -26,7 +33,7 @@ function photoForm(fileName: string, fields: Record<string, string> = {}): FormD
     ...fields,
   };
   for (const [name, value] of Object.entries(all)) form.append(name, value);
-  form.append('file', new Blob([Buffer.from('fake jpeg bytes')], { type: 'image/jpeg' }), fileName);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), fileName);
   return form;
 }
 
@@ -51,7 +58,9 @@ describe('photos', () => {
     expect(check.status).toBe('OK');
     const served = await fetch(check.result);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(await served.text()).toBe('fake jpeg bytes');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(served.headers.get('content-security-policy')).toContain('sandbox');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG_BYTES);
     // The same photo again is the same file.
     expect(
       (await envelope(await postForm('/retail/app_upload', photoForm('1766400000.Pic.jpg')))).status,
@@ -68,6 +77,34 @@ describe('photos', () => {
       expect(existsSync(join(standIn.context.photoDir, 'escape.jpg'))).toBe(false);
     },
   );
+
+  const PNG_BYTES = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+  const HTML_BYTES = Buffer.from('<html><script>alert(localStorage.login)</script></html>');
+  const SVG_BYTES = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+
+  it.each([
+    ['x.html', HTML_BYTES],
+    ['x.svg', SVG_BYTES],
+    ['x.jpg', HTML_BYTES],
+    ['x.png', JPEG_BYTES],
+    ['x.jpg', PNG_BYTES],
+    ['x.gif', Buffer.from('GIF89a')],
+    ['x', JPEG_BYTES],
+    ['x.jpg', Buffer.from([0xff, 0xd8])],
+  ])('refuses %s holding other than its image kind, and stores nothing', async (name, bytes) => {
+    const answer = await envelope(await postForm('/retail/app_upload', photoForm(name, {}, bytes)));
+    expect(answer).toEqual({ status: 'ERROR', result: 'Solo se aceptan fotos JPEG o PNG.' });
+    expect(existsSync(join(standIn.context.photoDir, entorno, name))).toBe(false);
+  });
+
+  it('keeps a PNG and serves it as image/png', async () => {
+    expect(
+      (await envelope(await postForm('/retail/app_upload', photoForm('1.Pic.PNG', {}, PNG_BYTES)))).status,
+    ).toBe('OK');
+    const served = await fetch(`${standIn.url}fotos/${entorno}/1.Pic.PNG`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+  });
 
   it('refuses a photo without credentials, or for another environment than its base', async () => {
     expect((await postForm('/retail/app_upload', photoForm('1.Pic.jpg'), null)).status).toBe(401);
@@ -91,7 +128,9 @@ describe('photos', () => {
       ),
     );
     expect(check.status).toBe('OK');
-    expect((await fetch(check.result)).headers.get('content-type')).toBe('image/svg+xml');
+    const placeholder = await fetch(check.result);
+    expect(placeholder.headers.get('content-type')).toBe('image/svg+xml');
+    expect(placeholder.headers.get('content-security-policy')).toContain('sandbox');
   });
 
   it('answers the image check for an unknown photo with a refusal', async () => {

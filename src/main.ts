@@ -1,11 +1,16 @@
 // Start-up wiring only: the platform, the UI toolkit, each subsystem's
 // bindings and the calls they make into each other, then the shell's
 // document-ready step. Every link between subsystems is handed over here.
+import { openDatabase } from './data/handle';
 import { installDevice } from './device/install';
 import { registerPushUser, startPushRouted } from './device/push';
+import { checkLocalData } from './offline/localData';
+import { installOffline } from './offline/install';
 import { createWebPlatform } from './platform/web';
 import { setPlatform } from './platform/current';
+import { getKey, keyEquals, setKey } from './shell/keys';
 import { logout } from './shell/logout';
+import { isPhoneUserAgent } from './shell/mode';
 import { createRouter } from './shell/router';
 import { startShell } from './shell/startup';
 import { exposeTestHandles } from './shell/testHandles';
@@ -20,7 +25,8 @@ import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
 import { PreparaDatosJsonNoGuardados } from './sync/pendingReport';
-import { sincro, StartSincro } from './sync/run';
+import { StartSincro, sincro, syncInProgress } from './sync/run';
+import { alertDialog } from './ui/dialogs';
 import { startIonic } from './ui/ionic';
 import { installVisits } from './visits/form/install';
 
@@ -35,8 +41,24 @@ installSales(saveFlow);
 installService(saveFlow);
 installDevice();
 installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
+const signedIn = (): boolean => keyEquals('login', 1);
+const synced = (): boolean => signedIn() && (getKey('fmod') ?? '') !== '';
+installOffline({
+  phone: isPhoneUserAgent(navigator.userAgent),
+  signedIn,
+  canSync: synced,
+  syncBusy: syncInProgress,
+  pendingCount: (cont) => sincroCount(cont),
+  startSync: () => sincro(1),
+});
 exposeTestHandles();
 startShell(navigator.userAgent, {
+  open: async () =>
+    checkLocalData(await openDatabase(), {
+      expectsData: synced,
+      forgetDownload: () => setKey('fmod', ''),
+      explain: (title, message) => alertDialog(message, title),
+    }),
   router,
   loadConfig: getConfig,
   countPending: () => sincroCount(),

@@ -3,7 +3,7 @@
 
 import { debugLines } from '../../src/data/debugLog';
 import { openDatabase } from '../../src/data/handle';
-import { arrayQuery, CHUNK_SIZE, lookup, querySincro, setDownloadHooks } from '../../src/data/sql';
+import { arrayQuery, CHUNK_SIZE, lookup, querySincro } from '../../src/data/sql';
 import { downloadRows, downloadSchema } from '../support/downloadRows';
 
 export interface PageResult {
@@ -20,8 +20,7 @@ async function runArrayQuery(rows: number): Promise<PageResult> {
   const percents: string[] = [];
   const started = performance.now();
   await new Promise<void>((resolve) => {
-    setDownloadHooks({ percent: (text) => percents.push(text), complete: resolve });
-    arrayQuery(statements, statements.length);
+    arrayQuery(statements, statements.length, { percent: (text) => percents.push(text), complete: resolve });
   });
   const ms = performance.now() - started;
   return { ms, percents, stored: await storedRows(), errors: debugLines() };

@@ -4,7 +4,7 @@
 
 import { debugLines } from '../../src/data/debugLog';
 import { openDatabase } from '../../src/data/handle';
-import { arrayQuery, query, querySincro, setDownloadHooks } from '../../src/data/sql';
+import { arrayQuery, query, querySincro } from '../../src/data/sql';
 import { schemaStatements } from '../../src/data/schema';
 import { setPlatform } from '../../src/platform/current';
 import { createFakePlatform } from '../../src/platform/fake';
@@ -43,8 +43,7 @@ async function fill(size: StoreListDataSize): Promise<void> {
   );
   const rows = storeListStatements(size);
   await new Promise<void>((resolve) => {
-    setDownloadHooks({ percent: () => undefined, complete: resolve });
-    arrayQuery(rows, rows.length);
+    arrayQuery(rows, rows.length, { percent: () => undefined, complete: resolve });
   });
 }
 

@@ -81,6 +81,21 @@ export async function openApp(page: Page, options: { handles?: boolean } = {}): 
   await page.goto(options.handles ? '/?e2e' : '/');
 }
 
+/**
+ * Opens the app on a signed-in, synced state seeded with `seedKeys`, giving
+ * the local database what a finished download leaves (a `config` row): a
+ * start that finds the database empty takes it for an evicted one and goes to
+ * the sync screen. The page is left with the data handles, after a reload.
+ */
+export async function openSeededSynced(page: Page, fmod: string): Promise<void> {
+  await openApp(page, { handles: true });
+  await waitForStart(page);
+  await appWrite(page, 'CREATE TABLE IF NOT EXISTS config (constante TEXT PRIMARY KEY NOT NULL, valor TEXT)');
+  await appWrite(page, "INSERT OR REPLACE INTO config (constante, valor) VALUES ('GPS_ACTIVO', '0')");
+  await page.evaluate((value) => localStorage.setItem('fmod', value), fmod);
+  await page.reload();
+}
+
 /** The screen waits for: its element is shown and every other screen hidden. */
 export async function expectScreen(page: Page, id: string): Promise<void> {
   await expect(page.locator(`#${id}`)).toBeVisible();

@@ -1,15 +1,11 @@
-import {
-  test as base,
-  chromium,
-  type Browser,
-  type BrowserContextOptions,
-  type Page,
-} from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import { test as base, watchCsp } from './csp';
 import { desktop, expectScreen, loginAs, openApp, phone, resetServer } from './app';
 import { chromiumPath } from './chromium';
 import { tapComenzar } from '../syncSteps';
 
-// The browser tests' fixtures: a page on a phone (device mode) or on a desktop
+// The browser tests' fixtures (every page watched for Content-Security-Policy
+// violations, see csp.ts): a page on a phone (device mode) or on a desktop
 // (debug mode) in a context of its own, closed after the test, and a synced
 // page: logged in, first sync done, on the store list. A context takes its
 // init scripts, seeded keys, permissions or position before the page's first
@@ -62,14 +58,16 @@ export const test = base.extend<AppFixtures>({
     await own.close();
   },
 
-  phonePage: async ({ appBrowser, baseURL, pageOptions }, use) => {
+  phonePage: async ({ appBrowser, baseURL, pageOptions, cspViolations }, use) => {
     const context = await appBrowser.newContext({ ...phone, baseURL, ...pageOptions });
+    await watchCsp(context, cspViolations);
     await use(await context.newPage());
     await context.close();
   },
 
-  desktopPage: async ({ appBrowser, baseURL, pageOptions }, use) => {
+  desktopPage: async ({ appBrowser, baseURL, pageOptions, cspViolations }, use) => {
     const context = await appBrowser.newContext({ ...desktop, baseURL, ...pageOptions });
+    await watchCsp(context, cspViolations);
     await use(await context.newPage());
     await context.close();
   },
@@ -85,4 +83,4 @@ export const test = base.extend<AppFixtures>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect } from './csp';

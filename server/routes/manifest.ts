@@ -42,7 +42,7 @@ export function setRelease(ctx: Context, ambiente: string, release: string, upda
     .run(ambiente, release, update);
 }
 
-/** Every file of the built app, as paths relative to its folder; source maps left out. */
+/** Every file of the built app, as paths relative to its folder; source maps and compressed copies left out. */
 export function contentFiles(distDir: string): string[] {
   const files: string[] = [];
   const walk = (dir: string) => {
@@ -55,7 +55,7 @@ export function contentFiles(distDir: string): string[] {
     for (const entry of entries) {
       const full = join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else if (entry.isFile() && !entry.name.endsWith('.map'))
+      else if (entry.isFile() && !/\.(map|gz|br)$/.test(entry.name))
         files.push(relative(distDir, full).split(sep).join('/'));
     }
   };

@@ -19,6 +19,30 @@ export function safePhotoName(name: string): string | undefined {
 
 export const PHOTO_ROUTE = '/fotos/';
 
+// Only pictures are kept: a file served from the app's own origin that a
+// browser would run (HTML, SVG with script) could read the signed-in keys and
+// the local database. The name's ending and the first bytes must agree.
+const IMAGE_KINDS = [
+  { endings: ['.jpg', '.jpeg'], type: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },
+  { endings: ['.png'], type: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+];
+
+/** The image type of a photo whose name and first bytes are both JPEG or both PNG; else undefined. */
+export function photoImageType(name: string, bytes: Uint8Array): string | undefined {
+  const lower = name.toLowerCase();
+  const kind = IMAGE_KINDS.find((k) => k.endings.some((ending) => lower.endsWith(ending)));
+  if (!kind || bytes.length < kind.magic.length) return undefined;
+  return kind.magic.every((byte, i) => bytes[i] === byte) ? kind.type : undefined;
+}
+
+/** The image type a stored photo is served with, by its (checked) name. */
+export function photoTypeByName(name: string): string | undefined {
+  const lower = name.toLowerCase();
+  return IMAGE_KINDS.find((k) => k.endings.some((ending) => lower.endsWith(ending)))?.type;
+}
+
+export const NOT_AN_IMAGE_TEXT = 'Solo se aceptan fotos JPEG o PNG.';
+
 export function photoUrl(baseUrl: string, entorno: string, name: string): string {
   return `${baseUrl}${PHOTO_ROUTE}${encodeURIComponent(entorno)}/${encodeURIComponent(name)}`;
 }
@@ -45,6 +69,7 @@ export function acceptPhoto(
   if (!file) return refused('Falta el archivo.');
   const name = safePhotoName(fields['file_name'] ?? file.name);
   if (!name) return refused('Nombre de archivo no valido.');
+  if (!photoImageType(name, file.bytes)) return refused(NOT_AN_IMAGE_TEXT);
   mkdirSync(join(ctx.photoDir, session.entorno), { recursive: true });
   writeFileSync(photoFile(ctx, session.entorno, name), file.bytes);
   ctx.db

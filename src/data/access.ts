@@ -21,14 +21,42 @@ function submit(
   });
 }
 
-/** Runs one statement; hands the result set to `cont` when it succeeds. */
+/**
+ * Runs one statement; hands the result set to `cont` when it succeeds. A flow
+ * that must not stay waiting when it fails passes `failed`.
+ */
 export function query(
   db: Db,
   sql: string,
   args: readonly SqlValue[] = [],
   cont?: (result: ResultSet) => void,
+  failed?: () => void,
 ): void {
-  submit(db, { kind: 'query', statement: { sql, args } }, cont && ((result) => cont(result as ResultSet)));
+  submit(
+    db,
+    { kind: 'query', statement: { sql, args } },
+    cont && ((result) => cont(result as ResultSet)),
+    failed,
+  );
+}
+
+/**
+ * Runs statements that must land together, in one transaction: when any of
+ * them fails nothing is kept and `failed` runs; otherwise `cont` runs once
+ * they are committed. Every local save of a record goes through here.
+ */
+export function atomicWrite(
+  db: Db,
+  statements: readonly Statement[],
+  cont?: () => void,
+  failed?: () => void,
+): void {
+  submit(
+    db,
+    { kind: 'atomic', statements: statements.map((s) => ({ sql: s.sql, args: s.args ?? [] })) },
+    cont && (() => cont()),
+    failed,
+  );
 }
 
 /** Runs one write; hands `cont` the row id an insert added. */

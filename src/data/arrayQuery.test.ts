@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, debugLines } from './debugLog';
-import { arrayQuery, CHUNK_SIZE, lookup, query, setDownloadHooks } from './sql';
+import { arrayQuery, CHUNK_SIZE, lookup, query } from './sql';
 import { openMemoryDb } from './testing';
 import type { Statement } from './types';
 
@@ -18,7 +18,7 @@ async function download(statements: Statement[]) {
   const shown: string[] = [];
   const stored: Promise<unknown>[] = [];
   const finished = new Promise<{ percents: number; stored: unknown }>((resolve) => {
-    setDownloadHooks({
+    arrayQuery(statements, statements.length, {
       percent: (text) => {
         shown.push(text);
         // Read before this chunk runs: what the earlier chunks have stored.
@@ -27,7 +27,6 @@ async function download(statements: Statement[]) {
       complete: () => resolve({ percents: shown.length, stored: storedCount() }),
     });
   });
-  arrayQuery(statements, statements.length);
   const atCompletion = await finished;
   return {
     shown,
@@ -86,12 +85,11 @@ describe('arrayQuery', () => {
     };
     const shown: string[] = [];
     const outcome = await new Promise<string>((resolve) => {
-      setDownloadHooks({
+      arrayQuery(statements, statements.length, {
         percent: (text) => shown.push(text),
         complete: () => resolve('complete'),
         failed: () => resolve('failed'),
       });
-      arrayQuery(statements, statements.length);
     });
     expect(outcome).toBe('failed');
     expect(shown).toEqual(['44%', '88%']);

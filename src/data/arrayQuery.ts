@@ -8,43 +8,36 @@ import type { Statement } from './types';
 
 export const CHUNK_SIZE = 20000;
 
-/** The sync screen's side of the download; the sync subsystem fills it. */
-export interface DownloadHooks {
+/** What the caller hears while the chunks run. */
+export interface ChunkCallbacks {
   /** Shows the share done once the chunk now running completes, e.g. "44%". */
   percent(text: string): void;
-  /** Runs after the last chunk has committed (store fmod, reload config, "Finalizado"...). */
+  /** Runs after the last chunk has committed. */
   complete(): void;
   /** Runs instead of the remaining chunks when a chunk's transaction fails as a whole. */
   failed?(): void;
 }
 
-let hooks: DownloadHooks = { percent: () => undefined, complete: () => undefined };
-
-export function setDownloadHooks(next: DownloadHooks): void {
-  hooks = next;
-}
-
 /**
  * Runs `statements` on the current database in chunks, one after the other.
  * When a chunk's transaction fails as a whole the run stops there: the
- * completion never runs, and the `failed` hook lets the caller end the run.
+ * completion never runs, and `failed` lets the caller end the run.
  */
-export function arrayQuery(statements: readonly Statement[], total: number): void {
+export function arrayQuery(statements: readonly Statement[], total: number, callbacks: ChunkCallbacks): void {
   const db = currentDb();
   const runFrom = (start: number): void => {
     const end = Math.min(start + CHUNK_SIZE, statements.length);
     const remaining = statements.length - end;
     const share = total > 0 ? Math.floor(((total - remaining) / total) * 100) : 100;
-    hooks.percent(`${share}%`);
-    const current = hooks;
+    callbacks.percent(`${share}%`);
     querySincro(
       db,
       statements.slice(start, end),
       () => {
         if (end < statements.length) runFrom(end);
-        else current.complete();
+        else callbacks.complete();
       },
-      () => current.failed?.(),
+      () => callbacks.failed?.(),
     );
   };
   runFrom(0);

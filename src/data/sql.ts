@@ -1,6 +1,6 @@
 // The SQL access layer's public face: query, nonQuery, querySincro, lookup and
 // the download's chunked arrayQuery.
 
-export { lookup, nonQuery, query, querySincro } from './access';
-export { arrayQuery, CHUNK_SIZE, setDownloadHooks, type DownloadHooks } from './arrayQuery';
+export { atomicWrite, lookup, nonQuery, query, querySincro } from './access';
+export { arrayQuery, CHUNK_SIZE, type ChunkCallbacks } from './arrayQuery';
 export type { Db } from './engine/jobs';

@@ -13,6 +13,8 @@ import { setDeviceMode } from '../mode';
 export interface ShellLinks extends StartLinks, BackLinks, Omit<LoginLinks, 'restart'> {
   /** Starts the push service and routes its notifications (device services); device start-up calls it first. */
   startPush(): void;
+  /** Opens the database (and may check it) before the home decision; the plain open when absent. */
+  open?: () => Promise<unknown>;
 }
 
 /** Runs the country-module step once, when page loading completes. */
@@ -26,6 +28,7 @@ function onPageLoaded(step: () => void): void {
  * phone waits for the platform, starts the push service first and then the
  * device start-up. The country module and the country-specific store-list
  * controls follow the stored `pais`, so they change only at the next start.
+ * `open` opens the database (and may check it) before the home decision.
  */
 export function startShell(userAgent: string, links: ShellLinks): void {
   onPageLoaded(() => activateCountryModule());
@@ -34,7 +37,7 @@ export function startShell(userAgent: string, links: ShellLinks): void {
   bindBackControls(links);
   bindMenuOpeners(links.countPending);
   if (!isPhoneUserAgent(userAgent)) {
-    void initAPP('debug', links);
+    void initAPP('debug', links, links.open);
     return;
   }
   void platform()
@@ -46,6 +49,6 @@ export function startShell(userAgent: string, links: ShellLinks): void {
         debugLog(`error: push start: ${error instanceof Error ? error.message : String(error)}`);
       }
       setDeviceMode(true);
-      return initAPP('device', links);
+      return initAPP('device', links, links.open);
     });
 }

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { devAlertRows } from '../shell/devAlert';
 import { setKey } from '../shell/keys';
 import { setDeviceMode } from '../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
-import { API, type ApiAnswer } from './api';
+import { API_IDLE_TIMEOUT_MS, type ApiAnswer } from './api';
 import { requestCancel } from './cancel';
 import { MSG } from './messages';
 import { setPosition } from './position';
@@ -15,7 +15,7 @@ import { fakePlatform, okAnswer, scriptNetwork, settle, type ScriptedAnswer } fr
 function call(answer: ScriptedAnswer, fields = '') {
   const log = scriptNetwork(() => answer);
   const received: (ApiAnswer | false)[] = [];
-  API('/retail/app_visitas', fields, (value) => received.push(value));
+  log.api('/retail/app_visitas', fields, (value) => received.push(value));
   return { log, received };
 }
 
@@ -93,23 +93,65 @@ describe('API', () => {
     ]);
   });
 
-  it('a raised cancel flag aborts at the next download progress; a new call clears it first', async () => {
-    requestCancel();
+  it('"Cancelar" ends a request that has received nothing at once: false, "cancelled", no toast', async () => {
     const log = scriptNetwork(() => ({ fail: 'hold' }));
-    const received: (ApiAnswer | false)[] = [];
-    API('/retail/sincro/0', '', (value) => received.push(value));
-    // The call lowered the flag before sending, so progress goes on normally.
-    log[0].answer({ progress: [[10, 0]], body: JSON.stringify({ status: 'OK', result: 1 }) });
-    await settle();
-    expect(received).toEqual([{ status: 'OK', result: 1 }]);
-
-    API('/retail/sincro/0', '', (value) => received.push(value));
+    const received: unknown[][] = [];
+    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome));
     requestCancel();
-    log[1].answer({ progress: [[10, 0]], body: '{}' });
+    expect(log[0].aborted).toBe(true);
+    expect(received).toEqual([[false, 'cancelled']]);
+    expect(devAlertRows().slice(-3)).toEqual(['conn error', '0', 'abort']);
+    expect(overlays.toasts).toEqual([]);
+
+    // A cancel between requests does not reach the next one.
+    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome));
+    log[1].answer({ progress: [[10, 0]], body: JSON.stringify({ status: 'OK', result: 1 }) });
     await settle();
-    expect(log[1].aborted).toBe(true);
-    expect(received.at(-1)).toBe(false);
-    expect(devAlertRows().at(-3)).toBe('conn error');
+    expect(received.at(-1)).toEqual([{ status: 'OK', result: 1 }, undefined]);
+  });
+
+  describe('idle time-out', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it(`ends a request after ${API_IDLE_TIMEOUT_MS} ms without progress as a lost connection`, () => {
+      const log = scriptNetwork(() => ({ fail: 'hold' }));
+      const received: unknown[][] = [];
+      log.api('/retail/app_visitas', 'data=[]', (...outcome) => received.push(outcome));
+      vi.advanceTimersByTime(API_IDLE_TIMEOUT_MS - 1);
+      expect(received).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(log[0].aborted).toBe(true);
+      expect(received).toEqual([[false, 'failed']]);
+      expect(devAlertRows().slice(-3)).toEqual(['conn error', '0', 'timeout']);
+      expect(overlays.lastToast()).toBe(MSG.toastConexion);
+    });
+
+    it('every progress event restarts the count', () => {
+      const log = scriptNetwork(() => ({ fail: 'hold' }));
+      const received: unknown[] = [];
+      log.api('/retail/sincro/0', '', (answer) => received.push(answer));
+      vi.advanceTimersByTime(API_IDLE_TIMEOUT_MS - 10);
+      // Progress, then the answer held back again: only the body is still to come.
+      log[0].answer({ progress: [[10, 100]], fail: 'hold' });
+      vi.advanceTimersByTime(API_IDLE_TIMEOUT_MS - 10);
+      expect(received).toEqual([]);
+      vi.advanceTimersByTime(10);
+      expect(received).toEqual([false]);
+    });
+  });
+
+  it('an answer whose type is not JSON fails where JSON is required', async () => {
+    const log = scriptNetwork(() => ({
+      body: JSON.stringify({ status: 'OK', result: 1 }),
+      headers: { 'Content-Type': 'text/html' },
+    }));
+    const received: unknown[] = [];
+    log.api('/retail/sincro/0', '', (answer) => received.push(answer), { jsonOnly: true });
+    log.api('/retail/app_visitas', '', (answer) => received.push(answer));
+    await settle();
+    expect(received).toEqual([false, { status: 'OK', result: 1 }]);
+    expect(devAlertRows()).toContain('not JSON: text/html');
   });
 
   it.each([

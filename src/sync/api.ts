@@ -1,10 +1,16 @@
 import { AgregaItemDevAlert } from '../shell/devAlert';
 import { removeToasts, toast } from '../ui/toast';
-import { cancelRequested, clearCancel } from './cancel';
+import { onCancel } from './cancel';
 import { requestBody } from './deviceFields';
 import { apiAuthorization, apiBaseUrl } from './endpoint';
 import { MSG, percentText } from './messages';
 import { setMessage, setPercent } from './screen';
+import { xhrTransport, type Transport, type TransportOutcome, type TransportProgress } from './transport';
+
+// The API client's reporting: the device fields and credentials on every
+// request, progress on the sync screen, "Cancelar", the idle time-out, and
+// every failure as developer alert rows, one toast and false. The request
+// itself goes through the transport it is built with.
 
 /** The answer envelope: `status` "OK" on success, `result` the payload or the error text. */
 export interface ApiAnswer {
@@ -12,110 +18,144 @@ export interface ApiAnswer {
   result?: unknown;
 }
 
-export type ApiContinuation = (answer: ApiAnswer | false) => void;
+/** Why a request gave no answer: "cancelled" by "Cancelar", or a failure reported with the toast. */
+export type ApiFailure = 'cancelled' | 'failed';
 
-// The network edge: tests install a scripted request class here.
-let createRequest: () => XMLHttpRequest = () => new XMLHttpRequest();
+export type ApiContinuation = (answer: ApiAnswer | false, failure?: ApiFailure) => void;
 
-export function setRequestFactory(factory: () => XMLHttpRequest): void {
-  createRequest = factory;
+export interface ApiOptions {
+  /** Refuse an answer whose Content-Type does not name JSON (the download). */
+  jsonOnly?: boolean;
 }
+
+export type Api = (path: string, fields: string, cont: ApiContinuation, options?: ApiOptions) => void;
+
+/**
+ * A request that receives nothing for this long is ended as a lost connection.
+ * Every progress event (sent or received) restarts the count, so a slow but
+ * moving download of a large data set is never cut.
+ */
+export const API_IDLE_TIMEOUT_MS = 60_000;
 
 type Failure = { stage: 'http' | 'conn'; statusText: string; errorText: string } | { stage: 'weird' };
 
-function reportFailure(failure: Failure): void {
+function alertRows(failure: Failure): void {
   if (failure.stage === 'weird') AgregaItemDevAlert('dunno, weird');
   else {
     AgregaItemDevAlert(failure.stage === 'http' ? 'http error' : 'conn error');
     AgregaItemDevAlert(failure.statusText);
     AgregaItemDevAlert(failure.errorText);
   }
-  removeToasts();
-  toast(MSG.toastConexion, 2000, { color: 'danger' });
 }
 
-function showDownloadProgress(request: XMLHttpRequest, event: ProgressEvent): void {
-  if (event.lengthComputable && event.total > 0) {
-    setPercent(percentText(event.loaded, event.total));
-    if (Math.floor((event.loaded / event.total) * 100) > 0) setMessage(MSG.sincronizando);
+function showDownloadProgress(progress: TransportProgress): void {
+  if (progress.total > 0) {
+    setPercent(percentText(progress.loaded, progress.total));
+    if (Math.floor((progress.loaded / progress.total) * 100) > 0) setMessage(MSG.sincronizando);
     return;
   }
-  const announced = Number(request.getResponseHeader('API-json-size') ?? '');
+  const announced = Number(progress.header('API-json-size') ?? '');
   if (!announced) {
     setPercent('');
     setMessage(MSG.sincronizando);
     return;
   }
-  setPercent(percentText(event.loaded, announced));
-  if (event.loaded > 0) setMessage(MSG.sincronizando);
+  setPercent(percentText(progress.loaded, announced));
+  if (progress.loaded > 0) setMessage(MSG.sincronizando);
 }
 
-/**
- * POSTs `fields` plus the device fields to the API path (which begins with "/").
- * Returns at once; `cont` later receives the parsed answer, or false after a
- * failure has been reported. `cont` runs exactly once.
- */
-export function API(path: string, fields: string, cont: ApiContinuation): void {
-  let settled = false;
-  const finish = (answer: ApiAnswer | false, failure?: Failure): void => {
-    if (settled) return;
-    settled = true;
-    if (failure) reportFailure(failure);
-    cont(answer);
-  };
+function parsed(
+  outcome: Extract<TransportOutcome, { kind: 'answer' }>,
+  options: ApiOptions,
+): ApiAnswer | Failure {
+  const { status, statusText } = outcome;
+  if (status < 200 || status >= 300) return { stage: 'http', statusText, errorText: `HTTP ${status}` };
+  if (options.jsonOnly && !/json/i.test(outcome.contentType))
+    return { stage: 'http', statusText, errorText: `not JSON: ${outcome.contentType || 'no type'}` };
   try {
-    const request = createRequest();
-    request.open('POST', apiBaseUrl() + path, true);
-    request.setRequestHeader('Content-Type', 'application/x-www-form-urlencoded');
-    request.setRequestHeader('Accept', 'application/x-www-form-urlencoded');
-    request.setRequestHeader('Authorization', apiAuthorization());
-    request.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) setPercent(percentText(event.loaded, event.total));
-    };
-    // A progress event that sees the cancel flag ends the request as aborted,
-    // even when it was the answer's last one and the load follows anyway.
-    let cancelled = false;
-    request.onprogress = (event) => {
-      if (cancelled) return;
-      if (cancelRequested()) {
-        cancelled = true;
-        setMessage(MSG.cancelado);
-        request.abort();
-        finish(false, {
-          stage: 'conn',
-          statusText: request.statusText || String(request.status),
-          errorText: 'abort',
-        });
-        return;
-      }
-      showDownloadProgress(request, event);
-    };
-    request.onload = () => {
-      const statusText = request.statusText || String(request.status);
-      if (request.status < 200 || request.status >= 300) {
-        finish(false, { stage: 'http', statusText, errorText: `HTTP ${request.status}` });
-        return;
-      }
-      try {
-        const answer: unknown = JSON.parse(request.responseText);
-        if (answer === null || typeof answer !== 'object') throw new Error('answer is not an object');
-        finish(answer as ApiAnswer);
-      } catch (error) {
-        finish(false, { stage: 'http', statusText, errorText: String(error) });
-      }
-    };
-    const connectionLost = (kind: string) => () =>
-      finish(false, {
-        stage: 'conn',
-        statusText: request.statusText || String(request.status),
-        errorText: kind,
-      });
-    request.onerror = connectionLost('error');
-    request.onabort = connectionLost('abort');
-    request.ontimeout = connectionLost('timeout');
-    clearCancel();
-    request.send(requestBody(fields));
-  } catch {
-    finish(false, { stage: 'weird' });
+    const answer: unknown = JSON.parse(outcome.text);
+    if (answer === null || typeof answer !== 'object') throw new Error('answer is not an object');
+    return answer as ApiAnswer;
+  } catch (error) {
+    return { stage: 'http', statusText, errorText: String(error) };
   }
 }
+
+const isFailure = (value: ApiAnswer | Failure): value is Failure =>
+  'stage' in value && (value.stage === 'http' || value.stage === 'conn' || value.stage === 'weird');
+
+/**
+ * The API over a transport: POSTs `fields` plus the device fields to the path
+ * (which begins with "/"). Returns at once; `cont` later receives the parsed
+ * answer, or false after a failure has been reported. `cont` runs exactly once.
+ */
+export function createApi(transport: Transport): Api {
+  return (path, fields, cont, options = {}) => {
+    let settled = false;
+    let forget = (): void => undefined;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    let handle: { abort(): void } | undefined;
+    let cancelled = false;
+    let timedOut = false;
+    const finish = (answer: ApiAnswer | false, failure?: Failure): void => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(idle);
+      forget();
+      if (failure) alertRows(failure);
+      // A cancelled request is the user's choice, not a connection fault: the
+      // sync screen keeps "Cancelado" and no toast says otherwise.
+      if (failure && !cancelled) {
+        removeToasts();
+        toast(MSG.toastConexion, 2000, { color: 'danger' });
+      }
+      cont(answer, failure ? (cancelled ? 'cancelled' : 'failed') : undefined);
+    };
+    const restartIdle = (): void => {
+      clearTimeout(idle);
+      idle = setTimeout(() => {
+        timedOut = true;
+        handle?.abort();
+      }, API_IDLE_TIMEOUT_MS);
+    };
+    try {
+      forget = onCancel(() => {
+        cancelled = true;
+        handle?.abort();
+      });
+      handle = transport.post({
+        url: apiBaseUrl() + path,
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Accept: 'application/x-www-form-urlencoded',
+          Authorization: apiAuthorization(),
+        },
+        body: requestBody(fields),
+        onUploadProgress: (progress) => {
+          restartIdle();
+          if (progress.total > 0) setPercent(percentText(progress.loaded, progress.total));
+        },
+        onDownloadProgress: (progress) => {
+          restartIdle();
+          showDownloadProgress(progress);
+        },
+        onDone: (outcome) => {
+          if (outcome.kind === 'lost') {
+            const errorText = timedOut ? 'timeout' : outcome.errorText;
+            finish(false, { stage: 'conn', statusText: outcome.statusText, errorText });
+            return;
+          }
+          const answer = parsed(outcome, options);
+          if (isFailure(answer)) finish(false, answer);
+          else finish(answer);
+        },
+      });
+      if (!settled) restartIdle();
+    } catch {
+      finish(false, { stage: 'weird' });
+    }
+  };
+}
+
+/** The API over the browser's network. */
+export const API: Api = createApi(xhrTransport);

@@ -1,17 +1,17 @@
-// The app-wide cancel flag of API requests: "Cancelar" raises it, every API call
-// lowers it before sending, and the request in flight aborts at its next
-// download-progress event.
+// "Cancelar" ends every API request in flight at once, one that has received
+// nothing yet (a stalled connection) included. The run itself goes on: the
+// next task's request is sent as usual.
 
-let cancelAjax: 0 | 1 = 0;
+const inFlight = new Set<() => void>();
 
 export function requestCancel(): void {
-  cancelAjax = 1;
+  for (const abort of [...inFlight]) abort();
 }
 
-export function clearCancel(): void {
-  cancelAjax = 0;
-}
-
-export function cancelRequested(): boolean {
-  return cancelAjax === 1;
+/** Registers a request that "Cancelar" ends; the returned function unregisters it. */
+export function onCancel(abort: () => void): () => void {
+  inFlight.add(abort);
+  return () => {
+    inFlight.delete(abort);
+  };
 }

@@ -33,9 +33,9 @@ async function pendingEverywhere(): Promise<void> {
 async function runPaths(mode: SyncMode): Promise<string[]> {
   clearScreenTrace();
   const log = scriptNetwork((request) =>
-    okAnswer(request.path.includes('/retail/sincro/') ? { lastLogin: 500 } : 'ok'),
+    okAnswer(request.path.includes('/retail/sincro/') ? { data: [], lastLogin: 500 } : 'ok'),
   );
-  sincro(mode);
+  sincro(mode, log.api);
   await until(() => screenTrace.messages.includes(MSG.finalizado));
   return log.map((request) => request.path.replace('/api/prod', ''));
 }
@@ -91,8 +91,8 @@ describe('sync run', () => {
     if (found) fake.script.location.positions.ok(fakePosition(-31.4, -64.2));
     else fake.script.location.positions.fail({ code: 3, message: 'timeout' });
     clearScreenTrace();
-    const log = scriptNetwork(() => okAnswer({ lastLogin: 1 }));
-    sincro(0);
+    const log = scriptNetwork(() => okAnswer({ data: [], lastLogin: 1 }));
+    sincro(0, log.api);
     await until(() => screenTrace.messages.includes(MSG.finalizado));
     expect(screenTrace.messages).toContain(MSG.obteniendoCoordenadas);
     expect([log[0].form.get('deviceLAT'), log[0].form.get('deviceLNG')]).toEqual([lat, lng]);

@@ -1,4 +1,5 @@
 import { ChequeaExistenciaTablaConfig, ObtienePermisoModificarABMTiendas } from '../data/config';
+import { whenSavesOpen } from '../data/saveGate';
 import { getGPS } from '../device/location';
 import { platform } from '../platform/current';
 import { getKey } from '../shell/keys';
@@ -6,7 +7,9 @@ import { CONFIG } from './config';
 import { isDeviceMode } from '../shell/state';
 import { MSG } from './messages';
 import { clearPosition, setPosition } from './position';
-import { ajaxSync, resetRunner } from './runner';
+import { API, type Api } from './api';
+import { recoverSetAside } from './download/writeBack';
+import { ajaxSync, resetRunner, runnerState, type RunContext } from './runner';
 import { setMessage, setPercent, showControl, showSyncMenuOpener } from './screen';
 import { syncState } from './state';
 import './tasks';
@@ -31,8 +34,23 @@ export function StartSincro(): void {
   if (neverSynced) showSyncMenuOpener(false);
 }
 
-/** One sync run: permission, optional position, then the queued tasks. */
-export function sincro(mode: SyncMode): void {
+/** Set from a run's start until its tasks are queued (the permission read and the position come first). */
+let preparing = false;
+
+/** Whether a sync run is going: being prepared, or a task running or waiting. */
+export function syncInProgress(): boolean {
+  const runner = runnerState();
+  return preparing || runner.running || runner.waiting.length > 0;
+}
+
+/**
+ * One sync run: rows an interrupted download left set aside go back first, then
+ * permission, optional position and the queued tasks. `api` is the network the
+ * run's tasks use (tests pass a scripted one).
+ */
+export function sincro(mode: SyncMode, api: Api = API): void {
+  preparing = true;
+  const run: RunContext = { api };
   showControl('pageSincrofmod', false);
   setMessage(MSG.conectando);
   showControl('btonSincroCancelar', true);
@@ -43,22 +61,27 @@ export function sincro(mode: SyncMode): void {
       .keepAwake.on()
       .catch(() => undefined);
 
-  void ChequeaExistenciaTablaConfig().then((found) => {
-    if (found.rows.length === 0) {
-      syncState.PERMISO_TIENDA_ABM = 0;
-      capturePosition(mode);
-      return;
-    }
-    void ObtienePermisoModificarABMTiendas().then((valor) => {
-      syncState.PERMISO_TIENDA_ABM = Number(valor) === 1 ? 1 : 0;
-      capturePosition(mode);
-    });
-  });
+  // A download still writing holds its set-aside rows; they are its to write back.
+  void whenSavesOpen().then(() =>
+    recoverSetAside(() => {
+      void ChequeaExistenciaTablaConfig().then((found) => {
+        if (found.rows.length === 0) {
+          syncState.PERMISO_TIENDA_ABM = 0;
+          capturePosition(mode, run);
+          return;
+        }
+        void ObtienePermisoModificarABMTiendas().then((valor) => {
+          syncState.PERMISO_TIENDA_ABM = Number(valor) === 1 ? 1 : 0;
+          capturePosition(mode, run);
+        });
+      });
+    }),
+  );
 }
 
-function capturePosition(mode: SyncMode): void {
+function capturePosition(mode: SyncMode, run: RunContext): void {
   if (Number(CONFIG.GPS_ACTIVO) !== 1 || !isDeviceMode()) {
-    sincroAction(mode);
+    sincroAction(mode, run);
     return;
   }
   setMessage(MSG.obteniendoCoordenadas);
@@ -67,13 +90,14 @@ function capturePosition(mode: SyncMode): void {
     if (outcome && typeof outcome === 'object')
       setPosition(outcome.coords.latitude, outcome.coords.longitude);
     setMessage(MSG.conectando);
-    sincroAction(mode);
+    sincroAction(mode, run);
   });
 }
 
 /** Queues the tasks of a run; the waiting tasks of an earlier run are dropped. */
-export function sincroAction(mode: SyncMode): void {
-  resetRunner();
+export function sincroAction(mode: SyncMode, run: RunContext = { api: API }): void {
+  preparing = false;
+  resetRunner(run);
   const synced = storedFmod() > 0;
   // The download asks with the value decided here, whatever changes before it starts.
   syncState.downloadFmod = synced && mode !== 2 ? (getKey('fmod') ?? '0') : '0';

@@ -1,12 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { API } from './api';
 import { ajaxSync, registerTask, resetRunner, runnerState, type TaskName } from './runner';
+
+const run = { api: API };
 
 // Tasks that record when they start and hand their `done` to the test.
 function scripted(names: TaskName[]) {
   const started: string[] = [];
   const pending = new Map<string, () => void>();
   for (const name of names) {
-    registerTask(name, (done) => {
+    registerTask(name, (_run, done) => {
       started.push(name);
       pending.set(name, done);
     });
@@ -15,7 +18,7 @@ function scripted(names: TaskName[]) {
 }
 
 describe('sync runner', () => {
-  beforeEach(() => resetRunner());
+  beforeEach(() => resetRunner(run));
 
   it('runs queued tasks one at a time, in queue order', () => {
     const { started, finish } = scripted(['uploads', 'contacto', 'sincro']);
@@ -56,7 +59,7 @@ describe('sync runner', () => {
     ajaxSync('retail');
     ajaxSync('service');
     // A new run starts while "retail" still waits for its answer.
-    resetRunner();
+    resetRunner(run);
     ajaxSync('uploads');
     ajaxSync('contacto');
     expect(started).toEqual(['retail', 'uploads']);

@@ -3,6 +3,8 @@
 // queue and starts a new generation, so the late completion of a task of an
 // earlier run ends that task only and never starts a task of the new run.
 
+import type { Api } from './api';
+
 export type TaskName =
   | 'uploads'
   | 'contacto'
@@ -14,23 +16,30 @@ export type TaskName =
   | 'service'
   | 'sincro';
 
+/** What a run hands each of its tasks, built once at the run's start. */
+export interface RunContext {
+  api: Api;
+}
+
 /** A task does its step and calls `done` once, whatever happened. */
-export type Task = (done: () => void) => void;
+export type Task = (run: RunContext, done: () => void) => void;
 
 const tasks = new Map<TaskName, Task>();
 let queue: TaskName[] = [];
 let running = false;
 let generation = 0;
+let current: RunContext | undefined;
 
 export function registerTask(name: TaskName, task: Task): void {
   tasks.set(name, task);
 }
 
-/** Drops the waiting tasks of an earlier run; a task of that run still in flight is forgotten. */
-export function resetRunner(): void {
+/** Starts a run: drops the waiting tasks of an earlier run and forgets a task of it still in flight. */
+export function resetRunner(run: RunContext): void {
   queue = [];
   running = false;
   generation += 1;
+  current = run;
 }
 
 export function ajaxSync(name: TaskName): void {
@@ -54,7 +63,7 @@ function syncRunner(): void {
   };
   const task = tasks.get(name);
   try {
-    if (task) task(done);
+    if (task && current) task(current, done);
     else done();
   } catch (error) {
     console.error(`sync task ${name} failed`, error);

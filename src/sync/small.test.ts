@@ -13,7 +13,7 @@ import { hotcode, manifestUrl } from './hotcode';
 import { setNativeUrl } from './nativeUrl';
 import { sincroCount } from './pendingCount';
 import { screenTrace } from './screen';
-import { fakePlatform, settle } from './testing';
+import { fakePlatform, okAnswer, scriptNetwork, settle } from './testing';
 import { photos } from './uploads/photos';
 
 const rows = (sql: string): Promise<Row[]> => lookup(currentDb(), sql, [], (result) => result.rows);
@@ -61,7 +61,7 @@ describe('photos', () => {
     addUploads('a.jpg', 'file:///cache/a.jpg');
     addUploads('', 'ignored');
     let done = false;
-    photos(() => (done = true));
+    photos(scriptNetwork(() => okAnswer('ok')).run, () => (done = true));
     await settle();
     expect(done).toBe(true);
     expect(fake.script.fileTransfer.calls).toHaveLength(1);
@@ -104,7 +104,7 @@ describe('photos', () => {
   ])('a %s file stays registered for the next run', async (_case, answer) => {
     fake.script.fileTransfer.answer = answer;
     addUploads('b.jpg', 'file:///cache/b.jpg');
-    photos(() => undefined);
+    photos(scriptNetwork(() => okAnswer('ok')).run, () => undefined);
     await settle();
     expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'b.jpg' }]);
   });
@@ -112,7 +112,7 @@ describe('photos', () => {
   it('debug mode sends nothing and the row stays pending', async () => {
     setDeviceMode(false);
     addUploads('c.jpg', 'file:///cache/c.jpg');
-    photos(() => undefined);
+    photos(scriptNetwork(() => okAnswer('ok')).run, () => undefined);
     await settle();
     expect(fake.script.fileTransfer.calls).toHaveLength(0);
     expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'c.jpg' }]);

@@ -1,16 +1,19 @@
 import { setPlatform } from '../platform/current';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { setRequestFactory } from './api';
+import { createApi, type Api } from './api';
+import type { RunContext } from './runner';
+import type { Transport, TransportRequest } from './transport';
 
-// Test support: a scripted stand-in for XMLHttpRequest, so the API client runs
-// its real body building, headers, progress and failure handling in Node.
+// Test support: a scripted transport, so the API client runs its real body
+// building, headers, progress, time-out and failure handling in Node.
 
 export interface ScriptedAnswer {
   status?: number;
   statusText?: string;
   body?: string;
+  /** Response headers; Content-Type is JSON unless given. */
   headers?: Record<string, string>;
-  /** "error" ends the request like a lost connection; "hold" never answers. */
+  /** "error" ends the request like a lost connection; "hold" sends only the progress events, no answer. */
   fail?: 'error' | 'hold';
   /** Download progress events fired before the answer (loaded, total or 0 when unknown). */
   progress?: [loaded: number, total: number][];
@@ -31,84 +34,68 @@ export interface SentRequest {
 
 type Handler = (request: SentRequest) => ScriptedAnswer;
 
-class ScriptedRequest {
-  upload: { onprogress: ((event: ProgressEvent) => void) | null } = { onprogress: null };
-  onprogress: ((event: ProgressEvent) => void) | null = null;
-  onload: (() => void) | null = null;
-  onerror: (() => void) | null = null;
-  onabort: (() => void) | null = null;
-  ontimeout: (() => void) | null = null;
-  status = 0;
-  statusText = '';
-  responseText = '';
-  private method = '';
-  private url = '';
-  private headers: Record<string, string> = {};
-  private responseHeaders: Record<string, string> = {};
-  private ended = false;
-  private sentRequest: SentRequest | null = null;
+/** The requests sent so far, and the API (and a run's context) that sends them to the script. */
+export type ScriptedNetwork = SentRequest[] & { api: Api; run: RunContext };
 
-  constructor(
-    private readonly handler: Handler,
-    private readonly log: SentRequest[],
-  ) {}
-
-  open(method: string, url: string): void {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string): void {
-    this.headers[name] = value;
-  }
-  getResponseHeader(name: string): string | null {
-    return this.responseHeaders[name] ?? null;
-  }
-  abort(): void {
-    if (this.ended) return;
-    this.ended = true;
-    if (this.sentRequest) this.sentRequest.aborted = true;
-    queueMicrotask(() => this.onabort?.());
-  }
-  send(body: string): void {
-    const request: SentRequest = {
-      method: this.method,
-      url: this.url,
-      path: new URL(this.url).pathname,
-      headers: this.headers,
-      body,
-      form: new URLSearchParams(body),
-      answer: (answer) => this.deliver(answer),
-      aborted: false,
-    };
-    this.sentRequest = request;
-    this.log.push(request);
-    const answer = this.handler(request);
-    if (answer.fail !== 'hold') setTimeout(() => this.deliver(answer), 0);
-  }
-  private deliver(answer: ScriptedAnswer): void {
-    if (this.ended) return;
-    this.responseHeaders = answer.headers ?? {};
-    for (const [loaded, total] of answer.progress ?? []) {
-      this.onprogress?.({ loaded, total, lengthComputable: total > 0 } as ProgressEvent);
-      if (this.ended) return;
-    }
-    this.ended = true;
-    if (answer.fail === 'error') {
-      this.onerror?.();
-      return;
-    }
-    this.status = answer.status ?? 200;
-    this.statusText = answer.statusText ?? (this.status === 200 ? 'OK' : 'Error');
-    this.responseText = answer.body ?? '';
-    this.onload?.();
-  }
+function scriptedTransport(handler: Handler, log: SentRequest[]): Transport {
+  return {
+    post(call: TransportRequest) {
+      let ended = false;
+      let headers: Record<string, string> = {};
+      const header = (name: string): string | null =>
+        Object.entries(headers).find(([key]) => key.toLowerCase() === name.toLowerCase())?.[1] ?? null;
+      const deliver = (answer: ScriptedAnswer): void => {
+        if (ended) return;
+        headers = { 'Content-Type': 'application/json', ...(answer.headers ?? {}) };
+        for (const [loaded, total] of answer.progress ?? []) {
+          call.onDownloadProgress({ loaded, total, header });
+          if (ended) return;
+        }
+        if (answer.fail === 'hold') return;
+        ended = true;
+        if (answer.fail === 'error') {
+          call.onDone({ kind: 'lost', statusText: '0', errorText: 'error' });
+          return;
+        }
+        const status = answer.status ?? 200;
+        call.onDone({
+          kind: 'answer',
+          status,
+          statusText: answer.statusText ?? (status === 200 ? 'OK' : 'Error'),
+          contentType: header('Content-Type') ?? '',
+          text: answer.body ?? '',
+        });
+      };
+      const request: SentRequest = {
+        method: 'POST',
+        url: call.url,
+        path: new URL(call.url).pathname,
+        headers: { ...call.headers },
+        body: call.body,
+        form: new URLSearchParams(call.body),
+        answer: deliver,
+        aborted: false,
+      };
+      log.push(request);
+      const answer = handler(request);
+      if (answer.fail !== 'hold') setTimeout(() => deliver(answer), 0);
+      return {
+        abort: () => {
+          if (ended) return;
+          ended = true;
+          request.aborted = true;
+          call.onDone({ kind: 'lost', statusText: '0', errorText: 'abort' });
+        },
+      };
+    },
+  };
 }
 
-/** Routes every API request to `handler`; returns the log of requests sent. */
-export function scriptNetwork(handler: Handler): SentRequest[] {
+/** Routes the requests of the returned API to `handler`; the result is also the log of requests sent. */
+export function scriptNetwork(handler: Handler): ScriptedNetwork {
   const log: SentRequest[] = [];
-  setRequestFactory(() => new ScriptedRequest(handler, log) as unknown as XMLHttpRequest);
-  return log;
+  const api = createApi(scriptedTransport(handler, log));
+  return Object.assign(log, { api, run: { api } });
 }
 
 export const okAnswer = (result: unknown): ScriptedAnswer => ({

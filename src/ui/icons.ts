@@ -51,10 +51,15 @@ export function registerIcons(more: Record<string, string>): void {
   Object.assign(icons, more);
 }
 
-/** Gives every `ion-icon[data-icon]` under root its picture. */
+/**
+ * Gives every `ion-icon[data-icon]` under root its picture. The pictures stand
+ * beside a text or inside a control that carries its own name, so screen
+ * readers skip them, unless the icon itself was given a label.
+ */
 export function applyIcons(root: ParentNode = document): void {
   root.querySelectorAll<HTMLElement & { icon?: string }>('ion-icon[data-icon]').forEach((el) => {
     const data = icons[el.dataset.icon ?? ''];
     if (data) el.icon = data;
+    if (!el.hasAttribute('aria-label')) el.setAttribute('aria-hidden', 'true');
   });
 }

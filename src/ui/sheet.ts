@@ -6,6 +6,8 @@ export interface SheetOptions {
   id?: string;
   breakpoints?: number[];
   initialBreakpoint?: number;
+  /** What screen readers announce the sheet as. */
+  label?: string;
   onClose?: () => void;
 }
 
@@ -24,6 +26,7 @@ export async function openSheet(
   const sheet = document.createElement('ion-modal');
   if (options.id) sheet.id = options.id;
   sheet.classList.add('app-sheet');
+  if (options.label) sheet.setAttribute('aria-label', options.label);
   sheet.breakpoints = options.breakpoints ?? [0, 0.5, 0.9];
   sheet.initialBreakpoint = options.initialBreakpoint ?? 0.5;
   sheet.handle = true;

@@ -11,7 +11,9 @@ import type { PackedBatch } from './packedBatch';
 export type Job =
   | { kind: 'query'; statement: Statement }
   | { kind: 'nonQuery'; statement: Statement }
-  | { kind: 'batch'; batch: PackedBatch };
+  | { kind: 'batch'; batch: PackedBatch }
+  /** All or nothing: the first failing statement rolls the whole transaction back. */
+  | { kind: 'atomic'; statements: Statement[] };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */

@@ -35,6 +35,8 @@ export class TransactionRunner {
           return this.single(job.statement, true);
         case 'batch':
           return this.batch(job.batch);
+        case 'atomic':
+          return this.atomic(job.statements);
       }
     } catch (error) {
       this.rollback();
@@ -121,6 +123,23 @@ export class TransactionRunner {
       return { log, ok: false };
     }
     return { log, ok: true };
+  }
+
+  /** Statements that must land together: one failure and nothing of them is kept. */
+  private atomic(statements: readonly Statement[]): Outcome {
+    const begun = this.control('BEGIN');
+    if (begun !== null) return { log: [`transaction error: ${begun}`], ok: false };
+    for (const statement of statements) {
+      try {
+        this.statements.run(statement);
+      } catch (error) {
+        this.rollback();
+        return { log: [`transaction error: ${statement.sql} ${failureText(error)}`], ok: false };
+      }
+    }
+    const committed = this.commit();
+    if (committed !== null) return { log: [`transaction error: ${committed}`], ok: false };
+    return { log: [], ok: true };
   }
 
   /** Runs a transaction-control statement; answers the failure message or null. */

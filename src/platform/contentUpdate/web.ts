@@ -4,8 +4,8 @@ import type { ContentUpdate } from './contract';
 // compared with the installed release (the service worker's last install, or
 // the copy shipped with the content); a newer release is handed to the service
 // worker, which fetches the content's files and serves them from then on. The
-// worker is registered only when a newer release has to be installed, so the
-// first load of the app never depends on it.
+// worker is the app's one worker (src/sw), registered at start on a phone;
+// registering it again here is a no-op that covers a start where that failed.
 
 export interface ReleaseManifest {
   release: string;

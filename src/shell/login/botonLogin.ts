@@ -1,3 +1,5 @@
+import { MSG } from '../../sync/messages';
+import { removeToasts, toast } from '../../ui/toast';
 import { setKey } from '../keys';
 import { handleLoginAnswer, type LoginLinks } from './answer';
 import { environmentName } from './countries';
@@ -25,4 +27,10 @@ export async function botonLogin(form: LoginForm, links: LoginLinks): Promise<vo
   setKey('pais', country.value);
   const answer = await sendLoginRequest(loginRequestUrl(form.username(), digest, entorno));
   if (answer) handleLoginAnswer(answer, { ...links, form, country, entorno });
+  else {
+    // Without a word the user would wait on an unchanged screen, not knowing the
+    // request failed; this is the toast every API request shows.
+    removeToasts();
+    toast(MSG.toastConexion, 2000, { color: 'danger' });
+  }
 }

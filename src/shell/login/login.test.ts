@@ -10,6 +10,7 @@ import type { LoginLinks } from './answer';
 import { botonLogin } from './botonLogin';
 import { apiBaseFor, type ChosenCountry } from './countries';
 import { sha256Hex } from './digest';
+import { MSG } from '../../sync/messages';
 import { MISSING_COUNTRY, MISSING_PASSWORD, MISSING_USER } from './messages';
 import { loginRequestUrl } from './request';
 import type { LoginForm } from './validate';
@@ -235,11 +236,13 @@ describe('answers', () => {
     ['an answer that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
     ['JSON null', json(null)],
     ['a JSON array', json([{ status: '#OK' }])],
-  ])('%s shows nothing and keeps the screen', async (_name, answer) => {
+  ])('%s shows the connection toast and keeps the screen', async (_name, answer) => {
     answerWith(answer);
     const { view, state } = form('demo', 'demo', argentina);
     await run(view);
-    expect(ui.toasts).toEqual([]);
+    expect(ui.toasts).toEqual([
+      { text: MSG.toastConexion, duration: 2000, color: 'danger', removalsBefore: 1 },
+    ]);
     expect(keys()).toEqual({ pais: 'ar' });
     expect(state.cleared).toBe(false);
     expect(restarts).toBe(0);

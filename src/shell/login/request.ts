@@ -1,5 +1,8 @@
 import { absoluteUrl, settings } from '../../settings';
 
+/** A login that has not answered after this long counts as failed. */
+export const LOGIN_TIMEOUT_MS = 60_000;
+
 /**
  * The login request's URL: the login endpoint with its seven query keys in
  * order. `el` has no control on the screen and travels as "undefined". The
@@ -23,7 +26,7 @@ export function loginRequestUrl(username: string, passDigest: string, entorno: s
 /**
  * Sends the login request. Resolves with the answer when it is a JSON object;
  * with null when the request fails, the server answers an HTTP error, or the
- * answer is not a JSON object (the login screen then stays as it was).
+ * answer is not a JSON object (the login screen then shows the connection toast).
  */
 export async function sendLoginRequest(url: string): Promise<Record<string, unknown> | null> {
   try {
@@ -32,6 +35,8 @@ export async function sendLoginRequest(url: string): Promise<Record<string, unkn
       credentials: 'omit',
       cache: 'no-store',
       headers: { Accept: 'application/json' },
+      // A stalled login would otherwise leave the user waiting with no sign at all.
+      signal: AbortSignal.timeout(LOGIN_TIMEOUT_MS),
     });
     if (!response.ok) return null;
     const answer: unknown = await response.json();

@@ -8,20 +8,22 @@ import { NO_MATCH, NO_STORES } from './texts';
 // element that the style sheet hides, and the rank is drawn by the style sheet
 // from an attribute. A row then costs one template clone and no nested
 // templates, so a list of thousands of rows is drawn in one render.
+// A row is a button named by its texts, store name first; the eye says in
+// words whether the store was visited; the dots only repeat what the row does.
 function rowTemplate(view: StoreRowView): TemplateResult {
   // Line breaks sit inside the tags, never between them: text between tags
   // would be cloned as text nodes in every row.
   // prettier-ignore
-  return html`<div class="store-row" role="row"
-    ><span role="cell" class="store-badge store-badge-${view.badge ?? ''}" .textContent=${view.badge ?? ''}></span
-    ><div class="store-text" role="cell"
+  return html`<div class="store-row" role="button" tabindex="0"
+    ><span class="store-badge store-badge-${view.badge ?? ''}" aria-hidden="true" .textContent=${view.badge ?? ''}></span
+    ><div class="store-text"
       ><div class="store-name" .textContent=${view.nameLine}></div
       ><div class="store-address" .textContent=${view.address === null ? '' : view.addressLocality + view.address}></div
       ><div class="store-alias" data-rank=${view.rankText} .textContent=${view.alias === null ? '' : `C.A: ${view.alias}\u00a0`}></div
       ><div class="store-rep" .textContent=${view.representative ?? ''}></div
     ></div
-    ><span role="cell" class="store-icon ${view.visited ? 'store-eye' : 'store-eye-off'}"></span
-    ><span role="cell" class="store-icon store-more"></span
+    ><span class="store-icon ${view.visited ? 'store-eye' : 'store-eye-off'}" role="img" aria-label=${view.visitedText}></span
+    ><span class="store-icon store-more" aria-hidden="true"></span
   ></div>`;
 }
 
@@ -49,8 +51,9 @@ function rowIndex(row: Element): number {
 }
 
 /**
- * Draws every row in one render. Taps are caught once on the list and mapped
- * back to the row's view through its position, instead of one listener per row.
+ * Draws every row in one render. Taps, and Enter or Space on a focused row,
+ * are caught once on the list and mapped back to the row's view through its
+ * position, instead of one listener per row.
  */
 export function drawStoreRows(
   container: HTMLElement,
@@ -62,7 +65,13 @@ export function drawStoreRows(
     const view = row ? views[rowIndex(row)] : undefined;
     if (view) onTap(view);
   };
-  render(html`<div class="store-table" role="table" @click=${tap}>${blocks(views)}</div>`, container);
+  const key = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    if (!(event.target as Element).classList.contains('store-row')) return;
+    event.preventDefault();
+    tap(event);
+  };
+  render(html`<div class="store-table" @click=${tap} @keydown=${key}>${blocks(views)}</div>`, container);
 }
 
 /** The message of a read that returned no store: a plain line without search, a heading with the text searched. */

@@ -110,6 +110,7 @@ test.each([
   ({ corteVis, visitado, semanal, visited }) => {
     const view = storeRowView(row({ visitado, visitado_semanal: semanal }), { ...chile, corteVis });
     expect(view.visited).toBe(visited);
+    expect(view.visitedText).toBe(visited ? 'Visitada' : 'Sin visita');
   },
 );
 

@@ -17,7 +17,12 @@ export interface StoreRowView {
   /** Representative line, only for the profile that sees every store. */
   representative: string | null;
   visited: boolean;
+  /** The eye's text for screen readers. */
+  visitedText: string;
 }
+
+export const VISITED_TEXT = 'Visitada';
+export const NOT_VISITED_TEXT = 'Sin visita';
 
 export type ListKind = 'R' | 'D';
 export type VisitCut = 'MENSUAL' | 'SEMANAL';
@@ -76,6 +81,7 @@ function localityShown(row: StoreListRow): boolean {
 export function storeRowView(row: StoreListRow, options: DrawOptions): StoreRowView {
   const codigo = row.codigo_tiendas ?? '';
   const hasAddress = present(row.direccion);
+  const visited = (options.corteVis === 'SEMANAL' ? row.visitado_semanal : row.visitado) === 1;
   return {
     row,
     badge: isArgentina(options.pais) ? kindBadge(codigo) : null,
@@ -86,7 +92,8 @@ export function storeRowView(row: StoreListRow, options: DrawOptions): StoreRowV
     rankText: row.ranking === null ? NO_RANK : `R: ${row.ranking}`,
     representative:
       options.perfil === 10 ? `[${row.username ?? ''}] ${row.nombre ?? ''}, ${row.apellido ?? ''}` : null,
-    visited: (options.corteVis === 'SEMANAL' ? row.visitado_semanal : row.visitado) === 1,
+    visited,
+    visitedText: visited ? VISITED_TEXT : NOT_VISITED_TEXT,
   };
 }
 

@@ -27,6 +27,9 @@ function handlersFor(store: StoreIdentity): SheetHandlers {
   };
 }
 
+/** The sheet's name for screen readers when the store has no description. */
+export const SHEET_LABEL = 'Opciones de la tienda';
+
 /** What the sheet offers for a store: nothing but the inactive notice, and no new visit for profile 10. */
 export function sheetOptionsFor(store: StoreIdentity): SheetOptions {
   return { active: isActiveStore(store.estado), showNuevaVisita: !keyEquals('perfil', 10) };
@@ -35,7 +38,7 @@ export function sheetOptionsFor(store: StoreIdentity): SheetOptions {
 function showSheet(store: StoreIdentity): void {
   const template = storeSheetTemplate(store, sheetOptionsFor(store), handlersFor(store));
   // A fresh sheet each time, so the monthly sales box always opens closed.
-  void openSheet(template, { id: SHEET_ID });
+  void openSheet(template, { id: SHEET_ID, label: store.descri || SHEET_LABEL });
 }
 
 /** Opens the store options sheet for a tapped row and remembers the store. */

@@ -48,7 +48,7 @@ export function storeSheetTemplate(
       ${option('btnMostrarRuta', SHEET_TEXTS.mostrarRuta, handlers.mostrarRuta)}
       ${option('verVentas', SHEET_TEXTS.ventas, handlers.ventas)}
       <ion-item button detail="false" id="botonVentasMensuales" @click=${toggleBox}>
-        <ion-icon slot="start" .icon=${cube}></ion-icon>
+        <ion-icon slot="start" .icon=${cube} aria-hidden="true"></ion-icon>
         <ion-label>${SHEET_TEXTS.ventaMensual}</ion-label>
       </ion-item>
     </ion-list>

@@ -26,6 +26,7 @@ export function sliderTemplate(handlers: SliderHandlers): TemplateResult {
     <div class="slider-value"></div>
     <ion-range
       id="rangeKms"
+      aria-label=${SLIDER_HEADING}
       min=${SLIDER_MIN_KM}
       max=${SLIDER_MAX_KM}
       step="1"

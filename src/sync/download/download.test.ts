@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { CATALOGUE_SQL } from '../../data/catalogue';
 import { clearDebugLines, debugLines } from '../../data/debugLog';
 import { currentDb, setCurrentDb } from '../../data/handle';
 import { lookup, query } from '../../data/sql';
@@ -17,6 +18,7 @@ import {
   scriptNetwork,
   until,
   type ScriptedAnswer,
+  type ScriptedNetwork,
   type SentRequest,
 } from '../testing';
 
@@ -33,7 +35,7 @@ const ended = () =>
 async function runWith(answer: (request: SentRequest) => ScriptedAnswer): Promise<SentRequest[]> {
   clearScreenTrace();
   const log = scriptNetwork(answer);
-  sincro(0);
+  sincro(0, log.api);
   await until(ended);
   // Let the last statements commit before reading.
   await rows('SELECT 1');
@@ -84,7 +86,7 @@ describe('download', () => {
   });
 
   it('a download without rows finishes at once and stores fmod', async () => {
-    await runWith(download({ sql: fullSchema, lastLogin: 5 }));
+    await runWith(download({ sql: fullSchema, data: [], lastLogin: 5 }));
     expect(getKey('fmod')).toBe('5');
     expect(screenTrace.messages.at(-1)).toBe(MSG.finalizado);
     expect(screenTrace.percents).not.toContain('100%');
@@ -96,7 +98,7 @@ describe('download', () => {
     ['higher', '2', 3, '5'],
   ])('order counter %s: stored %s, server %s -> %s', async (_case, stored, server, expected) => {
     if (stored !== null) setKey('contadorOrden', stored);
-    await runWith(download({ sql: fullSchema, contadorOrden: server, lastLogin: 5 }));
+    await runWith(download({ sql: fullSchema, data: [], contadorOrden: server, lastLogin: 5 }));
     expect(getKey('contadorOrden')).toBe(expected);
   });
 
@@ -137,18 +139,87 @@ describe('download', () => {
       expect(screenTrace.controls.get('btonSincroComenzar')).toBe(true);
     });
 
-    it('a payload naming an unknown table is refused whole: no statement runs', async () => {
+    // Checked whole before the first statement: the DROP of each answer never runs.
+    const drop = [{ q: 'DROP TABLE zonas' }];
+    const zonas = (reg: unknown[]) => [{ zonas: { reg } }];
+    it.each([
+      ['no data', { sql: drop }],
+      ['data that is not a list', { sql: drop, data: { zonas: { reg: [] } } }],
+      ['reg that is not a list', { sql: drop, data: [{ zonas: { reg: 'x' } }] }],
+      ['a row that is not an object', { sql: drop, data: zonas([[2, 'nueva']]) }],
+      ['a nested object value', { sql: drop, data: zonas([{ id_zonas: 2, descri: { nested: 1 } }]) }],
+      ['an array value', { sql: drop, data: zonas([{ id_zonas: 2, descri: ['a'] }]) }],
+      ['a boolean value', { sql: drop, data: zonas([{ id_zonas: 2, descri: false }]) }],
+      ['a name that is not an identifier', { sql: drop, data: [{ 'x"y': { reg: [{ a: 1 }] } }] }],
+      ['a name of SQLite itself', { sql: drop, data: [{ sqlite_schema: { reg: [{ a: 1 }] } }] }],
+    ])('an answer with %s is refused whole', async (_case, result) => {
+      await runWith(download({ ...result, lastLogin: 200 }));
+      expect(screenTrace.messages.at(-1)).toBe(`${MSG.error}\n${MSG.datosNoValidos}`);
+      expect(debugLines().some((line) => line.startsWith('download refused: '))).toBe(true);
+      expect(getKey('fmod')).toBe('100');
+      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+    });
+
+    it('a number beyond JSON (1e400) in the answer text is refused whole', async () => {
+      const body = `{"status":"OK","result":{"sql":[{"q":"DROP TABLE zonas"}],"data":[{"zonas":{"reg":[{"id_zonas":1e400}]}}],"lastLogin":200}}`;
+      await runWith((request) => (request.path.includes('/retail/sincro/') ? { body } : okAnswer('ok')));
+      expect(screenTrace.messages.at(-1)).toBe(`${MSG.error}\n${MSG.datosNoValidos}`);
+      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+    });
+
+    it('an answer whose type is not JSON is a failed download', async () => {
+      const body = JSON.stringify({ status: 'OK', result: { sql: drop, data: [], lastLogin: 200 } });
+      await runWith((request) =>
+        request.path.includes('/retail/sincro/')
+          ? { body, headers: { 'Content-Type': 'text/html; charset=utf-8' } }
+          : okAnswer('ok'),
+      );
+      expect(screenTrace.messages.at(-1)).toBe(MSG.errorConexion);
+      expect(getKey('fmod')).toBe('100');
+      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+    });
+
+    it('the column read at the start failing ends the run in the error state, nothing written', async () => {
+      const engine = currentDb();
+      setCurrentDb({
+        run: (job) =>
+          job.kind === 'query' && job.statement.sql === CATALOGUE_SQL
+            ? Promise.resolve({ log: ['error: disk I/O error'], ok: false })
+            : engine.run(job),
+      });
+      await runWith(download({ sql: drop, data: zonas([{ id_zonas: 2, descri: 'nueva' }]), lastLogin: 200 }));
+      setCurrentDb(engine);
+      expect(screenTrace.messages.at(-1)).toBe(`${MSG.error}\n${MSG.datosNoGuardados}`);
+      expect(screenTrace.controls.get('btonSincroComenzar')).toBe(true);
+      expect(getKey('fmod')).toBe('100');
+      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+    });
+
+    it('tables and columns the schema statements add are stored; names in no table are skipped', async () => {
       await runWith(
         download({
-          sql: [{ q: 'DROP TABLE zonas' }],
-          data: [{ zonas: { reg: [{ id_zonas: 2, descri: 'nueva' }] } }, { 'x"y': { reg: [{ a: 1 }] } }],
+          sql: [
+            { q: 'ALTER TABLE zonas ADD COLUMN color TEXT' },
+            { q: 'CREATE TABLE promos (id INTEGER PRIMARY KEY, descri TEXT)' },
+          ],
+          data: [
+            { zonas: { reg: [{ id_zonas: 1, descri: 'nueva', color: 'rojo', sin_columna: 'x' }] } },
+            { promos: { reg: [{ id: 7, descri: '2x1' }] } },
+            { inexistente: { reg: [{ a: 1 }] } },
+          ],
           lastLogin: 200,
         }),
       );
-      expect(screenTrace.messages.at(-1)?.startsWith(MSG.error)).toBe(true);
-      expect(debugLines().some((line) => line.startsWith('download refused: unknown table'))).toBe(true);
-      expect(getKey('fmod')).toBe('100');
-      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+      expect(screenTrace.messages.at(-1)).toBe(MSG.finalizado);
+      expect(getKey('fmod')).toBe('200');
+      expect(await rows('SELECT descri, color FROM zonas')).toEqual([{ descri: 'nueva', color: 'rojo' }]);
+      expect(await rows('SELECT id, descri FROM promos')).toEqual([{ id: 7, descri: '2x1' }]);
+      expect(debugLines()).toEqual(
+        expect.arrayContaining([
+          'download: column zonas.sin_columna does not exist; skipped',
+          'download: table inexistente does not exist; its rows are skipped',
+        ]),
+      );
     });
   });
 
@@ -164,6 +235,7 @@ describe('download', () => {
     const reg = Array.from({ length: 45000 }, (_, i) => ({ id_logins: i, username: `u${i}` }));
     let finishedBefore: boolean[];
     let fmodWrites: string[];
+    let network: ScriptedNetwork;
 
     beforeEach(() => {
       const kv = platform().kv;
@@ -180,7 +252,7 @@ describe('download', () => {
       });
       clearScreenTrace();
       finishedBefore = [];
-      scriptNetwork(() => {
+      network = scriptNetwork(() => {
         finishedBefore.push(screenTrace.messages.includes(MSG.finalizado));
         return finishedBefore.length === 1
           ? okAnswer({ sql: fullSchema, data: [{ logins: { reg } }], lastLogin: 10 })
@@ -197,16 +269,16 @@ describe('download', () => {
     };
 
     it('a run started while a download writes its chunks asks only once those are written', async () => {
-      sincro(0);
+      sincro(0, network.api);
       await until(() => screenTrace.messages.includes(MSG.procesandoDatos));
-      sincro(1);
+      sincro(1, network.api);
       await bothWritten();
       expect(finishedBefore).toEqual([false, true]);
     }, 60000);
 
     it('two answers in flight at once are written one after the other', async () => {
-      sincro(0);
-      sincro(1);
+      sincro(0, network.api);
+      sincro(1, network.api);
       await bothWritten();
       expect(finishedBefore).toEqual([false, false]);
     }, 60000);

@@ -1,13 +1,18 @@
-import { findTable } from '../../data/schema';
+import { isPlainIdentifier } from '../../data/identifiers';
 
-// The download payload as the app accepts it. The whole payload is checked
-// before anything is written: table and column names become part of statement
-// texts, so each must be a plain identifier naming a table or column that the
-// local schema knows. Anything else refuses the whole download.
+// The download payload as the app accepts it. The whole answer is checked
+// before the first statement runs, so a payload of the wrong shape writes
+// nothing and keeps `fmod`. Names become part of statement texts: each must be
+// a plain identifier (see isPlainIdentifier). Whether a table or column exists
+// is decided later, against the catalogue as the server's schema statements
+// leave it (rows.ts): the data set may hold more than the app reads.
+
+/** A value the app stores: a text, a number JSON holds exactly, or null. */
+export type DownloadValue = string | number | null;
 
 export interface DownloadRows {
   table: string;
-  rows: Record<string, unknown>[];
+  rows: Record<string, DownloadValue>[];
 }
 
 export interface DownloadPayload {
@@ -19,8 +24,6 @@ export interface DownloadPayload {
 }
 
 export class PayloadRefused extends Error {}
-
-const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -41,19 +44,23 @@ function statementTexts(value: unknown, field: string, key: string): string[] {
   });
 }
 
+/** Booleans, objects, arrays and numbers beyond JSON's range would be stored as made-up text. */
+function isStorable(value: unknown): value is DownloadValue {
+  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+}
+
 function checkedRows(table: string, block: unknown): DownloadRows {
-  const definition = IDENTIFIER.test(table) ? findTable(table) : undefined;
-  if (!definition) throw new PayloadRefused(`unknown table ${JSON.stringify(table)}`);
+  if (!isPlainIdentifier(table)) throw new PayloadRefused(`table name ${JSON.stringify(table)}`);
   if (!isObject(block)) throw new PayloadRefused(`rows of ${table} are not an object`);
-  const known = new Set(definition.columns.map(([name]) => name));
-  const rows = list(block.reg, `${table}.reg`).map((row, index) => {
+  if (!Array.isArray(block.reg)) throw new PayloadRefused(`${table}.reg is not an array`);
+  const rows = block.reg.map((row: unknown, index) => {
     if (!isObject(row)) throw new PayloadRefused(`${table}.reg[${index}] is not a row`);
-    for (const column of Object.keys(row)) {
-      if (!IDENTIFIER.test(column) || !known.has(column)) {
-        throw new PayloadRefused(`unknown column ${JSON.stringify(column)} of ${table}`);
-      }
+    for (const [column, value] of Object.entries(row)) {
+      if (!isPlainIdentifier(column))
+        throw new PayloadRefused(`column name ${JSON.stringify(column)} of ${table}`);
+      if (!isStorable(value)) throw new PayloadRefused(`${table}.reg[${index}].${column} is not a value`);
     }
-    return row;
+    return row as Record<string, DownloadValue>;
   });
   return { table, rows };
 }
@@ -64,10 +71,15 @@ function timeStamp(value: unknown): string {
   throw new PayloadRefused('lastLogin is not a time stamp');
 }
 
-/** Checks the `result` of a download answer; throws PayloadRefused naming the first fault. */
+/**
+ * Checks the `result` of a download answer; throws PayloadRefused naming the
+ * first fault. `data` must be present: an answer without it would advance
+ * `fmod` over changes it never carried.
+ */
 export function readPayload(result: unknown): DownloadPayload {
   if (!isObject(result)) throw new PayloadRefused('result is not an object');
-  const data = list(result.data, 'data').flatMap((element, index) => {
+  if (!Array.isArray(result.data)) throw new PayloadRefused('data is missing or not an array');
+  const data = result.data.flatMap((element: unknown, index) => {
     if (!isObject(element)) throw new PayloadRefused(`data[${index}] is not an object`);
     return Object.entries(element).map(([table, block]) => checkedRows(table, block));
   });

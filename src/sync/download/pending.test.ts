@@ -15,6 +15,8 @@ import { clearScreenTrace, screenTrace } from '../screen';
 import { fakePlatform, okAnswer, scriptNetwork, until, type SentRequest } from '../testing';
 import { CHUNK_SIZE } from '../../data/sql';
 import { platform } from '../../platform/current';
+import { saveRecord } from '../../shell/saveRecord';
+import { CREATE_SET_ASIDE_TABLE, SET_ASIDE_TABLE } from './setAside';
 
 // Pending records across downloads: the uploads of the run are refused, so the
 // local rows are still pending when the download arrives.
@@ -30,7 +32,7 @@ async function runRefusingUploads(result: unknown): Promise<SentRequest[]> {
       ? okAnswer(result)
       : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
   );
-  sincro(0);
+  sincro(0, log.api);
   await until(() => screenTrace.messages.includes(MSG.finalizado));
   await rows('SELECT 1');
   return log;
@@ -77,7 +79,7 @@ describe('pending records survive downloads', () => {
   });
 
   it('a full download without rows still gives the pending rows back', async () => {
-    await runRefusingUploads({ sql: schemaStatements().map((q) => ({ q })), lastLogin: 200 });
+    await runRefusingUploads({ sql: schemaStatements().map((q) => ({ q })), data: [], lastLogin: 200 });
     expect(await rows('SELECT codigo_visita FROM retail')).toEqual([{ codigo_visita: 50 }]);
     expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'foto1.jpg' }]);
   });
@@ -101,12 +103,12 @@ describe('pending records survive downloads', () => {
 
   it('once the upload is accepted, the next download brings the server copy in', async () => {
     clearScreenTrace();
-    scriptNetwork((request) =>
+    const network = scriptNetwork((request) =>
       request.path.includes('/retail/sincro/')
         ? okAnswer({ data: [{ retail: { reg: [serverVisit] } }], lastLogin: 300 })
         : okAnswer('ok'),
     );
-    sincro(0);
+    sincro(0, network.api);
     await until(() => screenTrace.messages.includes(MSG.finalizado));
     await rows('SELECT 1');
     expect(await rows('SELECT obs, sincro FROM retail WHERE codigo_visita = 50')).toEqual([
@@ -114,7 +116,7 @@ describe('pending records survive downloads', () => {
     ]);
   });
 
-  it('a chunk the device cannot commit gives the pending rows back, keeps fmod and frees the next run', async () => {
+  it('a chunk the device cannot commit gives the pending rows back; a full download then starts again from 0', async () => {
     clearScreenTrace();
     let answer: unknown = {
       sql: schemaStatements().map((q) => ({ q })),
@@ -128,12 +130,12 @@ describe('pending records survive downloads', () => {
       data: [{ zonas: { reg: [{ id_zonas: 1, descri: 'Norte' }] } }],
       lastLogin: 200,
     };
-    scriptNetwork((request) =>
+    const network = scriptNetwork((request) =>
       request.path.includes('/retail/sincro/')
         ? okAnswer(answer)
         : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
     );
-    sincro(0);
+    sincro(0, network.api);
     await until(() => screenTrace.messages.includes(`${MSG.error}\n${MSG.datosNoGuardados}`));
     await rows('SELECT 1');
     expect(screenTrace.messages).not.toContain(MSG.finalizado);
@@ -141,12 +143,14 @@ describe('pending records survive downloads', () => {
       { codigo_visita: 50, sincro: 0 },
     ]);
     expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'foto1.jpg' }]);
-    expect(storedFmod()).toBe('100');
+    // The tables were replaced and the rows never written: the data set is not whole.
+    expect(storedFmod()).toBe(null);
 
     answer = { data: [], lastLogin: 300 };
     clearScreenTrace();
-    sincro(0);
+    sincro(0, network.api);
     await until(() => screenTrace.messages.includes(MSG.finalizado));
+    expect(network.at(-1)?.path).toBe('/api/prod/retail/sincro/0');
     expect(storedFmod()).toBe('300');
   });
 
@@ -171,7 +175,7 @@ describe('pending records survive downloads', () => {
     screenTrace.percents = percents;
     try {
       const zonas = Array.from({ length: CHUNK_SIZE + 1 }, (_, index) => ({ id_zonas: index, descri: 'Z' }));
-      scriptNetwork((request) =>
+      const network = scriptNetwork((request) =>
         request.path.includes('/retail/sincro/')
           ? okAnswer({
               sql: schemaStatements().map((q) => ({ q })),
@@ -180,7 +184,7 @@ describe('pending records survive downloads', () => {
             })
           : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
       );
-      sincro(0);
+      sincro(0, network.api);
       await until(() => screenTrace.messages.includes(MSG.finalizado));
       await rows('SELECT 1');
       expect(await rows('SELECT file_name FROM uploads')).toEqual([]);
@@ -192,5 +196,120 @@ describe('pending records survive downloads', () => {
       screenTrace.percents = [];
       setDeviceMode(false);
     }
+  });
+});
+
+describe('saves, acceptances and interrupted downloads', () => {
+  beforeEach(async () => {
+    fakePlatform();
+    recordOverlays();
+    await openMemoryDb({ schema: true });
+    setKey('fmod', '100');
+    await exec("INSERT INTO retail (codigo_visita, obs, sincro) VALUES (50, 'cambio local', 0)");
+  });
+
+  it('a save made between two chunks of a download survives the write-back', async () => {
+    let saving: Promise<boolean> | undefined;
+    // The save is made as the first chunk of rows is handed over.
+    screenTrace.percents = Object.assign([] as string[], {
+      push(...items: string[]): number {
+        if (!saving && items.some((text) => text !== '0%'))
+          saving = saveRecord({
+            statements: [{ sql: "UPDATE retail SET obs = 'guardado', sincro = 0 WHERE codigo_visita = 50" }],
+            saved: () => undefined,
+          });
+        return Array.prototype.push.apply(this, items);
+      },
+    });
+    try {
+      const zonas = Array.from({ length: CHUNK_SIZE + 1 }, (_, index) => ({ id_zonas: index, descri: 'Z' }));
+      await runRefusingUploads({
+        data: [{ retail: { reg: [serverVisit] } }, { zonas: { reg: zonas } }],
+        lastLogin: 200,
+      });
+      expect(await saving).toBe(true);
+      expect(await rows('SELECT obs, sincro FROM retail WHERE codigo_visita = 50')).toEqual([
+        { obs: 'guardado', sincro: 0 },
+      ]);
+    } finally {
+      screenTrace.percents = [];
+    }
+  });
+
+  describe('a store whose contact was edited', () => {
+    beforeEach(async () => {
+      await exec(
+        `INSERT INTO tiendas (cod_tiendas, id_tiendas, descri, contacto, status, sincro)
+         VALUES ('T1', 1, 'Vieja', 'Ana', 2, 0), ('T2', 2, 'Vieja', 'Luis', 2, 0)`,
+      );
+    });
+    const storeFromServer = (id: number) => ({
+      cod_tiendas: `T${id}`,
+      id_tiendas: id,
+      descri: 'Nueva',
+      contacto: id === 1 ? 'Ana' : 'Otro',
+      sincro: 1,
+    });
+    const download = okAnswer({
+      data: [{ tiendas: { reg: [storeFromServer(1), storeFromServer(2)] } }],
+      lastLogin: 200,
+    });
+    /** A run where "contacto" is answered "OK" (held until `beforeAnswer` has run) and every other upload refused. */
+    async function runAcceptingContacts(beforeAnswer: () => Promise<void>): Promise<void> {
+      const network = scriptNetwork((request) =>
+        request.path.includes('/retail/sincro/')
+          ? download
+          : request.path.endsWith('/retail/app_contacto')
+            ? { fail: 'hold' }
+            : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
+      );
+      clearScreenTrace();
+      sincro(0, network.api);
+      await until(() => network.some((request) => request.path.endsWith('/retail/app_contacto')));
+      await beforeAnswer();
+      network.find((request) => request.path.endsWith('/retail/app_contacto'))?.answer(okAnswer('ok'));
+      await until(() => screenTrace.messages.includes(MSG.finalizado));
+      await rows('SELECT 1');
+    }
+    const stores = () => rows('SELECT cod_tiendas, descri, contacto, sincro FROM tiendas ORDER BY 1');
+
+    it('gives way to the server copy once the server accepted it; a contact changed since does not', async () => {
+      // T2 changes while the contact upload waits for its answer: not what the server accepted.
+      await runAcceptingContacts(() =>
+        exec("UPDATE tiendas SET contacto = 'Luisa' WHERE cod_tiendas = 'T2'"),
+      );
+      expect(await stores()).toEqual([
+        { cod_tiendas: 'T1', descri: 'Nueva', contacto: 'Ana', sincro: 1 },
+        { cod_tiendas: 'T2', descri: 'Vieja', contacto: 'Luisa', sincro: 0 },
+      ]);
+      // The acceptance of T1 is forgotten once the server's copy replaced the row.
+      expect(await rows('SELECT tabla FROM celdora_aceptados')).toEqual([]);
+    });
+
+    it('keeps its local values when the user may maintain stores and "tiendas" was refused', async () => {
+      await exec("INSERT INTO config VALUES ('RET_PERMITE_ABM_TIENDAS', '1')");
+      await runAcceptingContacts(() => Promise.resolve());
+      expect(await stores()).toEqual([
+        { cod_tiendas: 'T1', descri: 'Vieja', contacto: 'Ana', sincro: 0 },
+        { cod_tiendas: 'T2', descri: 'Vieja', contacto: 'Luis', sincro: 0 },
+      ]);
+    });
+  });
+
+  it('rows an interrupted full download left aside are written back before the next run uploads', async () => {
+    // What a tab closed mid-download leaves: the copy aside, the table recreated empty.
+    await exec(CREATE_SET_ASIDE_TABLE);
+    await exec(
+      `INSERT INTO ${SET_ASIDE_TABLE} SELECT 'retail', json_object('codigo_visita', 50, 'obs', 'cambio local', 'sincro', 0)`,
+    );
+    await exec('DELETE FROM retail');
+    setKey('fmod', '100');
+    const log = await runRefusingUploads({ data: [{ retail: { reg: [serverVisit] } }], lastLogin: 200 });
+    const sent = log.find((request) => request.path.endsWith('/retail/app_retail'));
+    expect(sent?.form.get('data')).toContain('cambio local');
+    expect(await rows('SELECT obs, sincro FROM retail WHERE codigo_visita = 50')).toEqual([
+      { obs: 'cambio local', sincro: 0 },
+    ]);
+    expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE}`)).toEqual([{ n: 0 }]);
   });
 });

@@ -1,7 +1,7 @@
 import { currentDb } from '../../data/handle';
 import { query } from '../../data/sql';
 import { getKey, keyText } from '../../shell/keys';
-import { deleteSentUpload } from '../download/pending';
+import { deleteSentUpload } from '../download/writeBack';
 import { sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { uploadFile } from './uploadFile';
@@ -22,7 +22,7 @@ function photoFields(fileName: string, fileApp: string): Record<string, string> 
   };
 }
 
-export const photos: Task = (done) => {
+export const photos: Task = (_run, done) => {
   const db = currentDb();
   query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'uploads'", [], (found) => {
     if (found.rows.length === 0) {

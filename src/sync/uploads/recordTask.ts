@@ -2,12 +2,13 @@ import { debugLog } from '../../data/debugLog';
 import { currentDb } from '../../data/handle';
 import { query, querySincro } from '../../data/sql';
 import type { Row, Statement } from '../../data/types';
-import { API } from '../api';
+import { quoted } from '../../data/identifiers';
+import { recordAcceptedStatements } from '../acceptance';
+import type { Api } from '../api';
 import { SubeErrorLog } from '../errorLog';
 import { sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { setMessage } from '../screen';
-import { quoted } from '../download/statements';
 import { formSafeJson } from './formSafe';
 import { rs2json } from './rs2json';
 
@@ -24,7 +25,10 @@ export interface RecordTask {
   message: string;
   /** Whether the table's texts are stored plain (true) or percent-encoded (false); see formSafeJson. */
   encodeTexts: boolean;
-  /** Whether an accepted upload marks the rows sent ("contacto" never does). */
+  /**
+   * Whether an accepted upload marks the rows sent. "contacto" never does; the
+   * values it had accepted are remembered instead (acceptance.ts).
+   */
   marks: boolean;
   /** Statements issued after the marking, before the pending count (the retail directory update). */
   afterAccepted?: () => Statement[];
@@ -57,6 +61,13 @@ export function markSentStatements(
   });
 }
 
+/** Marks the sent rows, or for a task that never marks, remembers the values the server accepted. */
+function acceptedStatements(task: RecordTask, sent: readonly Row[], rowIds: readonly number[]): Statement[] {
+  if (task.marks) return markSentStatements(task.table, sent, rowIds);
+  if (task.columns === '*') return [];
+  return recordAcceptedStatements(task.table, task.columns, sent, rowIds);
+}
+
 function afterAnswer(
   task: RecordTask,
   sent: Row[],
@@ -66,10 +77,7 @@ function afterAnswer(
   result: unknown,
 ): void {
   if (status === 'OK') {
-    const statements = [
-      ...(task.marks ? markSentStatements(task.table, sent, rowIds) : []),
-      ...(task.afterAccepted?.() ?? []),
-    ];
+    const statements = [...acceptedStatements(task, sent, rowIds), ...(task.afterAccepted?.() ?? [])];
     if (statements.length > 0) querySincro(currentDb(), statements);
     sincroCount();
     return;
@@ -78,7 +86,7 @@ function afterAnswer(
   task.onRefused?.();
 }
 
-function send(task: RecordTask, read: Row[], done: () => void): void {
+function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
   const rowIds = read.map((row) => Number(row[ROW_ID]));
   const sent = read.map((row) => {
     const copy = { ...row };
@@ -92,7 +100,7 @@ function send(task: RecordTask, read: Row[], done: () => void): void {
   }
   const body = `data=${formSafeJson(json, !task.encodeTexts)}`;
   setMessage(task.message);
-  API(task.path, body, (answer) => {
+  api(task.path, body, (answer) => {
     try {
       if (answer !== false) afterAnswer(task, sent, rowIds, body, answer.status, answer.result);
     } finally {
@@ -103,7 +111,7 @@ function send(task: RecordTask, read: Row[], done: () => void): void {
 
 /** The runner's task for one table. A table or column missing from the local schema sends nothing. */
 export function recordTask(task: RecordTask): Task {
-  return (done) => {
+  return (run, done) => {
     const db = currentDb();
     query(db, 'SELECT name FROM pragma_table_info(?)', [task.table], (info) => {
       const present = new Set(info.rows.map((row) => String(row.name)));
@@ -114,7 +122,7 @@ export function recordTask(task: RecordTask): Task {
         done();
         return;
       }
-      query(db, readSql(task), [], (result) => send(task, result.rows, done));
+      query(db, readSql(task), [], (result) => send(run.api, task, result.rows, done));
     });
   };
 }

@@ -16,6 +16,7 @@ import {
   scriptNetwork,
   settle,
   type ScriptedAnswer,
+  type ScriptedNetwork,
   type SentRequest,
 } from '../testing';
 import { contacto } from './contacto';
@@ -37,10 +38,14 @@ const addVisit = (store: number, second: number, sincro = 0) =>
     sincro,
   ]);
 
+let network: ScriptedNetwork = scriptNetwork(() => okAnswer('ok'));
+const script = (handler: Parameters<typeof scriptNetwork>[0]): ScriptedNetwork =>
+  (network = scriptNetwork(handler));
+
 /** Runs one task to its done notification. */
 async function run(task: Task): Promise<void> {
   let finished = false;
-  task(() => (finished = true));
+  task(network.run, () => (finished = true));
   for (let i = 0; i < 200 && !finished; i += 1) await settle(1);
   expect(finished).toBe(true);
   await rows('SELECT 1');
@@ -72,7 +77,7 @@ describe('upload tasks', () => {
 
   it('a table with no pending rows sends nothing and shows no message', async () => {
     await addVisit(1, 1, 1);
-    const log = scriptNetwork(() => okAnswer('ok'));
+    const log = script(() => okAnswer('ok'));
     await run(visitas);
     expect(log).toHaveLength(0);
     expect(screenTrace.messages).toEqual([]);
@@ -83,7 +88,7 @@ describe('upload tasks', () => {
     sincroCount();
     await rows('SELECT 1');
     expect(getPendingCount()).toBe(3);
-    const log = scriptNetwork(() => okAnswer('ok'));
+    const log = script(() => okAnswer('ok'));
     await run(visitas);
     expect(log.map((r) => r.path)).toEqual(['/api/prod/retail/app_visitas']);
     expect(log[0].body.startsWith('data=[{"id_motivos":5,')).toBe(true);
@@ -105,9 +110,9 @@ describe('upload tasks', () => {
   it('a row saved or changed while the task waits for its answer stays pending', async () => {
     await addVisit(1, 1);
     await addVisit(2, 2);
-    const log = scriptNetwork(() => ({ fail: 'hold' }));
+    const log = script(() => ({ fail: 'hold' }));
     let finished = false;
-    visitas(() => (finished = true));
+    visitas(network.run, () => (finished = true));
     for (let i = 0; i < 50 && log.length === 0; i += 1) await settle(1);
     await addVisit(3, 3);
     await exec('UPDATE visitas SET inventario = 9 WHERE id_clientes = 2');
@@ -124,7 +129,7 @@ describe('upload tasks', () => {
     await exec(
       "INSERT INTO tiendas (cod_tiendas, id_tiendas, contacto, email, telefono, sincro) VALUES ('1.5', 8, 'Ana%20P', 'a%40b', '11', 0)",
     );
-    const log = scriptNetwork(() => okAnswer('ok'));
+    const log = script(() => okAnswer('ok'));
     await run(contacto);
     expect(sentRows(log[0])).toEqual([
       {
@@ -145,7 +150,7 @@ describe('upload tasks', () => {
     await exec(
       "INSERT INTO retail (codigo_visita, imagenApp, sincro) VALUES (1, 'file:///cache/', 0), (2, 'x', 1)",
     );
-    scriptNetwork(() => okAnswer('ok'));
+    script(() => okAnswer('ok'));
     await run(retail);
     expect(await rows('SELECT codigo_visita, imagenApp, sincro FROM retail ORDER BY 1')).toEqual([
       { codigo_visita: 1, imagenApp: 'file:///persist/', sincro: 1 },
@@ -161,7 +166,7 @@ describe('upload tasks', () => {
     await exec(
       "INSERT INTO service (codigo_seguimiento, service_obs, sincro) VALUES ('77', 'no enciende', 0)",
     );
-    const log = scriptNetwork(() => ({ body: JSON.stringify({ status: 'ERROR', result: 'fila invalida' }) }));
+    const log = script(() => ({ body: JSON.stringify({ status: 'ERROR', result: 'fila invalida' }) }));
     await run(task);
     await settle();
     expect(errorLog).toHaveLength(1);
@@ -178,7 +183,7 @@ describe('upload tasks', () => {
 
   it('a failed request keeps the rows and reports nothing to the error log', async () => {
     await addVisit(1, 1);
-    scriptNetwork((): ScriptedAnswer => ({ status: 500 }));
+    script((): ScriptedAnswer => ({ status: 500 }));
     await run(visitas);
     expect(errorLog).toHaveLength(0);
     expect(await rows('SELECT sincro FROM visitas')).toEqual([{ sincro: 0 }]);
@@ -196,7 +201,7 @@ describe('upload tasks', () => {
     await exec("INSERT INTO tiendas (cod_tiendas, descri, sincro) VALUES ('2', ?, 0)", [
       encodeURIComponent(storeText),
     ]);
-    const log = scriptNetwork(() => okAnswer('ok'));
+    const log = script(() => okAnswer('ok'));
     await run(retail);
     await run(service);
     await run(tiendas);
@@ -215,7 +220,7 @@ describe('upload tasks', () => {
       "INSERT INTO tiendas (cod_tiendas, descri, email, codigo_alias, sincro) VALUES ('3', ?, ?, ?, 0)",
       [encodeURIComponent(storeText), 'ventas+kiosco@correo.com', 'A&B'],
     );
-    const log = scriptNetwork(() => okAnswer('ok'));
+    const log = script(() => okAnswer('ok'));
     await run(contacto);
     await run(tiendas);
     const [contact] = sentRows(log[0]);

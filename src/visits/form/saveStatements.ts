@@ -1,13 +1,14 @@
-import { querySincro } from '../../data/access';
+import { atomicWrite } from '../../data/access';
+import { whenSavesOpen } from '../../data/saveGate';
 import type { Db } from '../../data/engine/jobs';
 import type { SqlValue, Statement } from '../../data/types';
 
-// Every write of the visit form goes through here, as one transaction that
-// is committed whole or not at all. A batch transaction skips a failing
-// statement and commits the rest, so the rows are written with OR ROLLBACK
-// (a conflict ends the transaction itself) and a last statement checks that
-// each expected row is there: when one is missing it inserts a NULL into a
-// NOT NULL ON CONFLICT ROLLBACK column, which rolls back everything.
+// Every write of the visit form goes through here, as one all-or-nothing
+// transaction, issued only once no download is writing back set-aside rows
+// (which would overwrite it). A last statement checks that each expected row
+// is there (an OR IGNORE that skipped a row fails nothing by itself): when one
+// is missing it inserts a NULL into a NOT NULL column, which fails the
+// transaction and so rolls back everything.
 
 const GUARD_TABLE =
   'CREATE TEMP TABLE IF NOT EXISTS visit_save_guard (ok INTEGER NOT NULL ON CONFLICT ROLLBACK)';
@@ -44,15 +45,17 @@ export function saveStatements(
     settled = true;
     run();
   };
-  querySincro(
-    db,
-    [
-      { sql: GUARD_TABLE },
-      ...statements,
-      guardStatement(checks),
-      { sql: 'DELETE FROM temp.visit_save_guard' },
-    ],
-    once(onSaved),
-    once(onFailed),
+  void whenSavesOpen().then(() =>
+    atomicWrite(
+      db,
+      [
+        { sql: GUARD_TABLE },
+        ...statements,
+        guardStatement(checks),
+        { sql: 'DELETE FROM temp.visit_save_guard' },
+      ],
+      once(onSaved),
+      once(onFailed),
+    ),
   );
 }

@@ -10,6 +10,7 @@ import { sincro } from '../../sync/run';
 import { removeToasts, toast } from '../../ui/toast';
 import { wait } from '../../ui/wait';
 import { matPopOk, materialPop, PreparaMatPopParaGuardado } from '../pop/popForm';
+import { SAVE_FAILED } from '../../shell/saveRecord';
 import { limpiarVisita } from './clearVisit';
 import { readSelections } from './formFields';
 import { openVisit } from './openVisit';
@@ -25,7 +26,7 @@ import type { OpenVisit } from './visitModel';
 
 export const SAVE_TEXTS = {
   saved: 'Visita guardada.',
-  failed: 'No se pudo guardar, intente nuevamente.',
+  failed: SAVE_FAILED,
   support: 'Error, consulte soporte.',
 } as const;
 

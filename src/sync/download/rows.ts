@@ -1,21 +1,21 @@
+import type { Catalogue } from '../../data/catalogue';
+import { debugLog } from '../../data/debugLog';
+import { quoted } from '../../data/identifiers';
 import type { Statement } from '../../data/types';
 import { sqlEscape } from '../../device/utils';
-import type { DownloadRows } from './payload';
+import type { DownloadRows, DownloadValue } from './payload';
 
 // One insert-or-replace per downloaded row. Every value is bound as text, the
 // way the server's data set has always been stored: numbers as their decimal
-// text, booleans as "true"/"false", null as "null". Names were checked by
-// readPayload and are quoted here.
+// text, null as "null". Names were checked by readPayload and are quoted here.
+// A table or column missing from the catalogue (after the server's schema
+// statements) is skipped with one debug-log line: the data set may hold more
+// than this database has.
 
 /** The text a downloaded value is bound as. */
-export function boundText(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+export function boundText(value: DownloadValue): string {
+  return value === null ? 'null' : String(value);
 }
-
-export const quoted = (identifier: string): string => `"${identifier}"`;
 
 /** Statement texts repeat per column set, so the engine can reuse one prepared statement. */
 function insertText(table: string, columns: string[], cache: Map<string, string>): string {
@@ -28,6 +28,20 @@ function insertText(table: string, columns: string[], cache: Map<string, string>
   return text;
 }
 
+/** Says once per table, and once per column, what the download skipped. */
+function skipNotes(): { table(table: string): void; column(table: string, column: string): void } {
+  const said = new Set<string>();
+  const once = (line: string) => {
+    if (said.has(line)) return;
+    said.add(line);
+    debugLog(line);
+  };
+  return {
+    table: (table) => once(`download: table ${table} does not exist; its rows are skipped`),
+    column: (table, column) => once(`download: column ${table}.${column} does not exist; skipped`),
+  };
+}
+
 /**
  * Builds the row statements of the download. In `retail` values keep their
  * double quotes and the placeholder "imagenAPP" becomes `nativeUrl`; in every
@@ -35,16 +49,28 @@ function insertText(table: string, columns: string[], cache: Map<string, string>
  */
 export function rowStatements(
   blocks: readonly DownloadRows[],
+  catalogue: Catalogue,
   nativeUrl: string,
   onTable: (table: string) => void = () => undefined,
 ): Statement[] {
   const cache = new Map<string, string>();
   const statements: Statement[] = [];
+  const skipped = skipNotes();
   for (const { table, rows } of blocks) {
     onTable(table);
+    const existing = catalogue.get(table);
+    if (!existing) {
+      if (rows.length > 0) skipped.table(table);
+      continue;
+    }
     const isRetail = table === 'retail';
     for (const row of rows) {
-      const columns = Object.keys(row);
+      const columns = Object.keys(row).filter((column) => {
+        if (existing.has(column)) return true;
+        skipped.column(table, column);
+        return false;
+      });
+      if (columns.length === 0) continue;
       const args = columns.map((column) => {
         const value = row[column];
         if (isRetail) return value === 'imagenAPP' ? nativeUrl : boundText(value);

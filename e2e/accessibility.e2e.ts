@@ -1,0 +1,102 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/csp';
+import {
+  expectScreen,
+  loginAs,
+  openApp,
+  openSideMenu,
+  phoneContext,
+  resetServer,
+  waitSplashGone,
+} from './support/app';
+import { tapComenzar } from './syncSteps';
+
+// The main screens checked with axe: no serious or critical violation, and
+// the store list usable with a keyboard.
+
+/** The serious and critical violations axe finds on the page as it is. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`,
+      ),
+    );
+}
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test('login, sync screen, store list, side menu and store sheet have no serious violation', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  await expectScreen(page, 'pageLogin');
+  await waitSplashGone(page);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await waitSplashGone(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  await tapComenzar(page);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
+  await expect(page.locator('.store-row').first()).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.locator('.store-row').first().click();
+  const sheet = page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
+  await expect(sheet).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+
+  await page.locator('#btnMetrosSlider').click();
+  await expectScreen(page, 'pageSlider');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.locator('#pageSlider .open-back-toTiendas').click();
+  await expectScreen(page, 'pageActividades');
+
+  await openSideMenu(page);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.locator('ion-menu .menu-item[item="pageInfoDev"]').click();
+  await expectScreen(page, 'pageInfoDev');
+  expect(await seriousViolations(page)).toEqual([]);
+  await context.close();
+});
+
+test('a store row is a button named by the store, with the visit in words, opened from the keyboard', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await openApp(page);
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
+  await waitSplashGone(page);
+  const first = page.locator('.store-row').first();
+  const name = (await first.locator('.store-name').textContent()) ?? '';
+  expect(name).not.toBe('');
+  const button = page.getByRole('button', {
+    name: new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+  });
+  await expect(button.first()).toBeVisible();
+  await expect(button.first()).toHaveAccessibleName(/(Visitada|Sin visita)/);
+
+  await first.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.locator('.store-sheet-title')).toContainText(name.split(' - ')[1] ?? name);
+  await context.close();
+});

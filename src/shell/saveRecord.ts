@@ -1,0 +1,50 @@
+import { atomicWrite } from '../data/access';
+import { currentDb } from '../data/handle';
+import { whenSavesOpen } from '../data/saveGate';
+import type { Statement } from '../data/types';
+import { removeToasts, toast } from '../ui/toast';
+import { wait } from '../ui/wait';
+
+// The one way a record flow saves (store, sales, service, visit): every
+// statement of the record in one transaction, so a failure leaves nothing
+// half-written; a failure tells the user and leaves the form as typed; and a
+// save made while a download writes waits until the download's write-back has
+// committed, so that write-back can never overwrite it (saveGate).
+
+/** The toast of a local save that failed; the form keeps what was typed. */
+export const SAVE_FAILED = 'No se pudo guardar. Revise los datos e intente nuevamente.';
+
+export interface SaveRequest {
+  /** The statements of one record, written together or not at all. */
+  statements: readonly Statement[];
+  /** Runs once everything is committed (typically: start a background sync, go home). */
+  saved(): void;
+  /** Runs after the failure toast, for a flow that must re-enable its controls. */
+  failed?(): void;
+}
+
+/** Saves a record; resolves true once committed, false after a failure was shown. */
+export function saveRecord(request: SaveRequest): Promise<boolean> {
+  wait('on', 'circle');
+  return whenSavesOpen().then(
+    () =>
+      new Promise<boolean>((resolve) =>
+        atomicWrite(
+          currentDb(),
+          request.statements,
+          () => {
+            wait('off');
+            request.saved();
+            resolve(true);
+          },
+          () => {
+            wait('off');
+            removeToasts();
+            toast(SAVE_FAILED, 2000);
+            request.failed?.();
+            resolve(false);
+          },
+        ),
+      ),
+  );
+}

@@ -1,0 +1,49 @@
+import { platform } from '../../platform/current';
+import { getKey, setKey } from '../../shell/keys';
+import { isDeviceMode } from '../../shell/state';
+import { getConfig } from '../config';
+import { hotcode } from '../hotcode';
+import { MSG } from '../messages';
+import { setMessage, showControl, showSyncMenuOpener } from '../screen';
+
+// How a download ends on the sync screen.
+
+export function keepAwakeOff(): void {
+  if (isDeviceMode())
+    void platform()
+      .keepAwake.off()
+      .catch(() => undefined);
+}
+
+/** The end of a run that stored nothing new: "Comenzar" again. */
+export function endUnwritten(first: string, second?: string): void {
+  setMessage(first, second);
+  showControl('btonSincroCancelar', false);
+  showControl('btonSincroComenzar', true);
+  showSyncMenuOpener(true);
+  keepAwakeOff();
+}
+
+/**
+ * The end of a download the user cancelled: the screen keeps what "Cancelar"
+ * showed ("Cancelado", "Continuar", the menu opener) and nothing else appears.
+ */
+export function endCancelled(): void {
+  keepAwakeOff();
+}
+
+/** Every row is written: `fmod` moves on to the download's `lastLogin`. */
+export function finished(lastLogin: string, rowsWritten: boolean): void {
+  setKey('fmod', lastLogin);
+  if (rowsWritten) getConfig();
+  setMessage(MSG.finalizado);
+  showControl('btonSincroContinuar', true);
+  hotcode();
+  keepAwakeOff();
+}
+
+export function raiseOrderCounter(counter: number | null): void {
+  if (counter === null) return;
+  const stored = getKey('contadorOrden');
+  if (stored === null || counter > Number(stored)) setKey('contadorOrden', counter + 2);
+}

@@ -1,0 +1,54 @@
+import type { Catalogue } from '../../data/catalogue';
+import { quoted } from '../../data/identifiers';
+import { findTable, UPLOAD_TABLES } from '../../data/schema';
+import type { Statement } from '../../data/types';
+import { acceptedCondition, CREATE_ACCEPTED_TABLE } from '../acceptance';
+
+// Pending records (sincro 0) must outlive a download. A full download drops and
+// recreates the tables, and any download may bring a server row under the key
+// of a local row the server has not accepted. So before the server's schema
+// statements the pending rows are copied into a real table of the app's own,
+// each as a JSON object of its columns, in the same transaction as those
+// statements: a closed tab, a crash or a lost connection can stop the download
+// anywhere and the copy is either there in full or the tables were never
+// touched. The copy is dropped row by row only once the row is back in its
+// table (writeBack.ts), at the end of the download or at the next run.
+//
+// Rows the server has accepted without marking them (acceptance.ts) are not
+// copied: the download's copy of them takes their place.
+
+export const SET_ASIDE_TABLE = 'celdora_apartados';
+
+export const CREATE_SET_ASIDE_TABLE = `CREATE TABLE IF NOT EXISTS ${SET_ASIDE_TABLE} (
+  tabla TEXT NOT NULL,
+  fila TEXT NOT NULL
+)`;
+
+/** The columns of an upload table that the app knows and the database has; null without a pending flag. */
+export function pendingColumns(table: string, catalogue: Catalogue): string[] | null {
+  const present = catalogue.get(table);
+  if (!present?.has('sincro')) return null;
+  return (findTable(table)?.columns ?? []).map(([name]) => name).filter((name) => present.has(name));
+}
+
+const rowObject = (columns: readonly string[]): string =>
+  `json_object(${columns.map((column) => `'${column}', t.${quoted(column)}`).join(', ')})`;
+
+/** Copies the pending rows of every upload table aside; a row already set aside is not copied twice. */
+export function setAsideStatements(catalogue: Catalogue): Statement[] {
+  const statements: Statement[] = [{ sql: CREATE_SET_ASIDE_TABLE }, { sql: CREATE_ACCEPTED_TABLE }];
+  for (const table of UPLOAD_TABLES) {
+    const columns = pendingColumns(table, catalogue);
+    if (!columns) continue;
+    const row = rowObject(columns);
+    const accepted = acceptedCondition(table, catalogue);
+    statements.push({
+      sql: `INSERT INTO ${SET_ASIDE_TABLE} (tabla, fila)
+        SELECT ?, ${row} FROM ${quoted(table)} AS t
+        WHERE t.sincro = 0${accepted ? ` AND NOT ${accepted}` : ''}
+          AND ${row} NOT IN (SELECT fila FROM ${SET_ASIDE_TABLE} WHERE tabla = ?)`,
+      args: [table, table],
+    });
+  }
+  return statements;
+}
