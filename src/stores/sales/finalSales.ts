@@ -18,10 +18,14 @@ const INSERT_FIGURE = `
   INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, fmod, sincro)
   VALUES (?, ?, ?, ?, datetime('now', 'localtime'), 0)`;
 
+// Changing the month's figure: its row takes the new figure and is pending
+// again. Should the row have gone since the box looked (nothing the app does
+// removes one), the figure is still stored instead of being lost unseen.
 const UPDATE_FIGURE = `
-  UPDATE tienda_ventas_finales
-  SET venta = ?, fmod = datetime('now', 'localtime'), sincro = 0
-  WHERE id_tiendas = ? AND mes = ? AND ano = ?`;
+  INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, fmod, sincro)
+  VALUES (?, ?, ?, ?, datetime('now', 'localtime'), 0)
+  ON CONFLICT (id_tiendas, mes, ano)
+  DO UPDATE SET venta = excluded.venta, fmod = excluded.fmod, sincro = 0`;
 
 /** Whether the store already has a figure for the month. */
 export function hasFigure(db: Db, idTiendas: number | null, month: MonthOfYear): Promise<boolean> {
@@ -35,7 +39,8 @@ export function figureStatement(
   month: MonthOfYear,
   venta: number,
 ): Statement {
-  return action === 'insert'
-    ? { sql: INSERT_FIGURE, args: [idTiendas, month.mes, month.ano, venta] }
-    : { sql: UPDATE_FIGURE, args: [venta, idTiendas, month.mes, month.ano] };
+  return {
+    sql: action === 'insert' ? INSERT_FIGURE : UPDATE_FIGURE,
+    args: [idTiendas, month.mes, month.ano, venta],
+  };
 }

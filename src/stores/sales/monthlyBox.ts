@@ -4,7 +4,7 @@ import { removeToasts, toast } from '../../ui/toast';
 import { figureStatement, hasFigure, type WriteAction } from './finalSales';
 import { saveFlow } from './flow';
 import { currentMonth, figureStillCorrectable, previousMonth, type MonthOfYear } from './months';
-import { saveStatements, tellSaveFailed } from './saveStatements';
+import { saveRecord } from '../../shell/saveRecord';
 import { SALES_TEXTS } from './texts';
 
 // The monthly sales box of the store options sheet: two figures, the previous
@@ -91,12 +91,13 @@ export interface CargaHandlers {
 }
 
 /**
- * "Cargar". The writes run without waiting for one another and are joined
- * before the confirmation. Without any figure nothing is written and the user
- * is told. An update that found no row (the month's row went away since the
- * box opened) counts as not stored; the caller re-reads the box then, so the
- * next "Cargar" inserts it. Answers whether writes were started: not without
- * a figure, nor for a tap while the previous "Cargar" is still writing.
+ * "Cargar". Both figures are written in one transaction: both or neither, so
+ * the confirmation is true of everything typed. Without any figure nothing is
+ * written and the user is told. A failed save (an insert meeting a row written
+ * since the box opened, say) is told by the save and leaves the box open with
+ * what was typed; the caller decides the box again, so the next "Cargar" writes
+ * over that row. Answers whether a save was started: not without a figure, nor
+ * for a tap while the previous "Cargar" is still saving.
  */
 export function CargaVentasDeTienda(
   state: SalesBoxState,
@@ -111,24 +112,19 @@ export function CargaVentasDeTienda(
     return false;
   }
   loading = true;
-  saveStatements(
+  void saveRecord({
     statements,
-    (results) => {
+    saved: () => {
       loading = false;
-      if (results.some((result) => result.rowsAffected !== 1)) {
-        tellSaveFailed();
-        handlers.onFailed();
-        return;
-      }
       toast(SALES_TEXTS.loaded, 2000);
       saveFlow().backgroundSync();
       handlers.onLoaded();
       saveFlow().reloadList(handlers.searchText());
     },
-    () => {
+    failed: () => {
       loading = false;
       handlers.onFailed();
     },
-  );
+  });
   return true;
 }

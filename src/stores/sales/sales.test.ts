@@ -11,7 +11,7 @@ import { setSaveFlow } from './flow';
 import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState, type TypedFigures } from './monthlyBox';
 import { figureStillCorrectable, monthName, previousMonth } from './months';
 import { groupByYear, readSales } from './report';
-import { SAVE_FAILED_TEXT } from './saveStatements';
+import { SAVE_FAILED } from '../../shell/saveRecord';
 import { readSalesSummary, summaryLines } from './summary';
 import { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from './texts';
 
@@ -166,20 +166,28 @@ describe('"Cargar"', () => {
     ]);
   });
 
-  it('tells the user when a write fails or its row has gone, and does not confirm', async () => {
+  it('stores both figures or neither: a failed save is told and does not confirm', async () => {
     const stale = await decideSalesBox(db, 7, may);
-    // Someone else wrote the month since the box opened: the insert meets the key.
+    // The month was written since the box opened: its insert meets the key.
     await seed(db, [finalSale(7, 5, 2025, 1)]);
-    expect(await cargar(stale, { previous: '', current: '5' })).toBe('failed');
-    expect(overlays.lastToast()).toBe(SAVE_FAILED_TEXT);
-    // The row the box would update is gone.
+    expect(await cargar(stale, { previous: '300', current: '5' })).toBe('failed');
+    expect(overlays.lastToast()).toBe(SAVE_FAILED);
+    expect((await figures()).map((row) => [row.mes, row.venta])).toEqual([[5, 1]]);
+    expect(flowCalls).toEqual([]);
+    // Decided again, the next "Cargar" writes over the month's row.
+    expect(await cargar(await decideSalesBox(db, 7, may), { previous: '300', current: '5' })).toBe('loaded');
+    expect((await figures()).map((row) => [row.mes, row.venta, row.sincro])).toEqual([
+      [4, 300, 0],
+      [5, 5, 0],
+    ]);
+  });
+
+  it("stores a changed figure even when the month's row has gone since the box opened", async () => {
+    await seed(db, [finalSale(7, 5, 2025, 90)]);
     const updating = await decideSalesBox(db, 7, may);
     await seed(db, [{ sql: 'DELETE FROM tienda_ventas_finales' }]);
-    expect(await cargar(updating, { previous: '', current: '5' })).toBe('failed');
-    expect(await figures()).toEqual([]);
-    expect(flowCalls).toEqual([]);
-    // Decided again, the next "Cargar" goes through.
-    expect(await cargar(await decideSalesBox(db, 7, may), { previous: '', current: '5' })).toBe('loaded');
+    expect(await cargar(updating, { previous: '', current: '5' })).toBe('loaded');
+    expect((await figures()).map((row) => [row.mes, row.venta, row.sincro])).toEqual([[5, 5, 0]]);
   });
 
   it("moves the store's rank in the list", async () => {

@@ -11,10 +11,10 @@ import { FAKE_CACHE_DIR } from '../../platform/files/fake';
 import { setDeviceMode } from '../../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
 import { setSaveFlow } from '../sales/flow';
-import { SAVE_FAILED_TEXT, saveStatements } from '../sales/saveStatements';
+import { SAVE_FAILED } from '../../shell/saveRecord';
 import { decoOptions } from './decoOptions';
 import { currentServicePhoto, removeServicePhoto, takeServicePhoto } from './servicePhoto';
-import { serviceStatement, type ServiceFields } from './serviceRecord';
+import type { ServiceFields } from './serviceRecord';
 import { saveService } from './serviceSave';
 import { SERVICE_TEXTS } from './serviceTexts';
 
@@ -109,10 +109,12 @@ describe('"Generar Service"', () => {
         service_ext: 12,
         service_foto: '',
         service_decos: '1234,SN1',
-        codigo_seguimiento: '1766400000',
+        codigo_seguimiento: expect.stringMatching(/^\d{10}$/),
         sincro: 0,
       },
     ]);
+    // The save's second, unless this page already handed it out.
+    expect(Number((await services())[0]?.codigo_seguimiento)).toBeGreaterThanOrEqual(1766400000);
     expect(resets).toEqual(['reset']);
     expect(flowCalls).toEqual(['sync', 'home']);
     // The confirmation does not remove earlier toasts.
@@ -149,24 +151,29 @@ describe('"Generar Service"', () => {
     expect(overlays.toasts.map((t) => [t.text, t.removalsBefore])).toEqual([[text, 1]]);
   });
 
-  it('gives two services saved within one second different tracking codes of the same form', async () => {
-    const now = 1766400000900;
-    const results: number[] = [];
-    // Issued back to back, as two quick taps would reach the database.
-    for (let i = 0; i < 2; i++)
-      saveStatements(
-        [serviceStatement({ idTiendas: 7, idLogins: 41, fields: fields(), photo: null, now })],
-        ([result]) => results.push(result?.insertId ?? 0),
-      );
-    await vi.waitFor(() => expect(results).toHaveLength(2));
-    expect((await services()).map((row) => row.codigo_seguimiento)).toEqual(['1766400000', '1766400001']);
-    expect(overlays.toasts).toEqual([]);
+  it('gives services saved within one second different tracking codes of the same form', async () => {
+    vi.setSystemTime(1799000000100);
+    // A service of that second is already stored (brought by a download, say).
+    await new Promise<void>((resolve) =>
+      query(db, "INSERT INTO service (codigo_seguimiento, sincro) VALUES ('1799000000', 1)", [], () =>
+        resolve(),
+      ),
+    );
+    await save();
+    overlays.toasts.length = 0;
+    await save({ doc: 'Segundo' });
+    expect((await services()).map((row) => row.codigo_seguimiento)).toEqual([
+      '1799000000',
+      '1799000001',
+      '1799000002',
+    ]);
+    expect(flowCalls).toEqual(['sync', 'home', 'sync', 'home']);
   });
 
   it('a service that cannot be stored tells the user and keeps the form', async () => {
     await new Promise<void>((resolve) => query(db, 'DROP TABLE service', [], () => resolve()));
     const resets = await save();
-    expect(overlays.lastToast()).toBe(SAVE_FAILED_TEXT);
+    expect(overlays.lastToast()).toBe(SAVE_FAILED);
     expect(resets).toEqual([]);
     expect(flowCalls).toEqual([]);
   });

@@ -35,34 +35,23 @@ export function extensionNumber(text: string): number {
 /** The texts are stored without apostrophes and on one line. */
 export const cleanServiceText = escape;
 
-// The tracking code is the save's Unix time in whole seconds, as text. Two
-// services saved within one second would share it, and it is the table's key,
-// so the second insert would fail: the code is taken in the statement itself
-// as the first second, from the save's on, that no service holds yet. Being in
-// one statement, two saves issued back to back cannot pick the same code.
 const INSERT_SERVICE = `
   INSERT INTO service (
     id_tiendas, id_logins, service_doc, service_obs, service_ext, service_foto,
     codigo_seguimiento, service_decos, fecha_service, sincro
   )
-  SELECT
-    ?, ?, ?, ?, ?, ?,
-    CAST(MAX(?, COALESCE(MAX(CAST(codigo_seguimiento AS INTEGER)) + 1, 0)) AS TEXT),
-    ?, datetime('now', 'localtime'), 0
-  FROM service
-  WHERE CAST(codigo_seguimiento AS INTEGER) >= ?`;
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime'), 0)`;
 
 export interface ServiceInsert {
   idTiendas: number | null;
   idLogins: number | null;
   fields: ServiceFields;
   photo: ServicePhoto | null;
-  /** Unix time of the save, ms. */
-  now: number;
+  /** The tracking code: a clock code of whole seconds that no service holds yet. */
+  code: string;
 }
 
-export function serviceStatement({ idTiendas, idLogins, fields, photo, now }: ServiceInsert): Statement {
-  const seconds = Math.floor(now / 1000);
+export function serviceStatement({ idTiendas, idLogins, fields, photo, code }: ServiceInsert): Statement {
   return {
     sql: INSERT_SERVICE,
     args: [
@@ -72,9 +61,8 @@ export function serviceStatement({ idTiendas, idLogins, fields, photo, now }: Se
       cleanServiceText(fields.obs),
       extensionNumber(fields.ext),
       photo?.nombre ?? '',
-      seconds,
+      code,
       fields.deco,
-      seconds,
     ],
   };
 }

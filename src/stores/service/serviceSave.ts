@@ -1,9 +1,10 @@
+import { uniqueClockCode } from '../../data/clockCodes';
+import { currentDb } from '../../data/handle';
 import { getKey, keyEquals } from '../../shell/keys';
+import { saveRecord } from '../../shell/saveRecord';
 import { addUploads } from '../../sync/addUploads';
 import { removeToasts, toast } from '../../ui/toast';
-import { wait } from '../../ui/wait';
 import { saveFlow } from '../sales/flow';
-import { saveStatements } from '../sales/saveStatements';
 import { serviceCheck, serviceStatement, type ServiceFields, type ServicePhoto } from './serviceRecord';
 import { SERVICE_TEXTS } from './serviceTexts';
 
@@ -21,10 +22,12 @@ function loginId(): number | null {
 }
 
 /**
- * Checks and stores a service. Once stored, the photo is queued before the
- * background sync starts, so that run sends both. A second tap while the
- * insert is on its way is ignored: it would store the service twice. A save
- * that fails leaves the panel as it was.
+ * Checks and stores a service. Its tracking code is the save's second, or the
+ * next one no service holds (the code is the table's key: two services saved
+ * within one second both store). Once stored, the photo is queued before the
+ * background sync starts, so that run sends both. A second tap while the save
+ * is on its way is ignored: it would store the service twice. A save that
+ * fails is told by the save and leaves the panel as it was.
  */
 export function saveService(service: ServiceToSave, onStored: () => void): void {
   // Profile 10 (back office) does not record services; its panel has no button for it.
@@ -37,28 +40,21 @@ export function saveService(service: ServiceToSave, onStored: () => void): void 
   }
   if (saving) return;
   saving = true;
-  wait('on', 'bar');
-  const statement = serviceStatement({ ...service, idLogins: loginId(), now: Date.now() });
-  saveStatements(
-    [statement],
-    ([result]) => {
-      saving = false;
-      if (!result || result.insertId <= 0) {
-        wait('off');
-        removeToasts();
-        toast(SERVICE_TEXTS.notStored, 2000);
-        return;
-      }
-      if (service.photo) addUploads(service.photo.nombre, service.photo.url);
-      onStored();
-      wait('off');
-      saveFlow().backgroundSync();
-      saveFlow().home();
-      toast(SERVICE_TEXTS.stored, 2000);
-    },
-    () => {
-      saving = false;
-      wait('off');
-    },
-  );
+  const db = currentDb();
+  uniqueClockCode(db, 'service', 'codigo_seguimiento', 'seconds', (code) => {
+    void saveRecord({
+      statements: [serviceStatement({ ...service, idLogins: loginId(), code })],
+      saved: () => {
+        saving = false;
+        if (service.photo) addUploads(service.photo.nombre, service.photo.url);
+        onStored();
+        saveFlow().backgroundSync();
+        saveFlow().home();
+        toast(SERVICE_TEXTS.stored, 2000);
+      },
+      failed: () => {
+        saving = false;
+      },
+    });
+  });
 }
