@@ -18,11 +18,14 @@ declare const window: {
 
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
 
-export async function run(args: readonly string[]): Promise<void> {
-  const rows = numberOption(args, 'rows', 100_000);
-  const runs = numberOption(args, 'runs', 3);
-  console.log(`arrayQuery: ${rows} row statements, ${runs} runs each, best run compared`);
+export interface ArrayQueryFigures {
+  nativeMs: number;
+  browserMs: number;
+  referenceMs: number;
+}
 
+/** Best of `runs` of each: native, the app's arrayQuery in Chromium, the high-level reference. */
+export async function measureArrayQuery(rows: number, runs: number, log = false): Promise<ArrayQueryFigures> {
   const native: number[] = [];
   const statements = downloadRows(rows);
   for (let i = 0; i < runs; i++) {
@@ -30,7 +33,7 @@ export async function run(args: readonly string[]): Promise<void> {
     if (result.stored !== rows) throw new Error(`native stored ${result.stored} of ${rows} rows`);
     native.push(result.ms);
   }
-  console.log(`  native SQLite (better-sqlite3, file): ${native.map(fmt).join(', ')}`);
+  if (log) console.log(`  native SQLite (better-sqlite3, file): ${native.map(fmt).join(', ')}`);
 
   const site = await serveDirectory(await buildBenchPage('page'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
@@ -48,7 +51,7 @@ export async function run(args: readonly string[]): Promise<void> {
           `browser stored ${result.stored} of ${rows} rows; log: ${result.errors.slice(0, 3).join(' | ')}`,
         );
       }
-      if (i === 0) console.log(`  percentages shown: ${result.percents.join(' ')}`);
+      if (i === 0 && log) console.log(`  percentages shown: ${result.percents.join(' ')}`);
       browserTimes.push(result.ms);
       await page.close();
 
@@ -61,12 +64,25 @@ export async function run(args: readonly string[]): Promise<void> {
     await browser.close();
     await site.close();
   }
-  console.log(`  Chromium arrayQuery (worker, OPFS SAH pool): ${browserTimes.map(fmt).join(', ')}`);
-  console.log(`  Chromium reference, high-level db.exec per row: ${referenceTimes.map(fmt).join(', ')}`);
+  if (log) {
+    console.log(`  Chromium arrayQuery (worker, OPFS SAH pool): ${browserTimes.map(fmt).join(', ')}`);
+    console.log(`  Chromium reference, high-level db.exec per row: ${referenceTimes.map(fmt).join(', ')}`);
+  }
+  return {
+    nativeMs: Math.min(...native),
+    browserMs: Math.min(...browserTimes),
+    referenceMs: Math.min(...referenceTimes),
+  };
+}
 
-  const bestNative = Math.min(...native);
-  const bestBrowser = Math.min(...browserTimes);
-  const bestReference = Math.min(...referenceTimes);
+export async function run(args: readonly string[]): Promise<void> {
+  const rows = numberOption(args, 'rows', 100_000);
+  const runs = numberOption(args, 'runs', 3);
+  console.log(`arrayQuery: ${rows} row statements, ${runs} runs each, best run compared`);
+  const best = await measureArrayQuery(rows, runs, true);
+  const bestNative = best.nativeMs;
+  const bestBrowser = best.browserMs;
+  const bestReference = best.referenceMs;
   console.log(
     `  best: high-level reference ${fmt(bestReference)} vs native -> ratio ${(bestReference / bestNative).toFixed(2)}x;` +
       ` arrayQuery is ${(bestReference / bestBrowser).toFixed(2)}x faster than the reference`,

@@ -1,9 +1,15 @@
-// A first sync end to end in Chromium: tap "Comenzar" to "Finalizado" on a
-// phone context against the stand-in started with its large-data generator,
-// beside the native reference (better-sqlite3 in Node inserting the same rows
-// in the same 20000-row transactions, measured in the same run) and the page's
-// peak JS heap (CDP Performance.getMetrics, sampled every 50 ms).
-// Options: --stores N (generator size, default 18600: about 100000 rows), --runs N (default 1).
+// The first sync as a representative waits for it: tap "Comenzar" to
+// "Finalizado" in Chromium on a phone context against the stand-in started
+// with its large-data generator, on localhost and on an emulated phone
+// network; then a visit-sized upload (a few hundred rows, six photos) on both.
+// Beside it: the native reference (better-sqlite3 in Node inserting the same
+// rows in the same 20000-row transactions, measured in the same run), the
+// bytes of the answer compressed and as JSON, and the peak JS heap of the page
+// and of the database worker. Bodies never cross the DevTools pipe: the native
+// reference fetches the answer itself.
+// Options: --stores N[,N...] (generator sizes, default 18600,92000: about
+// 100 000 and 500 000 rows; the phone network runs on the first), --no-phone,
+// --rows N for the arrayQuery figure (default 100000).
 
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -15,20 +21,37 @@ import { schemaStatements } from '../src/data/schema';
 import { readPayload } from '../src/sync/download/payload';
 import { schemaCatalogue } from '../src/data/catalogue';
 import { rowStatements } from '../src/sync/download/rows';
-import { numberOption } from './support/args';
+import { measureArrayQuery } from './arrayQuery.bench';
+import { listOption, numberOption } from './support/args';
+import { fetchDownload } from './support/fetchDownload';
 import { applyNatively } from './support/nativeDownload';
+import { PHONE_NETWORK, Probe, type NetworkConditions, type TransferFigures } from './support/probe';
+import { pendingLeft, preparePendingVisits, UPLOAD_PHOTOS, UPLOAD_VISITS } from './support/visitUpload';
 
-const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
+const BENCH_PORT = 18121;
+const fmt = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
+interface UploadRun {
+  /** "Comenzar" to "Finalizado" of the run that sends them. */
+  finalizadoMs: number;
+  /** "Comenzar" until every row is marked sent and every photo deleted from uploads. */
+  allSentMs: number;
+  rowBytes: number;
+  photoBytes: number;
+}
+
 interface BrowserRun {
-  ms: number;
   /** From the run's "Conectando..." to "Finalizado", timed in the page. */
   inPageMs: number;
   phases: string;
-  peakHeap: number;
+  peakPage: number;
+  peakWorkers: number;
+  peakTogether: number;
   rows: number;
-  payload: unknown;
+  idLogins: string;
+  transfer: TransferFigures | undefined;
+  upload?: UploadRun;
 }
 
 async function login(page: Page): Promise<void> {
@@ -41,7 +64,51 @@ async function login(page: Page): Promise<void> {
   await page.locator('#pageSincrofmod').waitFor({ state: 'visible' });
 }
 
-async function firstSync(url: string): Promise<BrowserRun> {
+const finalizado = (page: Page, timeout = 900_000) =>
+  page.locator('#txtSincroMensaje', { hasText: 'Finalizado' }).waitFor({ timeout });
+
+/**
+ * The sync screen again, as opening it leaves it: "Comenzar" shown, the
+ * message empty. (Through the side menu the benchmark would time the menu.)
+ */
+async function reopenSyncScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const comenzar = document.getElementById('btonSincroComenzar');
+    if (comenzar) {
+      comenzar.hidden = false;
+      comenzar.style.display = '';
+    }
+    const message = document.getElementById('txtSincroMensaje');
+    if (message) message.textContent = '';
+  });
+  await page.locator('#btonSincroComenzar').waitFor({ state: 'visible' });
+}
+
+async function visitUpload(page: Page, run: number): Promise<UploadRun> {
+  const sizes = await preparePendingVisits(page, run);
+  await reopenSyncScreen(page);
+  const started = performance.now();
+  await page.locator('#btonSincroComenzar').click();
+  await finalizado(page, 180_000).catch(async (error: unknown) => {
+    await page.screenshot({ path: '/tmp/speed-upload-stuck.png' });
+    throw error;
+  });
+  const finalizadoMs = performance.now() - started;
+  for (;;) {
+    const left = await pendingLeft(page);
+    if (left.photos + left.retail + left.visitas === 0) break;
+    if (performance.now() - started > 180_000)
+      throw new Error(`upload did not finish in 180 s; still pending: ${JSON.stringify(left)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { finalizadoMs, allSentMs: performance.now() - started, ...sizes };
+}
+
+async function firstSync(
+  url: string,
+  network: NetworkConditions | undefined,
+  upload: boolean,
+): Promise<BrowserRun> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const context = await browser.newContext({ ...phone, baseURL: url });
@@ -55,80 +122,153 @@ async function firstSync(url: string): Promise<BrowserRun> {
       }).observe(document, { subtree: true, childList: true, characterData: true });
     });
     const page = await context.newPage();
+    const probe = await Probe.attach(context, page);
     await page.goto('/?e2e');
     await login(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    let peakHeap = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const { metrics } = await cdp.send('Performance.getMetrics');
-        const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
-        peakHeap = Math.max(peakHeap, heap);
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
-    // The answer is relayed through the driver once, to keep its body for the native reference.
-    let body = '';
-    await page.route('**/retail/sincro/0', async (route) => {
-      const response = await route.fetch();
-      body = await response.text();
-      await route.fulfill({ response, body });
-    });
+    await probe.emulate(network);
     await page.locator('#btonSincroComenzar').waitFor({ state: 'visible' });
-    const started = performance.now();
+    console.log(`  ${network?.label ?? 'localhost'}: first sync started`);
+    probe.startSampling();
     await page.locator('#btonSincroComenzar').click();
-    await page.locator('#txtSincroMensaje', { hasText: 'Finalizado' }).waitFor({ timeout: 600_000 });
-    const ms = performance.now() - started;
-    sampling = false;
-    await sampler;
-    const payload = (JSON.parse(body) as { result: unknown }).result;
+    await finalizado(page);
+    await probe.stopSampling();
     const marks = await page.evaluate(() => (window as unknown as { __marks: [string, number][] }).__marks);
     // The run starts with the last "Conectando..." (the markup shows the same text before any run).
     const runMarks = marks.slice(marks.map(([text]) => text).lastIndexOf('Conectando...'));
     const tapAt = runMarks[0]?.[1] ?? 0;
     const inPageMs = (runMarks.at(-1)?.[1] ?? 0) - tapAt;
-    const phases = runMarks.map(([text, at]) => `${text} +${(at - tapAt).toFixed(0)}`).join(', ');
+    const phases = runMarks.map(([text, at]) => `${text} +${((at - tapAt) / 1000).toFixed(2)}`).join(', ');
     const [{ n }] = (await page.evaluate(() =>
       (window as unknown as { __celdora: { query(s: string): Promise<{ n: number }[]> } }).__celdora.query(
         'SELECT (SELECT COUNT(*) FROM tiendas) + (SELECT COUNT(*) FROM ventas) + (SELECT COUNT(*) FROM retail)' +
           ' + (SELECT COUNT(*) FROM visitas) + (SELECT COUNT(*) FROM tienda_ventas_finales) AS n',
       ),
     )) as { n: number }[];
-    return { ms, inPageMs, phases, peakHeap, rows: n, payload };
+    const idLogins = (await page.evaluate(() => localStorage.getItem('login_id_logins'))) ?? '';
+    const run: BrowserRun = {
+      inPageMs,
+      phases,
+      peakPage: probe.peakPage,
+      peakWorkers: probe.peakWorkers,
+      peakTogether: probe.peakTogether,
+      rows: n,
+      idLogins,
+      transfer: probe.lastDownload(),
+    };
+    if (upload) {
+      console.log(`  first sync done in ${fmt(inPageMs)}; visit-sized upload started`);
+      run.upload = await visitUpload(page, network ? 1 : 0);
+    }
+    return run;
   } finally {
     await browser.close();
   }
 }
 
+interface SizeResult {
+  stores: number;
+  rows: number;
+  local: BrowserRun;
+  phone?: BrowserRun;
+  nativeMs: number;
+  jsonBytes: number;
+  gzipBytes: number;
+}
+
+function printRun(label: string, run: BrowserRun): void {
+  console.log(`  ${label}: "Comenzar" to "Finalizado" ${fmt(run.inPageMs)}`);
+  console.log(`    phases (s after the tap): ${run.phases}`);
+  const t = run.transfer;
+  if (t)
+    console.log(
+      `    answer on the wire: ${mb(t.wireBytes)} (${t.encoding}), JSON ${mb(t.jsonBytes)} (${(t.jsonBytes / Math.max(1, t.wireBytes)).toFixed(1)}x)`,
+    );
+  console.log(
+    `    peak JS heap: page ${mb(run.peakPage)}, database worker ${mb(run.peakWorkers)}, together ${mb(run.peakTogether)}`,
+  );
+  const u = run.upload;
+  if (u)
+    console.log(
+      `    upload of ${UPLOAD_VISITS * 2} rows (${(u.rowBytes / 1024).toFixed(0)} KB of row JSON) and ${UPLOAD_PHOTOS} photos (${mb(u.photoBytes)}):` +
+        ` "Finalizado" after ${fmt(u.finalizadoMs)}, everything sent after ${fmt(u.allSentMs)}`,
+    );
+}
+
+async function measureSize(stores: number, withPhone: boolean): Promise<SizeResult> {
+  console.log(`\n firstSync --stores ${stores}`);
+  const standIn = await startStandIn({ port: BENCH_PORT, stores, fresh: true, dataDir: '.data/bench' });
+  try {
+    const local = await firstSync(standIn.url, undefined, withPhone);
+    printRun('localhost', local);
+    const phoneRun = withPhone ? await firstSync(standIn.url, PHONE_NETWORK, true) : undefined;
+    if (phoneRun) printRun(PHONE_NETWORK.label, phoneRun);
+    const plain = await fetchDownload(standIn.url, local.idLogins, 'identity');
+    const gzip = await fetchDownload(standIn.url, local.idLogins, 'gzip');
+    const statements = rowStatements(readPayload(plain.result).data, schemaCatalogue(), 'opfs:/data/');
+    const native = applyNatively(
+      schemaStatements().map((sql) => ({ sql })),
+      statements,
+    );
+    console.log(`  ${statements.length} row statements (${local.rows} rows of the five big tables stored)`);
+    console.log(`  native SQLite (better-sqlite3) inserting the same rows: ${fmt(native.ms)}`);
+    console.log(`  answer from Node: JSON ${mb(plain.jsonSize)}, gzip ${mb(gzip.wireBytes)}`);
+    return {
+      stores,
+      rows: statements.length,
+      local,
+      phone: phoneRun,
+      nativeMs: native.ms,
+      jsonBytes: plain.jsonSize,
+      gzipBytes: gzip.wireBytes,
+    };
+  } finally {
+    await standIn.close();
+  }
+}
+
+const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
 export async function run(args: readonly string[]): Promise<void> {
-  const stores = numberOption(args, 'stores', 18600);
-  const runs = numberOption(args, 'runs', 1);
+  const sizes = listOption(args, 'stores', [18600, 92000]);
+  const withPhone = !args.includes('--no-phone');
+  const arrayRows = numberOption(args, 'rows', 100_000);
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
-  console.log(`firstSync: stand-in generator --stores ${stores}, demo/demo Argentina, ${runs} run(s)`);
-  for (let i = 0; i < runs; i++) {
-    const standIn = await startStandIn({ port: 0, stores, fresh: true, dataDir: '.data/bench' });
-    try {
-      const result = await firstSync(standIn.url);
-      const payload = readPayload(result.payload);
-      const statements = rowStatements(payload.data, schemaCatalogue(), 'opfs:/data/');
-      const native = applyNatively(
-        schemaStatements().map((sql) => ({ sql })),
-        statements,
-      );
-      console.log(
-        `  rows downloaded: ${statements.length} row statements (${result.rows} rows of the five big tables stored)`,
-      );
-      console.log(`  Chromium, "Comenzar" to "Finalizado" (in the page): ${fmt(result.inPageMs)}`);
-      console.log(`    phases (ms after the tap): ${result.phases}`);
-      // Right after the login's reload the click waits for the app's start-up; that is not the sync.
-      console.log(`    seen from the test driver, the click's wait for start-up included: ${fmt(result.ms)}`);
-      console.log(`  native SQLite (better-sqlite3) inserting the same rows: ${fmt(native.ms)}`);
-      console.log(`  ratio end to end / native insert: ${(result.inPageMs / native.ms).toFixed(1)}x`);
-      console.log(`  page peak JS heap (JSHeapUsedSize, sampled): ${mb(result.peakHeap)}`);
-    } finally {
-      await standIn.close();
-    }
+  console.log(`firstSync: stand-in generator --stores ${sizes.join(', ')}, demo/demo Argentina`);
+  const results: SizeResult[] = [];
+  for (const [i, stores] of sizes.entries()) results.push(await measureSize(stores, withPhone && i === 0));
+  const array = await measureArrayQuery(arrayRows, 1);
+  console.log(`\n arrayQuery of ${arrayRows} rows: ${fmt(array.browserMs)} vs native ${fmt(array.nativeMs)}`);
+
+  const [small, large] = results;
+  console.log('\n Targets, this run:');
+  if (small?.phone) {
+    const ms = small.phone.inPageMs;
+    console.log(
+      `  first sync of ${small.rows} rows over the emulated 5 Mbit/s link: ${fmt(ms)} (target <= 10 s: ${check(ms <= 10_000)});` +
+        ` localhost ${fmt(small.local.inPageMs)}`,
+    );
+    const t = small.phone.transfer;
+    if (t)
+      console.log(`    bytes on the wire ${mb(t.wireBytes)} ${t.encoding}, uncompressed ${mb(t.jsonBytes)}`);
+  }
+  for (const result of results) {
+    const ratio = result.local.inPageMs / result.nativeMs;
+    console.log(
+      `  localhost, ${result.rows} rows: "Comenzar" to "Finalizado" / native insert = ${ratio.toFixed(1)}x (target <= 4x: ${check(ratio <= 4)})`,
+    );
+  }
+  const arrayRatio = array.browserMs / array.nativeMs;
+  console.log(`  arrayQuery / native = ${arrayRatio.toFixed(2)}x (target <= 3x: ${check(arrayRatio <= 3)})`);
+  if (small && large) {
+    const growth = large.local.inPageMs / small.local.inPageMs;
+    const perRowGrowth = large.local.inPageMs / large.rows / (small.local.inPageMs / small.rows);
+    console.log(
+      `  ${large.rows} rows take ${growth.toFixed(1)}x the ${small.rows}-row time (target <= 5x: ${check(growth <= 5)});` +
+        ` time per row ${perRowGrowth.toFixed(2)}x`,
+    );
+    const heap = large.local.peakTogether;
+    console.log(
+      `  peak JS heap at ${large.rows} rows, page + worker: ${mb(heap)} (target <= 250 MB: ${check(heap <= 250 * 1048576)})`,
+    );
   }
 }

@@ -4,6 +4,7 @@ import {
   appWrite,
   expectScreen,
   openApp,
+  openSeededSynced,
   openSideMenu,
   readKey,
   seedKeys,
@@ -75,7 +76,7 @@ for (const [pais, listKind, visitCut, module] of [
     visitCut ? 'shown' : 'hidden'
   }, country module ${module ?? 'none'}`, async ({ desktopPage: page }) => {
     await seedKeys(page.context(), { ...signedIn, pais });
-    await openApp(page, { handles: true });
+    await openSeededSynced(page, signedIn.fmod);
     await expectScreen(page, 'pageActividades');
     await expect(page.locator('#btnFiltroRD')).toBeVisible({ visible: listKind });
     await expect(page.locator('#btnCorteVis')).toBeVisible({ visible: visitCut });
@@ -96,7 +97,7 @@ test('side menu: header from the signed-in keys, router items, logout with nothi
   phonePage: page,
 }) => {
   await seedKeys(page.context(), signedIn);
-  await openApp(page);
+  await openSeededSynced(page, signedIn.fmod);
   await expectScreen(page, 'pageActividades');
 
   await openSideMenu(page);
@@ -176,7 +177,7 @@ test.describe('360 px wide', () => {
     phonePage: page,
   }) => {
     await seedKeys(page.context(), { ...signedIn, pais: 'ar' });
-    await openApp(page);
+    await openSeededSynced(page, signedIn.fmod);
     await expectScreen(page, 'pageActividades');
     await expect(page.locator('html')).toHaveAttribute('mode', 'md');
     const report = async () =>
@@ -217,7 +218,7 @@ test('a confirmation with a danger header shows it in red and its lines as text'
   desktopPage: page,
 }) => {
   await seedKeys(page.context(), signedIn);
-  await openApp(page);
+  await openSeededSynced(page, signedIn.fmod);
   await expectScreen(page, 'pageActividades');
   await page.locator('.pages:not([hidden]) .open-left').click();
   await page.locator('#sideMenu [item="pageSincro"]').click();

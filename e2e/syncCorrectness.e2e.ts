@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test } from './support/csp';
 import { MSG } from '../src/sync/messages';
 import { CHUNK_SIZE } from '../src/data/arrayQuery';
 import { expectScreen, loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';

@@ -29,13 +29,13 @@ const API_PATH = /^\/api\/(prod|qa)(\/.*)$/;
 function answerFault(ctx: Context, res: ServerResponse, kind: FaultKind): boolean {
   switch (kind) {
     case 'fail':
-      deliver(res, textAnswer('Internal Server Error', 500));
+      void deliver(res, textAnswer('Internal Server Error', 500));
       return true;
     case 'refuse':
-      deliver(res, jsonAnswer({ status: 'ERROR', result: FAULT_REFUSAL_TEXT }));
+      void deliver(res, jsonAnswer({ status: 'ERROR', result: FAULT_REFUSAL_TEXT }));
       return true;
     case 'null':
-      deliver(res, jsonAnswer({ status: 'OK', result: null }));
+      void deliver(res, jsonAnswer({ status: 'OK', result: null }));
       return true;
     case 'stall':
       ctx.faults.stall(res);
@@ -110,7 +110,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     const geo = reverseGeocode(url.searchParams, settings.geocodeKey);
     answer = jsonAnswer(geo.body, geo.status);
   }
-  deliver(res, answer, fault);
+  await deliver(res, answer, fault, req.headers['accept-encoding']);
 }
 
 function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string): void {

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GAZETTEER } from './seed/gazetteer';
 import { API_USER, apiPost, basic, deviceText, envelope, freshStandIn, login } from './testing';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
@@ -252,16 +253,46 @@ describe('built app', () => {
 describe('reverse geocoding', () => {
   const reverse = (lat: number, lon: number, key = 'pk.celdora-dev') =>
     fetch(`${standIn.url}geo/v1/reverse.php?lat=${lat}&lon=${lon}&key=${key}&format=json`);
+  const placeOf = (shape: string, country = 'ar') => {
+    const place = GAZETTEER.find((p) => p.shape === shape && p.country.code === country);
+    if (!place) throw new Error(`no ${shape} place in ${country}`);
+    return place;
+  };
 
-  it('answers the nearest locality with its postal code and a street', async () => {
+  it('answers the nearest locality with its postal code in the CPA form and a street', async () => {
     const answer = (await (await reverse(-34.589, -58.431)).json()) as { address: Record<string, string> };
-    expect(answer.address).toMatchObject({
-      neighbourhood: 'Palermo',
-      city: 'Buenos Aires',
-      postcode: 'C1425ABC',
-    });
+    expect(answer.address).toMatchObject({ neighbourhood: 'Palermo', city: 'Buenos Aires' });
+    expect(answer.address['postcode']).toMatch(/^C1425[A-Z]{3}$/);
     expect(answer.address['road']).toBeTruthy();
     expect(answer.address['house_number']).toMatch(/^\d+$/);
+  });
+
+  it.each([
+    ['uy', /^\d{5}$/],
+    ['ec', /^\d{6}$/],
+    ['pe', /^\d{5}$/],
+    ['co', /^\d{6}$/],
+    ['cl', /^\d{7}$/],
+  ])('%s postal codes are written in the country form', async (country, form) => {
+    const { locality } = placeOf('neighbourhood', country);
+    const answer = (await (await reverse(locality.lat, locality.lng)).json()) as {
+      address: Record<string, string>;
+    };
+    expect(answer.address['postcode']).toMatch(form);
+  });
+
+  it('varies the place members, and answers some places with error', async () => {
+    const members = async (shape: string) => {
+      const { locality } = placeOf(shape);
+      const body = (await (await reverse(locality.lat, locality.lng)).json()) as Record<string, unknown>;
+      return body;
+    };
+    expect((await members('city_district'))['address']).toHaveProperty('city_district');
+    expect((await members('state_district'))['address']).not.toHaveProperty('postcode');
+    const bare = (await members('bare'))['address'] as Record<string, string>;
+    for (const member of ['state_district', 'neighbourhood', 'city_district', 'city', 'county', 'postcode'])
+      expect(bare).not.toHaveProperty(member);
+    expect(await members('error')).toEqual({ error: 'Unable to geocode' });
   });
 
   it('answers an error far from every locality, and refuses a wrong key', async () => {

@@ -17,9 +17,11 @@ import { exposeTestHandles } from './shell/testHandles';
 import { installStores } from './stores/install';
 import { getTiendas } from './stores/list/getTiendas';
 import { installSales } from './stores/sales/install';
-import { resetService } from './stores/service';
+import { LlenaResumenVentas } from './stores/sales/summary';
+import { GenerarService, resetService, showServicePanel } from './stores/service';
 import { installService } from './stores/service/install';
 import { reopenStoreSheet } from './stores/sheet/storeSheet';
+import { installStoreRecord } from './stores/record/install';
 import { installSync } from './sync/install';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
@@ -39,6 +41,14 @@ installStores();
 const saveFlow = { backgroundSync: () => sincro(1), home: () => router('pageHome'), reloadList: getTiendas };
 installSales(saveFlow);
 installService(saveFlow);
+installStoreRecord({
+  goHome: () => router('pageHome'),
+  showStoreList: getTiendas,
+  fillSalesSummary: (idTiendas) => void LlenaResumenVentas(idTiendas),
+  onServicePanel: showServicePanel,
+  onGenerarService: GenerarService,
+  resetService,
+});
 installDevice();
 installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
 const signedIn = (): boolean => keyEquals('login', 1);

@@ -2,6 +2,7 @@
 
 import type { ServerResponse } from 'node:http';
 import type { FaultKind } from '../faults';
+import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, sendCompressed } from './compression';
 
 export interface Answer {
   status: number;
@@ -17,21 +18,50 @@ export function jsonAnswer(value: unknown, status = 200, headers: Record<string,
   };
 }
 
+/** An answer whose JSON text is already written. */
+export function jsonTextAnswer(json: string, status = 200): Answer {
+  return {
+    status,
+    body: Buffer.from(json, 'utf8'),
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+  };
+}
+
 export function textAnswer(text: string, status: number, type = 'text/plain; charset=utf-8'): Answer {
   return { status, body: Buffer.from(text, 'utf8'), headers: { 'Content-Type': type } };
 }
 
-export function deliver(res: ServerResponse, answer: Answer, fault?: FaultKind): void {
-  res.writeHead(answer.status, {
-    'Content-Length': String(answer.body.length),
+/**
+ * Writes the answer, compressed when `acceptEncoding` allows it (then sent as
+ * it is compressed, without a length). A "cut" fault sends half of the body as
+ * it travels (compressed or not) and drops the connection.
+ */
+export async function deliver(
+  res: ServerResponse,
+  answer: Answer,
+  fault?: FaultKind,
+  acceptEncoding?: string,
+): Promise<void> {
+  const encoding = answer.body.length >= MIN_COMPRESSED_BYTES ? chooseEncoding(acceptEncoding) : undefined;
+  const common = {
     'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
     ...answer.headers,
-  });
+  };
+  if (encoding && fault !== 'cut') {
+    res.writeHead(answer.status, common);
+    // A client that goes away mid-answer only ends the pipeline.
+    await sendCompressed(answer.body, encoding, res).catch(() => res.destroy());
+    return;
+  }
+  const body = encoding ? await compress(answer.body, encoding) : answer.body;
+  res.writeHead(answer.status, { 'Content-Length': String(body.length), ...common });
   if (fault !== 'cut') {
-    res.end(answer.body);
+    res.end(body);
     return;
   }
   // Part of the body, then the connection drops: the client sees a truncated answer.
-  const part = answer.body.subarray(0, Math.max(0, Math.floor(answer.body.length / 2)));
+  const part = body.subarray(0, Math.max(0, Math.floor(body.length / 2)));
   res.write(part, () => res.destroy());
 }

@@ -4,9 +4,9 @@
 
 import type { Context } from '../context';
 import { deviceFields, sessionOf, type Session } from '../device';
-import { jsonAnswer, type Answer } from '../http/answer';
-import { ok, refused } from '../http/respond';
-import { buildDownload, parseFmod } from './download';
+import { jsonAnswer, jsonTextAnswer, type Answer } from '../http/answer';
+import { refused } from '../http/respond';
+import { buildDownloadJson, parseFmod } from './download';
 import { acceptErrorLog } from './errorLog';
 import { readMultipart } from '../http/multipart';
 import { acceptPhoto, checkImage } from './photos';
@@ -30,7 +30,7 @@ function formRoute(
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
-    const answer = jsonAnswer(ok(buildDownload(ctx, session, fmod)));
+    const answer = jsonTextAnswer(`{"status":"OK","result":${buildDownloadJson(ctx, session, fmod)}}`);
     answer.headers['API-json-size'] = String(answer.body.length);
     return answer;
   }

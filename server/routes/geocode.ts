@@ -1,12 +1,19 @@
 // Reverse geocoding, "/geo/v1/reverse.php?lat&lon&key&format": the nearest
-// locality of a small gazetteer (the seed's localities), answered in the shape
-// of the usual reverse-geocoding services.
+// place of the gazetteer (seed/gazetteer.ts, one per seeded locality, so every
+// store has one nearby), answered in the shape of the usual reverse-geocoding
+// services.
 
-import { COUNTRIES, type City, type Country, type Locality } from '../seed/countries';
+import {
+  GAZETTEER,
+  hasPostcode,
+  placeMembers,
+  writtenPostcode,
+  type GazetteerPlace,
+} from '../seed/gazetteer';
 import { seedOf } from '../seed/prng';
 import { STREETS } from '../seed/vocabulary';
 
-/** Farther than this from every locality, the service knows no address. */
+/** Farther than this from every place, the service knows no address. */
 const REACH_KM = 60;
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -17,24 +24,13 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 12742 * Math.asin(Math.sqrt(a));
 }
 
-interface Place {
-  country: Country;
-  city: City;
-  locality: Locality;
-  km: number;
-}
-
-export function nearestPlace(lat: number, lng: number): Place | undefined {
-  let best: Place | undefined;
-  for (const country of COUNTRIES) {
-    for (const city of country.cities) {
-      for (const locality of city.localities) {
-        const km = distanceKm(lat, lng, locality.lat, locality.lng);
-        if (!best || km < best.km) best = { country, city, locality, km };
-      }
-    }
+export function nearestPlace(lat: number, lng: number): GazetteerPlace | undefined {
+  let best: { place: GazetteerPlace; km: number } | undefined;
+  for (const place of GAZETTEER) {
+    const km = distanceKm(lat, lng, place.locality.lat, place.locality.lng);
+    if (!best || km < best.km) best = { place, km };
   }
-  return best && best.km <= REACH_KM ? best : undefined;
+  return best && best.km <= REACH_KM ? best.place : undefined;
 }
 
 export interface GeocodeAnswer {
@@ -52,28 +48,29 @@ export function reverseGeocode(query: URLSearchParams, key: string): GeocodeAnsw
   }
   const place = nearestPlace(lat, lon);
   if (!place) return { status: 404, body: { error: 'Unable to geocode' } };
-  // The same point always gives the same street and number.
+  // Some places the service cannot resolve: it says so in the answer itself.
+  if (place.shape === 'error') return { status: 200, body: { error: 'Unable to geocode' } };
+  // The same point always gives the same street, number and postal code.
   const spot = seedOf(`${lat.toFixed(5)},${lon.toFixed(5)}`);
   const road = STREETS[spot % STREETS.length] ?? 'San Martín';
   const houseNumber = String(10 + (spot % 4900));
-  const { country, city, locality } = place;
-  const address = {
-    house_number: houseNumber,
+  const { country } = place;
+  const address: Record<string, string> = {
+    ...(place.shape === 'suburb' || place.shape === 'bare' ? {} : { house_number: houseNumber }),
     road,
-    neighbourhood: locality.name,
-    city: city.name,
-    state: city.province,
-    postcode: country.postcode(locality.cp),
+    ...placeMembers(place),
+    ...(hasPostcode(place.shape) ? { postcode: writtenPostcode(place, spot) } : {}),
     country: country.name,
     country_code: country.code,
   };
+  const display = Object.values(address).slice(0, -1).join(', ');
   return {
     status: 200,
     body: {
       place_id: String(spot),
       lat: lat.toFixed(7),
       lon: lon.toFixed(7),
-      display_name: `${houseNumber}, ${road}, ${locality.name}, ${city.name}, ${city.province}, ${address.postcode}, ${country.name}`,
+      display_name: display,
       address,
     },
   };

@@ -22,8 +22,6 @@ export interface Country {
   code: CountryCode;
   name: string;
   cities: readonly City[];
-  /** How a full postal code is written in addresses (the geocoder answers it so). */
-  postcode: (cp: string) => string;
   /** Config constants that differ from the common defaults. */
   config: Readonly<Record<string, string>>;
 }
@@ -34,8 +32,6 @@ export const COUNTRIES: readonly Country[] = [
   {
     code: 'ar',
     name: 'Argentina',
-    // Argentine addresses use the CPA form: a letter, the four digits, three letters.
-    postcode: (cp) => `C${cp}ABC`,
     config: { UTILIZA_RUTERO: '1', RET_VALIDACION_CAMPOS_VISITA: '{stock:true,precio:false,POP:false}' },
     cities: [
       {
@@ -90,7 +86,6 @@ export const COUNTRIES: readonly Country[] = [
   {
     code: 'uy',
     name: 'Uruguay',
-    postcode: (cp) => cp,
     config: { UTILIZA_RUTERO: '0', RET_VALIDACION_CAMPOS_VISITA: '{stock:true,precio:true,POP:false}' },
     cities: [
       {
@@ -122,7 +117,6 @@ export const COUNTRIES: readonly Country[] = [
   {
     code: 'ec',
     name: 'Ecuador',
-    postcode: (cp) => cp,
     config: { UTILIZA_RUTERO: '1', VALIDACION_CARACTERES_DECOS: '{smart:10,serial:no}' },
     cities: [
       {
@@ -154,7 +148,6 @@ export const COUNTRIES: readonly Country[] = [
   {
     code: 'pe',
     name: 'Peru',
-    postcode: (cp) => cp,
     config: { UTILIZA_RUTERO: '0', RET_PERMITE_RELOCALIZAR_TIENDA: '0' },
     cities: [
       {
@@ -186,7 +179,6 @@ export const COUNTRIES: readonly Country[] = [
   {
     code: 'co',
     name: 'Colombia',
-    postcode: (cp) => cp,
     config: { UTILIZA_RUTERO: '1', VALIDACION_CARACTERES_DECOS: '{smart:11,serial:12}' },
     cities: [
       {
@@ -220,7 +212,6 @@ export const COUNTRIES: readonly Country[] = [
   {
     code: 'cl',
     name: 'Chile',
-    postcode: (cp) => cp,
     config: {
       UTILIZA_RUTERO: '0',
       ADHESION_AUTOMATICA_DIRECCION_GEOLOCALIZACION: '0',

@@ -21,6 +21,9 @@ function trace(list: string[], text: string): void {
 }
 
 export function clearScreenTrace(): void {
+  step.message = null;
+  step.floor = -1;
+  step.heldBack = undefined;
   screenTrace.percents.length = 0;
   screenTrace.messages.length = 0;
   screenTrace.controls.clear();
@@ -36,16 +39,58 @@ function setVisible(element: HTMLElement, visible: boolean): void {
   element.style.display = visible ? '' : 'none';
 }
 
-/** The large percentage `txtSincroPorcentaje`. */
-export function setPercent(text: string): void {
+/**
+ * The step the screen is showing: one message, and the figures shown with it.
+ * Within a step the figure never runs backwards; a lower figure asked for is
+ * held back and shown if the next message starts a new step (the download's
+ * first progress event asks for its figure just before its message).
+ */
+const step = { message: null as string | null, floor: -1, heldBack: undefined as string | undefined };
+
+function figureOf(text: string): number | undefined {
+  const match = /^(\d+)%$/.exec(text);
+  return match ? Number(match[1]) : undefined;
+}
+
+function showPercent(text: string): void {
   trace(screenTrace.percents, text);
+  const figure = figureOf(text);
+  if (figure !== undefined) step.floor = figure;
   const element = byId('txtSincroPorcentaje');
   if (element) element.textContent = text;
+  const bar = byId('barSincroProgreso');
+  if (!bar) return;
+  // Without a figure (an answer of unknown size) the bar shows activity only.
+  if (figure === undefined && text === '') bar.setAttribute('type', 'indeterminate');
+  else {
+    bar.setAttribute('type', 'determinate');
+    bar.setAttribute('value', String(Math.min(100, figure ?? 0) / 100));
+  }
+}
+
+function beginStep(message: string): void {
+  step.message = message;
+  step.floor = -1;
+  const held = step.heldBack;
+  step.heldBack = undefined;
+  if (held !== undefined) showPercent(held);
+}
+
+/** The large percentage `txtSincroPorcentaje` and the progress bar beside it. */
+export function setPercent(text: string): void {
+  const figure = figureOf(text);
+  if (figure !== undefined && figure < step.floor) {
+    step.heldBack = text;
+    return;
+  }
+  step.heldBack = undefined;
+  showPercent(text);
 }
 
 /** The sync message `txtSincroMensaje`; a second line is shown below the first. */
 export function setMessage(text: string, secondLine?: string): void {
   trace(screenTrace.messages, secondLine === undefined ? text : `${text}\n${secondLine}`);
+  if (text !== step.message) beginStep(text);
   const element = byId('txtSincroMensaje');
   if (!element) return;
   if (secondLine === undefined) element.textContent = text;

@@ -6,7 +6,8 @@ import type { PackedBatch } from './packedBatch';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`
- * batch runs many and skips those that fail.
+ * batch runs many and skips those that fail; an `atomic` job rolls back as a
+ * whole at the first one that fails.
  */
 export type Job =
   | { kind: 'query'; statement: Statement }

@@ -107,6 +107,7 @@ export class TransactionRunner {
           // Some conflicts (ON CONFLICT ROLLBACK) end the transaction itself;
           // running on would commit the rest one statement at a time.
           if (this.transactionLost()) {
+            this.rollback();
             log.push(`transaction error: ${message}`);
             return { log, ok: false };
           }

@@ -17,14 +17,19 @@ describe('download row statements', () => {
     ['the directory placeholder', 'imagenAPP', 'imagenAPP', 'file:///data/'],
     ['other characters', "a'b&c%d+e", "a'b&c%d+e", "a'b&c%d+e"],
   ])('%s is bound as text (elsewhere / in retail)', (_case, value, elsewhere, inRetail) => {
-    const [store] = rowStatements(
-      [{ table: 'tiendas', rows: [{ descri: value }] }],
-      catalogue,
-      'file:///data/',
-    );
+    const [zone] = rowStatements([{ table: 'zonas', rows: [{ descri: value }] }], catalogue, 'file:///data/');
     const [visit] = rowStatements([{ table: 'retail', rows: [{ obs: value }] }], catalogue, 'file:///data/');
-    expect(store.args).toEqual([elsewhere]);
+    expect(zone.args).toEqual([elsewhere]);
     expect(visit.args).toEqual([inRetail]);
+  });
+
+  it('store rows keep the double quotes a representative typed', () => {
+    const [store] = rowStatements(
+      [{ table: 'tiendas', rows: [{ contacto: 'Ana "la Jefa"' }] }],
+      catalogue,
+      '',
+    );
+    expect(store.args).toEqual(['Ana "la Jefa"']);
   });
 
   it('names the columns in the order of the row keys, quoted, one statement per row, in array order', () => {

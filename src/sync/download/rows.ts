@@ -1,3 +1,4 @@
+import { inWritingOrder } from '../../data/keyOrder';
 import type { Catalogue } from '../../data/catalogue';
 import { debugLog } from '../../data/debugLog';
 import { quoted } from '../../data/identifiers';
@@ -44,7 +45,9 @@ function skipNotes(): { table(table: string): void; column(table: string, column
 
 /**
  * Builds the row statements of the download. In `retail` values keep their
- * double quotes and the placeholder "imagenAPP" becomes `nativeUrl`; in every
+ * double quotes and the placeholder "imagenAPP" becomes `nativeUrl`; store
+ * rows keep them too, since a representative's typed quote must come back as
+ * typed (values are bound, so a quote cannot break the statement); in every
  * other table text values lose their double quotes.
  */
 export function rowStatements(
@@ -64,7 +67,8 @@ export function rowStatements(
       continue;
     }
     const isRetail = table === 'retail';
-    for (const row of rows) {
+    const keepsQuotes = table === 'tiendas';
+    for (const row of inWritingOrder(table, rows)) {
       const columns = Object.keys(row).filter((column) => {
         if (existing.has(column)) return true;
         skipped.column(table, column);
@@ -74,7 +78,7 @@ export function rowStatements(
       const args = columns.map((column) => {
         const value = row[column];
         if (isRetail) return value === 'imagenAPP' ? nativeUrl : boundText(value);
-        return boundText(typeof value === 'string' ? sqlEscape(value) : value);
+        return boundText(typeof value === 'string' && !keepsQuotes ? sqlEscape(value) : value);
       });
       statements.push({ sql: insertText(table, columns, cache), args });
     }

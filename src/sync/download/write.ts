@@ -7,6 +7,7 @@ import { setNativeUrl } from '../nativeUrl';
 import { setMessage, setPercent, showControl } from '../screen';
 import { endUnwritten, finished, raiseOrderCounter } from './finish';
 import type { DownloadPayload } from './payload';
+import { rewriteDeviceStoreIds } from './deviceStoreIds';
 import { rowStatements } from './rows';
 import { runSchemaStatements } from './schema';
 import { setAsideStatements } from './setAside';
@@ -73,9 +74,14 @@ function writeRows(
   );
   const writeBack = writeBackStatements(catalogue);
   showControl('btonSincroCancelar', false);
+  // The callbacks below outlive every chunk: they keep the stamp, not the
+  // parsed payload, so its rows can be collected once their statements exist.
+  const { lastLogin } = payload;
   const complete = (rowsWritten: boolean) => (): void => {
     setUploadsSetAside(false);
-    finished(payload.lastLogin, rowsWritten);
+    // Records of stores made here take the server's id once its row has come.
+    rewriteDeviceStoreIds(db, catalogue);
+    finished(lastLogin, rowsWritten);
     written();
   };
   // A chunk that could not be committed at all (the device's storage failed):

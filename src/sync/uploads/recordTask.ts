@@ -32,6 +32,10 @@ export interface RecordTask {
   marks: boolean;
   /** Statements issued after the marking, before the pending count (the retail directory update). */
   afterAccepted?: () => Statement[];
+  /** An SQL condition a pending row must also meet to go up now (rows held back wait for a later run). */
+  holdBack?: string;
+  /** The row as it travels, when that differs from the row as stored; the marking still matches the stored row. */
+  outgoing?: (row: Row) => Row;
   /** Whether a refusal goes to the error log ("contacto" reports nothing). */
   reportsRefusal: boolean;
   onRefused?: () => void;
@@ -42,7 +46,8 @@ const ROW_ID = '__fila';
 
 function readSql(task: RecordTask): string {
   const columns = task.columns === '*' ? '*' : task.columns.map(quoted).join(', ');
-  return `SELECT rowid AS ${ROW_ID}, ${columns} FROM ${quoted(task.table)} WHERE sincro = 0`;
+  const held = task.holdBack ? ` AND ${task.holdBack}` : '';
+  return `SELECT rowid AS ${ROW_ID}, ${columns} FROM ${quoted(task.table)} WHERE sincro = 0${held}`;
 }
 
 /** Sets sincro = 1 on a row only while it still holds exactly the values that were sent. */
@@ -93,7 +98,7 @@ function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
     delete copy[ROW_ID];
     return copy;
   });
-  const json = rs2json(sent);
+  const json = rs2json(task.outgoing ? sent.map(task.outgoing) : sent);
   if (json === null) {
     done();
     return;

@@ -1,5 +1,6 @@
 import { getKey } from '../../shell/keys';
 import { recordTask } from './recordTask';
+import { knownStoresOnly } from './storeRows';
 
 /** Visit records. Once accepted, every visit row (sent or not) points at the persistent photo directory. */
 export const retail = recordTask({
@@ -9,6 +10,7 @@ export const retail = recordTask({
   message: 'Enviando Visitas...',
   encodeTexts: true,
   marks: true,
+  holdBack: knownStoresOnly('id_tiendas'),
   afterAccepted: () => [{ sql: 'UPDATE retail SET imagenApp = ?', args: [getKey('native_url')] }],
   reportsRefusal: true,
 });

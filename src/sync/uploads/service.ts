@@ -1,4 +1,5 @@
 import { recordTask } from './recordTask';
+import { knownStoresOnly } from './storeRows';
 
 export const service = recordTask({
   table: 'service',
@@ -17,5 +18,6 @@ export const service = recordTask({
   message: 'Enviando service...',
   encodeTexts: true,
   marks: true,
+  holdBack: knownStoresOnly('id_tiendas'),
   reportsRefusal: true,
 });

@@ -1,4 +1,5 @@
 import { recordTask } from './recordTask';
+import { knownStoresOnly } from './storeRows';
 
 export const tiendasVentasFinales = recordTask({
   table: 'tienda_ventas_finales',
@@ -7,5 +8,6 @@ export const tiendasVentasFinales = recordTask({
   message: 'Enviando ventas de tiendas a clientes finales...',
   encodeTexts: true,
   marks: true,
+  holdBack: knownStoresOnly('id_tiendas'),
   reportsRefusal: true,
 });

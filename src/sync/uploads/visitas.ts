@@ -1,6 +1,7 @@
 import { toast } from '../../ui/toast';
 import { MSG } from '../messages';
 import { recordTask } from './recordTask';
+import { knownStoresOnly } from './storeRows';
 
 export const visitas = recordTask({
   table: 'visitas',
@@ -9,6 +10,7 @@ export const visitas = recordTask({
   message: 'Enviando Visitas...',
   encodeTexts: true,
   marks: true,
+  holdBack: knownStoresOnly('id_clientes'),
   reportsRefusal: true,
   onRefused: () => toast(MSG.toastVisita, 2000),
 });

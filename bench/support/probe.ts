@@ -1,0 +1,140 @@
+// What the benchmark watches from outside the page through DevTools, without
+// ever pulling a body across the pipe: the peak JS heap of the page and of its
+// workers (sampled), the bytes of the download's answer as they travelled and
+// as JSON, and the network the page runs on.
+
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+/** Chromium's network emulation: throughput in bytes per second, latency in ms (round trip). */
+export interface NetworkConditions {
+  label: string;
+  downloadThroughput: number;
+  uploadThroughput: number;
+  latency: number;
+}
+
+export const PHONE_NETWORK: NetworkConditions = {
+  label: 'phone (5 Mbit/s down, 1 Mbit/s up, 150 ms RTT)',
+  downloadThroughput: (5_000_000 / 8) | 0,
+  uploadThroughput: (1_000_000 / 8) | 0,
+  latency: 150,
+};
+
+export interface TransferFigures {
+  /** Bytes of the answer as received (compressed when it was), headers included. */
+  wireBytes: number;
+  /** The answer's API-json-size: its JSON uncompressed. */
+  jsonBytes: number;
+  encoding: string;
+}
+
+export class Probe {
+  peakPage = 0;
+  peakWorkers = 0;
+  /** Peak of page + workers sampled at the same moment. */
+  peakTogether = 0;
+  private sampling = false;
+  private sampler: Promise<void> = Promise.resolve();
+  private readonly workers = new Set<string>();
+  private readonly replies = new Map<number, (result: unknown) => void>();
+  private nextId = 1_000_000;
+  private readonly downloads = new Map<string, TransferFigures>();
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async attach(context: BrowserContext, page: Page): Promise<Probe> {
+    const cdp = await context.newCDPSession(page);
+    const probe = new Probe(cdp);
+    cdp.on('Target.attachedToTarget', (event) => {
+      if (event.targetInfo.type === 'worker') probe.workers.add(event.sessionId);
+    });
+    cdp.on('Target.detachedFromTarget', (event) => probe.workers.delete(event.sessionId));
+    cdp.on('Target.receivedMessageFromTarget', (event) => {
+      const message = JSON.parse(event.message) as { id?: number; result?: unknown };
+      if (message.id === undefined) return;
+      probe.replies.get(message.id)?.(message.result);
+      probe.replies.delete(message.id);
+    });
+    // Not flattened: the worker sessions are reached through this one, beside Playwright's own.
+    await cdp.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: false,
+      flatten: false,
+    });
+    await cdp.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    cdp.on('Network.responseReceived', (event) => {
+      if (!event.response.url.includes('/retail/sincro/')) return;
+      const headers = Object.fromEntries(
+        Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), value]),
+      );
+      probe.downloads.set(event.requestId, {
+        wireBytes: 0,
+        jsonBytes: Number(headers['api-json-size'] ?? 0),
+        encoding: String(headers['content-encoding'] ?? 'none'),
+      });
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const download = probe.downloads.get(event.requestId);
+      if (download) download.wireBytes = event.encodedDataLength;
+    });
+    return probe;
+  }
+
+  async emulate(network: NetworkConditions | undefined): Promise<void> {
+    if (!network) return;
+    await this.cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latency,
+      downloadThroughput: network.downloadThroughput,
+      uploadThroughput: network.uploadThroughput,
+    });
+  }
+
+  /** The last download answer seen. */
+  lastDownload(): TransferFigures | undefined {
+    return [...this.downloads.values()].at(-1);
+  }
+
+  private workerHeap(sessionId: string): Promise<number> {
+    const id = this.nextId++;
+    return new Promise<number>((resolve) => {
+      const timer = setTimeout(() => resolve(0), 5000);
+      this.replies.set(id, (result) => {
+        clearTimeout(timer);
+        resolve((result as { usedSize?: number } | undefined)?.usedSize ?? 0);
+      });
+      this.cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(0));
+    });
+  }
+
+  startSampling(): void {
+    this.sampling = true;
+    this.peakPage = this.peakWorkers = this.peakTogether = 0;
+    this.sampler = (async () => {
+      while (this.sampling) {
+        const [page, ...workers] = await Promise.all([
+          this.cdp
+            .send('Runtime.getHeapUsage')
+            .then((usage) => usage.usedSize)
+            .catch(() => 0),
+          ...[...this.workers].map((session) => this.workerHeap(session)),
+        ]);
+        const workersTotal = workers.reduce((sum, used) => sum + used, 0);
+        this.peakPage = Math.max(this.peakPage, page ?? 0);
+        this.peakWorkers = Math.max(this.peakWorkers, workersTotal);
+        this.peakTogether = Math.max(this.peakTogether, (page ?? 0) + workersTotal);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    })();
+  }
+
+  async stopSampling(): Promise<void> {
+    this.sampling = false;
+    await this.sampler;
+  }
+}

@@ -1,0 +1,72 @@
+// Answer compression as a production back office applies it: brotli or gzip
+// when the request accepts it. Headers that describe the JSON itself (the
+// download's `API-json-size`) keep the uncompressed figure; only the body
+// changes. The body is compressed as it is sent, so the first bytes leave
+// while the rest is still being compressed.
+
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { promisify } from 'node:util';
+import {
+  brotliCompress,
+  constants,
+  createBrotliCompress,
+  createGzip,
+  gzip,
+  type BrotliOptions,
+  type ZlibOptions,
+} from 'node:zlib';
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/** Bodies this small gain nothing worth the extra header. */
+export const MIN_COMPRESSED_BYTES = 1024;
+
+/** Slices the body is fed to the compressor in. */
+const SLICE_BYTES = 256 * 1024;
+
+// Levels for an answer that is built for one request and sent once: the time
+// to compress counts against the transfer it saves.
+const GZIP: ZlibOptions = { level: 6 };
+const brotliOptions = (bytes: number): BrotliOptions => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 4,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+  },
+});
+
+/** The encoding to use for an `Accept-Encoding` value, or undefined for the body as it is. */
+export function chooseEncoding(acceptEncoding: string | undefined): ContentEncoding | undefined {
+  if (!acceptEncoding) return undefined;
+  const accepted = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    accepted.set(name.trim(), q === undefined ? 1 : Number(q));
+  }
+  const wants = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
+  if (wants('br')) return 'br';
+  if (wants('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** The whole body compressed at once (off the main thread). */
+export function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
+  if (encoding === 'gzip') return promisify(gzip)(body, GZIP);
+  return promisify(brotliCompress)(body, brotliOptions(body.length));
+}
+
+/** Compresses the body into `out` as it goes. */
+export async function sendCompressed(
+  body: Buffer,
+  encoding: ContentEncoding,
+  out: NodeJS.WritableStream,
+): Promise<void> {
+  const slices = function* () {
+    for (let at = 0; at < body.length; at += SLICE_BYTES) yield body.subarray(at, at + SLICE_BYTES);
+  };
+  const compressor =
+    encoding === 'gzip' ? createGzip(GZIP) : createBrotliCompress(brotliOptions(body.length));
+  await pipeline(Readable.from(slices()), compressor, out);
+}

@@ -1,0 +1,41 @@
+import { currentDb } from '../../data/handle';
+import { keyText } from '../../shell/keys';
+import { setGeoCheckState } from '../../shell/geoCheck';
+import { currentScreen, showScreen } from '../../shell/screens';
+import { getAccion } from '../../shell/state';
+import { SubeErrorLog } from '../../sync/errorLog';
+import { setPosition } from '../../sync/position';
+import { byId } from '../../ui/dom';
+import { requestReverseGeocode } from './geocodeRequest';
+import { allLocalities } from './localities';
+import { setLocalityOptions } from './localitySelector';
+import type { AddressDeps } from './resolution';
+
+// The address step on the real page: the location check screen, the record's
+// "Direccion" field and locality selector, the error log.
+
+export const DIRECCION_ID = 'direccion';
+
+export const pageAddressDeps: AddressDeps = {
+  db: currentDb,
+  request: (latitude, longitude) => requestReverseGeocode(latitude, longitude),
+  setGeoState: setGeoCheckState,
+  setDireccion: (text) => {
+    const field = byId<HTMLInputElement>(DIRECCION_ID);
+    if (field) field.value = text;
+  },
+  setLocalities: setLocalityOptions,
+  showRecord: () => showScreen('pageTienda'),
+  onGeoScreen: () => currentScreen() === 'pageComprobandoGeo',
+  recordOpen: () => getAccion() !== '',
+  setDevicePosition: setPosition,
+  errorLog: (rawText, data) => void SubeErrorLog(rawText, data),
+  username: () => keyText('login_username'),
+};
+
+/** "Continuar de todos modos": every locality by name, then the record with what "Direccion" holds. */
+export async function continueWithoutAddress(deps: AddressDeps = pageAddressDeps): Promise<void> {
+  const options = await allLocalities(deps.db());
+  deps.setLocalities(options);
+  deps.showRecord();
+}

@@ -1,0 +1,52 @@
+import { getAccion, setAccion } from '../../shell/state';
+import { getKey } from '../../shell/keys';
+import { sincro } from '../../sync/run';
+import { confirmDialog } from '../../ui/dialogs';
+import { wait } from '../../ui/wait';
+import { addressState } from '../address/addressState';
+import { clockCode } from './clockCode';
+import { recordDecos } from './recordDecos';
+import { readStoreForm } from './recordFields';
+import { recordState } from './recordState';
+import { RECORD_TEXTS } from './recordTexts';
+import { saveStatements } from './saveStatements';
+import { decoColumns } from './storeForm';
+import { EliminaTienda, saveStoreStatements } from './storeStatements';
+
+// "Guardar" and the delete: each write is pending (sincro 0), then a
+// background sync run starts and the store list shows again.
+
+function afterWrite(): void {
+  wait('off');
+  // The record is closed: the back controls no longer act for it.
+  setAccion('');
+  sincro(1);
+  recordState.callbacks.goHome();
+}
+
+/** `ProcesoGuardaTienda`: no field is validated; a failed write keeps the form as typed. */
+export function ProcesoGuardaTienda(codTiendas: string = recordState.codTiendas): void {
+  wait('on', 'bar');
+  const accion = getAccion() === 'alta' ? 'alta' : 'modifica';
+  const statements = saveStoreStatements(
+    accion,
+    accion === 'alta' ? clockCode() : codTiendas,
+    {
+      form: readStoreForm(),
+      decos: decoColumns(recordDecos()),
+      position: addressState.LAST_POS,
+      cp: addressState.COD_POST,
+      loginId: getKey('login_id_logins'),
+    },
+    clockCode,
+  );
+  saveStatements(statements, afterWrite, () => wait('off'));
+}
+
+/** The trash icon: asks, then `EliminaTienda` for the store on screen. */
+export function confirmEliminaTienda(codTiendas: string = recordState.codTiendas): void {
+  confirmDialog(RECORD_TEXTS.deleteQuestion, () => {
+    wait('on', 'bar');
+    saveStatements([EliminaTienda(codTiendas)], afterWrite, () => wait('off'));
+  });
+}

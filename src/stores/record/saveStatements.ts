@@ -1,0 +1,31 @@
+import { atomicWrite } from '../../data/access';
+import { whenSavesOpen } from '../../data/saveGate';
+import type { Db } from '../../data/engine/jobs';
+import { currentDb } from '../../data/handle';
+import type { Statement } from '../../data/types';
+import { SAVE_FAILED } from '../../shell/saveRecord';
+import { removeToasts, toast } from '../../ui/toast';
+
+// Every write of the store record goes through here: one all-or-nothing
+// transaction per save, so a new locality and its store are kept together or
+// not at all. A failure (storage full, a key already taken) is told to the
+// user and the form stays as typed. It waits while a download writes back
+// the rows it set aside, which would otherwise overwrite it.
+
+export const SAVE_FAILED_TEXT = SAVE_FAILED;
+
+export function saveStatements(
+  statements: readonly Statement[],
+  onSaved: () => void,
+  onFailed: () => void = () => undefined,
+  db: Db = currentDb(),
+): void {
+  // A save issued while a download writes would be overwritten by its write-back.
+  void whenSavesOpen().then(() =>
+    atomicWrite(db, statements, onSaved, () => {
+      removeToasts();
+      toast(SAVE_FAILED_TEXT);
+      onFailed();
+    }),
+  );
+}
