@@ -61,8 +61,6 @@ test('a service with a photo from the camera is stored, and the next sync sends 
   syncedPage: page,
 }) => {
   await expect(rows(page).first()).toBeVisible();
-  // The service panel lives in the store record; a build without the record has no way to it.
-  test.skip((await page.locator('#genrarService').count()) === 0, 'no store record in this build');
 
   const [store] = await appQuery<StoreWithDecos>(
     page,
