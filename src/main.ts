@@ -16,6 +16,10 @@ import { startShell } from './shell/startup';
 import { exposeTestHandles } from './shell/testHandles';
 import { installStores } from './stores/install';
 import { getTiendas } from './stores/list/getTiendas';
+import { installSales } from './stores/sales/install';
+import { LlenaResumenVentas } from './stores/sales/summary';
+import { GenerarService, resetService, showServicePanel } from './stores/service';
+import { installService } from './stores/service/install';
 import { reopenStoreSheet } from './stores/sheet/storeSheet';
 import { installStoreRecord } from './stores/record/install';
 import { installSync } from './sync/install';
@@ -35,8 +39,18 @@ startIonic();
 const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro });
 installSync(() => router('pageHome'));
 installStores();
-// The sales summary and the service panel are filled by the sales and service modules once wired here.
-installStoreRecord({ goHome: () => router('pageHome'), showStoreList: getTiendas });
+// A saved sales figure or service: background sync, home, list reload.
+const saveFlow = { backgroundSync: () => sincro(1), home: () => router('pageHome'), reloadList: getTiendas };
+installSales(saveFlow);
+installService(saveFlow);
+installStoreRecord({
+  goHome: () => router('pageHome'),
+  showStoreList: getTiendas,
+  fillSalesSummary: (idTiendas) => void LlenaResumenVentas(idTiendas),
+  onServicePanel: showServicePanel,
+  onGenerarService: GenerarService,
+  resetService,
+});
 installDevice();
 installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
 installVisitHistory({ goHome: () => router('pageHome') });
@@ -65,8 +79,7 @@ startShell(navigator.userAgent, {
   logoutWithPending: () => void PreparaDatosJsonNoGuardados(logout),
   showStoreList: getTiendas,
   reopenStoreSheet,
-  // No technical service form yet: the back controls have nothing to clear.
-  resetServiceForm: () => undefined,
+  resetServiceForm: resetService,
   setNativeUrl,
   startPush: startPushRouted,
   registerPushUser,

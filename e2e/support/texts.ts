@@ -18,3 +18,5 @@ export { NO_TEXT, YES_TEXT } from '../../src/ui/texts';
 export { NO_VISITS_TEXT } from '../../src/visits/history/texts';
 export { NO_NOTIFICATIONS_TEXT } from '../../src/notifications/lines';
 export { FAULT_REFUSAL_TEXT } from '../../server/faults';
+export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales/texts';
+export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';

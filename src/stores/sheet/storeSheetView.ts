@@ -46,8 +46,8 @@ export function storeSheetTemplate(
       ${option('btnHistorialVisitas', SHEET_TEXTS.historialVisitas, handlers.historialVisitas)}
       ${option('btnVerTienda', SHEET_TEXTS.verTienda, handlers.verTienda)}
       ${option('btnMostrarRuta', SHEET_TEXTS.mostrarRuta, handlers.mostrarRuta)}
-      ${option('btnVentas', SHEET_TEXTS.ventas, handlers.ventas)}
-      <ion-item button detail="false" id="btnVentaMensual" @click=${toggleBox}>
+      ${option('verVentas', SHEET_TEXTS.ventas, handlers.ventas)}
+      <ion-item button detail="false" id="botonVentasMensuales" @click=${toggleBox}>
         <ion-icon slot="start" .icon=${cube} aria-hidden="true"></ion-icon>
         <ion-label>${SHEET_TEXTS.ventaMensual}</ion-label>
       </ion-item>

@@ -1,0 +1,130 @@
+import type { Db } from '../../data/engine/jobs';
+import type { Statement } from '../../data/types';
+import { removeToasts, toast } from '../../ui/toast';
+import { figureStatement, hasFigure, type WriteAction } from './finalSales';
+import { saveFlow } from './flow';
+import { currentMonth, figureStillCorrectable, previousMonth, type MonthOfYear } from './months';
+import { saveRecord } from '../../shell/saveRecord';
+import { SALES_TEXTS } from './texts';
+
+// The monthly sales box of the store options sheet: two figures, the previous
+// and the current month, each written as a new row or over the month's row.
+
+export interface BoxInput {
+  month: MonthOfYear;
+  action: WriteAction;
+  shown: boolean;
+}
+
+export interface SalesBoxState {
+  idTiendas: number | null;
+  previous: BoxInput;
+  current: BoxInput;
+}
+
+/** The figures as typed in the box's two inputs. */
+export interface TypedFigures {
+  previous: string;
+  current: string;
+}
+
+let lastState: SalesBoxState | null = null;
+/** A "Cargar" whose writes are on their way: a second tap would insert the same months again. */
+let loading = false;
+
+/** What the box's last opening decided (kept until the next opening). */
+export function salesBoxState(): SalesBoxState | null {
+  return lastState;
+}
+
+/**
+ * Decides both inputs from the device's date: reads the previous and the
+ * current month's rows in parallel. The previous month's input is shown when
+ * it has no row yet, or while its figure may still be corrected.
+ */
+export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date): Promise<SalesBoxState> {
+  const current = currentMonth(now);
+  const previous = previousMonth(current);
+  const [previousStored, currentStored] = await Promise.all([
+    hasFigure(db, idTiendas, previous),
+    hasFigure(db, idTiendas, current),
+  ]);
+  lastState = {
+    idTiendas,
+    previous: {
+      month: previous,
+      action: previousStored ? 'update' : 'insert',
+      shown: !previousStored || figureStillCorrectable(previous, now),
+    },
+    current: { month: current, action: currentStored ? 'update' : 'insert', shown: true },
+  };
+  return lastState;
+}
+
+/** A typed figure as a number; an empty or unreadable text is no figure. */
+export function parseFigure(text: string): number | null {
+  if (text.trim() === '') return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** The writes of "Cargar": one per shown input that holds a figure. */
+export function cargaStatements(state: SalesBoxState, typed: TypedFigures): Statement[] {
+  const statements: Statement[] = [];
+  const add = (input: BoxInput, text: string) => {
+    const venta = parseFigure(text);
+    if (input.shown && venta !== null)
+      statements.push(figureStatement(input.action, state.idTiendas, input.month, venta));
+  };
+  add(state.previous, typed.previous);
+  add(state.current, typed.current);
+  return statements;
+}
+
+export interface CargaHandlers {
+  /** The figures are stored: empty the inputs and close the box. */
+  onLoaded(): void;
+  /** A write failed: the box stays open with what was typed. */
+  onFailed(): void;
+  /** The search field's current text, for the list reload. */
+  searchText(): string;
+}
+
+/**
+ * "Cargar". Both figures are written in one transaction: both or neither, so
+ * the confirmation is true of everything typed. Without any figure nothing is
+ * written and the user is told. A failed save (an insert meeting a row written
+ * since the box opened, say) is told by the save and leaves the box open with
+ * what was typed; the caller decides the box again, so the next "Cargar" writes
+ * over that row. Answers whether a save was started: not without a figure, nor
+ * for a tap while the previous "Cargar" is still saving.
+ */
+export function CargaVentasDeTienda(
+  state: SalesBoxState,
+  typed: TypedFigures,
+  handlers: CargaHandlers,
+): boolean {
+  if (loading) return false;
+  const statements = cargaStatements(state, typed);
+  if (statements.length === 0) {
+    removeToasts();
+    toast(SALES_TEXTS.noFigure, 2000);
+    return false;
+  }
+  loading = true;
+  void saveRecord({
+    statements,
+    saved: () => {
+      loading = false;
+      toast(SALES_TEXTS.loaded, 2000);
+      saveFlow().backgroundSync();
+      handlers.onLoaded();
+      saveFlow().reloadList(handlers.searchText());
+    },
+    failed: () => {
+      loading = false;
+      handlers.onFailed();
+    },
+  });
+  return true;
+}

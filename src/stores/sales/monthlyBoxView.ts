@@ -1,0 +1,92 @@
+import { html, render, type TemplateResult } from 'lit-html';
+import { currentDb } from '../../data/handle';
+import type { StoreIdentity } from '../sheet/storeIdentity';
+import { monthName, type MonthOfYear } from './months';
+import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState } from './monthlyBox';
+import { SALES_TEXTS } from './texts';
+import './sales.css';
+
+// The box's markup inside the options sheet. The inputs are never filled with
+// stored figures; what was typed stays while the box is redrawn.
+
+const OPEN_CLASS = 'sales-box-open';
+export const PREVIOUS_INPUT_ID = 'ventaMesAnterior';
+export const CURRENT_INPUT_ID = 'ventaMesEnCurso';
+export const SEARCH_FIELD_ID = 'buscarCliente';
+
+const placeholder = (month: MonthOfYear) => `${monthName(month.mes)} ${month.ano}`;
+
+function inputOf(box: HTMLElement, id: string): HTMLInputElement | null {
+  return box.querySelector<HTMLInputElement>(`#${id}`);
+}
+
+function boxTemplate(state: SalesBoxState, box: HTMLElement): TemplateResult {
+  return html`<div class="sales-box">
+    <div class="sales-box-inner">
+      <label class="sales-figure" ?hidden=${!state.previous.shown}>
+        <span>${SALES_TEXTS.previousLabel}</span>
+        <input
+          id=${PREVIOUS_INPUT_ID}
+          type="number"
+          inputmode="decimal"
+          placeholder=${placeholder(state.previous.month)}
+        />
+      </label>
+      <label class="sales-figure">
+        <span>${SALES_TEXTS.currentLabel}</span>
+        <input
+          id=${CURRENT_INPUT_ID}
+          type="number"
+          inputmode="decimal"
+          placeholder=${placeholder(state.current.month)}
+        />
+      </label>
+      <ion-button id="botonCargarVentasTiendas" expand="block" @click=${() => cargar(state, box)}
+        >${SALES_TEXTS.cargar}</ion-button
+      >
+    </div>
+  </div>`;
+}
+
+function slide(box: HTMLElement, open: boolean): void {
+  if (box.hidden) {
+    box.hidden = false;
+    // Lays the closed box out first, so that opening it slides.
+    void box.offsetHeight;
+  }
+  box.classList.toggle(OPEN_CLASS, open);
+  if (open) void box.closest('ion-modal')?.setCurrentBreakpoint(0.9);
+}
+
+function draw(box: HTMLElement, state: SalesBoxState): void {
+  render(boxTemplate(state, box), box);
+}
+
+function cargar(state: SalesBoxState, box: HTMLElement): void {
+  const previous = inputOf(box, PREVIOUS_INPUT_ID);
+  const current = inputOf(box, CURRENT_INPUT_ID);
+  CargaVentasDeTienda(
+    state,
+    { previous: previous?.value ?? '', current: current?.value ?? '' },
+    {
+      onLoaded: () => {
+        if (previous) previous.value = '';
+        if (current) current.value = '';
+        slide(box, false);
+      },
+      // The rows may have changed under the box: decide again, keep what was typed.
+      onFailed: () =>
+        void decideSalesBox(currentDb(), state.idTiendas, new Date()).then((next) => draw(box, next)),
+      searchText: () => (document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null)?.value ?? '',
+    },
+  );
+}
+
+/** "Venta mensual de la tienda": decides both inputs afresh, then slides the box open or closed. */
+export function toggleMonthlyBox(store: StoreIdentity, box: HTMLElement): void {
+  void decideSalesBox(currentDb(), store.id_tiendas, new Date()).then((state) => {
+    const opening = !box.classList.contains(OPEN_CLASS);
+    draw(box, state);
+    slide(box, opening);
+  });
+}

@@ -1,0 +1,23 @@
+// The sales texts, written once: the box, the report, the store record's
+// summary and the browser tests import them from here (this module imports nothing).
+
+export const SALES_TEXTS = {
+  previousLabel: 'Total mes anterior',
+  currentLabel: 'Total mes en curso',
+  cargar: 'Cargar',
+  loaded: 'Cargado correctamente.',
+  noFigure: 'Ingrese el total de ventas.',
+} as const;
+
+export const REPORT_TEXTS = {
+  titlePrefix: 'Ventas ',
+  empty: 'No hay ventas registradas',
+  sales: ' | Ventas: ',
+  average: ' | Promedio:  ',
+} as const;
+
+export const SUMMARY_TEXTS = {
+  none: 'No existen ventas.',
+  averagePrefix: 'Promedio ventas ',
+  lastPrefix: 'Ventas ',
+} as const;

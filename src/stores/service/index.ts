@@ -1,0 +1,2 @@
+// The service panel's surface, as the store record calls it.
+export { GenerarService, resetService, showServicePanel } from './serviceForm';
