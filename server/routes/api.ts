@@ -2,6 +2,7 @@
 // (checked by the caller) and a form body that ends with the device fields.
 // The form is decoded exactly once, here; multipart paths decode their own.
 
+import { PHOTO_PATH } from '../../src/sync/taskTable';
 import type { Context } from '../context';
 import { deviceFields, sessionOf, type Session } from '../device';
 import { jsonAnswer, jsonTextAnswer, type Answer } from '../http/answer';
@@ -57,7 +58,7 @@ function answerForm(ctx: Context, base: ApiBase, path: string, body: Buffer, ori
   return jsonAnswer(outcome.envelope);
 }
 
-export const MULTIPART_PATHS = new Set(['/retail/app_upload', '/vv/app_errores']);
+export const MULTIPART_PATHS = new Set([PHOTO_PATH, '/vv/app_errores']);
 
 export async function answerApi(
   ctx: Context,

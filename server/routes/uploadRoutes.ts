@@ -1,17 +1,30 @@
-// What each upload path accepts: its table, the columns a row may carry, and
-// how a checked row becomes the server's record (or why it cannot).
+// What each upload path accepts: its table and the columns a row may carry
+// (both from the app's task table, so the two sides never differ), the keys a
+// row must have, how a checked row becomes the server's record (or why it
+// cannot), and how an accepted record is written.
 
-import { type Db, type DbRow, type DbValue } from '../db';
+import { RECORD_UPLOADS, type RecordTaskName } from '../../src/sync/taskTable';
+import { upsert, type Db, type DbRow, type DbValue } from '../db';
 import type { Session } from '../device';
-import { appColumns } from '../schema';
+import { appColumns, RECORD_KEYS } from '../schema';
 
 export interface UploadRoute {
   table: string;
   /** Columns a row may carry. */
   columns: readonly string[];
+  /** The key columns a row must carry. */
+  keys: readonly string[];
+  /** Whether a row without its keys is left out (true) or refuses the whole request (false). */
+  skipsRowsWithoutKeys: boolean;
   /** Turns a checked row into the server's record, or answers why it cannot be accepted. */
   prepare(db: Db, session: Session, row: DbRow): DbRow | string;
+  /** Writes one accepted record, inside the request's transaction, with the request's stamp. */
+  apply(db: Db, session: Session, record: DbRow, stamp: number): void;
 }
+
+/** The behaviour of a path; its table and columns come from the task table. */
+type RouteBehaviour = Omit<UploadRoute, 'table' | 'columns' | 'keys' | 'skipsRowsWithoutKeys'> &
+  Partial<Pick<UploadRoute, 'keys' | 'skipsRowsWithoutKeys'>>;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
@@ -93,37 +106,68 @@ function prepareContact(db: Db, session: Session, row: DbRow): DbRow | string {
     : `Tienda desconocida: ${String(row['id_tiendas'])}`;
 }
 
-const CONTACT_COLUMNS = [
-  'contacto',
-  'email',
-  'telefono',
-  'buffer_tienda',
-  'id_tiendas',
-  'deco_smartcards',
-  'deco_serials',
-];
+function nextId(db: Db, table: string, column: string): number {
+  const row = db.prepare(`SELECT MAX(${column}) AS id FROM ${table}`).get() as { id: number | null };
+  return (row.id ?? 0) + 1;
+}
 
-export const UPLOAD_ROUTES: Readonly<Record<string, UploadRoute>> = {
-  '/retail/app_contacto': { table: 'tiendas', columns: CONTACT_COLUMNS, prepare: prepareContact },
-  '/vv/localidades': { table: 'localidades', columns: appColumns('localidades'), prepare: prepareLocality },
-  '/retail/app_tiendas': { table: 'tiendas', columns: appColumns('tiendas'), prepare: prepareStore },
-  '/retail/app_visitas': {
-    table: 'visitas',
-    columns: appColumns('visitas'),
-    prepare: needsStore('id_clientes'),
+/** Writes the record by its record key, giving a new record of `table` its server id in `idColumn`. */
+const upsertWithId =
+  (table: string, idColumn?: string) =>
+  (db: Db, session: Session, record: DbRow, stamp: number): void => {
+    // New stores and localities get their server id; their device code stays their key.
+    if (idColumn !== undefined && record[idColumn] === null) record[idColumn] = nextId(db, table, idColumn);
+    upsert(db, table, session.entorno, record, stamp);
+  };
+
+function applyContact(db: Db, session: Session, record: DbRow, stamp: number): void {
+  const { id_tiendas, ...contact } = record;
+  const sets = Object.keys(contact);
+  if (sets.length === 0) return;
+  // The same contact goes up with every run while its store is pending: only a
+  // real change gets a new stamp, so the next download does not send it back.
+  const values = sets.map((c) => contact[c] ?? null);
+  db.prepare(
+    `UPDATE tiendas SET ${sets.map((c) => `${c} = ?`).join(', ')}, stamp = ?
+     WHERE entorno = ? AND id_tiendas = ? AND (${sets.map((c) => `${c} IS NOT ?`).join(' OR ')})`,
+  ).run(...values, stamp, session.entorno, Number(id_tiendas), ...values);
+}
+
+const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
+  // Contact rows name the store by its id. A store made on the device has no
+  // server id yet: its contact goes up with the store itself.
+  contacto: {
+    keys: ['id_tiendas'],
+    skipsRowsWithoutKeys: true,
+    prepare: prepareContact,
+    apply: applyContact,
   },
-  '/retail/app_tiendas_ventas_finales': {
-    table: 'tienda_ventas_finales',
-    columns: appColumns('tienda_ventas_finales'),
+  localidades: { prepare: prepareLocality, apply: upsertWithId('localidades', 'id_localidades') },
+  tiendas: { prepare: prepareStore, apply: upsertWithId('tiendas', 'id_tiendas') },
+  visitas: { prepare: needsStore('id_clientes'), apply: upsertWithId('visitas') },
+  tiendas_ventas_finales: {
     prepare: (db, session, row) =>
       Number.isInteger(Number(row['mes'])) && Number(row['mes']) >= 1 && Number(row['mes']) <= 12
         ? needsStore('id_tiendas')(db, session, row)
         : `Mes no valido: ${String(row['mes'])}`,
+    apply: upsertWithId('tienda_ventas_finales'),
   },
-  '/retail/app_retail': { table: 'retail', columns: appColumns('retail'), prepare: needsStore('id_tiendas') },
-  '/retail/app_service': {
-    table: 'service',
-    columns: appColumns('service'),
-    prepare: needsStore('id_tiendas'),
-  },
+  retail: { prepare: needsStore('id_tiendas'), apply: upsertWithId('retail') },
+  service: { prepare: needsStore('id_tiendas'), apply: upsertWithId('service') },
 };
+
+export const UPLOAD_ROUTES: Readonly<Record<string, UploadRoute>> = Object.fromEntries(
+  RECORD_UPLOADS.map((upload): [string, UploadRoute] => {
+    const behaviour = BEHAVIOUR[upload.name];
+    return [
+      upload.path,
+      {
+        table: upload.table,
+        columns: upload.columns === '*' ? appColumns(upload.table) : upload.columns,
+        keys: RECORD_KEYS[upload.table] ?? [],
+        skipsRowsWithoutKeys: false,
+        ...behaviour,
+      },
+    ];
+  }),
+);

@@ -12,6 +12,7 @@ import { recoverSetAside } from './download/writeBack';
 import { ajaxSync, resetRunner, runnerState, type RunContext } from './runner';
 import { setMessage, setPercent, showControl, showSyncMenuOpener } from './screen';
 import { syncState } from './state';
+import { SYNC_TASKS, type SyncTaskDef } from './taskTable';
 import './tasks';
 
 /** Run modes: 0 normal (sync screen), 1 normal in the background after a save, 2 reset. */
@@ -101,20 +102,16 @@ export function sincroAction(mode: SyncMode, run: RunContext = { api: API }): vo
   const synced = storedFmod() > 0;
   // The download asks with the value decided here, whatever changes before it starts.
   syncState.downloadFmod = synced && mode !== 2 ? (getKey('fmod') ?? '0') : '0';
-  if (synced) {
-    setMessage(MSG.enviandoDatos);
-    ajaxSync('uploads');
-    ajaxSync('contacto');
-    ajaxSync('localidades');
-    if (syncState.PERMISO_TIENDA_ABM === 1) ajaxSync('tiendas');
-    ajaxSync('visitas');
-    ajaxSync('tiendas_ventas_finales');
-    ajaxSync('retail');
-    ajaxSync('service');
-    setMessage(MSG.recibiendoDatos);
-  } else {
-    // No download since the login: nothing goes up; pending rows wait for the next run.
-    setMessage(MSG.recibiendoDatos);
+  const queued = SYNC_TASKS.filter((task) => task.step === 'download' || (synced && permitted(task)));
+  // No download since the login: nothing goes up; pending rows wait for the next run.
+  if (synced) setMessage(MSG.enviandoDatos);
+  for (const task of queued) {
+    if (task.step === 'download') setMessage(MSG.recibiendoDatos);
+    ajaxSync(task.name);
   }
-  ajaxSync('sincro');
+}
+
+/** Whether the run's permissions let a task go (store rows only while the user may maintain stores). */
+function permitted(task: SyncTaskDef): boolean {
+  return !('permission' in task) || task.permission === undefined || syncState[task.permission] === 1;
 }

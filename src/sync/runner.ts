@@ -4,17 +4,9 @@
 // earlier run ends that task only and never starts a task of the new run.
 
 import type { Api } from './api';
+import type { TaskName } from './taskTable';
 
-export type TaskName =
-  | 'uploads'
-  | 'contacto'
-  | 'localidades'
-  | 'tiendas'
-  | 'visitas'
-  | 'tiendas_ventas_finales'
-  | 'retail'
-  | 'service'
-  | 'sincro';
+export type { TaskName };
 
 /** What a run hands each of its tasks, built once at the run's start. */
 export interface RunContext {

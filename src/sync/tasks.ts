@@ -1,5 +1,6 @@
 import { downloadTask } from './download/task';
-import { registerTask } from './runner';
+import { registerTask, type Task } from './runner';
+import type { TaskName } from './taskTable';
 import { contacto } from './uploads/contacto';
 import { localidades } from './uploads/localidades';
 import { photos } from './uploads/photos';
@@ -9,13 +10,18 @@ import { tiendas } from './uploads/tiendas';
 import { tiendasVentasFinales } from './uploads/tiendasVentasFinales';
 import { visitas } from './uploads/visitas';
 
-// The runner's tasks by name, registered once when the sync run is loaded.
-registerTask('uploads', photos);
-registerTask('contacto', contacto);
-registerTask('localidades', localidades);
-registerTask('tiendas', tiendas);
-registerTask('visitas', visitas);
-registerTask('tiendas_ventas_finales', tiendasVentasFinales);
-registerTask('retail', retail);
-registerTask('service', service);
-registerTask('sincro', downloadTask);
+// The task of each name of the task table (taskTable.ts), registered once when
+// the sync run is loaded. The type makes a name without its task an error.
+const TASKS: Readonly<Record<TaskName, Task>> = {
+  uploads: photos,
+  contacto,
+  localidades,
+  tiendas,
+  visitas,
+  tiendas_ventas_finales: tiendasVentasFinales,
+  retail,
+  service,
+  sincro: downloadTask,
+};
+
+for (const [name, task] of Object.entries(TASKS) as [TaskName, Task][]) registerTask(name, task);

@@ -1,11 +1,3 @@
 import { recordTask } from './recordTask';
 
-export const localidades = recordTask({
-  table: 'localidades',
-  columns: '*',
-  path: '/vv/localidades',
-  message: 'Enviando Localidades...',
-  encodeTexts: true,
-  marks: true,
-  reportsRefusal: true,
-});
+export const localidades = recordTask('localidades');

@@ -4,12 +4,11 @@ import { getKey, keyText } from '../../shell/keys';
 import { deleteSentUpload } from '../download/writeBack';
 import { sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
+import { PHOTO_PATH } from '../taskTable';
 import { uploadFile } from './uploadFile';
 
 // The "uploads" task: starts one upload per registered photo and is done at
 // once; the files travel in parallel with each other and with the later tasks.
-
-export const PHOTO_PATH = '/retail/app_upload';
 
 function photoFields(fileName: string, fileApp: string): Record<string, string> {
   return {

@@ -11,34 +11,26 @@ import type { Task } from '../runner';
 import { setMessage } from '../screen';
 import { formSafeJson } from './formSafe';
 import { rs2json } from './rs2json';
+import { knownStoresOnly, storeRowAsTyped } from './storeRows';
+import { recordUpload, type RecordTaskName, type RecordUploadDef } from '../taskTable';
 
 // One upload task of pending records: read the rows of one table whose `sincro`
 // is 0, send them as row JSON, and on "OK" mark exactly the rows that were read
 // and sent. A row saved or changed after the read no longer matches what was
 // sent and stays pending for the next run.
 
-export interface RecordTask {
-  table: string;
-  /** The columns sent; "*" sends every column of the table. */
-  columns: readonly string[] | '*';
-  path: string;
-  message: string;
-  /** Whether the table's texts are stored plain (true) or percent-encoded (false); see formSafeJson. */
-  encodeTexts: boolean;
-  /**
-   * Whether an accepted upload marks the rows sent. "contacto" never does; the
-   * values it had accepted are remembered instead (acceptance.ts).
-   */
-  marks: boolean;
+/** What a record upload does besides its table entry: the statements and reactions of its own. */
+export interface RecordTaskExtras {
   /** Statements issued after the marking, before the pending count (the retail directory update). */
   afterAccepted?: () => Statement[];
+  onRefused?: () => void;
+}
+
+interface RecordTask extends RecordUploadDef, RecordTaskExtras {
   /** An SQL condition a pending row must also meet to go up now (rows held back wait for a later run). */
-  holdBack?: string;
+  holdBackCondition?: string;
   /** The row as it travels, when that differs from the row as stored; the marking still matches the stored row. */
   outgoing?: (row: Row) => Row;
-  /** Whether a refusal goes to the error log ("contacto" reports nothing). */
-  reportsRefusal: boolean;
-  onRefused?: () => void;
 }
 
 /** The read column that identifies each row for the marking; never sent. */
@@ -46,7 +38,7 @@ const ROW_ID = '__fila';
 
 function readSql(task: RecordTask): string {
   const columns = task.columns === '*' ? '*' : task.columns.map(quoted).join(', ');
-  const held = task.holdBack ? ` AND ${task.holdBack}` : '';
+  const held = task.holdBackCondition ? ` AND ${task.holdBackCondition}` : '';
   return `SELECT rowid AS ${ROW_ID}, ${columns} FROM ${quoted(task.table)} WHERE sincro = 0${held}`;
 }
 
@@ -114,8 +106,21 @@ function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
   });
 }
 
-/** The runner's task for one table. A table or column missing from the local schema sends nothing. */
-export function recordTask(task: RecordTask): Task {
+function withBehaviour(def: RecordUploadDef, extras: RecordTaskExtras): RecordTask {
+  return {
+    ...def,
+    ...extras,
+    holdBackCondition: def.holdBack === undefined ? undefined : knownStoresOnly(def.holdBack),
+    outgoing: def.storeTexts ? storeRowAsTyped : undefined,
+  };
+}
+
+/**
+ * The runner's task for one record upload of the task table. A table or
+ * column missing from the local schema sends nothing.
+ */
+export function recordTask(name: RecordTaskName, extras: RecordTaskExtras = {}): Task {
+  const task = withBehaviour(recordUpload(name), extras);
   return (run, done) => {
     const db = currentDb();
     query(db, 'SELECT name FROM pragma_table_info(?)', [task.table], (info) => {
