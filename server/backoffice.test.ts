@@ -105,7 +105,6 @@ describe('the back-office page', () => {
       service_decos: '000111222333',
       service_obs: 'No enciende',
       fecha_service: '2026-12-22 10:00:00',
-      sincro: 0,
     };
     const upload = await envelope(
       await apiPost(
