@@ -1,19 +1,17 @@
 import type { DecoEntry } from '../../decos/decoEntry';
 import type { Row } from '../../data/types';
+import type { LocationRecord as FormLocation, PhotoType } from '../form/visitModel';
 
 // A stored visit as the past-visit screen shows it, read from its `retail`
 // row. Nothing of it is written back.
 
-export type PhotoType = 'ingreso' | 'egreso' | 'exibicion';
+export type { PhotoType } from '../form/visitModel';
 
-export interface LocationRecord {
-  INGRESO: string[];
-  EGRESO: string[];
-  EXIBICION: string[];
-  STOCK: string;
-  PRECIO: string;
-  OBS: string;
-}
+/** What a stored location holds of the form's location record. */
+export type LocationRecord = Pick<
+  FormLocation,
+  'INGRESO' | 'EGRESO' | 'EXIBICION' | 'STOCK' | 'PRECIO' | 'OBS'
+>;
 
 export interface PastVisit {
   codigo_visita: string;
