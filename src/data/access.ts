@@ -4,19 +4,16 @@
 // written to the debug log only, and then the continuation does not run.
 
 import { debugLog } from './debugLog';
-import type { Db, Job } from './engine/jobs';
+import type { Catalogue } from './catalogue';
+import type { Db, Job, Outcome } from './engine/jobs';
+import type { StageSummary } from './engine/stagedDownload';
 import { packBatch } from './engine/packedBatch';
 import type { ResultSet, SqlValue, Statement } from './types';
 
-function submit(
-  db: Db,
-  job: Job,
-  deliver?: (result: ResultSet | undefined) => void,
-  failed?: () => void,
-): void {
+export function submit(db: Db, job: Job, deliver?: (outcome: Outcome) => void, failed?: () => void): void {
   void db.run(job).then((outcome) => {
     for (const line of outcome.log) debugLog(line);
-    if (outcome.ok) deliver?.(outcome.result);
+    if (outcome.ok) deliver?.(outcome);
     else failed?.();
   });
 }
@@ -35,7 +32,7 @@ export function query(
   submit(
     db,
     { kind: 'query', statement: { sql, args } },
-    cont && ((result) => cont(result as ResultSet)),
+    cont && ((outcome) => cont(outcome.result as ResultSet)),
     failed,
   );
 }
@@ -69,7 +66,7 @@ export function nonQuery(
   submit(
     db,
     { kind: 'nonQuery', statement: { sql, args } },
-    cont && ((result) => cont((result as ResultSet).insertId)),
+    cont && ((outcome) => cont((outcome.result as ResultSet).insertId)),
   );
 }
 
@@ -100,4 +97,33 @@ export function lookup<T>(
   pick: (result: ResultSet) => T,
 ): Promise<T> {
   return new Promise<T>((resolve) => query(db, sql, args, (result) => resolve(pick(result))));
+}
+
+/**
+ * Hands a download's answer (its bytes, which move to the worker) to the
+ * engine to read and keep; answers what it read. A failure of the engine
+ * itself reads as an answer that is not JSON.
+ */
+export function stageAnswer(db: Db, bytes: ArrayBuffer): Promise<StageSummary> {
+  return db.run({ kind: 'stage', bytes }).then((outcome) => {
+    for (const line of outcome.log) debugLog(line);
+    return outcome.summary ?? { kind: 'notJson', message: 'the answer could not be read' };
+  });
+}
+
+/** Plans the staged rows against `catalogue`; `cont` receives the number of row statements. */
+export function planStaged(
+  db: Db,
+  stage: number,
+  catalogue: Catalogue,
+  cont: (count: number) => void,
+  failed: () => void,
+): void {
+  const tables = [...catalogue].map(([table, columns]): [string, string[]] => [table, [...columns]]);
+  submit(db, { kind: 'planStaged', stage, catalogue: tables }, (outcome) => cont(outcome.count ?? 0), failed);
+}
+
+/** Lets a staged answer go unwritten. */
+export function dropStaged(db: Db, stage: number): void {
+  submit(db, { kind: 'dropStaged', stage });
 }

@@ -3,7 +3,9 @@
 // sync screen's percentage can move between chunks.
 
 import { currentDb } from './handle';
-import { querySincro } from './access';
+import { querySincro, submit } from './access';
+import { packBatch } from './engine/packedBatch';
+import type { Db } from './engine/jobs';
 import type { Statement } from './types';
 
 export const CHUNK_SIZE = 20000;
@@ -18,6 +20,31 @@ export interface ChunkCallbacks {
   failed?(): void;
 }
 
+/** Runs `run(start, end)` for each chunk of `length` statements, one after the other. */
+function inChunks(
+  length: number,
+  total: number,
+  callbacks: ChunkCallbacks,
+  run: (start: number, end: number, done: () => void, lost: () => void) => void,
+): void {
+  const runFrom = (start: number): void => {
+    const end = Math.min(start + CHUNK_SIZE, length);
+    const remaining = length - end;
+    const share = total > 0 ? Math.floor(((total - remaining) / total) * 100) : 100;
+    callbacks.percent(`${share}%`);
+    run(
+      start,
+      end,
+      () => {
+        if (end < length) runFrom(end);
+        else callbacks.complete();
+      },
+      () => callbacks.failed?.(),
+    );
+  };
+  runFrom(0);
+}
+
 /**
  * Runs `statements` on the current database in chunks, one after the other.
  * When a chunk's transaction fails as a whole the run stops there: the
@@ -25,20 +52,38 @@ export interface ChunkCallbacks {
  */
 export function arrayQuery(statements: readonly Statement[], total: number, callbacks: ChunkCallbacks): void {
   const db = currentDb();
-  const runFrom = (start: number): void => {
-    const end = Math.min(start + CHUNK_SIZE, statements.length);
-    const remaining = statements.length - end;
-    const share = total > 0 ? Math.floor(((total - remaining) / total) * 100) : 100;
-    callbacks.percent(`${share}%`);
-    querySincro(
-      db,
-      statements.slice(start, end),
-      () => {
-        if (end < statements.length) runFrom(end);
-        else callbacks.complete();
-      },
-      () => callbacks.failed?.(),
-    );
-  };
-  runFrom(0);
+  inChunks(statements.length, total, callbacks, (start, end, done, lost) =>
+    querySincro(db, statements.slice(start, end), done, lost),
+  );
+}
+
+/**
+ * The same chunks for a download the engine holds (stageAnswer, planStaged):
+ * its `rows` planned row statements, then `tail`, the last statements riding
+ * in the last chunk. Rows are bound in the engine from the answer's bytes.
+ */
+export function stagedArrayQuery(
+  db: Db,
+  stage: number,
+  rows: number,
+  tail: readonly Statement[],
+  nativeUrl: string,
+  callbacks: ChunkCallbacks,
+): void {
+  const length = rows + tail.length;
+  inChunks(length, length, callbacks, (start, end, done, lost) => {
+    const from = Math.min(start, rows);
+    const to = Math.min(end, rows);
+    const tailPart = tail.slice(Math.max(0, start - rows), Math.max(0, end - rows));
+    const job = {
+      kind: 'stagedRows',
+      stage,
+      from,
+      to,
+      nativeUrl,
+      tail: packBatch(tailPart),
+      last: end === length,
+    } as const;
+    submit(db, job, () => done(), lost);
+  });
 }

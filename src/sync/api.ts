@@ -26,6 +26,11 @@ export type ApiContinuation = (answer: ApiAnswer | false, failure?: ApiFailure) 
 export interface ApiOptions {
   /** Refuse an answer whose Content-Type does not name JSON (the download). */
   jsonOnly?: boolean;
+  /**
+   * Reads the answer's bytes elsewhere (the download's, in the database
+   * worker): answers the envelope, or why the bytes are not a JSON object.
+   */
+  readBytes?: (bytes: ArrayBuffer) => Promise<ApiAnswer | { notJson: string }>;
 }
 
 export type Api = (path: string, fields: string, cont: ApiContinuation, options?: ApiOptions) => void;
@@ -64,14 +69,29 @@ function showDownloadProgress(progress: TransportProgress): void {
   if (progress.loaded > 0) setMessage(MSG.sincronizando);
 }
 
-function parsed(
-  outcome: Extract<TransportOutcome, { kind: 'answer' }>,
-  options: ApiOptions,
-): ApiAnswer | Failure {
+type Answered = Extract<TransportOutcome, { kind: 'answer' }>;
+
+/** Why an answer cannot be used before its body is read, or undefined. */
+function refusedAnswer(outcome: Answered, options: ApiOptions): Failure | undefined {
   const { status, statusText } = outcome;
   if (status < 200 || status >= 300) return { stage: 'http', statusText, errorText: `HTTP ${status}` };
   if (options.jsonOnly && !/json/i.test(outcome.contentType))
     return { stage: 'http', statusText, errorText: `not JSON: ${outcome.contentType || 'no type'}` };
+  return undefined;
+}
+
+async function readBytes(
+  outcome: Answered,
+  read: NonNullable<ApiOptions['readBytes']>,
+): Promise<ApiAnswer | Failure> {
+  const { statusText } = outcome;
+  const bytes = outcome.bytes ?? (new TextEncoder().encode(outcome.text).buffer as ArrayBuffer);
+  const answer = await read(bytes);
+  return 'notJson' in answer ? { stage: 'http', statusText, errorText: answer.notJson } : answer;
+}
+
+function parsed(outcome: Answered): ApiAnswer | Failure {
+  const { statusText } = outcome;
   try {
     const answer: unknown = JSON.parse(outcome.text);
     if (answer === null || typeof answer !== 'object') throw new Error('answer is not an object');
@@ -97,6 +117,8 @@ export function createApi(transport: Transport): Api {
     let handle: { abort(): void } | undefined;
     let cancelled = false;
     let timedOut = false;
+    /** Set while an answer that has arrived is read elsewhere: nothing is left to abort then. */
+    let reading: { statusText: string } | undefined;
     const finish = (answer: ApiAnswer | false, failure?: Failure): void => {
       if (settled) return;
       settled = true;
@@ -121,7 +143,8 @@ export function createApi(transport: Transport): Api {
     try {
       forget = onCancel(() => {
         cancelled = true;
-        handle?.abort();
+        if (reading) finish(false, { stage: 'conn', statusText: reading.statusText, errorText: 'abort' });
+        else handle?.abort();
       });
       handle = transport.post({
         url: apiBaseUrl() + path,
@@ -131,6 +154,7 @@ export function createApi(transport: Transport): Api {
           Authorization: apiAuthorization(),
         },
         body: requestBody(fields),
+        binary: options.readBytes !== undefined,
         onUploadProgress: (progress) => {
           restartIdle();
           if (progress.total > 0) setPercent(percentText(progress.loaded, progress.total));
@@ -145,9 +169,16 @@ export function createApi(transport: Transport): Api {
             finish(false, { stage: 'conn', statusText: outcome.statusText, errorText });
             return;
           }
-          const answer = parsed(outcome, options);
-          if (isFailure(answer)) finish(false, answer);
-          else finish(answer);
+          const deliver = (answer: ApiAnswer | Failure) =>
+            isFailure(answer) ? finish(false, answer) : finish(answer);
+          const refused = refusedAnswer(outcome, options);
+          if (refused) finish(false, refused);
+          else if (!options.readBytes) deliver(parsed(outcome));
+          else {
+            reading = { statusText: outcome.statusText };
+            clearTimeout(idle);
+            readBytes(outcome, options.readBytes).then(deliver, () => finish(false, { stage: 'weird' }));
+          }
         },
       });
       if (!settled) restartIdle();

@@ -11,13 +11,24 @@ export interface TransportProgress {
 }
 
 export type TransportOutcome =
-  | { kind: 'answer'; status: number; statusText: string; contentType: string; text: string }
+  | {
+      kind: 'answer';
+      status: number;
+      statusText: string;
+      contentType: string;
+      /** The body as text ('' when it was asked for as bytes). */
+      text: string;
+      /** The body's bytes, when the request asked for them. */
+      bytes?: ArrayBuffer;
+    }
   | { kind: 'lost'; statusText: string; errorText: string };
 
 export interface TransportRequest {
   url: string;
   headers: Readonly<Record<string, string>>;
   body: string;
+  /** Receive the body as bytes instead of text (it is then never decoded in the page). */
+  binary?: boolean;
   onUploadProgress(progress: TransportProgress): void;
   onDownloadProgress(progress: TransportProgress): void;
   /** Runs once, with the answer or the way the request was lost. */
@@ -46,6 +57,7 @@ export const xhrTransport: Transport = {
       header: (name) => request.getResponseHeader(name),
     });
     request.open('POST', call.url, true);
+    if (call.binary) request.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(call.headers)) request.setRequestHeader(name, value);
     request.upload.onprogress = (event) => call.onUploadProgress(progress(event));
     request.onprogress = (event) => call.onDownloadProgress(progress(event));
@@ -55,7 +67,9 @@ export const xhrTransport: Transport = {
         status: request.status,
         statusText: statusText(),
         contentType: request.getResponseHeader('Content-Type') ?? '',
-        text: request.responseText,
+        ...(call.binary
+          ? { text: '', bytes: request.response as ArrayBuffer }
+          : { text: request.responseText }),
       });
     request.onerror = () => end({ kind: 'lost', statusText: statusText(), errorText: 'error' });
     request.onabort = () => end({ kind: 'lost', statusText: statusText(), errorText: 'abort' });

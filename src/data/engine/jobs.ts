@@ -3,6 +3,7 @@
 
 import type { ResultSet, Statement } from '../types';
 import type { PackedBatch } from './packedBatch';
+import type { StageSummary } from './stagedDownload';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`
@@ -14,7 +15,30 @@ export type Job =
   | { kind: 'nonQuery'; statement: Statement }
   | { kind: 'batch'; batch: PackedBatch }
   /** All or nothing: the first failing statement rolls the whole transaction back. */
-  | { kind: 'atomic'; statements: Statement[] };
+  | { kind: 'atomic'; statements: Statement[] }
+  /**
+   * Reads a download's answer from its bytes and keeps it, under the number
+   * its summary gives, for the jobs below (none of them a transaction but
+   * `stagedRows`). Two downloads may be held at once.
+   */
+  | { kind: 'stage'; bytes: ArrayBuffer }
+  /** Decides the staged rows' statements against the catalogue as it stands (no transaction). */
+  | { kind: 'planStaged'; stage: number; catalogue: [table: string, columns: string[]][] }
+  /**
+   * Planned rows from..to-1, then `tail`, in one transaction that skips failing
+   * statements like `batch`. After the `last` one the staged answer is let go.
+   */
+  | {
+      kind: 'stagedRows';
+      stage: number;
+      from: number;
+      to: number;
+      nativeUrl: string;
+      tail: PackedBatch;
+      last: boolean;
+    }
+  /** Lets the staged answer go unwritten. */
+  | { kind: 'dropStaged'; stage: number };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */
@@ -23,6 +47,10 @@ export interface Outcome {
   ok: boolean;
   /** The statement's result (single-statement jobs that succeeded). */
   result?: ResultSet;
+  /** What `stage` read. */
+  summary?: StageSummary;
+  /** The statements `planStaged` planned. */
+  count?: number;
 }
 
 /**

@@ -5,6 +5,7 @@
 // the WASM heap in one go and bound from there.
 
 import type { SqlValue, Statement } from '../types';
+import { utf8Room, writeUtf8 } from './utf8';
 
 export const ValueKind = { Null: 0, Int32: 1, Number: 2, Text: 3 } as const;
 
@@ -23,7 +24,6 @@ export interface PackedBatch {
   bytes: Uint8Array;
 }
 
-const encoder = new TextEncoder();
 const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
@@ -64,13 +64,13 @@ export function packBatch(statements: readonly Statement[]): PackedBatch {
         numbers[v] = value;
       } else {
         const text = typeof value === 'string' ? value : String(value);
-        // UTF-8 needs at most 3 bytes per UTF-16 code unit.
-        if (used + text.length * 3 > bytes.length) {
-          const grown = new Uint8Array(Math.max(bytes.length * 2, used + text.length * 3));
+        const room = utf8Room(text);
+        if (used + room > bytes.length) {
+          const grown = new Uint8Array(Math.max(bytes.length * 2, used + room));
           grown.set(bytes.subarray(0, used));
           bytes = grown;
         }
-        const { written } = encoder.encodeInto(text, bytes.subarray(used));
+        const written = writeUtf8(text, bytes, used);
         kinds[v] = ValueKind.Text;
         numbers[v] = used;
         lengths[v] = written;

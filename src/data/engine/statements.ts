@@ -81,6 +81,11 @@ export class StatementRunner {
     this.complete(pStmt, this.binder.bindPacked(pStmt, batch, first, count, pBytes));
   }
 
+  /** Steps a bound statement to its end and resets it; throws SqlFailure when it fails. */
+  stepToDone(pStmt: number): void {
+    this.complete(pStmt, 0);
+  }
+
   private complete(pStmt: number, bound: number): void {
     const { capi } = this.sqlite3;
     let rc = bound;

@@ -7,11 +7,16 @@ import type { Statement } from '../types';
 import { applyDefences, type TransactionGate } from './defences';
 import type { Job, Outcome } from './jobs';
 import type { PackedBatch } from './packedBatch';
+import { planStaged, stage, type Staged } from './stagedDownload';
+import { StagedWriter } from './stagedWriter';
 import { SqlFailure, StatementRunner } from './statements';
 
 export class TransactionRunner {
   private readonly statements: StatementRunner;
   private readonly gate: TransactionGate = { internal: false };
+  private readonly writer: StagedWriter;
+  private readonly staged = new Map<number, Staged>();
+  private nextStage = 1;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -19,6 +24,7 @@ export class TransactionRunner {
   ) {
     applyDefences(sqlite3, pDb, this.gate);
     this.statements = new StatementRunner(sqlite3, pDb);
+    this.writer = new StagedWriter(sqlite3, this.statements);
   }
 
   /**
@@ -37,6 +43,19 @@ export class TransactionRunner {
           return this.batch(job.batch);
         case 'atomic':
           return this.atomic(job.statements);
+        case 'stage': {
+          const id = this.nextStage++;
+          const { staged, summary } = stage(job.bytes, id);
+          if (staged) this.staged.set(id, staged);
+          return { log: [], ok: true, summary };
+        }
+        case 'planStaged':
+          return this.plan(job.stage, job.catalogue);
+        case 'stagedRows':
+          return this.stagedRows(job);
+        case 'dropStaged':
+          this.staged.delete(job.stage);
+          return { log: [], ok: true };
       }
     } catch (error) {
       this.rollback();
@@ -78,12 +97,62 @@ export class TransactionRunner {
    * text within the transaction, since download rows repeat a few texts.
    */
   private batch(batch: PackedBatch): Outcome {
+    return this.skipping((log) => this.runPacked(batch, log));
+  }
+
+  private plan(id: number, catalogue: [string, string[]][]): Outcome {
+    const staged = this.staged.get(id);
+    if (!staged) return { log: ['transaction error: no staged download'], ok: false };
+    const count = planStaged(staged, catalogue);
+    return { log: staged.plan?.log ?? [], ok: true, count };
+  }
+
+  /** Staged rows, then the tail, in one transaction. A failed transaction lets the staged answer go. */
+  private stagedRows(job: Extract<Job, { kind: 'stagedRows' }>): Outcome {
+    const { from, to, nativeUrl, tail, last } = job;
+    const staged = this.staged.get(job.stage);
+    if (!staged?.plan) return { log: ['transaction error: no staged download'], ok: false };
+    const plan = staged.plan;
+    const outcome = this.skipping(
+      (log) =>
+        this.writer.write(staged.bytes, staged.answer.index, plan, from, to, nativeUrl, log, () =>
+          this.transactionLost(),
+        ) && this.runPacked(tail, log),
+    );
+    if (last || !outcome.ok) this.staged.delete(job.stage);
+    return outcome;
+  }
+
+  /**
+   * One transaction of statements of which a failing one is logged and
+   * skipped; the rest are committed. `body` answers false when the
+   * transaction itself was lost (it has been rolled back then).
+   */
+  private skipping(body: (log: string[]) => boolean): Outcome {
     const log: string[] = [];
     const begun = this.control('BEGIN');
     if (begun !== null) {
       log.push(`transaction error: ${begun}`);
       return { log, ok: false };
     }
+    if (!body(log)) {
+      this.rollback();
+      return { log, ok: false };
+    }
+    const committed = this.commit();
+    if (committed !== null) {
+      log.push(`transaction error: ${committed}`);
+      return { log, ok: false };
+    }
+    return { log, ok: true };
+  }
+
+  /**
+   * Runs a packed list inside the open transaction. Compiled statements are
+   * reused by text, since download rows repeat a few texts. Answers false when
+   * the transaction was lost.
+   */
+  private runPacked(batch: PackedBatch, log: string[]): boolean {
     const { wasm } = this.sqlite3;
     const compiled: (number | undefined)[] = [];
     const pBytes = wasm.alloc(Math.max(1, batch.bytes.length));
@@ -107,23 +176,17 @@ export class TransactionRunner {
           // Some conflicts (ON CONFLICT ROLLBACK) end the transaction itself;
           // running on would commit the rest one statement at a time.
           if (this.transactionLost()) {
-            this.rollback();
             log.push(`transaction error: ${message}`);
-            return { log, ok: false };
+            return false;
           }
         }
         first += count;
       }
+      return true;
     } finally {
       for (const pStmt of compiled) if (pStmt !== undefined) this.statements.finalize(pStmt);
       wasm.dealloc(pBytes);
     }
-    const committed = this.commit();
-    if (committed !== null) {
-      log.push(`transaction error: ${committed}`);
-      return { log, ok: false };
-    }
-    return { log, ok: true };
   }
 
   /** Statements that must land together: one failure and nothing of them is kept. */
@@ -169,6 +232,7 @@ export class TransactionRunner {
   }
 
   dispose(): void {
+    this.writer.dispose();
     this.statements.dispose();
   }
 }

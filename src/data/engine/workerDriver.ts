@@ -6,6 +6,14 @@ import type { Db, Job, Outcome } from './jobs';
 import { transferables } from './packedBatch';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
+/** The buffers of a job that move to the worker instead of being copied. */
+function transfersOf(job: Job): Transferable[] {
+  if (job.kind === 'batch') return transferables(job.batch);
+  if (job.kind === 'stagedRows') return transferables(job.tail);
+  if (job.kind === 'stage') return [job.bytes];
+  return [];
+}
+
 export function openWorkerDriver(): Promise<Db> {
   const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'sfa-db' });
   const waiting = new Map<number, (outcome: Outcome) => void>();
@@ -17,10 +25,7 @@ export function openWorkerDriver(): Promise<Db> {
       return new Promise<Outcome>((resolve) => {
         waiting.set(id, resolve);
         // A batch's typed arrays move to the worker instead of being copied.
-        worker.postMessage(
-          { id, job } satisfies ToWorker,
-          job.kind === 'batch' ? transferables(job.batch) : [],
-        );
+        worker.postMessage({ id, job } satisfies ToWorker, transfersOf(job));
       });
     },
   };

@@ -4,12 +4,20 @@ import { hotcode } from '../hotcode';
 import { MSG } from '../messages';
 import { setPercent } from '../screen';
 import { endCancelled, endUnwritten } from './finish';
-import { PayloadRefused, readPayload, type DownloadPayload } from './payload';
+import { PayloadRefused, readPayload } from './payload';
+import { RefusedResult, StagedResult, type StagedPayload } from './staged';
 
 // The download's answer: a payload to write, or the end of the run that
 // writes nothing and keeps `fmod`.
 
-export function acceptAnswer(answer: ApiAnswer | false, failure?: ApiFailure): DownloadPayload | null {
+function refused(reason: string): null {
+  debugLog(`download refused: ${reason}`);
+  hotcode();
+  endUnwritten(MSG.error, MSG.datosNoValidos);
+  return null;
+}
+
+export function acceptAnswer(answer: ApiAnswer | false, failure?: ApiFailure): StagedPayload | null {
   if (answer === false) {
     hotcode();
     if (failure === 'cancelled') {
@@ -29,13 +37,14 @@ export function acceptAnswer(answer: ApiAnswer | false, failure?: ApiFailure): D
     endUnwritten(MSG.error, `data.result=${String(answer.result ?? null)}`);
     return null;
   }
+  if (answer.result instanceof StagedResult) return answer.result.payload;
+  if (answer.result instanceof RefusedResult) return refused(answer.result.reason);
+  // Anything else read in the worker is no payload; readPayload names why.
   try {
-    return readPayload(answer.result);
+    readPayload(answer.result);
+    return refused('result is not a staged payload');
   } catch (error) {
     if (!(error instanceof PayloadRefused)) throw error;
-    debugLog(`download refused: ${error.message}`);
-    hotcode();
-    endUnwritten(MSG.error, MSG.datosNoValidos);
-    return null;
+    return refused(error.message);
   }
 }

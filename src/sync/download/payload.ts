@@ -35,7 +35,7 @@ function list(value: unknown, field: string): unknown[] {
   return value;
 }
 
-function statementTexts(value: unknown, field: string, key: string): string[] {
+export function statementTexts(value: unknown, field: string, key: string): string[] {
   return list(value, field).map((item, index) => {
     const text = isObject(item) ? item[key] : undefined;
     if (typeof text !== 'string')
@@ -65,7 +65,7 @@ function checkedRows(table: string, block: unknown): DownloadRows {
   return { table, rows };
 }
 
-function timeStamp(value: unknown): string {
+export function timeStamp(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value;
   throw new PayloadRefused('lastLogin is not a time stamp');

@@ -9,7 +9,7 @@ import type { DownloadPayload } from './payload';
  * new ones, never some of each; a failing statement is logged and skipped
  * either way. Issued before the rows, which transactions in issue order then see.
  */
-export function runSchemaStatements(db: Db, payload: DownloadPayload): void {
+export function runSchemaStatements(db: Db, payload: Pick<DownloadPayload, 'sql' | 'querys'>): void {
   const schema: Statement[] = payload.sql.map((sql) => ({ sql }));
   if (schema.length > 0) querySincro(db, schema);
   for (const sql of payload.querys) query(db, sql);

@@ -3,7 +3,7 @@ import type { Task } from '../runner';
 import { setPercent } from '../screen';
 import { syncState } from '../state';
 import { acceptAnswer } from './answer';
-import type { DownloadPayload } from './payload';
+import { readDownloadBytes, type StagedPayload } from './staged';
 import { writeDownload } from './write';
 
 // The download task ("sincro"): asks for the changes since the run's `fmod`,
@@ -17,7 +17,7 @@ import { writeDownload } from './write';
  */
 let writing: Promise<void> = Promise.resolve();
 
-function write(payload: DownloadPayload, full: boolean): void {
+function write(payload: StagedPayload, full: boolean): void {
   writing = writing.then(
     () =>
       new Promise<void>((written) => {
@@ -45,7 +45,7 @@ export const downloadTask: Task = (run, done) => {
           done();
         }
       },
-      { jsonOnly: true },
+      { jsonOnly: true, readBytes: readDownloadBytes },
     ),
   );
 };

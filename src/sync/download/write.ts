@@ -1,14 +1,15 @@
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import { currentDb } from '../../data/handle';
-import { arrayQuery, atomicWrite, querySincro } from '../../data/sql';
+import { atomicWrite, querySincro } from '../../data/sql';
+import { dropStaged, planStaged } from '../../data/access';
+import { stagedArrayQuery } from '../../data/arrayQuery';
 import { getKey, removeKey } from '../../shell/keys';
 import { actualizando, MSG } from '../messages';
 import { setNativeUrl } from '../nativeUrl';
 import { setMessage, setPercent, showControl } from '../screen';
 import { endUnwritten, finished, raiseOrderCounter } from './finish';
-import type { DownloadPayload } from './payload';
+import type { StagedPayload } from './staged';
 import { rewriteDeviceStoreIds } from './deviceStoreIds';
-import { rowStatements } from './rows';
 import { runSchemaStatements } from './schema';
 import { setAsideStatements } from './setAside';
 import { setUploadsSetAside, writeBackStatements } from './writeBack';
@@ -19,15 +20,16 @@ import { setUploadsSetAside, writeBackStatements } from './writeBack';
 // Transactions run in issue order, so each step sees the ones before it.
 
 /** A download that replaces tables: asked from 0, or carrying table statements. */
-const replacesTables = (payload: DownloadPayload, full: boolean): boolean => full || payload.sql.length > 0;
+const replacesTables = (payload: StagedPayload, full: boolean): boolean => full || payload.sql.length > 0;
 
-export function writeDownload(payload: DownloadPayload, full: boolean, written: () => void): void {
+export function writeDownload(payload: StagedPayload, full: boolean, written: () => void): void {
   raiseOrderCounter(payload.contadorOrden);
   setNativeUrl();
   const db = currentDb();
   // The device could not read or write what it needs: whatever was set aside
   // stays set aside (it is written back at the next run) and the user starts again.
   const cannotWrite = (): void => {
+    dropStaged(db, payload.stage);
     setUploadsSetAside(false);
     endUnwritten(MSG.error, MSG.datosNoGuardados);
     written();
@@ -49,7 +51,7 @@ export function writeDownload(payload: DownloadPayload, full: boolean, written: 
 
 /** Runs once the pending rows are safely aside. */
 function replaceAndWrite(
-  payload: DownloadPayload,
+  payload: StagedPayload,
   full: boolean,
   written: () => void,
   cannotWrite: () => void,
@@ -63,19 +65,33 @@ function replaceAndWrite(
 }
 
 function writeRows(
-  payload: DownloadPayload,
+  payload: StagedPayload,
   catalogue: Catalogue,
   written: () => void,
   cannotWrite: () => void,
 ): void {
   const db = currentDb();
-  const rows = rowStatements(payload.data, catalogue, getKey('native_url') ?? '', (table) =>
-    setMessage(actualizando(table)),
+  for (const { table } of payload.tables) setMessage(actualizando(table));
+  planStaged(
+    db,
+    payload.stage,
+    catalogue,
+    (rows) => writePlanned(rows, payload, catalogue, written, cannotWrite),
+    cannotWrite,
   );
+}
+
+/** Writes the planned rows the worker holds, the write-back riding in the last chunk. */
+function writePlanned(
+  rows: number,
+  payload: StagedPayload,
+  catalogue: Catalogue,
+  written: () => void,
+  cannotWrite: () => void,
+): void {
+  const db = currentDb();
   const writeBack = writeBackStatements(catalogue);
   showControl('btonSincroCancelar', false);
-  // The callbacks below outlive every chunk: they keep the stamp, not the
-  // parsed payload, so its rows can be collected once their statements exist.
   const { lastLogin } = payload;
   const complete = (rowsWritten: boolean) => (): void => {
     setUploadsSetAside(false);
@@ -87,15 +103,14 @@ function writeRows(
   // A chunk that could not be committed at all (the device's storage failed):
   // put the pending rows back and let the user start again.
   const chunkLost = (): void => querySincro(db, writeBack, cannotWrite, cannotWrite);
-  if (rows.length === 0) {
+  if (rows === 0) {
+    dropStaged(db, payload.stage);
     querySincro(db, writeBack, complete(false), chunkLost);
     return;
   }
   setMessage(MSG.procesandoDatos);
   setPercent('0%');
-  // The write-back rides in the last chunk, after every downloaded row.
-  const statements = [...rows, ...writeBack];
-  arrayQuery(statements, statements.length, {
+  stagedArrayQuery(db, payload.stage, rows, writeBack, getKey('native_url') ?? '', {
     percent: setPercent,
     complete: complete(true),
     failed: chunkLost,

@@ -1,0 +1,45 @@
+import { currentDb } from '../../data/handle';
+import { stageAnswer } from '../../data/access';
+import type { ApiAnswer } from '../api';
+import type { DownloadPayload } from './payload';
+
+// The download's answer is read in the database worker, from its bytes; the
+// page receives only its envelope and the payload's small members. These are
+// what its `result` then holds.
+
+export interface StagedPayload extends Omit<DownloadPayload, 'data'> {
+  /** The number the worker holds its rows under. */
+  stage: number;
+  /** The tables of `data`, in order, with their number of rows (the rows stay in the worker). */
+  tables: { table: string; rows: number }[];
+}
+
+/** A payload the worker holds, ready to be written. */
+export class StagedResult {
+  constructor(readonly payload: StagedPayload) {}
+}
+
+/** A payload the worker refused as a whole (the reason is for the debug log). */
+export class RefusedResult {
+  constructor(readonly reason: string) {}
+}
+
+/** Reads a download answer's bytes in the database worker. */
+export async function readDownloadBytes(bytes: ArrayBuffer): Promise<ApiAnswer | { notJson: string }> {
+  const summary = await stageAnswer(currentDb(), bytes);
+  switch (summary.kind) {
+    case 'notJson':
+      return { notJson: summary.message };
+    case 'answer':
+      return { status: summary.status, result: summary.result };
+    case 'refused':
+      return { status: 'OK', result: new RefusedResult(summary.message) };
+    case 'payload': {
+      const { stage, sql, querys, contadorOrden, lastLogin, tables } = summary;
+      return {
+        status: 'OK',
+        result: new StagedResult({ stage, sql, querys, contadorOrden, lastLogin, tables }),
+      };
+    }
+  }
+}
