@@ -6,7 +6,7 @@
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { JsonScanner, Token } from '../json/scanner';
-import { stringValue, unescapeInPlace } from '../json/text';
+import { asciiText, unescapeInPlace } from '../json/text';
 import type { RowIndex } from '../../sync/download/answerIndex';
 import { ValueMode, type RowPlan } from '../../sync/download/rowPlan';
 import type { StatementRunner } from './statements';
@@ -129,7 +129,7 @@ export class StagedWriter {
       else if (kind === Token.Number) {
         if (s.plainInteger) rc = c.sqlite3_bind_text(pStmt, param, s.start, s.end - s.start, STATIC);
         else {
-          const text = String(Number(stringValue(heap, s.start, s.end, false)));
+          const text = String(Number(asciiText(heap, s.start, s.end)));
           for (let i = 0; i < text.length; i++) heap[spare + i] = text.charCodeAt(i);
           rc = c.sqlite3_bind_text(pStmt, param, spare, text.length, STATIC);
           spare += text.length;

@@ -12,17 +12,6 @@ const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 const MAX_DEPTH = 512;
 
-/** Numbers written as SQLite and JavaScript would write them back: a plain integer of at most 15 digits. */
-function isPlainInteger(bytes: Uint8Array, start: number, end: number): boolean {
-  let i = start;
-  if (bytes[i] === 0x2d) i++;
-  const digits = end - i;
-  if (digits < 1 || digits > 15) return false;
-  if (bytes[i] === 0x30) return digits === 1 && i === start;
-  for (let k = i; k < end; k++) if (bytes[k]! < 0x30 || bytes[k]! > 0x39) return false;
-  return true;
-}
-
 const hexValue = (c: number): number =>
   c >= 0x30 && c <= 0x39 ? c - 0x30 : c >= 0x41 && c <= 0x46 ? c - 55 : c >= 0x61 && c <= 0x66 ? c - 87 : -1;
 
@@ -33,8 +22,13 @@ export class JsonScanner {
   end = 0;
   /** The last string held an escape; its bytes are not its value as they stand. */
   escaped = false;
-  /** The last number is a plain integer of at most 15 digits. */
+  /**
+   * The last number is a plain integer of at most 15 digits, which reads back
+   * as the same text once parsed (as SQLite and JavaScript write numbers).
+   */
   plainInteger = false;
+  /** The last number might lie beyond a double's range (it has an exponent or hundreds of digits). */
+  mayOverflow = false;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -84,8 +78,9 @@ export class JsonScanner {
 
   /** Reads an opening `{` or `[`; answers false (and reads the closing byte) when it is empty. */
   open(kind: 'object' | 'array'): boolean {
-    const [openByte, closeByte] = kind === 'object' ? [0x7b, 0x7d] : [0x5b, 0x5d];
-    this.expect(openByte, kind === 'object' ? '{' : '[');
+    const isObject = kind === 'object';
+    const closeByte = isObject ? 0x7d : 0x5d;
+    this.expect(isObject ? 0x7b : 0x5b, isObject ? '{' : '[');
     if (this.peek() === closeByte) {
       this.pos++;
       return false;
@@ -182,26 +177,35 @@ export class JsonScanner {
     const { bytes, limit } = this;
     const start = this.pos;
     let i = start;
-    const digit = (at: number) => at < limit && bytes[at]! >= 0x30 && bytes[at]! <= 0x39;
-    if (bytes[i] === 0x2d) i++;
-    if (!digit(i)) this.fail('unexpected text');
-    if (bytes[i] === 0x30) i++;
-    else while (digit(i)) i++;
+    const negative = bytes[i] === 0x2d;
+    if (negative) i++;
+    const first = i < limit ? bytes[i]! : -1;
+    if (first < 0x30 || first > 0x39) this.fail('unexpected text');
+    i++;
+    if (first !== 0x30) while (i < limit && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
+    const integerDigits = i - start - (negative ? 1 : 0);
+    let whole = true;
+    let exponent = false;
     if (i < limit && bytes[i] === 0x2e) {
+      whole = false;
       i++;
-      if (!digit(i)) this.fail('expected a digit');
-      while (digit(i)) i++;
+      if (i >= limit || bytes[i]! < 0x30 || bytes[i]! > 0x39) this.fail('expected a digit');
+      while (i < limit && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
     }
     if (i < limit && (bytes[i] === 0x65 || bytes[i] === 0x45)) {
+      whole = false;
+      exponent = true;
       i++;
       if (bytes[i] === 0x2b || bytes[i] === 0x2d) i++;
-      if (!digit(i)) this.fail('expected a digit');
-      while (digit(i)) i++;
+      if (i >= limit || bytes[i]! < 0x30 || bytes[i]! > 0x39) this.fail('expected a digit');
+      while (i < limit && bytes[i]! >= 0x30 && bytes[i]! <= 0x39) i++;
     }
     this.start = start;
     this.end = i;
     this.pos = i;
-    this.plainInteger = isPlainInteger(bytes, start, i);
+    // "-0" reads back as "0", and 16 digits may not survive as a double.
+    this.plainInteger = whole && integerDigits <= 15 && !(negative && first === 0x30);
+    this.mayOverflow = exponent || integerDigits > 300;
   }
 
   /** Reads a string at pos (its opening quote): checks escapes, control bytes and UTF-8. */
@@ -262,12 +266,18 @@ export class JsonScanner {
   private multibyte(at: number): number {
     const { bytes, limit } = this;
     const c = bytes[at]!;
-    let count: number;
-    let min: number;
-    if (c >= 0xc2 && c <= 0xdf) [count, min] = [1, 0x80];
-    else if (c >= 0xe0 && c <= 0xef) [count, min] = [2, 0x800];
-    else if (c >= 0xf0 && c <= 0xf4) [count, min] = [3, 0x10000];
-    else return this.badUtf8(at);
+    let count = 0;
+    let min = 0;
+    if (c >= 0xc2 && c <= 0xdf) {
+      count = 1;
+      min = 0x80;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      count = 2;
+      min = 0x800;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      count = 3;
+      min = 0x10000;
+    } else return this.badUtf8(at);
     let code = c & (0x3f >> count);
     for (let k = 1; k <= count; k++) {
       const next = at + k < limit ? bytes[at + k]! : 0;

@@ -10,6 +10,13 @@ export function stringValue(bytes: Uint8Array, start: number, end: number, escap
   return escaped ? (JSON.parse(`"${text}"`) as string) : text;
 }
 
+/** The text of an ASCII token (a number), without a decoder: these are short and many. */
+export function asciiText(bytes: Uint8Array, start: number, end: number): string {
+  let text = '';
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i]!);
+  return text;
+}
+
 const hex = (c: number): number => (c <= 0x39 ? c - 0x30 : (c | 0x20) - 87);
 
 function hex4(bytes: Uint8Array, at: number): number {

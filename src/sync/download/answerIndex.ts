@@ -2,7 +2,7 @@ import { isPlainIdentifier } from '../../data/identifiers';
 import { rowidKeyOf } from '../../data/keyOrder';
 import { findTable } from '../../data/schema';
 import { JsonScanner, JsonSyntaxError, Token } from '../../data/json/scanner';
-import { stringValue } from '../../data/json/text';
+import { asciiText, stringValue } from '../../data/json/text';
 import { PayloadRefused, statementTexts, timeStamp, type DownloadPayload } from './payload';
 
 // The download's answer read from its bytes: the envelope and the payload's
@@ -22,6 +22,8 @@ export interface RowBlock {
 /** A row's member names, in order (repeats included); shared by every row that has them. */
 export interface RowShape {
   names: string[];
+  /** The first name that is not a plain identifier, if any. */
+  badName?: string;
 }
 
 /** Where each row lies in the bytes, and what the rowid order needs of it. */
@@ -122,7 +124,7 @@ class ShapeBook {
     const signature = names.join('\u0000');
     let id = this.ids.get(signature);
     if (id === undefined) {
-      id = this.list.push({ names }) - 1;
+      id = this.list.push({ names, badName: names.find((name) => !isPlainIdentifier(name)) }) - 1;
       this.ids.set(signature, id);
     }
     this.lastId = id;
@@ -181,9 +183,12 @@ class AnswerReader {
 
   read(): IndexedAnswer {
     const { s } = this;
-    if (s.kind() !== Token.Object) {
+    const kind = s.kind();
+    if (kind !== Token.Object) {
       s.skip();
       s.finish();
+      // A list passes for an envelope without a status, as it always has.
+      if (kind === Token.Array) return { status: undefined, result: () => undefined };
       throw new JsonSyntaxError('answer is not an object');
     }
     let status: unknown;
@@ -344,7 +349,7 @@ class AnswerReader {
           s.scalar();
           if (kind === Token.True || kind === Token.False) bad = BAD_VALUE;
           // Beyond JSON's range (1e999) a number would be stored as made-up text.
-          else if (kind === Token.Number && !s.plainInteger && !Number.isFinite(Number(this.rawText())))
+          else if (kind === Token.Number && s.mayOverflow && !Number.isFinite(Number(this.rawText())))
             bad = BAD_VALUE;
         }
         m.valueKind[count] = kind;
@@ -356,9 +361,9 @@ class AnswerReader {
       } while (s.more(0x7d));
     }
     const shapeId = this.shapes.shapeOf(bytes, m, count);
-    const { names } = this.index.shapeList[shapeId]!;
+    const { names, badName } = this.index.shapeList[shapeId]!;
     for (let k = 0; k < count; k++) {
-      if (!isPlainIdentifier(names[k]!)) return `column name ${JSON.stringify(names[k])} of ${table}`;
+      if (names[k] === badName) return `column name ${JSON.stringify(badName)} of ${table}`;
       if (m.valueBad[k] === BAD_VALUE) return `${table}.reg[${row}].${names[k]} is not a value`;
     }
     this.index.add(start, s.pos, shapeId, rowidKey ? this.keyValue(names, rowidKey, count) : NaN);
@@ -367,7 +372,7 @@ class AnswerReader {
 
   /** The text of the number just read. */
   private rawText(): string {
-    return stringValue(this.bytes, this.s.start, this.s.end, false);
+    return asciiText(this.bytes, this.s.start, this.s.end);
   }
 
   /** The row's whole-number rowid key (its last member of that name), or NaN. */
