@@ -48,6 +48,7 @@ interface BrowserRun {
   peakPage: number;
   peakWorkers: number;
   peakTogether: number;
+  peakBuffers: number;
   rows: number;
   idLogins: string;
   transfer: TransferFigures | undefined;
@@ -151,6 +152,7 @@ async function firstSync(
       peakPage: probe.peakPage,
       peakWorkers: probe.peakWorkers,
       peakTogether: probe.peakTogether,
+      peakBuffers: probe.peakBuffers,
       rows: n,
       idLogins,
       transfer: probe.lastDownload(),
@@ -184,7 +186,8 @@ function printRun(label: string, run: BrowserRun): void {
       `    answer on the wire: ${mb(t.wireBytes)} (${t.encoding}), JSON ${mb(t.jsonBytes)} (${(t.jsonBytes / Math.max(1, t.wireBytes)).toFixed(1)}x)`,
     );
   console.log(
-    `    peak JS heap: page ${mb(run.peakPage)}, database worker ${mb(run.peakWorkers)}, together ${mb(run.peakTogether)}`,
+    `    peak JS heap: page ${mb(run.peakPage)}, database worker ${mb(run.peakWorkers)}, together ${mb(run.peakTogether)};` +
+      ` beside it, ArrayBuffers (answer bytes, WASM memory) ${mb(run.peakBuffers)}`,
   );
   const u = run.upload;
   if (u)

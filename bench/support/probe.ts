@@ -28,11 +28,28 @@ export interface TransferFigures {
   encoding: string;
 }
 
+interface HeapSample {
+  used: number;
+  buffers: number;
+}
+
+const NO_SAMPLE: HeapSample = { used: 0, buffers: 0 };
+
+function sampleOf(result: unknown): HeapSample {
+  const usage = result as { usedSize?: number; backingStorageSize?: number } | undefined;
+  return { used: usage?.usedSize ?? 0, buffers: usage?.backingStorageSize ?? 0 };
+}
+
 export class Probe {
   peakPage = 0;
   peakWorkers = 0;
   /** Peak of page + workers sampled at the same moment. */
   peakTogether = 0;
+  /**
+   * Peak of the memory behind ArrayBuffers (page + workers), which the JS heap
+   * does not count: bodies received as bytes, the WASM engine's memory.
+   */
+  peakBuffers = 0;
   private sampling = false;
   private sampler: Promise<void> = Promise.resolve();
   private readonly workers = new Set<string>();
@@ -95,39 +112,41 @@ export class Probe {
     return [...this.downloads.values()].at(-1);
   }
 
-  private workerHeap(sessionId: string): Promise<number> {
+  private workerHeap(sessionId: string): Promise<HeapSample> {
     const id = this.nextId++;
-    return new Promise<number>((resolve) => {
-      const timer = setTimeout(() => resolve(0), 5000);
+    return new Promise<HeapSample>((resolve) => {
+      const timer = setTimeout(() => resolve(NO_SAMPLE), 5000);
       this.replies.set(id, (result) => {
         clearTimeout(timer);
-        resolve((result as { usedSize?: number } | undefined)?.usedSize ?? 0);
+        resolve(sampleOf(result));
       });
       this.cdp
         .send('Target.sendMessageToTarget', {
           sessionId,
           message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
         })
-        .catch(() => resolve(0));
+        .catch(() => resolve(NO_SAMPLE));
     });
   }
 
   startSampling(): void {
     this.sampling = true;
-    this.peakPage = this.peakWorkers = this.peakTogether = 0;
+    this.peakPage = this.peakWorkers = this.peakTogether = this.peakBuffers = 0;
     this.sampler = (async () => {
       while (this.sampling) {
         const [page, ...workers] = await Promise.all([
           this.cdp
             .send('Runtime.getHeapUsage')
-            .then((usage) => usage.usedSize)
-            .catch(() => 0),
+            .then(sampleOf)
+            .catch(() => NO_SAMPLE),
           ...[...this.workers].map((session) => this.workerHeap(session)),
         ]);
-        const workersTotal = workers.reduce((sum, used) => sum + used, 0);
-        this.peakPage = Math.max(this.peakPage, page ?? 0);
+        const workersTotal = workers.reduce((sum, sample) => sum + sample.used, 0);
+        const buffers = workers.reduce((sum, sample) => sum + sample.buffers, page.buffers);
+        this.peakPage = Math.max(this.peakPage, page.used);
         this.peakWorkers = Math.max(this.peakWorkers, workersTotal);
-        this.peakTogether = Math.max(this.peakTogether, (page ?? 0) + workersTotal);
+        this.peakTogether = Math.max(this.peakTogether, page.used + workersTotal);
+        this.peakBuffers = Math.max(this.peakBuffers, buffers);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
     })();

@@ -11,8 +11,10 @@ const DATABASE = '/sfa.db';
 // size); 64 KiB pages cut a download's writes about fourfold. page_size takes
 // effect only while the file is still empty, i.e. on a new install. The cache
 // is sized in pages' worth of KiB so a download chunk's index pages stay in
-// memory instead of being read back one call each.
-const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -16384';
+// memory instead of being read back one call each. The rollback journal is
+// kept between transactions (PERSIST): creating and deleting it rewrites a
+// pool slot's header, with a flush each time, on every commit.
+const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -16384; PRAGMA journal_mode = PERSIST';
 // A reload can start this worker before the previous page's worker has let go
 // of the pool's file handles; retry for a few seconds before giving up.
 const OPEN_ATTEMPTS = 15;
