@@ -5,7 +5,8 @@
 // that would read differently as text are written as JavaScript writes them.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { JsonScanner, Token } from '../json/scanner';
+import { CheckedRow } from '../json/checkedRow';
+import { Token } from '../json/scanner';
 import { asciiText, unescapeInPlace } from '../json/text';
 import type { RowIndex } from '../../sync/download/answerIndex';
 import { ValueMode, type RowPlan } from '../../sync/download/rowPlan';
@@ -81,9 +82,11 @@ export class StagedWriter {
           const start = index.starts[row]!;
           const length = index.ends[row]! - start;
           const names = index.shapeList[index.shapes[row]!]!.names.length;
-          this.ensure(length + names * NUMBER_ROOM);
+          this.ensure(length + 1 + names * NUMBER_ROOM);
           const heap = wasm.heap8u();
           heap.set(bytes.subarray(start, start + length), this.scratch);
+          // The sentinel CheckedRow needs after the row.
+          heap[this.scratch + length] = 0x5c;
           this.bindRow(pStmt, heap, length, statement.params, statement.mode, pNative, nativeLength);
           this.statements.stepToDone(pStmt);
         } catch (error) {
@@ -114,14 +117,15 @@ export class StagedWriter {
     const c = this.c;
     const STATIC = this.sqlite3.capi.SQLITE_STATIC;
     c.sqlite3_clear_bindings(pStmt);
-    const s = new JsonScanner(heap, this.scratch, this.scratch + length);
-    // Numbers written anew go after the row's bytes.
-    let spare = this.scratch + length;
+    const s = new CheckedRow(heap);
+    // Numbers written anew go after the row's bytes and the sentinel.
+    let spare = this.scratch + length + 1;
     let k = 0;
-    if (!s.open('object')) return;
+    if (!s.begin(this.scratch)) return;
+    let more: boolean;
     do {
-      s.key();
-      const kind = s.scalar();
+      more = s.member();
+      const kind = s.kind;
       const param = params[k++]!;
       if (param === 0) continue;
       let rc: number;
@@ -142,7 +146,7 @@ export class StagedWriter {
         else rc = c.sqlite3_bind_text(pStmt, param, s.start, end - s.start, STATIC);
       }
       if (rc !== 0) throw new Error(this.statements.message());
-    } while (s.more(0x7d));
+    } while (more);
   }
 
   private ensure(bytes: number): void {
