@@ -5,7 +5,7 @@
 
 import { debugLog } from './debugLog';
 import type { Catalogue } from './catalogue';
-import type { Db, Job, Outcome } from './engine/jobs';
+import type { ChunkChain, Db, Job, Outcome } from './engine/jobs';
 import type { StageSummary } from './engine/stagedDownload';
 import { packBatch } from './engine/packedBatch';
 import type { ResultSet, SqlValue, Statement } from './types';
@@ -83,6 +83,17 @@ export function querySincro(
   onLost?: () => void,
 ): void {
   submit(db, { kind: 'batch', batch: packBatch(statements) }, cont && (() => cont()), onLost);
+}
+
+/** querySincro for one chunk of a chain (see ChunkChain). */
+export function chunkSincro(
+  db: Db,
+  statements: readonly Statement[],
+  chain: ChunkChain,
+  cont: () => void,
+  onLost: () => void,
+): void {
+  submit(db, { kind: 'batch', batch: packBatch(statements), chain }, () => cont(), onLost);
 }
 
 /**

@@ -3,9 +3,9 @@
 // sync screen's percentage can move between chunks.
 
 import { currentDb } from './handle';
-import { querySincro, submit } from './access';
+import { chunkSincro, submit } from './access';
 import { packBatch } from './engine/packedBatch';
-import type { Db } from './engine/jobs';
+import type { ChunkChain, Db } from './engine/jobs';
 import type { Statement } from './types';
 
 export const CHUNK_SIZE = 20000;
@@ -20,29 +20,52 @@ export interface ChunkCallbacks {
   failed?(): void;
 }
 
-/** Runs `run(start, end)` for each chunk of `length` statements, one after the other. */
-function inChunks(
-  length: number,
-  total: number,
-  callbacks: ChunkCallbacks,
-  run: (start: number, end: number, done: () => void, lost: () => void) => void,
-): void {
-  const runFrom = (start: number): void => {
-    const end = Math.min(start + CHUNK_SIZE, length);
-    const remaining = length - end;
-    const share = total > 0 ? Math.floor(((total - remaining) / total) * 100) : 100;
-    callbacks.percent(`${share}%`);
-    run(
+let nextChain = 1;
+
+/** Issues chunk `start`..`end`; `done` or `lost` reports how its transaction ended. */
+type IssueChunk = (start: number, end: number, chain: ChunkChain, done: () => void, lost: () => void) => void;
+
+/**
+ * Runs the chunks of `length` statements one after the other, each one issued
+ * while the one before it runs, so preparing a chunk costs no waiting. The
+ * percentage changes when a chunk starts to run (its predecessor completed).
+ */
+function inChunks(length: number, total: number, callbacks: ChunkCallbacks, issue: IssueChunk): void {
+  const chunks = Math.max(1, Math.ceil(length / CHUNK_SIZE));
+  const chain = nextChain++;
+  let stopped = false;
+  const show = (k: number): void => {
+    const remaining = length - Math.min((k + 1) * CHUNK_SIZE, length);
+    callbacks.percent(`${total > 0 ? Math.floor(((total - remaining) / total) * 100) : 100}%`);
+  };
+  const issueChunk = (k: number): void => {
+    const start = k * CHUNK_SIZE;
+    issue(
       start,
-      end,
-      () => {
-        if (end < length) runFrom(end);
-        else callbacks.complete();
-      },
-      () => callbacks.failed?.(),
+      Math.min(start + CHUNK_SIZE, length),
+      { id: chain, last: k === chunks - 1 },
+      () => completed(k),
+      lost,
     );
   };
-  runFrom(0);
+  const completed = (k: number): void => {
+    if (stopped) return;
+    if (k === chunks - 1) {
+      callbacks.complete();
+      return;
+    }
+    show(k + 1);
+    if (k + 2 < chunks) issueChunk(k + 2);
+  };
+  // Only the first chunk that fails ends the run; the engine skips the rest.
+  const lost = (): void => {
+    if (stopped) return;
+    stopped = true;
+    callbacks.failed?.();
+  };
+  show(0);
+  issueChunk(0);
+  if (chunks > 1) issueChunk(1);
 }
 
 /**
@@ -52,8 +75,8 @@ function inChunks(
  */
 export function arrayQuery(statements: readonly Statement[], total: number, callbacks: ChunkCallbacks): void {
   const db = currentDb();
-  inChunks(statements.length, total, callbacks, (start, end, done, lost) =>
-    querySincro(db, statements.slice(start, end), done, lost),
+  inChunks(statements.length, total, callbacks, (start, end, chain, done, lost) =>
+    chunkSincro(db, statements.slice(start, end), chain, done, lost),
   );
 }
 
@@ -71,7 +94,7 @@ export function stagedArrayQuery(
   callbacks: ChunkCallbacks,
 ): void {
   const length = rows + tail.length;
-  inChunks(length, length, callbacks, (start, end, done, lost) => {
+  inChunks(length, length, callbacks, (start, end, chain, done, lost) => {
     const from = Math.min(start, rows);
     const to = Math.min(end, rows);
     const tailPart = tail.slice(Math.max(0, start - rows), Math.max(0, end - rows));
@@ -83,6 +106,7 @@ export function stagedArrayQuery(
       nativeUrl,
       tail: packBatch(tailPart),
       last: end === length,
+      chain,
     } as const;
     submit(db, job, () => done(), lost);
   });

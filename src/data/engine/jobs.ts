@@ -10,10 +10,20 @@ import type { StageSummary } from './stagedDownload';
  * batch runs many and skips those that fail; an `atomic` job rolls back as a
  * whole at the first one that fails.
  */
+/**
+ * Chunks of one run, issued ahead of their turn: once one of them fails as a
+ * whole, the later ones of the same chain do not run (they fail unrun).
+ */
+export interface ChunkChain {
+  id: number;
+  /** The chain's last chunk; the engine forgets the chain after it. */
+  last: boolean;
+}
+
 export type Job =
   | { kind: 'query'; statement: Statement }
   | { kind: 'nonQuery'; statement: Statement }
-  | { kind: 'batch'; batch: PackedBatch }
+  | { kind: 'batch'; batch: PackedBatch; chain?: ChunkChain }
   /** All or nothing: the first failing statement rolls the whole transaction back. */
   | { kind: 'atomic'; statements: Statement[] }
   /**
@@ -36,6 +46,7 @@ export type Job =
       nativeUrl: string;
       tail: PackedBatch;
       last: boolean;
+      chain?: ChunkChain;
     }
   /** Lets the staged answer go unwritten. */
   | { kind: 'dropStaged'; stage: number };

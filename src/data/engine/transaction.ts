@@ -17,6 +17,8 @@ export class TransactionRunner {
   private readonly writer: StagedWriter;
   private readonly staged = new Map<number, Staged>();
   private nextStage = 1;
+  /** Chunk chains whose chunk failed: their later chunks do not run. */
+  private readonly brokenChains = new Set<number>();
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -33,6 +35,19 @@ export class TransactionRunner {
    * begun: a transaction left open would make every later BEGIN fail.
    */
   run(job: Job): Outcome {
+    if ((job.kind === 'batch' || job.kind === 'stagedRows') && job.chain) {
+      const { id, last } = job.chain;
+      const broken = this.brokenChains.has(id);
+      if (last) this.brokenChains.delete(id);
+      if (broken) return { log: [], ok: false };
+      const outcome = this.runJob(job);
+      if (!outcome.ok && !last) this.brokenChains.add(id);
+      return outcome;
+    }
+    return this.runJob(job);
+  }
+
+  private runJob(job: Job): Outcome {
     try {
       switch (job.kind) {
         case 'query':
