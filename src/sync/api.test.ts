@@ -110,6 +110,33 @@ describe('API', () => {
     expect(received.at(-1)).toEqual([{ status: 'OK', result: 1 }, undefined]);
   });
 
+  it('"Cancelar" while an answer is read elsewhere ends the request at once and drops the late reading', async () => {
+    const log = scriptNetwork(() => ({ body: JSON.stringify({ status: 'OK', result: 1 }) }));
+    const received: unknown[][] = [];
+    let read: (answer: ApiAnswer) => void = () => undefined;
+    const readBytes = () => new Promise<ApiAnswer>((resolve) => (read = resolve));
+    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome), { jsonOnly: true, readBytes });
+    await settle();
+    expect(received).toEqual([]);
+    requestCancel();
+    expect(received).toEqual([[false, 'cancelled']]);
+    read({ status: 'OK', result: 1 });
+    await settle();
+    expect(received).toHaveLength(1);
+    expect(overlays.toasts).toEqual([]);
+  });
+
+  it('an answer read elsewhere that is not JSON fails like one read here', async () => {
+    const log = scriptNetwork(() => ({ body: 'not json' }));
+    const received: unknown[][] = [];
+    const readBytes = (bytes: ArrayBuffer) =>
+      Promise.resolve({ notJson: `SyntaxError at ${new TextDecoder().decode(bytes)}` });
+    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome), { jsonOnly: true, readBytes });
+    await settle();
+    expect(received).toEqual([[false, 'failed']]);
+    expect(devAlertRows().slice(-1)).toEqual(['SyntaxError at not json']);
+  });
+
   describe('idle time-out', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

@@ -11,6 +11,9 @@ import { planStaged, stage, type Staged } from './stagedDownload';
 import { StagedWriter } from './stagedWriter';
 import { SqlFailure, StatementRunner } from './statements';
 
+/** Downloads held at once; more than two in flight happens only when runs are started back to back. */
+const MAX_STAGED = 4;
+
 export class TransactionRunner {
   private readonly statements: StatementRunner;
   private readonly gate: TransactionGate = { internal: false };
@@ -61,7 +64,7 @@ export class TransactionRunner {
         case 'stage': {
           const id = this.nextStage++;
           const { staged, summary } = stage(job.bytes, id);
-          if (staged) this.staged.set(id, staged);
+          if (staged) this.keepStaged(id, staged);
           return { log: [], ok: true, summary };
         }
         case 'planStaged':
@@ -113,6 +116,18 @@ export class TransactionRunner {
    */
   private batch(batch: PackedBatch): Outcome {
     return this.skipping((log) => this.runPacked(batch, log));
+  }
+
+  /**
+   * An answer read while its request was cancelled is never written nor let
+   * go by the page; the oldest beyond a few held at once are let go here.
+   */
+  private keepStaged(id: number, staged: Staged): void {
+    this.staged.set(id, staged);
+    for (const old of this.staged.keys()) {
+      if (this.staged.size <= MAX_STAGED) break;
+      this.staged.delete(old);
+    }
   }
 
   private plan(id: number, catalogue: [string, string[]][]): Outcome {
