@@ -1,5 +1,5 @@
-// The stand-in's SQLite database (better-sqlite3): opening, the change-stamp
-// clock and the one upsert every writer uses.
+// The stand-in's SQLite database (better-sqlite3): opening, read snapshots,
+// the change-stamp clock and the one upsert every writer uses.
 
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -19,6 +19,25 @@ export function openServerDb(file: string, fresh: boolean): { db: Db; created: b
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tiendas'").get();
   if (!hasSchema) db.transaction(() => serverSchemaStatements().forEach((sql) => db.exec(sql)))();
   return { db, created: !hasSchema };
+}
+
+/**
+ * A read-only connection that keeps one snapshot of the database until it is
+ * closed: a reader that lets other requests run between its reads still sees
+ * every table as of the same moment.
+ */
+export function openSnapshot(db: Db): { db: Db; close(): void } {
+  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
+  reader.exec('BEGIN');
+  // The snapshot is taken at the transaction's first read.
+  reader.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
+  return {
+    db: reader,
+    close: () => {
+      reader.exec('COMMIT');
+      reader.close();
+    },
+  };
 }
 
 let lastStamp = 0;

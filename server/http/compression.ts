@@ -4,7 +4,7 @@
 // changes. The body is compressed as it is sent, so the first bytes leave
 // while the rest is still being compressed.
 
-import { Readable } from 'node:stream';
+import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import {
@@ -28,11 +28,11 @@ const SLICE_BYTES = 256 * 1024;
 // Levels for an answer that is built for one request and sent once: the time
 // to compress counts against the transfer it saves.
 const GZIP: ZlibOptions = { level: 6 };
-const brotliOptions = (bytes: number): BrotliOptions => ({
+const brotliOptions = (bytes?: number): BrotliOptions => ({
   params: {
     [constants.BROTLI_PARAM_QUALITY]: 4,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+    ...(bytes === undefined ? {} : { [constants.BROTLI_PARAM_SIZE_HINT]: bytes }),
   },
 });
 
@@ -57,6 +57,11 @@ export function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffe
   return promisify(brotliCompress)(body, brotliOptions(body.length));
 }
 
+/** A compressing stream; `bytes` is the input's length when known. */
+export function createCompressor(encoding: ContentEncoding, bytes?: number): Transform {
+  return encoding === 'gzip' ? createGzip(GZIP) : createBrotliCompress(brotliOptions(bytes));
+}
+
 /** Compresses the body into `out` as it goes. */
 export async function sendCompressed(
   body: Buffer,
@@ -66,7 +71,5 @@ export async function sendCompressed(
   const slices = function* () {
     for (let at = 0; at < body.length; at += SLICE_BYTES) yield body.subarray(at, at + SLICE_BYTES);
   };
-  const compressor =
-    encoding === 'gzip' ? createGzip(GZIP) : createBrotliCompress(brotliOptions(body.length));
-  await pipeline(Readable.from(slices()), compressor, out);
+  await pipeline(Readable.from(slices()), createCompressor(encoding, body.length), out);
 }
