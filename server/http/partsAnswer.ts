@@ -19,20 +19,41 @@ export interface PartsAnswer {
   lengthHeader?: string;
 }
 
-/** A compressor whose output is kept until the answer's headers are out. */
+/**
+ * A compressor whose output is kept until the answer's headers are out. It
+ * runs off the main thread but needs the main thread to take each new input,
+ * which it only gets between parts; so whatever was built meanwhile goes in
+ * as one input, and the compressor is never left waiting a part per turn.
+ */
 function heldCompressor(encoding: ContentEncoding) {
   const compressor = createCompressor(encoding);
   const held: Buffer[] = [];
   const hold = (chunk: Buffer) => held.push(chunk);
   compressor.on('data', hold);
+  let waiting: Buffer[] = [];
+  let busy = false;
+  const feed = () => {
+    if (busy || waiting.length === 0) return;
+    const input = waiting.length === 1 ? waiting[0] : Buffer.concat(waiting);
+    waiting = [];
+    busy = true;
+    compressor.write(input, () => {
+      busy = false;
+      feed();
+    });
+  };
   return {
-    write: (part: Buffer) => compressor.write(part),
+    write(part: Buffer) {
+      waiting.push(part);
+      feed();
+    },
     destroy: () => compressor.destroy(),
     /** Ends the input; the output so far, then the rest as it comes, goes into `out`. */
     async drainInto(out: ServerResponse): Promise<void> {
       compressor.pause();
       compressor.off('data', hold);
       for (const chunk of held.splice(0)) out.write(chunk);
+      if (waiting.length > 0) compressor.write(Buffer.concat(waiting.splice(0)));
       compressor.end();
       await pipeline(compressor, out);
     },

@@ -6,8 +6,9 @@ import { schemaStatements } from '../../src/data/schema';
 import { nextStamp, openSnapshot, type Db, type DbRow } from '../db';
 import type { Session } from '../device';
 import type { PartsAnswer } from '../http/partsAnswer';
-import { RECORD_KEYS, appColumns } from '../schema';
-import { storeScope } from './scope';
+import { RECORD_KEYS } from '../schema';
+import { storeScope, type StoreScope } from './scope';
+import { tableRowsJson } from './tableRows';
 
 /** Tables in the order the download sends them: catalogues first, then stores and their history. */
 const CATALOGUES = [
@@ -38,47 +39,27 @@ export interface DownloadPayload {
   lastLogin: number;
 }
 
-/** Rows go out in key order, as the device stores them: its writes then append instead of scattering. */
-function orderOf(table: string): string {
-  return (RECORD_KEYS[table] ?? ['rowid']).join(', ');
-}
-
 export function parseFmod(text: string): number | undefined {
   if (!/^\d{1,16}$/.test(text)) return undefined;
   return Number(text);
 }
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const COMMA = utf8(',');
 
 /**
- * One table's rows as the JSON text of the members of its `reg` array, or
- * undefined when none qualifies. SQLite writes each row's object
- * (json_object) and joins them into one blob, so no row becomes a JavaScript
- * value or string on the way: at half a million rows that was most of the
- * time before the first byte. The aggregate takes the rows in the order of
- * the subquery. Numbers can read differently from JSON.stringify's (910.0, or
- * 17 digits where 16 would do) but parse to the same values.
+ * The ids of the listed stores in a table of the snapshot's connection, so
+ * each range of the store history looks them up instead of listing them again.
  */
-function rowsJson(
-  db: Db,
-  table: string,
-  where: string,
-  args: readonly (string | number)[],
-  fmod: number,
-): Buffer | undefined {
-  const members = appColumns(table).map((column) =>
-    // Each device puts its own photo directory in place of the placeholder.
-    table === 'retail' && column === 'imagenApp' ? `'${column}', 'imagenAPP'` : `'${column}', ${column}`,
+function listStores(db: Db, scope: StoreScope): string {
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS listed_stores (id_tiendas INTEGER NOT NULL PRIMARY KEY) WITHOUT ROWID;' +
+      'DELETE FROM temp.listed_stores',
   );
-  // A full download takes every row: read in key order along the record key's
-  // index, rather than through the stamp index and then a sort.
-  const stamp = fmod === 0 ? '+stamp > ?' : 'stamp > ?';
-  const rows = `SELECT json_object(${members.join(', ')}) AS row FROM ${table} WHERE ${where} AND ${stamp} ORDER BY ${orderOf(table)}`;
-  const joined = db
-    .prepare(`SELECT CAST(group_concat(row, ',') AS BLOB) FROM (${rows})`)
-    .pluck()
-    .get(...args, fmod) as Buffer | null;
-  return joined ?? undefined;
+  db.prepare(
+    `INSERT OR IGNORE INTO listed_stores SELECT id_tiendas FROM tiendas WHERE ${scope.where} AND id_tiendas IS NOT NULL`,
+  ).run(...scope.args);
+  return 'SELECT id_tiendas FROM temp.listed_stores';
 }
 
 /**
@@ -97,19 +78,24 @@ export function* downloadParts(db: Db, session: Session, fmod: number): Generato
 
   let separator = '';
   function* table(name: string, where: string, args: readonly (string | number)[]) {
-    const rows = rowsJson(db, name, where, args, fmod);
-    if (!rows) return;
-    const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
-    yield utf8(`${separator}{${JSON.stringify(name)}:{"key":${key},"reg":[`);
-    yield rows;
+    let pieces = 0;
+    for (const rows of tableRowsJson(db, name, session.entorno, { where, args, fmod })) {
+      const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
+      yield pieces === 0 ? utf8(`${separator}{${JSON.stringify(name)}:{"key":${key},"reg":[`) : COMMA;
+      yield rows;
+      pieces++;
+    }
+    if (pieces === 0) return;
     yield utf8(']}}');
     separator = ',';
   }
   for (const name of CATALOGUES) yield* table(name, 'entorno = ?', [session.entorno]);
   yield* table('tiendas', scope.where, scope.args);
-  const listed = `SELECT id_tiendas FROM tiendas WHERE ${scope.where} AND id_tiendas IS NOT NULL`;
+  const listed = listStores(db, scope);
+  // "+": the rows are walked in key order and each store looked up, not
+  // fetched store by store and sorted.
   for (const [name, column] of STORE_HISTORY) {
-    yield* table(name, `entorno = ? AND ${column} IN (${listed})`, [session.entorno, ...scope.args]);
+    yield* table(name, `entorno = ? AND +${column} IN (${listed})`, [session.entorno]);
   }
 
   const visits = db
