@@ -71,20 +71,28 @@ export async function deliverParts(
   const parts: Buffer[] = [];
   let bytes = 0;
   let compressor: ReturnType<typeof heldCompressor> | undefined;
-  for (const part of answer.parts) {
-    if (res.destroyed) {
-      compressor?.destroy();
-      return;
+  try {
+    for (const part of answer.parts) {
+      if (res.destroyed) {
+        compressor?.destroy();
+        return;
+      }
+      bytes += part.length;
+      if (compressor) compressor.write(part);
+      else {
+        // Kept until compression starts, and for an answer sent as it is.
+        parts.push(part);
+        if (encoding && bytes >= MIN_COMPRESSED_BYTES) {
+          compressor = heldCompressor(encoding);
+          for (const built of parts.splice(0)) compressor.write(built);
+        }
+      }
+      // The compressor takes what was written while the next part is built.
+      if (compressor) await nextTurn();
     }
-    parts.push(part);
-    bytes += part.length;
-    if (compressor) compressor.write(part);
-    else if (encoding && bytes >= MIN_COMPRESSED_BYTES) {
-      compressor = heldCompressor(encoding);
-      for (const built of parts) compressor.write(built);
-    }
-    // The compressor takes what was written while the next part is built.
-    if (compressor) await nextTurn();
+  } catch (error) {
+    compressor?.destroy();
+    throw error;
   }
   const headers = {
     ...answer.headers,
