@@ -7,6 +7,7 @@ import type { Context } from './context';
 import type { FaultKind } from './faults';
 import { FAULT_REFUSAL_TEXT } from './faults';
 import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
+import { deliverParts, type PartsAnswer } from './http/partsAnswer';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
 import { BadJson, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
@@ -84,7 +85,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   const fault = ctx.faults.take(api ? [path, api[2] ?? ''] : [path]);
   if (fault && answerFault(ctx, res, fault)) return;
 
-  let answer: Answer;
+  let answer: Answer | PartsAnswer;
   if (api) {
     if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
     else {
@@ -112,7 +113,9 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     const geo = reverseGeocode(url.searchParams, settings.geocodeKey);
     answer = jsonAnswer(geo.body, geo.status);
   }
-  await deliver(res, answer, fault, req.headers['accept-encoding']);
+  const acceptEncoding = req.headers['accept-encoding'];
+  if ('parts' in answer) await deliverParts(res, answer, fault, acceptEncoding);
+  else await deliver(res, answer, fault, acceptEncoding);
 }
 
 function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string): void {

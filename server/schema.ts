@@ -62,6 +62,10 @@ function serverTableStatements(def: TableDef): string[] {
   return [
     `CREATE TABLE ${def.name} (\n  ${columns.join(',\n  ')},\n  UNIQUE (entorno, ${key.join(', ')})\n)`,
     `CREATE INDEX ${def.name}_stamp ON ${def.name} (entorno, stamp)`,
+    // The download lists a login's stores from this index alone.
+    ...(def.name === 'tiendas'
+      ? ['CREATE INDEX tiendas_login ON tiendas (entorno, id_logins, id_tiendas)']
+      : []),
   ];
 }
 

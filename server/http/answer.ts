@@ -2,7 +2,13 @@
 
 import type { ServerResponse } from 'node:http';
 import type { FaultKind } from '../faults';
-import { chooseEncoding, compress, MIN_COMPRESSED_BYTES, sendCompressed } from './compression';
+import {
+  chooseEncoding,
+  compress,
+  MIN_COMPRESSED_BYTES,
+  sendCompressed,
+  type ContentEncoding,
+} from './compression';
 
 export interface Answer {
   status: number;
@@ -10,20 +16,24 @@ export interface Answer {
   headers: Record<string, string>;
 }
 
+/** Headers every answer carries besides its own. */
+export function commonHeaders(
+  encoding: ContentEncoding | undefined,
+  headers: Record<string, string>,
+): Record<string, string> {
+  return {
+    'Cache-Control': 'no-store',
+    Vary: 'Accept-Encoding',
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    ...headers,
+  };
+}
+
 export function jsonAnswer(value: unknown, status = 200, headers: Record<string, string> = {}): Answer {
   return {
     status,
     body: Buffer.from(JSON.stringify(value), 'utf8'),
     headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
-  };
-}
-
-/** An answer whose JSON text is already written. */
-export function jsonTextAnswer(json: string, status = 200): Answer {
-  return {
-    status,
-    body: Buffer.from(json, 'utf8'),
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
   };
 }
 
@@ -43,12 +53,7 @@ export async function deliver(
   acceptEncoding?: string,
 ): Promise<void> {
   const encoding = answer.body.length >= MIN_COMPRESSED_BYTES ? chooseEncoding(acceptEncoding) : undefined;
-  const common = {
-    'Cache-Control': 'no-store',
-    Vary: 'Accept-Encoding',
-    ...(encoding ? { 'Content-Encoding': encoding } : {}),
-    ...answer.headers,
-  };
+  const common = commonHeaders(encoding, answer.headers);
   if (encoding && fault !== 'cut') {
     res.writeHead(answer.status, common);
     // A client that goes away mid-answer only ends the pipeline.

@@ -4,7 +4,7 @@
 // changes. The body is compressed as it is sent, so the first bytes leave
 // while the rest is still being compressed.
 
-import { Readable } from 'node:stream';
+import { Readable, type Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import {
@@ -25,14 +25,34 @@ export const MIN_COMPRESSED_BYTES = 1024;
 /** Slices the body is fed to the compressor in. */
 const SLICE_BYTES = 256 * 1024;
 
-// Levels for an answer that is built for one request and sent once: the time
-// to compress counts against the transfer it saves.
-const GZIP: ZlibOptions = { level: 6 };
-const brotliOptions = (bytes: number): BrotliOptions => ({
+// Settings for an answer that is built for one request and sent once: the
+// time to compress counts against the transfer it saves. Measured on the
+// first-sync download (36 MB of JSON at 100 000 rows): brotli 4 with an
+// 18-bit window compresses it as small as the default 22 bits, sooner.
+const GZIP_LEVEL = 6;
+const BROTLI_QUALITY = 4;
+const BROTLI_WINDOW_BITS = 18;
+/**
+ * A body built as it is compressed has no size yet. Brotli then sizes its
+ * match finder on the first write, often a few hundred bytes, and compresses
+ * a large body a tenth worse; any hint of a megabyte or more avoids that.
+ */
+const UNKNOWN_SIZE_HINT = 1024 * 1024;
+/**
+ * Output buffer of a compressor. The compressor runs off the main thread but
+ * waits for it each time this fills; a large one lets it go on through a
+ * whole part while the main thread builds the next.
+ */
+const CHUNK_BYTES = 1024 * 1024;
+
+const gzipOptions: ZlibOptions = { level: GZIP_LEVEL, chunkSize: CHUNK_BYTES };
+const brotliOptions = (bytes?: number): BrotliOptions => ({
+  chunkSize: CHUNK_BYTES,
   params: {
-    [constants.BROTLI_PARAM_QUALITY]: 4,
+    [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-    [constants.BROTLI_PARAM_SIZE_HINT]: bytes,
+    [constants.BROTLI_PARAM_SIZE_HINT]: bytes ?? UNKNOWN_SIZE_HINT,
   },
 });
 
@@ -53,8 +73,13 @@ export function chooseEncoding(acceptEncoding: string | undefined): ContentEncod
 
 /** The whole body compressed at once (off the main thread). */
 export function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
-  if (encoding === 'gzip') return promisify(gzip)(body, GZIP);
+  if (encoding === 'gzip') return promisify(gzip)(body, gzipOptions);
   return promisify(brotliCompress)(body, brotliOptions(body.length));
+}
+
+/** A compressing stream; `bytes` is the input's length when known. */
+export function createCompressor(encoding: ContentEncoding, bytes?: number): Transform {
+  return encoding === 'gzip' ? createGzip(gzipOptions) : createBrotliCompress(brotliOptions(bytes));
 }
 
 /** Compresses the body into `out` as it goes. */
@@ -66,7 +91,5 @@ export async function sendCompressed(
   const slices = function* () {
     for (let at = 0; at < body.length; at += SLICE_BYTES) yield body.subarray(at, at + SLICE_BYTES);
   };
-  const compressor =
-    encoding === 'gzip' ? createGzip(GZIP) : createBrotliCompress(brotliOptions(body.length));
-  await pipeline(Readable.from(slices()), compressor, out);
+  await pipeline(Readable.from(slices()), createCompressor(encoding, body.length), out);
 }

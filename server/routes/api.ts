@@ -5,9 +5,10 @@
 import { PHOTO_PATH } from '../../src/sync/taskTable';
 import type { Context } from '../context';
 import { deviceFields, sessionOf, type Session } from '../device';
-import { jsonAnswer, jsonTextAnswer, type Answer } from '../http/answer';
+import { jsonAnswer, type Answer } from '../http/answer';
+import type { PartsAnswer } from '../http/partsAnswer';
 import { refused } from '../http/respond';
-import { buildDownloadJson, parseFmod } from './download';
+import { downloadAnswer, parseFmod } from './download';
 import { acceptErrorLog } from './errorLog';
 import { readMultipart } from '../http/multipart';
 import { acceptPhoto, checkImage } from './photos';
@@ -27,13 +28,11 @@ function formRoute(
   path: string,
   form: URLSearchParams,
   origin: string,
-): Outcome | Answer {
+): Outcome | Answer | PartsAnswer {
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
-    const answer = jsonTextAnswer(`{"status":"OK","result":${buildDownloadJson(ctx, session, fmod)}}`);
-    answer.headers['API-json-size'] = String(answer.body.length);
-    return answer;
+    return downloadAnswer(ctx.db, session, fmod);
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
@@ -41,7 +40,13 @@ function formRoute(
   return { envelope: refused(`Ruta desconocida: ${path}`), rows: 0 };
 }
 
-function answerForm(ctx: Context, base: ApiBase, path: string, body: Buffer, origin: string): Answer {
+function answerForm(
+  ctx: Context,
+  base: ApiBase,
+  path: string,
+  body: Buffer,
+  origin: string,
+): Answer | PartsAnswer {
   const form = new URLSearchParams(body.toString('utf8'));
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
@@ -50,7 +55,7 @@ function answerForm(ctx: Context, base: ApiBase, path: string, body: Buffer, ori
     typeof session === 'string'
       ? { envelope: refused(session), rows: 0 }
       : formRoute(ctx, session, path, form, origin);
-  if ('body' in outcome) {
+  if (!('envelope' in outcome)) {
     ctx.received.noteRequest({ path, rows: 0, status: 'OK' });
     return outcome;
   }
@@ -67,7 +72,7 @@ export async function answerApi(
   contentType: string,
   body: Buffer,
   origin: string,
-): Promise<Answer> {
+): Promise<Answer | PartsAnswer> {
   if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body, origin);
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));

@@ -3,11 +3,12 @@
 // answer's lastLogin is the stamp the device sends back as its next fmod.
 
 import { schemaStatements } from '../../src/data/schema';
-import type { Context } from '../context';
-import { nextStamp, type DbRow } from '../db';
+import { nextStamp, openSnapshot, type Db, type DbRow } from '../db';
 import type { Session } from '../device';
-import { RECORD_KEYS, appColumns } from '../schema';
-import { storeScope } from './scope';
+import type { PartsAnswer } from '../http/partsAnswer';
+import { RECORD_KEYS } from '../schema';
+import { storeScope, type StoreScope } from './scope';
+import { tableRowsJson } from './tableRows';
 
 /** Tables in the order the download sends them: catalogues first, then stores and their history. */
 const CATALOGUES = [
@@ -38,66 +39,87 @@ export interface DownloadPayload {
   lastLogin: number;
 }
 
-/** Rows go out in key order, as the device stores them: its writes then append instead of scattering. */
-function orderOf(table: string): string {
-  return (RECORD_KEYS[table] ?? ['rowid']).join(', ');
-}
-
 export function parseFmod(text: string): number | undefined {
   if (!/^\d{1,16}$/.test(text)) return undefined;
   return Number(text);
 }
 
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const COMMA = utf8(',');
+
 /**
- * The `result` of a download as JSON text. SQLite writes each row's object
- * itself (json_object), so no row becomes a JavaScript object on the way:
- * at half a million rows that was most of the time before the first byte.
- * Its numbers can read differently from JSON.stringify's (910.0, or 17
- * digits where 16 would do) but parse to the same values.
+ * The ids of the listed stores in a table of the snapshot's connection, so
+ * each range of the store history looks them up instead of listing them again.
  */
-export function buildDownloadJson(ctx: Context, session: Session, fmod: number): string {
-  const { db } = ctx;
+function listStores(db: Db, scope: StoreScope): string {
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS listed_stores (id_tiendas INTEGER NOT NULL PRIMARY KEY) WITHOUT ROWID;' +
+      'DELETE FROM temp.listed_stores',
+  );
+  db.prepare(
+    `INSERT OR IGNORE INTO listed_stores SELECT id_tiendas FROM tiendas WHERE ${scope.where} AND id_tiendas IS NOT NULL`,
+  ).run(...scope.args);
+  return 'SELECT id_tiendas FROM temp.listed_stores';
+}
+
+/**
+ * The `result` of a download as UTF-8 parts in order, each table's built
+ * when it is asked for, so the caller can compress one while the next is
+ * read. `db` must hold one snapshot for the whole walk.
+ */
+export function* downloadParts(db: Db, session: Session, fmod: number): Generator<Buffer, void, undefined> {
   // Reserved before reading: every later change gets a larger stamp, so the
   // next download with this value misses nothing.
   const lastLogin = nextStamp();
   const scope = storeScope(session);
-  const rowsJson = (table: string, where: string, args: readonly (string | number)[]): string[] => {
-    const members = appColumns(table).map((column) =>
-      // Each device puts its own photo directory in place of the placeholder.
-      table === 'retail' && column === 'imagenApp' ? `'${column}', 'imagenAPP'` : `'${column}', ${column}`,
-    );
-    return db
-      .prepare(
-        `SELECT json_object(${members.join(', ')}) FROM ${table} WHERE ${where} AND stamp > ? ORDER BY ${orderOf(table)}`,
-      )
-      .pluck()
-      .all(...args, fmod) as string[];
-  };
+  const sql = fmod === 0 ? `"sql":${JSON.stringify(schemaStatements().map((q) => ({ q })))},` : '';
+  const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
+  yield utf8(`{${sql}"querys":${JSON.stringify(querys)},"data":[`);
 
-  const data: string[] = [];
-  const add = (table: string, rows: string[]) => {
-    const key = JSON.stringify(RECORD_KEYS[table]?.[0] ?? '');
-    if (rows.length > 0) data.push(`{${JSON.stringify(table)}:{"key":${key},"reg":[${rows.join(',')}]}}`);
-  };
-  for (const table of CATALOGUES) add(table, rowsJson(table, 'entorno = ?', [session.entorno]));
-  add('tiendas', rowsJson('tiendas', scope.where, scope.args));
-  const listed = `SELECT id_tiendas FROM tiendas WHERE ${scope.where} AND id_tiendas IS NOT NULL`;
-  for (const [table, column] of STORE_HISTORY) {
-    add(table, rowsJson(table, `entorno = ? AND ${column} IN (${listed})`, [session.entorno, ...scope.args]));
+  let separator = '';
+  function* table(name: string, where: string, args: readonly (string | number)[]) {
+    let pieces = 0;
+    for (const rows of tableRowsJson(db, name, session.entorno, { where, args, fmod })) {
+      const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
+      yield pieces === 0 ? utf8(`${separator}{${JSON.stringify(name)}:{"key":${key},"reg":[`) : COMMA;
+      yield rows;
+      pieces++;
+    }
+    if (pieces === 0) return;
+    yield utf8(']}}');
+    separator = ',';
+  }
+  for (const name of CATALOGUES) yield* table(name, 'entorno = ?', [session.entorno]);
+  yield* table('tiendas', scope.where, scope.args);
+  const listed = listStores(db, scope);
+  // "+": the rows are walked in key order and each store looked up, not
+  // fetched store by store and sorted.
+  for (const [name, column] of STORE_HISTORY) {
+    yield* table(name, `entorno = ? AND +${column} IN (${listed})`, [session.entorno]);
   }
 
   const visits = db
     .prepare('SELECT COUNT(*) AS n FROM retail WHERE entorno = ? AND id_logins = ?')
     .get(session.entorno, session.id_logins) as { n: number };
-  const sql = fmod === 0 ? `"sql":${JSON.stringify(schemaStatements().map((q) => ({ q })))},` : '';
-  const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
-  return (
-    `{${sql}"querys":${JSON.stringify(querys)},"data":[${data.join(',')}],` +
-    `"contadorOrden":${visits.n + 1},"lastLogin":${lastLogin}}`
-  );
+  yield utf8(`],"contadorOrden":${visits.n + 1},"lastLogin":${lastLogin}}`);
 }
 
-/** The download's `result` as an object (tests read it so). */
-export function buildDownload(ctx: Context, session: Session, fmod: number): DownloadPayload {
-  return JSON.parse(buildDownloadJson(ctx, session, fmod)) as DownloadPayload;
+/** The download's answer, read from one snapshot of the database as it is sent. */
+export function downloadAnswer(db: Db, session: Session, fmod: number): PartsAnswer {
+  function* envelope() {
+    const snapshot = openSnapshot(db);
+    try {
+      yield utf8('{"status":"OK","result":');
+      yield* downloadParts(snapshot.db, session, fmod);
+      yield utf8('}');
+    } finally {
+      snapshot.close();
+    }
+  }
+  return {
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    lengthHeader: 'API-json-size',
+    parts: envelope(),
+  };
 }
