@@ -5,7 +5,7 @@ import { requestBody } from './deviceFields';
 import { apiAuthorization, apiBaseUrl } from './endpoint';
 import { MSG, percentText } from './messages';
 import { setMessage, setPercent } from './screen';
-import { xhrTransport, type Transport, type TransportOutcome, type TransportProgress } from './transport';
+import { browserTransport, type Transport, type TransportOutcome, type TransportProgress } from './transport';
 
 // The API client's reporting: the device fields and credentials on every
 // request, progress on the sync screen, "Cancelar", the idle time-out, and
@@ -189,4 +189,4 @@ export function createApi(transport: Transport): Api {
 }
 
 /** The API over the browser's network. */
-export const API: Api = createApi(xhrTransport);
+export const API: Api = createApi(browserTransport);

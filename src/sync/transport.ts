@@ -1,3 +1,5 @@
+import { postForBytes } from './fetchBytes';
+
 // The network edge of the API client: posts one form and reports what came
 // back, touching no screen. The reporting (sync screen, toasts, developer
 // alerts) lives in api.ts; unit tests hand the API a scripted transport.
@@ -40,9 +42,13 @@ export interface Transport {
   post(request: TransportRequest): { abort(): void };
 }
 
-/** The browser's XMLHttpRequest, which reports upload and download progress. */
-export const xhrTransport: Transport = {
+/**
+ * The browser's network: XMLHttpRequest, which reports upload and download
+ * progress, for form answers; a streamed fetch for answers wanted as bytes.
+ */
+export const browserTransport: Transport = {
   post(call) {
+    if (call.binary) return postForBytes(call);
     const request = new XMLHttpRequest();
     let ended = false;
     const end = (outcome: TransportOutcome): void => {
@@ -57,7 +63,6 @@ export const xhrTransport: Transport = {
       header: (name) => request.getResponseHeader(name),
     });
     request.open('POST', call.url, true);
-    if (call.binary) request.responseType = 'arraybuffer';
     for (const [name, value] of Object.entries(call.headers)) request.setRequestHeader(name, value);
     request.upload.onprogress = (event) => call.onUploadProgress(progress(event));
     request.onprogress = (event) => call.onDownloadProgress(progress(event));
@@ -67,9 +72,7 @@ export const xhrTransport: Transport = {
         status: request.status,
         statusText: statusText(),
         contentType: request.getResponseHeader('Content-Type') ?? '',
-        ...(call.binary
-          ? { text: '', bytes: request.response as ArrayBuffer }
-          : { text: request.responseText }),
+        text: request.responseText,
       });
     request.onerror = () => end({ kind: 'lost', statusText: statusText(), errorText: 'error' });
     request.onabort = () => end({ kind: 'lost', statusText: statusText(), errorText: 'abort' });
