@@ -62,10 +62,13 @@ export async function preparePendingVisits(
       const cache = await root.getDirectoryHandle('cache', { create: true });
       for (let p = 0; p < photos; p++) {
         const name = `bench_${run}_${p}.jpg`;
-        // Random bytes: a JPEG does not compress further either.
+        // Random bytes inside: a JPEG does not compress further either.
         const bytes = new Uint8Array(photoBytes);
         for (let offset = 0; offset < bytes.length; offset += 65536)
           crypto.getRandomValues(bytes.subarray(offset, Math.min(bytes.length, offset + 65536)));
+        // A JPEG's signature and end marker: the stand-in stores only what looks like a photo.
+        bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+        bytes.set([0xff, 0xd9], bytes.length - 2);
         const writable = await (await cache.getFileHandle(name, { create: true })).createWritable();
         await writable.write(bytes);
         await writable.close();
