@@ -26,6 +26,8 @@ export interface TransferFigures {
   /** The answer's API-json-size: its JSON uncompressed. */
   jsonBytes: number;
   encoding: string;
+  /** Encoded bytes of the answer's data events so far. */
+  receivedBytes: number;
 }
 
 interface HeapSample {
@@ -88,11 +90,18 @@ export class Probe {
         wireBytes: 0,
         jsonBytes: Number(headers['api-json-size'] ?? 0),
         encoding: String(headers['content-encoding'] ?? 'none'),
+        receivedBytes: 0,
       });
+    });
+    // A streamed answer under network emulation may end with an encoded length of 0;
+    // the bytes of its data events are counted instead.
+    cdp.on('Network.dataReceived', (event) => {
+      const download = probe.downloads.get(event.requestId);
+      if (download) download.receivedBytes += event.encodedDataLength;
     });
     cdp.on('Network.loadingFinished', (event) => {
       const download = probe.downloads.get(event.requestId);
-      if (download) download.wireBytes = event.encodedDataLength;
+      if (download) download.wireBytes = Math.max(event.encodedDataLength, download.receivedBytes);
     });
     return probe;
   }
