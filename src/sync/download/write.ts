@@ -19,6 +19,12 @@ import { setUploadsSetAside, writeBackStatements } from './writeBack';
 // statements leave, and the set-aside rows written back in the last chunk.
 // Transactions run in issue order, so each step sees the ones before it.
 
+/** How a download's writing ends: `written` always runs once; `cannotWrite` first when the device failed it. */
+interface Endings {
+  written(): void;
+  cannotWrite(): void;
+}
+
 /** A download that replaces tables: asked from 0, or carrying table statements. */
 const replacesTables = (payload: StagedPayload, full: boolean): boolean => full || payload.sql.length > 0;
 
@@ -41,7 +47,7 @@ export function writeDownload(payload: StagedPayload, full: boolean, written: ()
       atomicWrite(
         db,
         setAsideStatements(before),
-        () => replaceAndWrite(payload, full, written, cannotWrite),
+        () => replaceAndWrite(payload, full, { written, cannotWrite }),
         cannotWrite,
       );
     },
@@ -50,45 +56,30 @@ export function writeDownload(payload: StagedPayload, full: boolean, written: ()
 }
 
 /** Runs once the pending rows are safely aside. */
-function replaceAndWrite(
-  payload: StagedPayload,
-  full: boolean,
-  written: () => void,
-  cannotWrite: () => void,
-): void {
+function replaceAndWrite(payload: StagedPayload, full: boolean, ends: Endings): void {
   const db = currentDb();
   // Until the last row is written the data set is not whole: with `fmod` gone,
   // a closed tab reopens on the sync screen and the next run downloads from 0.
   if (replacesTables(payload, full)) removeKey('fmod');
   runSchemaStatements(db, payload);
-  readCatalogue(db, (after) => writeRows(payload, after, written, cannotWrite), cannotWrite);
+  readCatalogue(db, (after) => writeRows(payload, after, ends), ends.cannotWrite);
 }
 
-function writeRows(
-  payload: StagedPayload,
-  catalogue: Catalogue,
-  written: () => void,
-  cannotWrite: () => void,
-): void {
+function writeRows(payload: StagedPayload, catalogue: Catalogue, ends: Endings): void {
   const db = currentDb();
   for (const { table } of payload.tables) setMessage(actualizando(table));
   planStaged(
     db,
     payload.stage,
     catalogue,
-    (rows) => writePlanned(rows, payload, catalogue, written, cannotWrite),
-    cannotWrite,
+    (rows) => writePlanned(rows, payload, catalogue, ends),
+    ends.cannotWrite,
   );
 }
 
 /** Writes the planned rows the worker holds, the write-back riding in the last chunk. */
-function writePlanned(
-  rows: number,
-  payload: StagedPayload,
-  catalogue: Catalogue,
-  written: () => void,
-  cannotWrite: () => void,
-): void {
+function writePlanned(rows: number, payload: StagedPayload, catalogue: Catalogue, ends: Endings): void {
+  const { written, cannotWrite } = ends;
   const db = currentDb();
   const writeBack = writeBackStatements(catalogue);
   showControl('btonSincroCancelar', false);
