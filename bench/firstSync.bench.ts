@@ -155,7 +155,7 @@ async function firstSync(
       peakBuffers: probe.peakBuffers,
       rows: n,
       idLogins,
-      transfer: probe.lastDownload(),
+      transfer: await probe.lastDownload(page),
     };
     if (upload) {
       console.log(`  first sync done in ${fmt(inPageMs)}; visit-sized upload started`);

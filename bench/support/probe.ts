@@ -116,9 +116,23 @@ export class Probe {
     });
   }
 
-  /** The last download answer seen. */
-  lastDownload(): TransferFigures | undefined {
-    return [...this.downloads.values()].at(-1);
+  /**
+   * The last download answer seen. Its bytes come from the page's Resource
+   * Timing: the DevTools events report none for an answer that was streamed
+   * by a page with a service worker.
+   */
+  async lastDownload(page: Page): Promise<TransferFigures | undefined> {
+    const last = [...this.downloads.values()].at(-1);
+    if (!last) return undefined;
+    const encoded = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/retail/sincro/'))
+          .map((entry) => (entry as PerformanceResourceTiming).encodedBodySize)
+          .at(-1) ?? 0,
+    );
+    return { ...last, wireBytes: Math.max(last.wireBytes, encoded) };
   }
 
   private workerHeap(sessionId: string): Promise<HeapSample> {
