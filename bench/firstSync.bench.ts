@@ -208,12 +208,17 @@ async function measureSize(stores: number, withPhone: boolean): Promise<SizeResu
     const plain = await fetchDownload(standIn.url, local.idLogins, 'identity');
     const gzip = await fetchDownload(standIn.url, local.idLogins, 'gzip');
     const statements = rowStatements(readPayload(plain.result).data, schemaCatalogue(), 'opfs:/data/');
-    const native = applyNatively(
-      schemaStatements().map((sql) => ({ sql })),
-      statements,
-    );
+    // Best of three: the native figure is the reference every ratio divides by.
+    const native = [0, 1, 2]
+      .map(() =>
+        applyNatively(
+          schemaStatements().map((sql) => ({ sql })),
+          statements,
+        ),
+      )
+      .reduce((best, run) => (run.ms < best.ms ? run : best));
     console.log(`  ${statements.length} row statements (${local.rows} rows of the five big tables stored)`);
-    console.log(`  native SQLite (better-sqlite3) inserting the same rows: ${fmt(native.ms)}`);
+    console.log(`  native SQLite (better-sqlite3) inserting the same rows, best of 3: ${fmt(native.ms)}`);
     console.log(`  answer from Node: JSON ${mb(plain.jsonSize)}, gzip ${mb(gzip.wireBytes)}`);
     return {
       stores,

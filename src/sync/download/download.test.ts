@@ -231,6 +231,54 @@ describe('download', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM logins')).toEqual([{ n: 45000 }]);
   }, 60000);
 
+  describe("indexes of the server's statements", () => {
+    const tables = [{ q: 'CREATE TABLE t (id INTEGER PRIMARY KEY, code TEXT, name TEXT)' }];
+    const reg = Array.from({ length: 45000 }, (_, i) => ({ id: i, code: `c${i % 40000}`, name: `n${i}` }));
+    const indexesAfter = async () =>
+      rows("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 't' ORDER BY name");
+    // Counted through the index itself: it must hold every row.
+    const plan = (name: string) =>
+      rows(`SELECT COUNT(*) AS n FROM t INDEXED BY ${name} WHERE code >= ''`).then((r) => r[0]?.n);
+
+    it('a plain index is built once the rows are in, in the last chunk, and holds every row', async () => {
+      await runWith(
+        download({
+          sql: [...tables, { q: 'CREATE INDEX IF NOT EXISTS t_code ON t (code)' }],
+          data: [{ t: { reg } }],
+          lastLogin: 9,
+        }),
+      );
+      expect(screenTrace.messages).toContain(MSG.finalizado);
+      expect(await indexesAfter()).toEqual([{ name: 't_code' }]);
+      expect(await plan('t_code')).toBe(45000);
+      expect(getKey('fmod')).toBe('9');
+    }, 60000);
+
+    it('a unique index stays before the rows, so a repeated value replaces the earlier row', async () => {
+      await runWith(
+        download({
+          sql: [...tables, { q: 'CREATE UNIQUE INDEX t_code ON t (code)' }],
+          data: [{ t: { reg } }],
+          lastLogin: 9,
+        }),
+      );
+      expect(await rows('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: 40000 }]);
+      expect(await rows("SELECT name FROM t WHERE code = 'c0'")).toEqual([{ name: 'n40000' }]);
+    }, 60000);
+
+    it('an index a server query names is built where the server put it', async () => {
+      await runWith(
+        download({
+          sql: [...tables, { q: 'CREATE INDEX t_code ON t (code)' }],
+          querys: [{ query: 'DROP INDEX t_code' }],
+          data: [{ t: { reg: reg.slice(0, 10) } }],
+          lastLogin: 9,
+        }),
+      );
+      expect(await indexesAfter()).toEqual([]);
+    });
+  });
+
   describe('two runs close together', () => {
     const reg = Array.from({ length: 45000 }, (_, i) => ({ id_logins: i, username: `u${i}` }));
     let finishedBefore: boolean[];

@@ -1,4 +1,5 @@
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
+import type { Statement } from '../../data/types';
 import { currentDb } from '../../data/handle';
 import { atomicWrite, querySincro } from '../../data/sql';
 import { dropStaged, planStaged } from '../../data/access';
@@ -61,27 +62,37 @@ function replaceAndWrite(payload: StagedPayload, full: boolean, ends: Endings): 
   // Until the last row is written the data set is not whole: with `fmod` gone,
   // a closed tab reopens on the sync screen and the next run downloads from 0.
   if (replacesTables(payload, full)) removeKey('fmod');
-  runSchemaStatements(db, payload);
-  readCatalogue(db, (after) => writeRows(payload, after, ends), ends.cannotWrite);
+  const indexes = runSchemaStatements(db, payload);
+  readCatalogue(db, (after) => writeRows(payload, after, indexes, ends), ends.cannotWrite);
 }
 
-function writeRows(payload: StagedPayload, catalogue: Catalogue, ends: Endings): void {
+function writeRows(payload: StagedPayload, catalogue: Catalogue, indexes: Statement[], ends: Endings): void {
   const db = currentDb();
   for (const { table } of payload.tables) setMessage(actualizando(table));
   planStaged(
     db,
     payload.stage,
     catalogue,
-    (rows) => writePlanned(rows, payload, catalogue, ends),
+    (rows) => writePlanned(rows, payload, catalogue, indexes, ends),
     ends.cannotWrite,
   );
 }
 
-/** Writes the planned rows the worker holds, the write-back riding in the last chunk. */
-function writePlanned(rows: number, payload: StagedPayload, catalogue: Catalogue, ends: Endings): void {
+/**
+ * Writes the planned rows the worker holds; the indexes left for after them
+ * and the write-back ride in the last chunk, so the data set is whole, indexes
+ * included, in the same transaction that completes it.
+ */
+function writePlanned(
+  rows: number,
+  payload: StagedPayload,
+  catalogue: Catalogue,
+  indexes: Statement[],
+  ends: Endings,
+): void {
   const { written, cannotWrite } = ends;
   const db = currentDb();
-  const writeBack = writeBackStatements(catalogue);
+  const writeBack = [...indexes, ...writeBackStatements(catalogue)];
   showControl('btonSincroCancelar', false);
   const { lastLogin } = payload;
   const complete = (rowsWritten: boolean) => (): void => {
