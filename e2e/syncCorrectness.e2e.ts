@@ -76,7 +76,7 @@ async function longFullDownload(page: Page): Promise<void> {
   await page.route('**/retail/sincro/0', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { result: { data: Record<string, unknown>[] } };
-    const reg = Array.from({ length: 3.5 * CHUNK_SIZE }, (_, i) => ({
+    const reg = Array.from({ length: 7.5 * CHUNK_SIZE }, (_, i) => ({
       id_tiendas: 9_000_000 + i,
       ano: 2020,
       mes: 1,
@@ -87,12 +87,18 @@ async function longFullDownload(page: Page): Promise<void> {
   });
 }
 
-/** Closes the page once the first chunk of rows has committed, while later chunks are still to come. */
+/**
+ * Closes the page once the first chunk of rows has committed, while later
+ * chunks are still to come. The figure changes when the second chunk starts,
+ * i.e. once the first has committed; chunks are issued one ahead, so the
+ * download is long enough that a slow close cannot let it finish.
+ */
 async function closeBetweenChunks(page: Page): Promise<void> {
   await expect(message(page)).toHaveText(MSG.procesandoDatos, { timeout: 30_000 });
-  await expect(page.locator('#txtSincroPorcentaje')).not.toHaveText('0%');
-  // Transactions run in issue order: this read answers after the first chunk.
-  await appQuery(page, 'SELECT 1');
+  const percent = page.locator('#txtSincroPorcentaje');
+  await expect(percent).not.toHaveText('0%');
+  const first = await percent.textContent();
+  await expect(percent).not.toHaveText(first ?? '');
   await page.close();
 }
 
