@@ -11,7 +11,7 @@ import {
   waitSplashGone,
 } from './support/app';
 import { expect, test } from './support/fixtures';
-import { MISSING_COUNTRY, MISSING_PASSWORD, MISSING_USER } from './support/texts';
+import { MISSING_COUNTRY, MISSING_PASSWORD, MISSING_USER, SYNC_TEXTS } from './support/texts';
 
 test.beforeAll(async () => {
   await resetServer();
@@ -132,7 +132,7 @@ test.describe('a mouse instead of touch', () => {
   });
 });
 
-test('server texts in toasts are shown as text; an answer that is not JSON shows nothing', async ({
+test('server texts in toasts are shown as text; an answer that is not JSON shows the connection toast', async ({
   phonePage: page,
 }) => {
   const answers = [
@@ -150,10 +150,11 @@ test('server texts in toasts are shown as text; an answer that is not JSON shows
   await expectToast(page, '<b id="inyectado">hola</b>');
   await expect(page.locator('#inyectado')).toHaveCount(0);
 
-  await page.evaluate(() => document.querySelectorAll('ion-toast').forEach((t) => t.remove()));
+  // The next answer takes the server's toast away and shows its own, never the page it got.
   await fillLogin(page, 'demo', 'demo', 'uy');
-  await page.waitForTimeout(500);
-  await expect(page.locator('ion-toast')).toHaveCount(0);
+  await expectToast(page, SYNC_TEXTS.toastConexion);
+  await expect(page.locator('ion-toast').filter({ hasText: 'hola' })).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'mantenimiento' })).toHaveCount(0);
   await expectScreen(page, 'pageLogin');
   expect(await readKey(page, 'login')).toBeNull();
 });
