@@ -3,6 +3,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { TransactionRunner } from './transaction';
+import { coalesceWrites } from './writeCoalescing';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
 const DATABASE = '/sfa.db';
@@ -42,6 +43,7 @@ async function open(): Promise<TransactionRunner> {
       const connection = new pool.OpfsSAHPoolDb(DATABASE);
       if (!connection.pointer) throw new Error('could not open sfa.db');
       connection.exec(TUNING);
+      coalesceWrites(sqlite3, connection.pointer);
       return new TransactionRunner(sqlite3, connection.pointer);
     } catch (error) {
       lastError = error;
