@@ -1,6 +1,8 @@
 // The wait indicator: every element of class `wait` is a slot. It is not modal;
 // the screen stays usable while it shows.
 
+import { WAIT_LABEL } from './texts';
+
 export type WaitStyle = 'circle' | 'bar' | string;
 
 export interface WaitSlot {
@@ -54,6 +56,7 @@ function pageIndicator(style: WaitStyle): Node {
   }
   const bar = document.createElement('ion-progress-bar');
   bar.setAttribute('type', 'indeterminate');
+  bar.setAttribute('aria-label', WAIT_LABEL);
   bar.className = 'wait-bar';
   return bar;
 }
