@@ -6,6 +6,8 @@ import { coalesceWrites, ioMethodsOf } from './writeCoalescing';
 // same io methods the browser's pool provides). Below the gathering sits a
 // layer that counts the write calls that reach the files and can fail them.
 
+// The Node file VFS takes at most 128 KiB in one write call (it never expects
+// more than a page), so the gathering here stops at 64 KiB.
 const GATHER = 64 * 1024;
 const SQLITE_IOERR = 10;
 

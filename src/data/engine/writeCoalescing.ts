@@ -1,6 +1,6 @@
-// Chromium's OPFS sync access handles cost about 0.7 ms per write call,
-// whatever its size, while SQLite writes one page per call: a commit of 25 MB
-// in 64 KiB pages took ~330 ms where the same bytes in 1 MiB calls take ~120.
+// Chromium's OPFS sync access handles cost about 0.7 ms per write call on top
+// of the bytes, while SQLite writes one page per call: 25 MB in 64 KiB pages
+// took ~330 ms where the same bytes in 1 MiB calls take ~120.
 // This gathers consecutive page writes to the same file into one call on the
 // pool's own xWrite. Any other operation on any file writes what is gathered
 // first, so every read, size, sync, lock change and close sees the file as
@@ -101,5 +101,5 @@ export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes 
     xSync: (file: number, flags: number): number => release() || sync(file, flags),
     xFileSize: (file: number, pSize: number): number => release() || fileSize(file, pSize),
     xLock: (file: number, level: number): number => release() || lock(file, level),
-  } as unknown as Record<string, (...args: never[]) => number>);
+  });
 }
