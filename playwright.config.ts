@@ -1,20 +1,19 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
-
-// The built app is served by the back-office stand-in, started once for the run
-// with its test controls on (reset, fault switch). Tests reset it as they need.
+// The built app is served by a back-office stand-in of each worker's own (see
+// e2e/support/standIn.ts), so the test files run in parallel workers; tests
+// of one file stay in order, since some build on the state the one before left.
+// `--workers N` (or PLAYWRIGHT_WORKERS) sets how many; by default half the cores.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: process.env.PLAYWRIGHT_WORKERS ?? '50%',
   timeout: 60_000,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [
@@ -24,13 +23,5 @@ export default defineConfig({
         '--no-first-run',
       ],
     },
-  },
-  webServer: {
-    command: `node --import tsx server/main.ts --port ${port} --fresh --test-controls`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

@@ -33,3 +33,7 @@ if (line.testControls)
 const stop = () => void standIn.close().then(() => process.exit(0));
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+if (line.stopWithStdin) {
+  process.stdin.on('end', stop);
+  process.stdin.resume();
+}

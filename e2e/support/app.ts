@@ -5,6 +5,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
+import { BASE_URL } from './standInAddress';
 
 // Shared helpers of the browser tests: phone and desktop contexts, the
 // stand-in's test controls, seeded keys, and the common journeys.
@@ -39,7 +40,7 @@ export function desktopContext(browser: Browser, extra: BrowserContextOptions = 
   return browser.newContext({ ...desktop, ...extra });
 }
 
-export const BASE_URL = `http://127.0.0.1:${process.env.E2E_PORT ?? 18080}/`;
+export { BASE_URL };
 
 /** Puts the stand-in back to its seeded state (its test controls are on in the test run). */
 export async function resetServer(): Promise<void> {

@@ -1,4 +1,5 @@
-import { test as base, expect, type Browser, type BrowserContext } from '@playwright/test';
+import { expect, type Browser, type BrowserContext } from '@playwright/test';
+import { test as base } from './standIn';
 
 // Content-Security-Policy violations of the app, gathered from every page of a
 // context (the page's `securitypolicyviolation` events) and from its workers
