@@ -4,6 +4,7 @@
 
 import { PHOTO_PATH } from '../../src/sync/taskTable';
 import type { Context } from '../context';
+import type { ApiBase } from './apiBase';
 import { deviceFields, sessionOf, type Session } from '../device';
 import { jsonAnswer, type Answer } from '../http/answer';
 import type { PartsAnswer } from '../http/partsAnswer';
@@ -15,7 +16,7 @@ import { acceptPhoto, checkImage } from './photos';
 import { acceptUpload } from './uploads';
 import { UPLOAD_ROUTES } from './uploadRoutes';
 
-export type ApiBase = 'prod' | 'qa';
+export type { ApiBase };
 
 interface Outcome {
   envelope: { status: string; result: unknown };

@@ -8,7 +8,7 @@ import type { Context } from '../context';
 import type { Session } from '../device';
 import { ok, refused } from '../http/respond';
 import { sessionOf } from '../device';
-import type { ApiBase } from './api';
+import type { ApiBase } from './apiBase';
 
 /** Photo names the app makes: letters, digits, dot, dash and underscore; no path, no "..". */
 export function safePhotoName(name: string): string | undefined {

@@ -1,6 +1,6 @@
 import { getKey, keyEquals } from './keys';
 import { fillMenuHeader, showLogoutItem } from './menu';
-import type { RouterLinks } from './router';
+import type { RouterLinks } from './routerLinks';
 import { showScreen } from './screens';
 
 /** Shows the store list and loads it with an empty search. */

@@ -1,4 +1,4 @@
-import type { TransportOutcome, TransportProgress, TransportRequest } from './transport';
+import type { TransportOutcome, TransportProgress, TransportRequest } from './transportTypes';
 
 // A request whose answer is wanted as bytes (the download's): fetched and read
 // as a stream into one buffer of the size the answer announces (its

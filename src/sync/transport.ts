@@ -1,46 +1,11 @@
 import { postForBytes } from './fetchBytes';
+import type { Transport, TransportOutcome, TransportProgress } from './transportTypes';
+
+export type { Transport, TransportOutcome, TransportProgress, TransportRequest } from './transportTypes';
 
 // The network edge of the API client: posts one form and reports what came
 // back, touching no screen. The reporting (sync screen, toasts, developer
 // alerts) lives in api.ts; unit tests hand the API a scripted transport.
-
-export interface TransportProgress {
-  loaded: number;
-  /** The total length, or 0 when unknown. */
-  total: number;
-  /** A response header, once the headers have arrived. */
-  header(name: string): string | null;
-}
-
-export type TransportOutcome =
-  | {
-      kind: 'answer';
-      status: number;
-      statusText: string;
-      contentType: string;
-      /** The body as text ('' when it was asked for as bytes). */
-      text: string;
-      /** The body's bytes, when the request asked for them. */
-      bytes?: ArrayBuffer;
-    }
-  | { kind: 'lost'; statusText: string; errorText: string };
-
-export interface TransportRequest {
-  url: string;
-  headers: Readonly<Record<string, string>>;
-  body: string;
-  /** Receive the body as bytes instead of text (it is then never decoded in the page). */
-  binary?: boolean;
-  onUploadProgress(progress: TransportProgress): void;
-  onDownloadProgress(progress: TransportProgress): void;
-  /** Runs once, with the answer or the way the request was lost. */
-  onDone(outcome: TransportOutcome): void;
-}
-
-export interface Transport {
-  /** Sends the request; the handle aborts it (its outcome is then "lost" with "abort"). */
-  post(request: TransportRequest): { abort(): void };
-}
 
 /**
  * The browser's network: XMLHttpRequest, which reports upload and download

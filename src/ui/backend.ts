@@ -1,34 +1,10 @@
 import { ionicOverlays } from './ionicOverlays';
+import type { OverlayBackend } from './overlayTypes';
+
+export type { DialogButton, DialogRequest, OverlayBackend, ToastRequest } from './overlayTypes';
 
 // The overlays (toasts and dialogs) go through this one seam, so that unit
 // tests in Node can record them (see testing.ts) while the page shows Ionic's.
-
-export interface ToastRequest {
-  text: string;
-  duration: number;
-  color?: string;
-}
-
-export interface DialogButton {
-  text: string;
-  /** "cancel" marks the button that a tap outside the dialog stands for. */
-  role?: 'cancel';
-  run?: () => void;
-}
-
-export interface DialogRequest {
-  header?: string;
-  /** Shows the header line in red (warnings before destructive actions). */
-  headerDanger?: boolean;
-  message: string;
-  buttons: DialogButton[];
-}
-
-export interface OverlayBackend {
-  toast(request: ToastRequest): void;
-  removeToasts(): void;
-  dialog(request: DialogRequest): void;
-}
 
 let backend: OverlayBackend = ionicOverlays;
 

@@ -1,5 +1,5 @@
 import { alertController, toastController } from '@ionic/core/components';
-import type { DialogRequest, OverlayBackend, ToastRequest } from './backend';
+import type { DialogRequest, OverlayBackend, ToastRequest } from './overlayTypes';
 
 // Toasts follow one another as on a phone: a toast asked for while another is
 // on screen appears once that one has gone, so "X, then Y" shows both.
