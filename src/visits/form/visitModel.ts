@@ -37,7 +37,11 @@ export interface OpenVisit {
   store: VisitStore;
 }
 
-/** The values of the visit-wide selectors, as read at saving ("null" for one without a selection). */
+/**
+ * The visit-wide columns of a `retail` row: the form reads them from its
+ * selectors at saving ("null" for one without a selection), the past visit
+ * from the stored row.
+ */
 export interface VisitSelections {
   id_estado_tienda_visita: string;
   id_tipoexibicion_tienda_visita: string;

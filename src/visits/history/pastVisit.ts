@@ -1,6 +1,6 @@
 import type { DecoEntry } from '../../decos/decoEntry';
 import type { Row } from '../../data/types';
-import type { LocationRecord as FormLocation, PhotoType } from '../form/visitModel';
+import type { LocationRecord as FormLocation, PhotoType, VisitSelections } from '../form/visitModel';
 
 // A stored visit as the past-visit screen shows it, read from its `retail`
 // row. Nothing of it is written back.
@@ -13,7 +13,8 @@ export type LocationRecord = Pick<
   'INGRESO' | 'EGRESO' | 'EXIBICION' | 'STOCK' | 'PRECIO' | 'OBS'
 >;
 
-export interface PastVisit {
+/** The stored row; its visit-wide columns hold the values chosen at saving ("1", "0" or ""). */
+export interface PastVisit extends VisitSelections {
   codigo_visita: string;
   id_tiendas: number | null;
   /** The author's user name, which the photo requests carry. */
@@ -21,12 +22,6 @@ export interface PastVisit {
   locations: LocationRecord[];
   decos: DecoEntry[];
   material_pop: string;
-  id_estado_tienda_visita: string;
-  id_tipoexibicion_tienda_visita: string;
-  /** The values chosen at saving ("1", "0" or ""), from the visit row's own columns. */
-  estado_grafica: string;
-  precio_impreso: string;
-  exibicion_adicional: string;
   obs_reply: string;
 }
 
