@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { readKey } from './support/app';
 import { expect, test } from './support/fixtures';
 import { SYNC_TEXTS } from './support/texts';
-import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, setFault, tapComenzar } from './syncSteps';
+import {
+  appQuery,
+  ENTORNO_AR,
+  openSyncScreen,
+  pendingPhoto,
+  serverJson,
+  setFault,
+  tapComenzar,
+} from './syncSteps';
 
 // Every sync stage under each fault of the stand-in: the stage's pending rows
 // (and photo) stay pending, the badge matches what is pending, and the next
@@ -65,19 +73,6 @@ async function count(page: Page, sql: string): Promise<number> {
   return row.n;
 }
 
-/** A photo file in the app's cache folder of the origin-private file system, and its registration. */
-async function pendingPhoto(page: Page): Promise<void> {
-  await page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    const area = await root.getDirectoryHandle('celdora-files', { create: true });
-    const cache = await area.getDirectoryHandle('cache', { create: true });
-    const writable = await (await cache.getFileHandle(name, { create: true })).createWritable();
-    await writable.write(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
-    await writable.close();
-  }, PHOTO);
-  await appQuery(page, 'INSERT INTO uploads VALUES (?, ?, 0)', [PHOTO, `opfs:/cache/${PHOTO}`]);
-}
-
 async function pendingRecords(page: Page): Promise<void> {
   const [store] = await appQuery<{ id_tiendas: number; codigo_tiendas: string }>(
     page,
@@ -128,7 +123,7 @@ for (const stage of STAGES) {
     syncedPage: page,
   }) => {
     test.setTimeout(120_000);
-    await pendingPhoto(page);
+    await pendingPhoto(page, PHOTO);
     await pendingRecords(page);
 
     for (const kind of ['fail', 'refuse', 'cut'] as const) {

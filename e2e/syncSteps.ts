@@ -1,6 +1,6 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { MSG } from '../src/sync/messages';
-import { BASE_URL, openSideMenu, waitMenuClosed } from './support/app';
+import { appQuery, BASE_URL, openSideMenu, waitMenuClosed } from './support/app';
 export { appQuery, setFault } from './support/app';
 
 // Steps shared by the sync and upload browser tests.
@@ -65,4 +65,17 @@ export async function openSyncScreen(page: Page): Promise<void> {
   await waitMenuClosed(page);
   await expect(page.locator('#pageSincro')).toBeVisible();
   await expect(page.locator('#btonSincroComenzar')).toBeVisible();
+}
+
+/** A photo file in the app's cache folder of the origin-private file system, and its registration. */
+export async function pendingPhoto(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (file) => {
+    const root = await navigator.storage.getDirectory();
+    const area = await root.getDirectoryHandle('celdora-files', { create: true });
+    const cache = await area.getDirectoryHandle('cache', { create: true });
+    const writable = await (await cache.getFileHandle(file, { create: true })).createWritable();
+    await writable.write(new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], { type: 'image/jpeg' }));
+    await writable.close();
+  }, name);
+  await appQuery(page, 'INSERT INTO uploads VALUES (?, ?, 0)', [name, `opfs:/cache/${name}`]);
 }

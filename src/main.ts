@@ -22,7 +22,8 @@ import { GenerarService, resetService, showServicePanel } from './stores/service
 import { installService } from './stores/service/install';
 import { reopenStoreSheet } from './stores/sheet/storeSheet';
 import { installStoreRecord } from './stores/record/install';
-import { installSync } from './sync/install';
+import { comenzar, installSync } from './sync/install';
+import { installPending, showPending } from './sync/pending/install';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
@@ -36,8 +37,14 @@ import { installNotifications } from './notifications/install';
 
 setPlatform(createWebPlatform());
 startIonic();
-const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro });
+const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro, showPending });
 installSync(() => router('pageHome'));
+installPending({
+  startNormalRun: () => {
+    router('pageSincro');
+    if (!syncInProgress()) comenzar();
+  },
+});
 installStores();
 // A saved sales figure or service: background sync, home, list reload.
 const saveFlow = { backgroundSync: () => sincro(1), home: () => router('pageHome'), reloadList: getTiendas };

@@ -20,3 +20,4 @@ export { NO_NOTIFICATIONS_TEXT } from '../../src/notifications/lines';
 export { FAULT_REFUSAL_TEXT } from '../../server/faults';
 export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales/texts';
 export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';
+export { PENDING_TEXTS } from '../../src/sync/pending/texts';

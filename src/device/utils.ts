@@ -24,6 +24,14 @@ export function getCurrentDateFromDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} 00:00:00`;
 }
 
+/** Local date and time as "YYYY-MM-DD HH:MM:SS". */
+export function localDateTime(date: Date): string {
+  return (
+    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
+    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  );
+}
+
 /** Today (local time) as "YYYY-MM-DD 00:00:00". */
 export function getCurrentDate(): string {
   return getCurrentDateFromDate(new Date());

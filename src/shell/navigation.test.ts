@@ -29,6 +29,7 @@ beforeEach(() => {
 // The links the shell takes from the subsystems beside it, each noting its call.
 const links = {
   prepareSync: () => calls.push('StartSincro'),
+  showPending: () => calls.push('showPending'),
   showStoreList: (search: string) => calls.push(`getTiendas(${search})`),
   reopenStoreSheet: () => calls.push('reopenStoreSheet'),
   resetServiceForm: () => calls.push('resetService'),
@@ -59,6 +60,7 @@ describe('router', () => {
   it.each([
     ['pageSincro', {}, 'pageSincro', ['StartSincro']],
     ['pageInfoDev', {}, 'pageInfoDev', []],
+    ['pagePendientes', {}, 'pagePendientes', ['showPending']],
     ['pageHome', { login: '1', fmod: '9' }, 'pageActividades', ['getTiendas()']],
     ['pageHome', {}, 'pageLogin', []],
     ['unknown', {}, null, []],

@@ -2,7 +2,7 @@ import { home } from './home';
 import type { RouterLinks } from './routerLinks';
 import { hideScreens, showScreen } from './screens';
 
-export type MenuItem = 'pageHome' | 'pageSincro' | 'pageInfoDev';
+export type MenuItem = 'pageHome' | 'pageSincro' | 'pagePendientes' | 'pageInfoDev';
 
 /** The router behind the side menu's items. */
 export type Router = (item: MenuItem | string) => void;
@@ -17,6 +17,10 @@ export function createRouter(links: RouterLinks): Router {
       case 'pageSincro':
         showScreen('pageSincro');
         links.prepareSync();
+        break;
+      case 'pagePendientes':
+        showScreen('pagePendientes');
+        links.showPending();
         break;
       case 'pageInfoDev':
         showScreen('pageInfoDev');

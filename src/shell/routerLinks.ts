@@ -4,4 +4,6 @@ export interface RouterLinks {
   showStoreList(search: string): void;
   /** Prepares the sync screen when it is opened (sync). */
   prepareSync(): void;
+  /** Fills the pending screen when it is opened (sync). */
+  showPending(): void;
 }

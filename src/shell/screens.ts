@@ -1,4 +1,4 @@
-// The screen model: the page holds twelve top-level screens of class `pages`;
+// The screen model: the page holds the top-level screens of class `pages`;
 // exactly one is shown. Dialogs lie over it and do not change it.
 
 export const SCREENS = [
@@ -14,6 +14,7 @@ export const SCREENS = [
   'PageNotificaciones',
   'pageInfoDev',
   'pageVentas',
+  'pagePendientes',
 ] as const;
 
 export type ScreenId = (typeof SCREENS)[number];

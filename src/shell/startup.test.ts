@@ -83,6 +83,7 @@ describe('initAPP', () => {
     links = {
       router: createRouter({
         prepareSync: () => calls.push('StartSincro'),
+        showPending: () => calls.push('showPending'),
         showStoreList: (search) => calls.push(`getTiendas(${search})`),
       }),
       loadConfig: () => calls.push('getConfig'),

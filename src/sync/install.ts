@@ -4,9 +4,11 @@ import { onLongPress } from '../ui/longPress';
 import { requestCancel } from './cancel';
 import { MSG } from './messages';
 import { sincro } from './run';
-import { setMessage, showControl, showSyncMenuOpener } from './screen';
+import { logRunMessage } from './pending/runLog';
+import { onSyncMessage, setMessage, showControl, showSyncMenuOpener } from './screen';
 
-function comenzar(): void {
+/** "Comenzar": a normal run on the sync screen. */
+export function comenzar(): void {
   showSyncMenuOpener(false);
   sincro(0);
   const pais = getKey('pais');
@@ -37,6 +39,7 @@ function cancelar(): void {
  * on the home screen, which `goHome` (the shell's router) shows.
  */
 export function installSync(goHome: () => void): void {
+  onSyncMessage(logRunMessage);
   const continuar = () => {
     showSyncMenuOpener(true);
     goHome();

@@ -11,6 +11,7 @@ import { API, type Api } from './api';
 import { recoverSetAside } from './download/writeBack';
 import { ajaxSync, resetRunner, runnerState, type RunContext } from './runner';
 import { setMessage, setPercent, showControl, showSyncMenuOpener } from './screen';
+import { logRunStart } from './pending/runLog';
 import { syncState } from './state';
 import { SYNC_TASKS, type SyncTaskDef } from './taskTable';
 import './tasks';
@@ -51,6 +52,7 @@ export function syncInProgress(): boolean {
  */
 export function sincro(mode: SyncMode, api: Api = API): void {
   preparing = true;
+  logRunStart(mode);
   const run: RunContext = { api };
   showControl('pageSincrofmod', false);
   setMessage(MSG.conectando);

@@ -87,9 +87,19 @@ export function setPercent(text: string): void {
   showPercent(text);
 }
 
+type MessageListener = (text: string, secondLine?: string) => void;
+
+let messageListener: MessageListener | undefined;
+
+/** Hears every sync message (the run log keeps each run's outcome from them). */
+export function onSyncMessage(listener: MessageListener | undefined): void {
+  messageListener = listener;
+}
+
 /** The sync message `txtSincroMensaje`; a second line is shown below the first. */
 export function setMessage(text: string, secondLine?: string): void {
   trace(screenTrace.messages, secondLine === undefined ? text : `${text}\n${secondLine}`);
+  messageListener?.(text, secondLine);
   if (text !== step.message) beginStep(text);
   const element = byId('txtSincroMensaje');
   if (!element) return;

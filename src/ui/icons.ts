@@ -17,6 +17,7 @@ import {
   person,
   search,
   sync,
+  time,
   trash,
   warning,
 } from 'ionicons/icons';
@@ -42,6 +43,7 @@ const icons: Record<string, string> = {
   person,
   search,
   sync,
+  time,
   trash,
   warning,
 };

@@ -1,7 +1,9 @@
 import { currentDb } from '../../data/handle';
-import { query } from '../../data/sql';
+import { query, querySincro } from '../../data/sql';
+import { localDateTime } from '../../device/utils';
 import { getKey, keyText } from '../../shell/keys';
 import { deleteSentUpload } from '../download/writeBack';
+import { photoAcceptedStatements, photoRefusedStatements } from '../pending/refusals';
 import { sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { PHOTO_PATH } from '../taskTable';
@@ -39,10 +41,14 @@ export const photos: Task = (_run, done) => {
           photoFields(fileName, fileApp),
           (sent) => {
             deleteSentUpload(sent);
+            querySincro(db, photoAcceptedStatements(sent));
             sincroCount();
           },
-          // A failed file stays registered; the next run sends it again.
-          () => undefined,
+          // A failed file stays registered; the next run sends it again. A
+          // refusal is kept for the pending screen.
+          (reason, refused) => {
+            if (refused) querySincro(db, photoRefusedStatements(fileName, reason, localDateTime(new Date())));
+          },
         );
       }
       done();

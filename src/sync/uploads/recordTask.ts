@@ -9,6 +9,8 @@ import { SubeErrorLog } from '../errorLog';
 import { sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { setMessage } from '../screen';
+import { localDateTime } from '../../device/utils';
+import { acceptedStatements as forgetRefusals, refusedStatements } from '../pending/refusals';
 import { formSafeJson } from './formSafe';
 import { rs2json } from './rs2json';
 import { knownStoresOnly, storeRowAsTyped } from './storeRows';
@@ -74,11 +76,18 @@ function afterAnswer(
   result: unknown,
 ): void {
   if (status === 'OK') {
-    const statements = [...acceptedStatements(task, sent, rowIds), ...(task.afterAccepted?.() ?? [])];
+    const statements = [
+      // Refusals are forgotten by row id, before the marking can change the row.
+      ...forgetRefusals(task.table, rowIds),
+      ...acceptedStatements(task, sent, rowIds),
+      ...(task.afterAccepted?.() ?? []),
+    ];
     if (statements.length > 0) querySincro(currentDb(), statements);
     sincroCount();
     return;
   }
+  const refused = refusedStatements(task.table, rowIds, String(result), localDateTime(new Date()));
+  if (refused.length > 0) querySincro(currentDb(), refused);
   if (task.reportsRefusal) void SubeErrorLog(String(result), body);
   task.onRefused?.();
 }

@@ -13,12 +13,13 @@ export function uploadFile(
   path: string,
   fields: Record<string, string>,
   onSuccess: (fileName: string) => void,
-  onFailure: (reason: string) => void,
+  /** `refused` when the server answered and refused the file (not a lost connection). */
+  onFailure: (reason: string, refused: boolean) => void,
 ): void {
   if (!isDeviceMode()) return;
-  const fail = (reason: string): void => {
+  const fail = (reason: string, refused = false): void => {
     debugLog(`upload ${fileName}: ${reason}`);
-    onFailure(reason);
+    onFailure(reason, refused);
   };
   Promise.resolve()
     .then(() =>
@@ -40,7 +41,7 @@ export function uploadFile(
           return;
         }
         if (parsed?.status === 'OK') onSuccess(fileName);
-        else fail(String(parsed?.result));
+        else fail(String(parsed?.result), true);
       },
       (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
     );

@@ -1,5 +1,5 @@
 import { decosJson } from '../../decos/decoEntry';
-import { escapeDoubleQuotes } from '../../device/utils';
+import { escapeDoubleQuotes, localDateTime } from '../../device/utils';
 import type { SqlValue, Statement } from '../../data/types';
 import type { LocationRecord, OpenVisit, VisitSelections } from './visitModel';
 
@@ -9,15 +9,6 @@ import type { LocationRecord, OpenVisit, VisitSelections } from './visitModel';
 // all-or-nothing transaction.
 
 export const OPEN_VISIT_MOTIVO = 5;
-
-/** Local date and time as YYYY-MM-DD HH:MM:SS. */
-export function localDateTime(date: Date): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
-    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
-  );
-}
 
 /** Seconds since the Unix epoch, the fraction dropped. */
 export function visitCode(date: Date): number {

@@ -1,0 +1,137 @@
+import type { Db } from '../../data/engine/jobs';
+import { atomicWrite, query } from '../../data/sql';
+import type { Row } from '../../data/types';
+import { CREATE_REFUSALS_TABLE, recordKeySql, REFUSALS_TABLE } from './refusals';
+import { LAST_RUN_SQL, RUNS_TABLE } from './runLog';
+
+// Everything still waiting to go up, read from the local database only: the
+// pending flags of the upload tables, the refusals the uploads kept and the
+// temporary ids of stores made on this device. Reading changes nothing.
+
+export type PendingState = 'unsent' | 'refused' | 'heldBack';
+
+export interface PendingItem {
+  kind: string;
+  store: string;
+  time: string;
+  state: PendingState;
+  /** The server's answer, for a refused record. */
+  reason: string;
+}
+
+export interface LastRun {
+  started: string;
+  ended: string;
+  outcome: string;
+}
+
+interface Source {
+  table: string;
+  kind: string;
+  /** SQL of the store's id on the row alias `t`, or null when the row is a store. */
+  storeId: string | null;
+  /** SQL of the record's time on `t`. */
+  time: string;
+  /** Tables the parts above read besides `table`. */
+  needs?: readonly string[];
+}
+
+// A photo belongs to the visit or service that lists it.
+const PHOTO_OWNER_RETAIL = `(SELECT r.id_tiendas FROM retail AS r WHERE instr(r.data, '"' || t.file_name || '"') > 0 LIMIT 1)`;
+const PHOTO_OWNER_SERVICE = `(SELECT s.id_tiendas FROM service AS s WHERE s.service_foto = t.file_name LIMIT 1)`;
+const PHOTO_TIME = `COALESCE(
+  (SELECT r.fecha FROM retail AS r WHERE instr(r.data, '"' || t.file_name || '"') > 0 LIMIT 1),
+  (SELECT s.fecha_service FROM service AS s WHERE s.service_foto = t.file_name LIMIT 1),
+  '')`;
+
+export const SOURCES: readonly Source[] = [
+  { table: 'retail', kind: 'Visita', storeId: 't.id_tiendas', time: 't.fecha' },
+  { table: 'visitas', kind: 'Registro de visita', storeId: 't.id_clientes', time: 't.fecha' },
+  { table: 'tiendas', kind: 'Tienda / contacto', storeId: null, time: "''" },
+  { table: 'tienda_ventas_finales', kind: 'Ventas', storeId: 't.id_tiendas', time: 't.fmod' },
+  { table: 'service', kind: 'Service', storeId: 't.id_tiendas', time: 't.fecha_service' },
+  {
+    table: 'uploads',
+    kind: 'Foto',
+    storeId: `COALESCE(${PHOTO_OWNER_RETAIL}, ${PHOTO_OWNER_SERVICE})`,
+    time: PHOTO_TIME,
+    needs: ['retail', 'service'],
+  },
+];
+
+/** The part of the pending list one upload table gives. */
+export function sourceSql(source: Source): string {
+  const key = recordKeySql(source.table, 't') ?? 'NULL';
+  const storeId = source.storeId ?? 't.id_tiendas';
+  const store =
+    source.storeId === null
+      ? 't.descri'
+      : `(SELECT d.descri FROM tiendas AS d WHERE d.id_tiendas = ${source.storeId})`;
+  return `SELECT
+      '${source.kind}' AS kind,
+      COALESCE(${store}, '') AS store,
+      COALESCE(${source.time}, '') AS time,
+      ${source.storeId === null ? 0 : `COALESCE(${storeId}, 0) < 0`} AS held,
+      (SELECT x.texto FROM ${REFUSALS_TABLE} AS x WHERE x.tabla = '${source.table}' AND x.clave = ${key}) AS reason
+    FROM ${source.table} AS t
+    WHERE t.sincro = 0`;
+}
+
+function itemOf(row: Row): PendingItem {
+  const reason = row.reason === null || row.reason === undefined ? '' : String(row.reason);
+  const state: PendingState = Number(row.held) === 1 ? 'heldBack' : reason !== '' ? 'refused' : 'unsent';
+  return { kind: String(row.kind), store: String(row.store), time: String(row.time), state, reason };
+}
+
+function lastRunOf(rows: readonly Row[]): LastRun | null {
+  const row = rows[0];
+  if (!row) return null;
+  return { started: String(row.inicio), ended: String(row.fin ?? ''), outcome: String(row.resultado) };
+}
+
+export interface PendingView {
+  items: PendingItem[];
+  lastRun: LastRun | null;
+}
+
+/**
+ * Reads the pending list and the last run. Tables a first download has not
+ * made yet give nothing; a failing read answers an empty view.
+ */
+export function readPending(db: Db): Promise<PendingView> {
+  const empty: PendingView = { items: [], lastRun: null };
+  return new Promise((resolve) => {
+    const fail = () => resolve(empty);
+    // The refusals table is the app's own: made here so the reads below can name it.
+    atomicWrite(
+      db,
+      [{ sql: CREATE_REFUSALS_TABLE }],
+      () =>
+        query(
+          db,
+          "SELECT name FROM sqlite_master WHERE type = 'table'",
+          [],
+          (tables) => {
+            const present = new Set(tables.rows.map((row) => String(row.name)));
+            const parts = SOURCES.filter((source) =>
+              [source.table, 'tiendas', ...(source.needs ?? [])].every((name) => present.has(name)),
+            ).map(sourceSql);
+            const readRun = (items: PendingItem[]) => {
+              if (!present.has(RUNS_TABLE)) return resolve({ items, lastRun: null });
+              query(db, LAST_RUN_SQL, [], (run) => resolve({ items, lastRun: lastRunOf(run.rows) }), fail);
+            };
+            if (parts.length === 0) return readRun([]);
+            query(
+              db,
+              `${parts.join('\nUNION ALL\n')}\nORDER BY time DESC`,
+              [],
+              (result) => readRun(result.rows.map(itemOf)),
+              fail,
+            );
+          },
+          fail,
+        ),
+      fail,
+    );
+  });
+}
