@@ -111,7 +111,8 @@ function heldByAnotherLogin(ctx: Context, session: Session, name: string): boole
          SELECT 1 FROM service WHERE entorno = ? AND id_logins IS NOT ? AND service_foto = ?
          LIMIT 1`,
       )
-      .get(session.entorno, session.id_logins, pattern, session.entorno, session.id_logins, name) !== undefined
+      .get(session.entorno, session.id_logins, pattern, session.entorno, session.id_logins, name) !==
+    undefined
   );
 }
 

@@ -40,7 +40,10 @@ export function coversLogin(db: Db, session: Session, idLogins: DbValue | undefi
   if (id === undefined) return false;
   if (id === session.id_logins) return true;
   if (session.id_perfiles === PROFILE_ADMIN) {
-    return db.prepare('SELECT 1 FROM logins WHERE entorno = ? AND id_logins = ?').get(session.entorno, id) !== undefined;
+    return (
+      db.prepare('SELECT 1 FROM logins WHERE entorno = ? AND id_logins = ?').get(session.entorno, id) !==
+      undefined
+    );
   }
   if (session.id_perfiles === PROFILE_SUPERVISOR) {
     return (

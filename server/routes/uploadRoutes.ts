@@ -7,7 +7,14 @@ import { RECORD_UPLOADS, type RecordTaskName } from '../../src/sync/taskTable';
 import { upsert, type Db, type DbRow, type DbValue } from '../db';
 import type { Session } from '../device';
 import { appColumns, RECORD_KEYS } from '../schema';
-import { coversLogin, coversStore, coversStoreCode, isOwnRecord, notYourRecord, notYourStore } from './rights';
+import {
+  coversLogin,
+  coversStore,
+  coversStoreCode,
+  isOwnRecord,
+  notYourRecord,
+  notYourStore,
+} from './rights';
 
 export interface UploadRoute {
   table: string;
