@@ -244,6 +244,22 @@ describe('push registration bounds', () => {
     expect(devices()).toBeLessThanOrEqual(UNBOUND_LIMIT + DEVICES_PER_LOGIN);
   });
 
+  it('holds a few streams per device: a further one ends the oldest', async () => {
+    const device = await userDevice(AR, 'demo');
+    const query = new URLSearchParams({ app_id: APP_ID, player_id: device.id, token: device.token });
+    const open = async () => {
+      const controller = new AbortController();
+      streams.push(controller);
+      const res = await fetch(`${standIn.url}push/events?${query}`, { signal: controller.signal });
+      const reader = res.body!.getReader();
+      await reader.read(); // ": connected"
+      return reader;
+    };
+    const first = await open();
+    for (let i = 0; i < 3; i++) await open();
+    expect((await first.read()).done).toBe(true);
+  });
+
   // Last: it spends this address's registrations for the minute.
   it('answers 429 to an address that keeps registering', async () => {
     const answers = await Promise.all(

@@ -29,6 +29,8 @@ export const UNBOUND_LIMIT = 200;
 const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
 /** Devices that receive one login's messages; a further one replaces the least recently reported. */
 export const DEVICES_PER_LOGIN = 5;
+/** Streams one device may hold open at once. */
+const STREAMS_PER_DEVICE = 3;
 /**
  * Registrations one address may make per minute. Behind a reverse proxy every
  * device shares the proxy's address, so this is generous.
@@ -134,6 +136,11 @@ export class PushHub {
     res.write(': connected\n\n');
     let set = this.streams.get(id);
     if (!set) this.streams.set(id, (set = new Set()));
+    // A device listens on a few streams at most (a reload may overlap the old one); the oldest goes.
+    for (const old of [...set].slice(0, Math.max(0, set.size - STREAMS_PER_DEVICE + 1))) {
+      set.delete(old);
+      old.end();
+    }
     set.add(res);
     // A comment line now and then keeps idle connections from being dropped on the way.
     const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), 20_000);

@@ -15,6 +15,9 @@ import { pushForm, notificationFromForm } from './page';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 
+/** Longest e-mail or user name a device may give itself. */
+const IDENTITY_LIMIT = 200;
+
 /** The device token of an identity update: "Authorization: Bearer {token}". */
 function bearerToken(req: IncomingMessage): string {
   const match = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '');
@@ -41,6 +44,11 @@ export async function handlePush(
     const device = push.device(settings.pushAppId, playerPath[1] ?? '', bearerToken(req));
     if (!device) return sendJson(res, 404, { errors: ['dispositivo desconocido'] });
     const body = (await readJson(req)) as { email?: unknown; tags?: { username?: unknown } };
+    if (isText(body.email) && body.email.length > IDENTITY_LIMIT)
+      return sendJson(res, 400, { errors: ['email'] });
+    if (isText(body.tags?.username) && body.tags.username.length > IDENTITY_LIMIT) {
+      return sendJson(res, 400, { errors: ['username'] });
+    }
     push.identify(
       device,
       isText(body.email) ? body.email : undefined,
