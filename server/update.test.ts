@@ -14,6 +14,8 @@ const folder = () => `${standIn.url}update/retail/www/`;
 
 beforeAll(async () => {
   standIn = await freshStandIn();
+  // The build's copy of the manifest, which the update server answers with the published one.
+  writeFileSync(join(standIn.context.distDir, 'release.json'), '{"release":"2021.10.27-14.12.22"}');
 });
 afterAll(() => standIn.dispose());
 

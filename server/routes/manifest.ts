@@ -68,11 +68,19 @@ export function contentFiles(distDir: string): string[] {
 /** Digests of the built files by path, kept while a file's size and time are unchanged. */
 let digests = new Map<string, { stamp: string; sha256: string }>();
 
-/** The content's file list: each file of the built app with the SHA-256 of its bytes. */
-export function contentFileList(distDir: string): { file: string; hash: string }[] {
+/**
+ * The content's file list: each file of the built app with the SHA-256 of its
+ * bytes, or of the text `served` gives for a path answered other than from its file.
+ */
+export function contentFileList(
+  distDir: string,
+  served: Readonly<Record<string, string>> = {},
+): { file: string; hash: string }[] {
   const known = digests;
   digests = new Map();
   return contentFiles(distDir).map((file) => {
+    const text = served[file];
+    if (text !== undefined) return { file, hash: createHash('sha256').update(text).digest('hex') };
     const path = join(distDir, file);
     const info = statSync(path);
     const stamp = `${info.size}:${info.mtimeMs}`;
@@ -88,26 +96,32 @@ export function contentFileList(distDir: string): { file: string; hash: string }
 
 export type UpdateResource = { json: unknown } | { file: string };
 
+function releaseManifest(ctx: Context, ambiente: string) {
+  const { release, update } = currentRelease(ctx, ambiente);
+  return {
+    name: 'retail',
+    ios_identifier: '',
+    android_identifier: '',
+    update,
+    // Relative, so it resolves against whatever address the manifest was fetched from.
+    content_url: `/update/${ambiente}retail/www`,
+    release,
+  };
+}
+
 /** What an update path names: the manifest, the file list, a content file, or nothing. */
 export function updateResource(ctx: Context, path: string): UpdateResource | undefined {
   const match = MANIFEST_PATH.exec(path);
   const content = /^\/update\/(?:qa)?retail\/www\/(.+)$/.exec(path);
-  if (match && MANIFEST_FILES.includes(match[2] ?? '')) {
-    const ambiente = match[1] ?? '';
-    const { release, update } = currentRelease(ctx, ambiente);
+  const ambiente = match?.[1] ?? '';
+  if (match && MANIFEST_FILES.includes(match[2] ?? '')) return { json: releaseManifest(ctx, ambiente) };
+  if (match && match[2] === FILE_LIST) {
+    // The content's own copy of the manifest is the one published here, not the build's.
+    const manifest = JSON.stringify(releaseManifest(ctx, ambiente));
     return {
-      json: {
-        name: 'retail',
-        ios_identifier: '',
-        android_identifier: '',
-        update,
-        // Relative, so it resolves against whatever address the manifest was fetched from.
-        content_url: `/update/${ambiente}retail/www`,
-        release,
-      },
+      json: contentFileList(ctx.distDir, Object.fromEntries(MANIFEST_FILES.map((f) => [f, manifest]))),
     };
   }
-  if (match && match[2] === FILE_LIST) return { json: contentFileList(ctx.distDir) };
   if (!content) return undefined;
   const file = fileInside(ctx.distDir, `/${content[1] ?? ''}`);
   return file ? { file } : undefined;
