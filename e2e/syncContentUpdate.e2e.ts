@@ -1,11 +1,14 @@
 import type { Page } from '@playwright/test';
-import { loginAs, openApp, resetServer } from './support/app';
+import { BASE_URL, expectScreen, loginAs, openApp, readKey, resetServer } from './support/app';
 import { expect, test } from './support/fixtures';
-import { serverJson, tapComenzar } from './syncSteps';
+import { openSyncScreen, serverJson, tapComenzar } from './syncSteps';
+import { PLANTED_RELEASE, tamperingProxy } from './tamperingProxy';
 
-// The content update after a sync: a newer release on the update server is
-// downloaded by the service worker and takes over as its manifest's `update`
-// says, and the app still starts afterwards.
+// The content update after a sync: a release on the update server that
+// differs from the installed one is downloaded by the service worker, checked
+// file by file against its file list, and takes over as its manifest's
+// `update` says; the app still starts afterwards. A release altered on the
+// way is never installed.
 
 /** The release the service worker serves, or "" while none has taken over. */
 function activeRelease(page: Page): Promise<string> {
@@ -33,6 +36,54 @@ for (const update of ['now', 'start'] as const) {
     expect(await activeRelease(page)).toBe(release);
   });
 }
+
+/** The content releases the service worker keeps (complete or being downloaded). */
+function releaseCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () =>
+    (await caches.keys()).filter((name) => name.startsWith('content-') && name !== 'content-meta'),
+  );
+}
+
+test('a release planted on the way is refused; once the network is clean an older published release replaces the installed one', async ({
+  phonePage: page,
+}) => {
+  await resetServer();
+  const proxy = await tamperingProxy(BASE_URL);
+  try {
+    await page.goto(`${proxy.url}?e2e`);
+    await loginAs(page, 'demo', 'demo', 'ar');
+    await tapComenzar(page);
+    await page.locator('#btonSincroContinuar').click();
+    // The check after the sync got the planted release, and the worker fetched its page...
+    await expect.poll(() => proxy.plantedPages, { timeout: 15_000 }).toBeGreaterThan(0);
+    // ...which is not the page the file list gives the hash of: the download is dropped.
+    await expect.poll(() => releaseCaches(page), { timeout: 15_000 }).toEqual([]);
+    expect(await readKey(page, 'content_release')).toBeNull();
+    expect(await activeRelease(page)).toBe('');
+    await page.reload();
+    await expectScreen(page, 'pageActividades');
+    await expect(page.locator('#planted')).toHaveCount(0);
+
+    // The man in the middle has gone. A release newer than the published one
+    // is installed, then the update server goes back to an older one: it
+    // replaces the installed release because the two differ.
+    proxy.tampering = false;
+    for (const release of ['2030.06.01-12.00.00', '2026.01.02-03.04.05']) {
+      await serverJson('__test/release', { ambiente: '', release, update: 'now' });
+      await openSyncScreen(page);
+      await tapComenzar(page);
+      await expect.poll(() => readKey(page, 'content_release'), { timeout: 15_000 }).toBe(release);
+      expect(await activeRelease(page)).toBe(release);
+      await page.locator('#btonSincroContinuar').click();
+      await expectScreen(page, 'pageActividades');
+    }
+    expect(await releaseCaches(page)).not.toContain(`content-${PLANTED_RELEASE}`);
+    await page.reload();
+    await expectScreen(page, 'pageActividades');
+  } finally {
+    await proxy.close();
+  }
+});
 
 test('debug mode never asks for a release', async ({ desktopPage: page }) => {
   await resetServer();
