@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
 import { BASE_URL, expectScreen, loginAs, openApp, readKey, resetServer } from './support/app';
 import { expect, test } from './support/fixtures';
@@ -18,9 +20,42 @@ function activeRelease(page: Page): Promise<string> {
   });
 }
 
+/**
+ * Opens, in the page's browser, a page on another port of this host that
+ * frames the app; tells whether the app's page was answered by the service
+ * worker there and whether it showed inside the frame.
+ */
+async function frameTheApp(page: Page): Promise<{ fromWorker: boolean; shown: boolean }> {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    res.end(`<!doctype html><iframe src="${BASE_URL}" width="390" height="600"></iframe>`);
+  });
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const framing = await page.context().newPage();
+  try {
+    const answered = framing.waitForResponse((response) => response.url() === BASE_URL);
+    // The load of the framing page waits for its frame; the app's screens are in its markup.
+    await framing.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    const fromWorker = (await answered).fromServiceWorker();
+    const frame = framing.frames().find((candidate) => candidate !== framing.mainFrame());
+    // A refused frame holds Chromium's error page, or none of the app's markup.
+    const screens = frame
+      ? await frame
+          .locator('.pages')
+          .count()
+          .catch(() => 0)
+      : 0;
+    return { fromWorker, shown: screens > 0 };
+  } finally {
+    await framing.close();
+    server.close();
+  }
+}
+
 for (const update of ['now', 'start'] as const) {
   test(`a newer release with update "${update}" is installed after the sync; the app still starts`, async ({
     phonePage: page,
+    cspViolations,
   }) => {
     await resetServer();
     const { release } = await serverJson<{ release: string }>('__test/release', { ambiente: '', update });
@@ -34,6 +69,16 @@ for (const update of ['now', 'start'] as const) {
     await page.reload();
     await expect(page.locator('#pageActividades')).toBeVisible();
     expect(await activeRelease(page)).toBe(release);
+    // The release's page keeps the app's headers: no other site, not even
+    // another port of this host, may frame it.
+    expect(await frameTheApp(page)).toEqual({ fromWorker: true, shown: false });
+    const refusals = cspViolations.filter((text) => text.includes('frame-ancestors'));
+    expect(refusals.length).toBeGreaterThan(0);
+    cspViolations.splice(
+      0,
+      cspViolations.length,
+      ...cspViolations.filter((text) => !refusals.includes(text)),
+    );
   });
 }
 
