@@ -229,6 +229,18 @@ describe('content releases', () => {
     expect(await serve('/', true)).toBe('release page');
   });
 
+  it('a waiting release whose download is tried again and fails is not activated later', async () => {
+    const { releases, install, serve } = setUp();
+    await install(FIRST, first);
+    await install(SECOND, second, { update: 'start' });
+    expect(await install(SECOND, second, { update: 'start', altered: { 'index.html': 'planted' } })).toBe(
+      false,
+    );
+    await releases.activatePending('start');
+    expect(await releases.activeRelease()).toBe(FIRST);
+    expect(await serve('/', true)).toBe('release page');
+  });
+
   it('a release that an earlier worker activated without checking its files is dropped by a new build', async () => {
     const { caches, releases, serve } = setUp();
     const planted = '2099.01.01-00.00.00';

@@ -60,13 +60,25 @@ export function contentReleases(scope: ReleaseScope) {
     }
   }
 
+  /** Drops the markers that name a release whose files are gone. */
+  async function forget(release: string): Promise<void> {
+    const meta = await caches.open(META_CACHE);
+    if ((await marker(PREVIOUS_KEY)) === release) await meta.delete(PREVIOUS_KEY);
+    const pending = await marker(PENDING_KEY);
+    if (pending && (JSON.parse(pending) as { release?: unknown }).release === release)
+      await meta.delete(PENDING_KEY);
+  }
+
   /** Fetches one listed file and keeps it only when its bytes are the ones listed. */
   async function keepFile(cache: Cache, base: string, path: string, sha256: string, headers: HeadersInit) {
     const response = await scope.fetch(base + path, { headers, cache: 'no-store' });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
     const bytes = await response.arrayBuffer();
     if ((await sha256Hex(bytes)) !== sha256) throw new Error(`${path}: not the file the release lists`);
+    // The bytes are decoded already: the transfer's coding and length do not describe them.
     const kept = new Response(bytes, { status: 200, headers: response.headers });
+    kept.headers.delete('Content-Encoding');
+    kept.headers.delete('Content-Length');
     await cache.put(new URL(`/${path}`, scope.origin).href, kept);
   }
 
@@ -91,8 +103,7 @@ export function contentReleases(scope: ReleaseScope) {
     } catch (error) {
       // A partial or altered release is never served: its files go.
       await caches.delete(name);
-      if ((await marker(PREVIOUS_KEY)) === release)
-        await (await caches.open(META_CACHE)).delete(PREVIOUS_KEY);
+      await forget(release);
       throw error;
     } finally {
       downloading.delete(name);
