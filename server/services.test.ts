@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -213,10 +214,11 @@ describe('content files', () => {
     const list = await fetch(`${standIn.url}update/qaretail/www/chcp.manifest`, {
       headers: { Authorization: update },
     });
+    const sha256 = (bytes: string | Buffer) => createHash('sha256').update(bytes).digest('hex');
     expect(await list.json()).toEqual([
-      { file: 'assets/app-1234.js' },
-      { file: 'assets/sqlite3.wasm' },
-      { file: 'index.html' },
+      { file: 'assets/app-1234.js', hash: sha256('export {};') },
+      { file: 'assets/sqlite3.wasm', hash: sha256(Buffer.from([0, 97, 115, 109])) },
+      { file: 'index.html', hash: sha256('<!doctype html><title>app</title>') },
     ]);
     const file = await fetch(`${standIn.url}update/retail/www/assets/app-1234.js`, {
       headers: { Authorization: update },
