@@ -89,10 +89,14 @@ async function browserLoad(
   size: StoreListDataSize,
   runs: number,
   nearest: boolean,
+  cpuSlowdown = 1,
 ): Promise<LoadTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
+    // Chromium's CPU throttling: 4x stands for a mid-range Android phone.
+    if (cpuSlowdown > 1)
+      await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url);
     const result = await page.evaluate(([s, r, n]) => window.runStoreList(s, r, n), [
       size,
@@ -140,6 +144,16 @@ export async function run(args: readonly string[]): Promise<void> {
       console.log(lines.at(-1));
     }
     console.log('  targets at 10000 stores, both orders: load <= 250 ms, query <= 2.5x native');
+    // A mid-range phone: the same loads at 4x CPU throttling.
+    const phone = sizeFor(10_000);
+    for (const nearest of [false, true]) {
+      const page = await browserLoad(browser, site.url, phone, runs, nearest, 4);
+      console.log(
+        `  10000 stores at 4x CPU, ${nearest ? 'nearest first' : 'sales order  '}: load ${fmt(median(page.loadMs))}` +
+          ` (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}, query ${fmt(median(page.queryMs))}`,
+      );
+    }
+    console.log('  target at 4x CPU: load <= 600 ms');
   } finally {
     await browser.close();
     await site.close();
