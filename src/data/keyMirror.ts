@@ -3,11 +3,12 @@ import type { Db } from './engine/jobs';
 import type { Statement } from './types';
 
 // The database's copy of the key-value settings. The browser writes its
-// key-value store to disk seconds after a change, while a committed
-// transaction is on disk at once; a killed browser therefore keeps this copy
-// and may lose the store's recent changes. Every change is numbered (the
-// version); the copy holds the number of the last change it has, so at start
-// the newer of the two is known and copied over the other (keys/durable.ts).
+// key-value store to disk seconds, at times a minute, after a change, while a
+// committed transaction is on disk at once; a killed browser therefore keeps
+// this copy and may lose the store's recent changes. Every change is numbered
+// (the version); the copy holds the number of the last change it has, so at
+// start the newer of the two is known and copied over the other
+// (shell/durableKeys.ts).
 
 export const KEY_MIRROR_TABLE = 'celdora_ajustes';
 

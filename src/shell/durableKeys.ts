@@ -11,7 +11,8 @@ import { platform } from '../platform/current';
 
 // Every change of a key-value setting is also written to the database's copy
 // (data/keyMirror.ts), because the browser writes its key-value store to disk
-// only seconds later: a browser killed soon after a login reopened signed out.
+// seconds or a minute later: a browser killed soon after a login reopened
+// signed out, and one killed during a download kept a stale `fmod`.
 // Both sides count the changes. The store's count moves with each change at
 // once; the copy's moves when its transaction commits. Each side therefore
 // holds a prefix of the same changes, and at start the one with the higher
