@@ -8,7 +8,7 @@ import { checkLocalData } from './offline/localData';
 import { installOffline } from './offline/install';
 import { createWebPlatform } from './platform/web';
 import { setPlatform } from './platform/current';
-import { getKey, keyEquals, setKey } from './shell/keys';
+import { getKey, keyEquals, removeKey, restoreKeys, setKey } from './shell/keys';
 import { logout } from './shell/logout';
 import { isPhoneUserAgent } from './shell/mode';
 import { createRouter } from './shell/router';
@@ -22,6 +22,7 @@ import { GenerarService, resetService, showServicePanel } from './stores/service
 import { installService } from './stores/service/install';
 import { reopenStoreSheet } from './stores/sheet/storeSheet';
 import { installStoreRecord } from './stores/record/install';
+import { repairUnfinishedReplacement } from './sync/download/replacement';
 import { comenzar, installSync } from './sync/install';
 import { installPending, showPending } from './sync/pending/install';
 import { getConfig } from './sync/config';
@@ -74,12 +75,19 @@ installOffline({
 });
 exposeTestHandles();
 startShell(navigator.userAgent, {
-  open: async () =>
-    checkLocalData(await openDatabase(), {
+  // Before the home decision reads a key: the keys a killed browser lost come
+  // back from the database, and a download that was replacing the tables when
+  // it died sends the app to the sync screen for a download from 0.
+  open: async () => {
+    const db = await openDatabase();
+    await restoreKeys(db);
+    await repairUnfinishedReplacement(db, () => removeKey('fmod'));
+    return checkLocalData(db, {
       expectsData: synced,
       forgetDownload: () => setKey('fmod', ''),
       explain: (title, message) => alertDialog(message, title),
-    }),
+    });
+  },
   router,
   loadConfig: getConfig,
   countPending: () => sincroCount(),

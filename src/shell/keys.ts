@@ -1,35 +1,41 @@
+import type { Db } from '../data/engine/jobs';
 import { platform } from '../platform/current';
+import { reconcileKeys, recordKeyChange } from './durableKeys';
 
 // The device's key-value settings. No cache: every read goes to the store, so a
-// value written anywhere is seen by the next read everywhere.
+// value written anywhere is seen by the next read everywhere. Every change is
+// also kept in the database, so that a killed browser loses none (durableKeys.ts).
 
-export type KeyName =
-  | 'login'
-  | 'login_username'
-  | 'login_nombre'
-  | 'login_apellido'
-  | 'login_email'
-  | 'login_id_logins'
-  | 'perfil'
-  | 'login_entorno'
-  | 'login_api_url'
-  | 'login_method_url'
-  | 'pais'
-  | 'fmod'
-  | 'native_url'
-  | 'cache_url'
-  | 'onesignal'
-  | 'last_GPS_ACTIVO'
-  | 'contadorOrden'
-  | 'sin_sincro'
-  | 'printer'
-  | 'login_image'
-  | 'version'
-  | 'CONFkms'
+export const KEY_NAMES = [
+  'login',
+  'login_username',
+  'login_nombre',
+  'login_apellido',
+  'login_email',
+  'login_id_logins',
+  'perfil',
+  'login_entorno',
+  'login_api_url',
+  'login_method_url',
+  'pais',
+  'fmod',
+  'native_url',
+  'cache_url',
+  'onesignal',
+  'last_GPS_ACTIVO',
+  'contadorOrden',
+  'sin_sincro',
+  'printer',
+  'login_image',
+  'version',
+  'CONFkms',
   /** The store list's order: "cercania" for nearest first, absent for the sales order (stores). */
-  | 'orden_tiendas'
+  'orden_tiendas',
   /** The visit being recorded, kept while its form is open (visits). */
-  | 'visita_abierta';
+  'visita_abierta',
+] as const;
+
+export type KeyName = (typeof KEY_NAMES)[number];
 
 /** The stored text, or null when absent. */
 export function getKey(name: KeyName): string | null {
@@ -37,11 +43,22 @@ export function getKey(name: KeyName): string | null {
 }
 
 export function setKey(name: KeyName, value: string | number): void {
-  platform().kv.set(name, String(value));
+  const text = String(value);
+  platform().kv.set(name, text);
+  recordKeyChange(name, text);
 }
 
 export function removeKey(name: KeyName): void {
   platform().kv.remove(name);
+  recordKeyChange(name, null);
+}
+
+/**
+ * Brings the store and the database's copy of every key into step, once the
+ * database is open and before the home decision reads a key.
+ */
+export function restoreKeys(db: Db): Promise<void> {
+  return reconcileKeys(db, KEY_NAMES);
 }
 
 /** A stored value as it travels to the server: absent keys become "null". */

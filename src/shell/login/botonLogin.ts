@@ -1,5 +1,6 @@
 import { MSG } from '../../sync/messages';
 import { removeToasts, toast } from '../../ui/toast';
+import { keysCommitted } from '../durableKeys';
 import { setKey } from '../keys';
 import { handleLoginAnswer, type LoginLinks } from './answer';
 import { environmentName } from './countries';
@@ -7,9 +8,17 @@ import { sha256Hex } from './digest';
 import { loginRequestUrl, sendLoginRequest } from './request';
 import { ValidaLogin, type LoginForm } from './validate';
 
-/** Loads the page afresh from the server. */
+/** The longest a restart waits for the signed-in keys to reach the database. */
+const KEYS_WAIT_MS = 3000;
+
+/**
+ * Loads the page afresh from the server, once the keys just written are in
+ * the database: a reload ends the page's database transactions with it, and
+ * the store alone may still lose them to a killed browser.
+ */
 export function restartApp(): void {
-  location.reload();
+  const waited = new Promise((resolve) => setTimeout(resolve, KEYS_WAIT_MS));
+  void Promise.race([keysCommitted(), waited]).then(() => location.reload());
 }
 
 /**

@@ -14,6 +14,7 @@ import { MSG } from '../../sync/messages';
 import { MISSING_COUNTRY, MISSING_PASSWORD, MISSING_USER } from './messages';
 import { loginRequestUrl } from './request';
 import type { LoginForm } from './validate';
+import { STORE_VERSION_KEY } from '../durableKeys';
 
 const argentina: ChosenCountry = { value: 'ar', ambiente: '', api: apiBaseFor('prod') };
 const chileQa: ChosenCountry = { value: 'cl.qa', ambiente: 'qa', api: apiBaseFor('qa') };
@@ -41,7 +42,9 @@ let fake: FakePlatform;
 let restarts: number;
 let linkCalls: string[];
 let links: LoginLinks;
-const keys = () => Object.fromEntries(fake.script.basics.store);
+/** The app's keys in the store (the count of changes kept beside them is durableKeys' bookkeeping). */
+const keys = () =>
+  Object.fromEntries([...fake.script.basics.store].filter(([key]) => key !== STORE_VERSION_KEY));
 
 /** Stubs the network: answers the login request with `answer` and records the URL it got. */
 function answerWith(answer: () => Promise<Response>) {

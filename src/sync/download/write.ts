@@ -11,6 +11,7 @@ import { setMessage, setPercent, showControl } from '../screen';
 import { endUnwritten, finished, raiseOrderCounter } from './finish';
 import type { StagedPayload } from './staged';
 import { rewriteDeviceStoreIds } from './deviceStoreIds';
+import { END_REPLACEMENT, START_REPLACEMENT } from './replacement';
 import { runSchemaStatements } from './schema';
 import { setAsideStatements } from './setAside';
 import { setUploadsSetAside, writeBackStatements } from './writeBack';
@@ -24,6 +25,8 @@ import { setUploadsSetAside, writeBackStatements } from './writeBack';
 interface Endings {
   written(): void;
   cannotWrite(): void;
+  /** Whether the download replaces tables, so its first and last transactions mark and clear that. */
+  replacing: boolean;
 }
 
 /** A download that replaces tables: asked from 0, or carrying table statements. */
@@ -41,14 +44,15 @@ export function writeDownload(payload: StagedPayload, full: boolean, written: ()
     endUnwritten(MSG.error, MSG.datosNoGuardados);
     written();
   };
+  const replacing = replacesTables(payload, full);
   readCatalogue(
     db,
     (before) => {
       setUploadsSetAside(before.has('uploads'));
       atomicWrite(
         db,
-        setAsideStatements(before),
-        () => replaceAndWrite(payload, full, { written, cannotWrite }),
+        [...(replacing ? START_REPLACEMENT : []), ...setAsideStatements(before)],
+        () => replaceAndWrite(payload, { written, cannotWrite, replacing }),
         cannotWrite,
       );
     },
@@ -57,11 +61,12 @@ export function writeDownload(payload: StagedPayload, full: boolean, written: ()
 }
 
 /** Runs once the pending rows are safely aside. */
-function replaceAndWrite(payload: StagedPayload, full: boolean, ends: Endings): void {
+function replaceAndWrite(payload: StagedPayload, ends: Endings): void {
   const db = currentDb();
   // Until the last row is written the data set is not whole: with `fmod` gone,
-  // a closed tab reopens on the sync screen and the next run downloads from 0.
-  if (replacesTables(payload, full)) removeKey('fmod');
+  // a closed tab reopens on the sync screen and the next run downloads from 0
+  // (after a killed browser the marker of replacement.ts tells the same).
+  if (ends.replacing) removeKey('fmod');
   const indexes = runSchemaStatements(db, payload);
   readCatalogue(db, (after) => writeRows(payload, after, indexes, ends), ends.cannotWrite);
 }
@@ -93,6 +98,8 @@ function writePlanned(
   const { written, cannotWrite } = ends;
   const db = currentDb();
   const writeBack = [...indexes, ...writeBackStatements(catalogue)];
+  // The last transaction makes the data set whole, and says so.
+  const last = ends.replacing ? [...writeBack, ...END_REPLACEMENT] : writeBack;
   showControl('btonSincroCancelar', false);
   const { lastLogin } = payload;
   const complete = (rowsWritten: boolean) => (): void => {
@@ -107,12 +114,12 @@ function writePlanned(
   const chunkLost = (): void => querySincro(db, writeBack, cannotWrite, cannotWrite);
   if (rows === 0) {
     dropStaged(db, payload.stage);
-    querySincro(db, writeBack, complete(false), chunkLost);
+    querySincro(db, last, complete(false), chunkLost);
     return;
   }
   setMessage(MSG.procesandoDatos);
   setPercent('0%');
-  stagedArrayQuery(db, payload.stage, rows, writeBack, getKey('native_url') ?? '', {
+  stagedArrayQuery(db, payload.stage, rows, last, getKey('native_url') ?? '', {
     percent: setPercent,
     complete: complete(true),
     failed: chunkLost,

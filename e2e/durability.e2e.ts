@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { expectScreen, loginAs, readKey, resetServer } from './support/app';
+import { SYNC_TEXTS } from './support/texts';
+import {
+  closeAndReopen,
+  EXTRA_SALES,
+  killAndReopen,
+  longFullDownload,
+  openProfile,
+  removeProfiles,
+  resetRun,
+  waitBetweenChunks,
+  expectStoredOnDisk,
+} from './killSteps';
+import { appQuery, ENTORNO_AR, openSyncScreen, receivedRequests, setFault, tapComenzar } from './syncSteps';
+
+// A browser killed (SIGKILL of its process group, not a closed page) and
+// started again on the same profile: the browser had not yet written its
+// key-value store to disk, while every committed transaction of the database
+// was. The app comes back signed in, keeps the end of its last download, and
+// repairs a download that was replacing the tables when it died.
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeEach(async () => {
+  await resetServer();
+});
+
+test.afterEach(removeProfiles);
+
+const count = async (page: Page, sql: string, args: unknown[] = []): Promise<number> =>
+  (await appQuery<{ n: number }>(page, sql, args))[0].n;
+
+const SALE = { id_tiendas: 1, mes: 11, ano: 2026 };
+
+test('a kill just after a login, and another just after the first sync, lose neither', async ({
+  baseURL,
+  cspViolations,
+}) => {
+  test.setTimeout(120_000);
+  let profile = await openProfile(String(baseURL), cspViolations);
+  await loginAs(profile.page, 'demo', 'demo', 'ar');
+  profile = await killAndReopen(profile, String(baseURL), cspViolations);
+  // Signed in, as the login left it: the sync screen invites the first sync.
+  await expectScreen(profile.page, 'pageSincro');
+  await expect(profile.page.locator('#pageSincrofmod')).toBeVisible();
+  expect(await readKey(profile.page, 'login')).toBe('1');
+  expect(await readKey(profile.page, 'login_username')).toBe('demo');
+  expect(await readKey(profile.page, 'login_entorno')).toBe(ENTORNO_AR);
+
+  await tapComenzar(profile.page);
+  const fmod = await readKey(profile.page, 'fmod');
+  expect(Number(fmod)).toBeGreaterThan(0);
+  profile = await killAndReopen(profile, String(baseURL), cspViolations);
+  // The download's end survived too: the store list, no new first sync.
+  await expectScreen(profile.page, 'pageActividades');
+  expect(await readKey(profile.page, 'fmod')).toBe(fmod);
+});
+
+test('a kill while a reset run writes its rows: the next start repairs it with a download of everything', async ({
+  baseURL,
+  cspViolations,
+}) => {
+  test.setTimeout(180_000);
+  let profile = await openProfile(String(baseURL), cspViolations);
+  let { page } = profile;
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  const synced = {
+    tiendas: await count(page, 'SELECT COUNT(*) AS n FROM tiendas'),
+    ventas: await count(page, 'SELECT COUNT(*) AS n FROM ventas'),
+  };
+  const fmodBefore = await readKey(page, 'fmod');
+  // A sales figure entered here whose upload the back office refuses.
+  await appQuery(
+    page,
+    "INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, fmod, sincro) VALUES (?, ?, ?, 777, '2026-12-01 10:00:00', 0)",
+    [SALE.id_tiendas, SALE.mes, SALE.ano],
+  );
+  await setFault('/retail/app_tiendas_ventas_finales', 'refuse');
+  // A browser closed normally writes its key-value store to disk: the disk
+  // holds the synced state, `fmod` included, as after a working day.
+  profile = await closeAndReopen(profile, String(baseURL), cspViolations);
+  page = profile.page;
+  await expectStoredOnDisk(profile, String(fmodBefore));
+  await expectScreen(page, 'pageActividades');
+  await openSyncScreen(page);
+  await longFullDownload(page);
+  await resetRun(page);
+  await waitBetweenChunks(page);
+  // Killed with the tables replaced and only part of the rows written.
+  profile = await killAndReopen(profile, String(baseURL), cspViolations);
+  page = profile.page;
+
+  await expectScreen(page, 'pageSincro');
+  await expect(page.locator('#pageSincrofmod')).toBeVisible();
+  expect(await readKey(page, 'login')).toBe('1');
+  expect(await readKey(page, 'fmod')).toBeNull();
+  const partial = await count(page, 'SELECT COUNT(*) AS n FROM ventas');
+  expect(partial).toBeGreaterThan(0);
+  expect(partial).toBeLessThan(synced.ventas + EXTRA_SALES);
+  expect(await count(page, 'SELECT COUNT(*) AS n FROM celdora_reemplazo')).toBe(1);
+
+  const before = (await receivedRequests()).length;
+  await tapComenzar(page);
+  const asked = (await receivedRequests()).slice(before).map((request) => request.path);
+  expect(asked.filter((path) => path.includes('/retail/sincro/'))).toEqual([
+    expect.stringMatching(/\/retail\/sincro\/0$/),
+  ]);
+  // The data set is whole again: the server's rows, nothing of the cut download.
+  expect(await count(page, 'SELECT COUNT(*) AS n FROM tiendas')).toBe(synced.tiendas);
+  expect(await count(page, 'SELECT COUNT(*) AS n FROM ventas')).toBe(synced.ventas);
+  expect(await count(page, 'SELECT COUNT(*) AS n FROM celdora_reemplazo')).toBe(0);
+  expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmodBefore));
+  // The refused figure is still there, still pending.
+  expect(
+    await count(
+      page,
+      'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE id_tiendas = ? AND mes = ? AND ano = ? AND venta = 777 AND sincro = 0',
+      [SALE.id_tiendas, SALE.mes, SALE.ano],
+    ),
+  ).toBe(1);
+  await expect(page.locator('#txtSincroMensaje')).toHaveText(SYNC_TEXTS.finalizado);
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
+});
