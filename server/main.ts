@@ -4,6 +4,29 @@ import { parseArgs } from './args';
 import { startStandIn } from './app';
 import { DEMO_LOGINS } from './seed/people';
 import { COUNTRIES } from './seed/countries';
+import type { BackOfficeSignIn } from './app';
+
+/** How to sign in to the back office; a generated password is shown on the start that made it only. */
+function backOfficeLines(signIn: BackOfficeSignIn): string[] {
+  const where = `Back office: ${signIn.url} (also /push/ to send a notification, /__received)`;
+  const user = `  user ${signIn.username}`;
+  switch (signIn.source) {
+    case 'environment':
+      return [where, `${user}, password from CELDORA_BACKOFFICE_PASSWORD`];
+    case 'generated':
+      return [
+        where,
+        `${user}, password ${signIn.newPassword ?? ''}`,
+        `  This password is shown only now; the stand-in keeps only its hash (${signIn.file}).`,
+      ];
+    case 'stored':
+      return [
+        where,
+        `${user}, password as shown at the first start; for a new one delete ${signIn.file}`,
+        '  and restart, or set CELDORA_BACKOFFICE_PASSWORD.',
+      ];
+  }
+}
 
 const line = parseArgs(process.argv.slice(2));
 if (typeof line === 'string') {
@@ -17,16 +40,19 @@ const standIn = await startStandIn({
   fresh: line.fresh || line.stores !== undefined,
   testControls: line.testControls,
   dev: line.dev,
+  sourceMaps: line.sourceMaps,
   ...(line.stores === undefined ? {} : { stores: line.stores }),
 });
 
 const countries = COUNTRIES.map((c) => `${c.name} (${c.code}, QA ${c.code}.qa)`).join(', ');
 console.log(`Celdora back-office stand-in: ${standIn.url}`);
 if (line.dev) console.log('Development mode: the app is served from its sources through Vite.');
+for (const text of backOfficeLines(standIn.backOffice)) console.log(text);
 console.log(`Demo logins, the same in every country and environment: ${countries}`);
 for (const login of DEMO_LOGINS) console.log(`  ${login.username} / ${login.password}  ${login.role}`);
 if (line.stores !== undefined)
   console.log(`Large data set: ${line.stores} stores in Argentina (production).`);
+if (line.sourceMaps) console.log('Source maps are served (--source-maps).');
 if (line.testControls)
   console.log('Test controls on: /__test/fault, /__test/reset, /__test/received, /__test/touch');
 

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAZETTEER } from './seed/gazetteer';
-import { API_USER, apiPost, basic, deviceText, envelope, freshStandIn, login } from './testing';
+import { API_USER, BACK_OFFICE, apiPost, basic, deviceText, envelope, freshStandIn, login } from './testing';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
@@ -176,7 +176,7 @@ describe('developer page of what arrived', () => {
     await postForm('/vv/app_errores', form);
     expect((await fetch(`${standIn.url}__received`)).status).toBe(401);
     const html = await (
-      await fetch(`${standIn.url}__received`, { headers: { Authorization: update } })
+      await fetch(`${standIn.url}__received`, { headers: { Authorization: BACK_OFFICE } })
     ).text();
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).not.toContain('<script>');
@@ -338,7 +338,7 @@ describe('push channel', () => {
     expect(refusedSend.status).toBe(401);
     const sent = await fetch(`${standIn.url}push/notifications`, {
       method: 'POST',
-      headers: { Authorization: update },
+      headers: { Authorization: BACK_OFFICE },
       body: JSON.stringify(notification),
     });
     expect(await sent.json()).toEqual({ sent: 1 });
@@ -362,7 +362,7 @@ describe('push channel', () => {
     });
     const page = await fetch(`${standIn.url}push/`, {
       method: 'POST',
-      headers: { Authorization: update },
+      headers: { Authorization: BACK_OFFICE },
       body: form,
     });
     expect(await page.text()).toContain('Enviada a 0 dispositivo(s).');
@@ -385,7 +385,7 @@ describe('push channel', () => {
     };
     const sent = await fetch(`${standIn.url}push/notifications`, {
       method: 'POST',
-      headers: { Authorization: update },
+      headers: { Authorization: BACK_OFFICE },
       body: JSON.stringify(notification),
     });
     expect(await sent.json()).toEqual({ sent: 1 });

@@ -3,13 +3,14 @@
 //   POST /push/players/{id}       {email?, tags?: {username?}}   -> {success: true}
 //   GET  /push/events?app_id&player_id                           -> Server-Sent Events
 //   POST /push/notifications      {app_id, username?|player_id?, title, body, data} -> {sent}
-//        (back-office credentials: the update server's Basic user and password)
-//   GET/POST /push/               a small sending form (same credentials)
+//        (the back-office login; posts only from the back office's own pages or a program)
+//   GET/POST /push/               a small sending form (the same)
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from '../context';
-import { hasBasicCredentials, refuseUnauthorized } from '../http/basicAuth';
-import { readBody, readJson, sendJson, sendText } from '../http/respond';
+import { admitBackOffice } from '../backoffice/access';
+import { sendPage } from '../http/html';
+import { readBody, readJson, sendJson } from '../http/respond';
 import { pushForm, notificationFromForm } from './page';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -48,9 +49,7 @@ export async function handlePush(
     return push.subscribe(id, res);
   }
   if (path === '/push/notifications' || path === '/push/' || path === '/push') {
-    if (!hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
-      return refuseUnauthorized(res, 'Celdora back office');
-    }
+    if (!(await admitBackOffice(ctx.backOffice, req, res))) return;
     if (path === '/push/notifications' && req.method === 'POST') {
       const body = (await readJson(req)) as Record<string, unknown>;
       const data = body['data'];
@@ -73,9 +72,9 @@ export async function handlePush(
       const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
       const { username, message } = notificationFromForm(form);
       const sent = push.send(settings.pushAppId, { username }, message);
-      return sendText(res, 200, pushForm(`Enviada a ${sent} dispositivo(s).`), 'text/html; charset=utf-8');
+      return sendPage(res, 200, pushForm(`Enviada a ${sent} dispositivo(s).`));
     }
-    return sendText(res, 200, pushForm(''), 'text/html; charset=utf-8');
+    return sendPage(res, 200, pushForm(''));
   }
   sendJson(res, 404, { errors: ['ruta desconocida'] });
 }
