@@ -4,7 +4,7 @@
 // of parallel guesses cannot all pass before the first failure is counted.
 
 export interface ThrottlePolicy {
-  /** Failures allowed before the first lock. */
+  /** Failures that may follow one another before the first lock. */
   free: number;
   /** Length of the first lock; each further failure doubles it. */
   firstLockMs: number;
@@ -41,8 +41,8 @@ export class FailureThrottle {
     state.failures++;
     state.lastFailure = now;
     const over = state.failures - this.policy.free;
-    if (over > 0) {
-      const lock = Math.min(this.policy.maxLockMs, this.policy.firstLockMs * 2 ** Math.min(over - 1, 30));
+    if (over >= 0) {
+      const lock = Math.min(this.policy.maxLockMs, this.policy.firstLockMs * 2 ** Math.min(over, 30));
       state.lockedUntil = now + lock;
     }
     // Re-inserted last, so the map's order is the order of the latest failures.
