@@ -3,6 +3,7 @@
 // time, and a body must keep moving at a rate any phone network manages.
 
 import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 
 export interface RequestLimits {
   /** Time for the request line and headers. */
@@ -35,11 +36,16 @@ export const serverOptions = (limits: RequestLimits): ServerOptions => ({
   requestTimeout: limits.requestMs,
 });
 
+/** Bytes a kept-alive connection had read when its previous answer went out. */
+const readBefore = new WeakMap<Socket, number>();
+
 /** Cuts the request when its body stalls or crawls; a request without a body passes at once. */
 export function watchBody(req: IncomingMessage, res: ServerResponse, limits: RequestLimits): void {
   const socket = req.socket;
   const started = Date.now();
-  const startBytes = socket.bytesRead;
+  // What arrived with the headers counts for this request too.
+  const startBytes = readBefore.get(socket) ?? 0;
+  res.once('finish', () => readBefore.set(socket, socket.bytesRead));
   let lastBytes = startBytes;
   let lastMove = started;
   const stop = () => clearInterval(timer);
