@@ -13,13 +13,22 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { schemaStatements } from '../src/data/schema';
 import { storeListRows as parseStoreList, storeListStatement } from '../src/stores/list/storeQuery';
 import { getLastMonday } from '../src/device/utils';
+import { trigPoint } from '../src/stores/list/distance';
 import type { LoadTimes } from './storeListPage/main';
 import { numberOption } from './support/args';
 import { buildBenchPage } from './support/buildPage';
 import { serveDirectory } from './support/staticServer';
-import { BENCH_LOGIN_ID, insertSql, storeListRows, type StoreListDataSize } from './storeListData';
+import {
+  BENCH_LOGIN_ID,
+  BENCH_POSITION,
+  insertSql,
+  storeListRows,
+  type StoreListDataSize,
+} from './storeListData';
 
-declare const window: { runStoreList(size: StoreListDataSize, runs: number): Promise<LoadTimes> };
+declare const window: {
+  runStoreList(size: StoreListDataSize, runs: number, nearest: boolean): Promise<LoadTimes>;
+};
 
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -27,16 +36,22 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 const sizeFor = (stores: number): StoreListDataSize => ({ stores, visits: stores * 2, sales: stores * 5 });
 
-const params = () => ({
+const params = (nearest: boolean) => ({
   perfil: 3,
   loginId: String(BENCH_LOGIN_ID),
   search: '',
   weekStart: getLastMonday(),
   distance: null,
+  here: nearest ? trigPoint(BENCH_POSITION.latitude, BENCH_POSITION.longitude) : null,
+  nearestFirst: nearest,
 });
 
 /** The same read in native SQLite (better-sqlite3) on a file with the same rows and indexes. */
-function nativeQuery(size: StoreListDataSize, runs: number): { ms: number[]; listed: number } {
+function nativeQuery(
+  size: StoreListDataSize,
+  runs: number,
+  nearest: boolean,
+): { ms: number[]; listed: number } {
   const directory = mkdtempSync(join(tmpdir(), 'celdora-native-'));
   const db = new Database(join(directory, 'sfa.db'));
   try {
@@ -48,7 +63,7 @@ function nativeQuery(size: StoreListDataSize, runs: number): { ms: number[]; lis
         for (const args of list) insert.run(...args);
       }
     })();
-    const statement = storeListStatement(params());
+    const statement = storeListStatement(params(nearest));
     const read = db.prepare(statement.sql);
     const args = [...(statement.args ?? [])];
     read.all(...args);
@@ -58,7 +73,7 @@ function nativeQuery(size: StoreListDataSize, runs: number): { ms: number[]; lis
       const started = performance.now();
       // The same work as the page: the read, then the parse of its one JSON cell.
       const result = read.all(...args) as Record<string, string | number | null>[];
-      listed = parseStoreList({ rows: result, rowsAffected: 0, insertId: 0 }, params()).length;
+      listed = parseStoreList({ rows: result, rowsAffected: 0, insertId: 0 }, params(nearest)).length;
       ms.push(performance.now() - started);
     }
     return { ms, listed };
@@ -73,12 +88,17 @@ async function browserLoad(
   url: string,
   size: StoreListDataSize,
   runs: number,
+  nearest: boolean,
 ): Promise<LoadTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
     await page.goto(url);
-    const result = await page.evaluate(([s, r]) => window.runStoreList(s, r), [size, runs] as const);
+    const result = await page.evaluate(([s, r, n]) => window.runStoreList(s, r, n), [
+      size,
+      runs,
+      nearest,
+    ] as const);
     if (result.errors.length > 0) throw new Error(`debug log: ${result.errors.slice(0, 3).join(' | ')}`);
     return result;
   } finally {
@@ -95,10 +115,16 @@ export async function run(args: readonly string[]): Promise<void> {
     const sizes = [...new Set([1000, 5000, 10_000, stores])].sort((a, b) => a - b);
     console.log(`store list: medians of ${runs} runs; visits = 2x stores, sales rows = 5x stores`);
     const lines: string[] = [];
-    for (const count of sizes) {
+    for (const [count, nearest] of sizes.flatMap(
+      (count) =>
+        [
+          [count, false],
+          [count, true],
+        ] as const,
+    )) {
       const size = sizeFor(count);
-      const native = nativeQuery(size, runs);
-      const page = await browserLoad(browser, site.url, size, runs);
+      const native = nativeQuery(size, runs, nearest);
+      const page = await browserLoad(browser, site.url, size, runs, nearest);
       if (page.listed !== native.listed)
         throw new Error(`browser listed ${page.listed}, native ${native.listed}`);
       if (page.drawnRows !== page.listed) throw new Error(`drew ${page.drawnRows} of ${page.listed} rows`);
@@ -106,14 +132,14 @@ export async function run(args: readonly string[]): Promise<void> {
       const n = median(native.ms);
       const load = median(page.loadMs);
       lines.push(
-        `  ${String(count).padStart(6)} stores, ${String(page.listed).padStart(5)} listed (${page.drawnRows} drawn): ` +
+        `  ${String(count).padStart(6)} stores, ${nearest ? 'nearest first' : 'sales order  '}, ${String(page.listed).padStart(5)} listed (${page.drawnRows} drawn): ` +
           `load ${fmt(load)} (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}` +
           ` (redraw ${fmt(median(page.redrawMs))}) | query ${fmt(q)} vs native ${fmt(n)} -> ${(q / n).toFixed(2)}x` +
           ` | load per 1000 stores ${fmt((load / count) * 1000)}`,
       );
       console.log(lines.at(-1));
     }
-    console.log('  targets at 10000 stores: load <= 250 ms, query <= 2.5x native');
+    console.log('  targets at 10000 stores, both orders: load <= 250 ms, query <= 2.5x native');
   } finally {
     await browser.close();
     await site.close();

@@ -12,6 +12,9 @@ export interface StoreListDataSize {
 }
 
 export const BENCH_LOGIN_ID = 7;
+
+/** The position of the nearest-first runs: the middle of the data set's stores. */
+export const BENCH_POSITION = { latitude: -34.6, longitude: -58.4 };
 const OTHER_LOGIN_ID = 8;
 
 function pseudoRandom(seed: number): () => number {

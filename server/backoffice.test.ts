@@ -88,7 +88,7 @@ describe('the back-office page', () => {
     expect(after.obs_reply).toBe('Buen trabajo <3');
     expect(after.stamp).toBeGreaterThan(before.stamp);
     expect(sent().at(-1)).toEqual({
-      target: { username: 'demo' },
+      target: { entorno, username: 'demo' },
       message: expect.objectContaining({
         additionalData: {
           tipo: 'visita',

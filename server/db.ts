@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { RECORD_KEYS, serverColumns, serverSchemaStatements } from './schema';
+import { LATER_TABLES, RECORD_KEYS, serverColumns, serverSchemaStatements } from './schema';
 
 export type Db = Database.Database;
 export type DbValue = string | number | null;
@@ -18,6 +18,7 @@ export function openServerDb(file: string, fresh: boolean): { db: Db; created: b
   db.pragma('synchronous = NORMAL');
   const hasSchema = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tiendas'").get();
   if (!hasSchema) db.transaction(() => serverSchemaStatements().forEach((sql) => db.exec(sql)))();
+  else LATER_TABLES.forEach((sql) => db.exec(sql));
   return { db, created: !hasSchema };
 }
 

@@ -21,7 +21,7 @@ import { reverseGeocode } from './routes/geocode';
 import { answerLogin } from './routes/login';
 import { updateResource } from './routes/manifest';
 import { PHOTO_ROUTE, SAMPLE_PHOTO_SVG, photoTypeByName, safePhotoName } from './routes/photos';
-import { PHOTO_HEADERS, setSecurityHeaders } from './http/securityHeaders';
+import { PAGE_HEADERS, PHOTO_HEADERS, setSecurityHeaders } from './http/securityHeaders';
 import { receivedPage } from './routes/receivedPage';
 import { handleTestControl } from './routes/testControls';
 import { ENVIRONMENTS } from './seed/dataSet';
@@ -103,6 +103,9 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   } else if (path === LOGIN_PATH) {
     answer = jsonAnswer(await answerLogin(ctx, url.searchParams, req.socket.remoteAddress ?? ''));
   } else if (isUpdate) {
+    // The files published here become the app's own page and scripts once a
+    // release is installed, so they carry the page's headers (no framing).
+    for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
     const resource = updateResource(ctx, path);
     if (resource && 'file' in resource) {
       if (!serveFile(req, res, resource.file, 'no-cache')) sendText(res, 404, 'Not found');

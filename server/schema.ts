@@ -83,10 +83,21 @@ const OWN_TABLES = [
     bytes INTEGER, recibido TEXT NOT NULL
   )`,
   `CREATE TABLE releases (ambiente TEXT PRIMARY KEY, release TEXT NOT NULL, update_mode TEXT NOT NULL)`,
-  `CREATE TABLE push_players (
-    id TEXT PRIMARY KEY, app_id TEXT NOT NULL, email_hash TEXT, username TEXT, creado TEXT NOT NULL
+  // Push devices: the token is kept as a digest; (entorno, id_logins, username)
+  // is the login whose messages the device receives, reported_* the last
+  // synced session that named the device.
+  `CREATE TABLE IF NOT EXISTS push_devices (
+    id TEXT PRIMARY KEY, app_id TEXT NOT NULL, token_hash TEXT NOT NULL,
+    email_hash TEXT, tag_username TEXT,
+    entorno TEXT, id_logins INTEGER, username TEXT, reportado TEXT,
+    reported_entorno TEXT, reported_id_logins INTEGER, reported_username TEXT,
+    creado TEXT NOT NULL
   )`,
+  'CREATE INDEX IF NOT EXISTS push_devices_login ON push_devices (entorno, id_logins)',
 ];
+
+/** Tables of the stand-in's own that a database made by an earlier version may lack. */
+export const LATER_TABLES = OWN_TABLES.filter((sql) => sql.includes('IF NOT EXISTS'));
 
 export function serverSchemaStatements(): string[] {
   return [...TABLES.flatMap(serverTableStatements), ...OWN_TABLES];

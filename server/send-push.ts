@@ -1,11 +1,13 @@
 // Sends a notification through the stand-in's push channel, as the back office
 // would. Usage:
-//   node --import tsx server/send-push.ts --username demo --kind visit \
+//   node --import tsx server/send-push.ts --entorno lumavex.ar --username demo --kind visit \
 //     --id_tiendas 1000001 --codigo_visitas 1766400000 --descri "Gracias"
-//   node --import tsx server/send-push.ts --username demo --kind service \
+//   node --import tsx server/send-push.ts --entorno lumavex.ar --username demo --kind service \
 //     --id_tiendas 1000001 --id_service 7 --service_decos "1234,SN1" --codigo_seguimiento 1766400000
+// The message reaches the devices on which that login's synced sessions run.
 // Options: --url (default http://127.0.0.1:$PORT), --kind visit|service|service_fecha,
-// --fecha_finalizacion_service. Credentials: CELDORA_UPDATE_USERNAME / CELDORA_UPDATE_PASSWORD.
+// --fecha_finalizacion_service. Credentials: the back office's, CELDORA_BACKOFFICE_USERNAME /
+// CELDORA_BACKOFFICE_PASSWORD (the password `npm start` printed when it generated one).
 
 import { notificationMessage, type NotificationInput } from './push/message';
 import { readSettings } from './settings';
@@ -23,8 +25,9 @@ for (let i = 0; i < argv.length; i += 2) {
 }
 
 const username = options.get('username');
-if (!username) {
-  console.error('--username is required');
+const entorno = options.get('entorno');
+if (!username || !entorno) {
+  console.error('--entorno and --username are required: a user name names one login of one data set');
   process.exit(2);
 }
 const kind = options.get('kind') ?? 'visit';
@@ -44,14 +47,21 @@ for (const key of [
   const value = options.get(key);
   if (value !== undefined) input[key] = value;
 }
+if (settings.backOfficePassword === '') {
+  console.error('set CELDORA_BACKOFFICE_PASSWORD to the back-office password');
+  process.exit(2);
+}
 const message = notificationMessage(input);
 const base = options.get('url') ?? `http://127.0.0.1:${settings.port}`;
-const credentials = Buffer.from(`${settings.updateUsername}:${settings.updatePassword}`).toString('base64');
+const credentials = Buffer.from(`${settings.backOfficeUsername}:${settings.backOfficePassword}`).toString(
+  'base64',
+);
 const res = await fetch(`${base.replace(/\/$/, '')}/push/notifications`, {
   method: 'POST',
   headers: { 'Content-Type': 'application/json', Authorization: `Basic ${credentials}` },
   body: JSON.stringify({
     app_id: settings.pushAppId,
+    entorno,
     username,
     title: message.title,
     body: message.body,

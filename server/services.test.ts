@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -213,10 +214,11 @@ describe('content files', () => {
     const list = await fetch(`${standIn.url}update/qaretail/www/chcp.manifest`, {
       headers: { Authorization: update },
     });
+    const sha256 = (bytes: string | Buffer) => createHash('sha256').update(bytes).digest('hex');
     expect(await list.json()).toEqual([
-      { file: 'assets/app-1234.js' },
-      { file: 'assets/sqlite3.wasm' },
-      { file: 'index.html' },
+      { file: 'assets/app-1234.js', hash: sha256('export {};') },
+      { file: 'assets/sqlite3.wasm', hash: sha256(Buffer.from([0, 97, 115, 109])) },
+      { file: 'index.html', hash: sha256('<!doctype html><title>app</title>') },
     ]);
     const file = await fetch(`${standIn.url}update/retail/www/assets/app-1234.js`, {
       headers: { Authorization: update },
@@ -299,112 +301,5 @@ describe('reverse geocoding', () => {
     expect(await (await reverse(0, 0)).json()).toHaveProperty('error');
     const wrong = await reverse(-34.589, -58.431, 'nope');
     expect(wrong.status).toBe(401);
-  });
-});
-
-describe('push channel', () => {
-  it('delivers a notification sent for a user name to the players tagged with it', async () => {
-    const register = await fetch(`${standIn.url}push/players`, {
-      method: 'POST',
-      body: JSON.stringify({ app_id: 'celdora-retail-dev' }),
-    });
-    const { id } = (await register.json()) as { id: string };
-    await fetch(`${standIn.url}push/players/${id}`, {
-      method: 'POST',
-      body: JSON.stringify({ email: 'demo', tags: { username: 'demo' } }),
-    });
-    const stored = standIn.context.db.prepare('SELECT email_hash FROM push_players WHERE id = ?').get(id) as {
-      email_hash: string;
-    };
-    expect(stored.email_hash).toMatch(/^[0-9a-f]{64}$/);
-
-    const controller = new AbortController();
-    const events = await fetch(`${standIn.url}push/events?app_id=celdora-retail-dev&player_id=${id}`, {
-      signal: controller.signal,
-    });
-    expect(events.headers.get('content-type')).toContain('text/event-stream');
-    const reader = events.body!.getReader();
-    const notification = {
-      app_id: 'celdora-retail-dev',
-      username: 'demo',
-      title: 'Respuesta',
-      body: 'Bien',
-      data: { codigo_visitas: '1766400000', descri: 'Bien', id_tiendas: '1000001' },
-    };
-    const refusedSend = await fetch(`${standIn.url}push/notifications`, {
-      method: 'POST',
-      body: JSON.stringify(notification),
-    });
-    expect(refusedSend.status).toBe(401);
-    const sent = await fetch(`${standIn.url}push/notifications`, {
-      method: 'POST',
-      headers: { Authorization: BACK_OFFICE },
-      body: JSON.stringify(notification),
-    });
-    expect(await sent.json()).toEqual({ sent: 1 });
-    let text = '';
-    while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
-    const line = text.split('\n').find((l) => l.startsWith('data: ')) ?? '';
-    expect(JSON.parse(line.slice(6))).toEqual({
-      title: 'Respuesta',
-      body: 'Bien',
-      additionalData: notification.data,
-    });
-    controller.abort();
-  });
-
-  it('sends from the back-office form page and answers how many devices got it', async () => {
-    const form = new URLSearchParams({
-      username: 'nobody',
-      kind: 'service',
-      id_tiendas: '1',
-      id_service: '7',
-    });
-    const page = await fetch(`${standIn.url}push/`, {
-      method: 'POST',
-      headers: { Authorization: BACK_OFFICE },
-      body: form,
-    });
-    expect(await page.text()).toContain('Enviada a 0 dispositivo(s).');
-    expect((await fetch(`${standIn.url}push/`)).status).toBe(401);
-  });
-
-  it('keeps what was sent while a player was not listening until it listens', async () => {
-    const { id } = (await (
-      await fetch(`${standIn.url}push/players`, {
-        method: 'POST',
-        body: JSON.stringify({ app_id: 'celdora-retail-dev' }),
-      })
-    ).json()) as { id: string };
-    const notification = {
-      app_id: 'celdora-retail-dev',
-      player_id: id,
-      title: 'T',
-      body: 'B',
-      data: { tipo: 'service' },
-    };
-    const sent = await fetch(`${standIn.url}push/notifications`, {
-      method: 'POST',
-      headers: { Authorization: BACK_OFFICE },
-      body: JSON.stringify(notification),
-    });
-    expect(await sent.json()).toEqual({ sent: 1 });
-    const controller = new AbortController();
-    const events = await fetch(`${standIn.url}push/events?app_id=celdora-retail-dev&player_id=${id}`, {
-      signal: controller.signal,
-    });
-    const reader = events.body!.getReader();
-    let text = '';
-    while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
-    expect(text).toContain('"additionalData":{"tipo":"service"}');
-    controller.abort();
-  });
-
-  it('refuses a registration for another app id', async () => {
-    const res = await fetch(`${standIn.url}push/players`, {
-      method: 'POST',
-      body: JSON.stringify({ app_id: 'other' }),
-    });
-    expect(res.status).toBe(400);
   });
 });

@@ -9,9 +9,15 @@ import { schemaStatements } from '../../src/data/schema';
 import { setPlatform } from '../../src/platform/current';
 import { createFakePlatform } from '../../src/platform/fake';
 import { drawStoreList } from '../../src/stores/list/getTiendas';
+import { listState } from '../../src/stores/list/listState';
 import { readStoreList, storeListParams } from '../../src/stores/list/storeListRead';
 import { storeListRows, storeListStatement } from '../../src/stores/list/storeQuery';
-import { BENCH_LOGIN_ID, storeListStatements, type StoreListDataSize } from '../storeListData';
+import {
+  BENCH_LOGIN_ID,
+  BENCH_POSITION,
+  storeListStatements,
+  type StoreListDataSize,
+} from '../storeListData';
 
 export interface LoadTimes {
   listed: number;
@@ -85,7 +91,10 @@ function freshContainer(): void {
   old.replaceWith(fresh);
 }
 
-async function runStoreList(size: StoreListDataSize, runs: number): Promise<LoadTimes> {
+async function runStoreList(size: StoreListDataSize, runs: number, nearest: boolean): Promise<LoadTimes> {
+  if (nearest) fake.kv.set('orden_tiendas', 'cercania');
+  else fake.kv.remove('orden_tiendas');
+  listState.here = nearest ? BENCH_POSITION : null;
   await fill(size);
   const times: Omit<LoadTimes, 'listed' | 'drawnRows' | 'errors'> = {
     queryMs: [],

@@ -39,7 +39,7 @@ function answerVisit(ctx: Context, form: URLSearchParams, entorno: string): stri
     codigo_visitas: codigo,
     descri,
   });
-  const sent = ctx.push.send(ctx.settings.pushAppId, { username: author.username }, message);
+  const sent = ctx.push.send(ctx.settings.pushAppId, { entorno, username: author.username }, message);
   return `Respuesta a la visita ${codigo} enviada a ${author.username} (${sent} dispositivo(s)).`;
 }
 
@@ -57,7 +57,7 @@ function noticeService(ctx: Context, form: URLSearchParams, entorno: string): st
     codigo_seguimiento: service.codigo_seguimiento,
     fecha_finalizacion_service: kind === 'service_fecha' ? fecha : '',
   });
-  const sent = ctx.push.send(ctx.settings.pushAppId, { username: service.username }, message);
+  const sent = ctx.push.send(ctx.settings.pushAppId, { entorno, username: service.username }, message);
   const what = kind === 'service' ? 'Service terminado' : `Fecha ${fecha}`;
   return `${what} del service ${service.codigo_seguimiento} enviado a ${service.username} (${sent} dispositivo(s)).`;
 }

@@ -13,11 +13,12 @@ export class BadJson extends Error {}
 /** Bodies larger than this count against the budget below. */
 export const LARGE_BODY = 1024 * 1024;
 /**
- * Bytes that large bodies may hold in memory at once: two photos at the
- * limit. A large body beyond it is refused (503) rather than buffered, so
- * parallel uploads cannot take the memory of the process.
+ * Bytes that large bodies may hold in memory at once: one body at the limit
+ * with room for photos of ordinary size beside it (decoding an upload takes
+ * several times its size again). A large body beyond it is refused (503)
+ * rather than buffered, so parallel uploads cannot take the process's memory.
  */
-export const LARGE_BODY_BUDGET = 2 * BODY_LIMIT;
+export const LARGE_BODY_BUDGET = 96 * 1024 * 1024;
 
 /** A large body that found the budget taken: answered 503, to be sent again later. */
 export class BodyBusy extends Error {}

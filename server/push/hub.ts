@@ -1,9 +1,19 @@
-// The push channel's delivery side: players (registered devices) and the
-// Server-Sent Events streams they listen on.
+// The push channel's delivery side: registered devices and the Server-Sent
+// Events streams they listen on.
+//
+// A device's id is what the app reports as `onesignal` with every API call; it
+// is not a secret. What proves a device is the token handed out once at its
+// registration (kept here only as a digest): the stream and the identity
+// update need it. A device receives a user's messages only once that user's
+// own synced session reported it while the device's own `username` tag named
+// the same user; messages are keyed by (entorno, user), so another country or
+// environment with the same user name never gets them.
 
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db';
+import type { Session } from '../device';
+import { RateWindow } from './rateWindow';
 
 export interface PushMessage {
   title: string;
@@ -11,45 +21,113 @@ export interface PushMessage {
   additionalData: Record<string, unknown>;
 }
 
-/** Messages kept for a player that is not listening; older ones are dropped. */
+/** Messages kept for a device that is not listening; older ones are dropped. */
 const BACKLOG_LIMIT = 50;
+/** Devices bound to no login (never reported by their user's sync, or replaced); beyond this the oldest go. */
+export const UNBOUND_LIMIT = 200;
+/** Devices bound to no login go once they are this old. */
+const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
+/** Devices that receive one login's messages; a further one replaces the least recently reported. */
+export const DEVICES_PER_LOGIN = 5;
+/** Streams one device may hold open at once. */
+const STREAMS_PER_DEVICE = 3;
+/**
+ * Registrations one address may make per minute. Behind a reverse proxy every
+ * device shares the proxy's address, so this is generous.
+ */
+export const REGISTRATIONS_PER_MINUTE = 120;
 
-interface PlayerRecord {
+interface DeviceRecord {
   id: string;
   app_id: string;
-  username: string | null;
+  token_hash: string;
+  tag_username: string | null;
+  entorno: string | null;
+  id_logins: number | null;
+  reported_entorno: string | null;
+  reported_id_logins: number | null;
+  reported_username: string | null;
 }
+
+/** A user of one data set, or one device. */
+export type PushTarget = { entorno: string; username: string } | { playerId: string };
+
+/** Who a message is for. */
+type Recipient = string;
+const recipientOf = (entorno: string, username: string): Recipient =>
+  `${entorno}\n${username.trim().toLowerCase()}`;
+
+const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+
+const sameUser = (a: string | null, b: string | null) =>
+  a !== null && b !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
-  private backlog = new Map<string, PushMessage[]>();
+  private backlog = new Map<string, { to: Recipient; message: PushMessage }[]>();
+  private registrations = new RateWindow(REGISTRATIONS_PER_MINUTE, 60_000);
 
   constructor(private readonly db: () => Db) {}
 
-  register(appId: string): string {
+  /** A new device and its token, or undefined when the address registered too often. */
+  register(appId: string, address: string): { id: string; token: string } | undefined {
+    if (!this.registrations.allow(address)) return undefined;
+    this.dropUnbound();
     const id = randomUUID();
+    const token = randomBytes(32).toString('base64url');
     this.db()
-      .prepare('INSERT INTO push_players (id, app_id, creado) VALUES (?, ?, ?)')
-      .run(id, appId, new Date().toISOString());
-    return id;
+      .prepare('INSERT INTO push_devices (id, app_id, token_hash, creado) VALUES (?, ?, ?, ?)')
+      .run(id, appId, digest(token).toString('hex'), new Date().toISOString());
+    return { id, token };
   }
 
-  player(id: string): PlayerRecord | undefined {
-    return this.db().prepare('SELECT id, app_id, username FROM push_players WHERE id = ?').get(id) as
-      PlayerRecord | undefined;
+  /** The device when the token is its own; undefined for an unknown device or another token. */
+  device(appId: string, id: string, token: string): DeviceRecord | undefined {
+    const device = this.db()
+      .prepare('SELECT * FROM push_devices WHERE id = ? AND app_id = ?')
+      .get(id, appId) as DeviceRecord | undefined;
+    if (!device) return undefined;
+    const expected = Buffer.from(device.token_hash, 'hex');
+    const given = digest(token);
+    return expected.length === given.length && timingSafeEqual(expected, given) ? device : undefined;
   }
 
-  /** Updates the identity of a player; the e-mail is kept only as its SHA-256 digest. */
-  identify(id: string, email: string | undefined, username: string | undefined): void {
+  /** The device's own identity; the e-mail is kept only as its SHA-256 digest. */
+  identify(device: DeviceRecord, email: string | undefined, username: string | undefined): void {
     if (email !== undefined) {
       const hash = createHash('sha256').update(email.trim().toLowerCase(), 'utf8').digest('hex');
-      this.db().prepare('UPDATE push_players SET email_hash = ? WHERE id = ?').run(hash, id);
+      this.db().prepare('UPDATE push_devices SET email_hash = ? WHERE id = ?').run(hash, device.id);
     }
-    if (username !== undefined)
-      this.db().prepare('UPDATE push_players SET username = ? WHERE id = ?').run(username, id);
+    if (username === undefined) return;
+    this.db().prepare('UPDATE push_devices SET tag_username = ? WHERE id = ?').run(username, device.id);
+    // The tag and the last synced session now agree: the device is that login's.
+    if (sameUser(username, device.reported_username) && device.reported_entorno !== null) {
+      this.bind(device.id, device.reported_entorno, device.reported_id_logins, device.reported_username);
+    } else if (!sameUser(username, this.boundUsername(device.id))) {
+      this.bind(device.id, null, null, null);
+    }
   }
 
-  subscribe(id: string, res: ServerResponse): void {
+  /**
+   * A synced session reported this device (the API's `onesignal` field). It is
+   * bound to that login only when its own tag names the same user, so knowing
+   * a device id is not enough to take the device over.
+   */
+  reported(playerId: string, session: Session): void {
+    if (playerId === '' || playerId === 'null') return;
+    const db = this.db();
+    const device = db.prepare('SELECT * FROM push_devices WHERE id = ?').get(playerId) as
+      DeviceRecord | undefined;
+    if (!device) return;
+    db.prepare(
+      'UPDATE push_devices SET reported_entorno = ?, reported_id_logins = ?, reported_username = ? WHERE id = ?',
+    ).run(session.entorno, session.id_logins, session.username, playerId);
+    if (!sameUser(device.tag_username, session.username)) return;
+    this.bind(playerId, session.entorno, session.id_logins, session.username);
+  }
+
+  subscribe(device: DeviceRecord, res: ServerResponse): void {
+    const { id } = device;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-store',
@@ -58,6 +136,11 @@ export class PushHub {
     res.write(': connected\n\n');
     let set = this.streams.get(id);
     if (!set) this.streams.set(id, (set = new Set()));
+    // A device listens on a few streams at most (a reload may overlap the old one); the oldest goes.
+    for (const old of [...set].slice(0, Math.max(0, set.size - STREAMS_PER_DEVICE + 1))) {
+      set.delete(old);
+      old.end();
+    }
     set.add(res);
     // A comment line now and then keeps idle connections from being dropped on the way.
     const heartbeat = setInterval(() => res.write(': keep-alive\n\n'), 20_000);
@@ -65,28 +148,35 @@ export class PushHub {
       clearInterval(heartbeat);
       set.delete(res);
     });
-    // Messages sent while the player was not listening are delivered on reconnection.
-    for (const message of this.backlog.get(id) ?? []) this.write(res, message);
+    // Messages sent while the device was not listening, if it is still theirs.
+    const current = this.recipient(id);
+    for (const { to, message } of this.backlog.get(id) ?? []) if (to === current) this.write(res, message);
     this.backlog.delete(id);
   }
 
-  /** Sends to the players tagged with the user name (or to one player id); answers how many players. */
-  send(appId: string, target: { username?: string; playerId?: string }, message: PushMessage): number {
-    const players = (
-      target.playerId !== undefined
-        ? this.db()
-            .prepare('SELECT id FROM push_players WHERE app_id = ? AND id = ?')
-            .all(appId, target.playerId)
-        : this.db()
-            .prepare('SELECT id FROM push_players WHERE app_id = ? AND username = ? COLLATE NOCASE')
-            .all(appId, target.username ?? '')
-    ) as { id: string }[];
-    for (const { id } of players) {
-      const listeners = this.streams.get(id);
-      if (listeners && listeners.size > 0) for (const res of listeners) this.write(res, message);
-      else this.backlog.set(id, [...(this.backlog.get(id) ?? []), message].slice(-BACKLOG_LIMIT));
+  /**
+   * Sends to the devices of one user of one data set, or to one device by its
+   * id as it is bound now (the back office's own choice); answers how many devices.
+   */
+  send(appId: string, target: PushTarget, message: PushMessage): number {
+    if ('playerId' in target) {
+      const known = this.db()
+        .prepare('SELECT 1 FROM push_devices WHERE app_id = ? AND id = ?')
+        .get(appId, target.playerId);
+      if (!known) return 0;
+      this.deliver(target.playerId, this.recipient(target.playerId), message);
+      return 1;
     }
-    return players.length;
+    const username = target.username.trim();
+    const devices = this.db()
+      .prepare(
+        `SELECT id FROM push_devices
+         WHERE app_id = ? AND entorno = ? AND username = ? COLLATE NOCASE AND tag_username = ? COLLATE NOCASE`,
+      )
+      .all(appId, target.entorno, username, username) as { id: string }[];
+    const to = recipientOf(target.entorno, username);
+    for (const { id } of devices) this.deliver(id, to, message);
+    return devices.length;
   }
 
   closeAll(): void {
@@ -97,5 +187,65 @@ export class PushHub {
 
   private write(res: ServerResponse, message: PushMessage): void {
     res.write(`data: ${JSON.stringify(message)}\n\n`);
+  }
+
+  private deliver(id: string, to: Recipient, message: PushMessage): void {
+    const listeners = this.streams.get(id);
+    if (listeners && listeners.size > 0) for (const res of listeners) this.write(res, message);
+    else this.backlog.set(id, [...(this.backlog.get(id) ?? []), { to, message }].slice(-BACKLOG_LIMIT));
+  }
+
+  private boundUsername(id: string): string | null {
+    const row = this.db().prepare('SELECT username FROM push_devices WHERE id = ?').get(id) as
+      { username: string | null } | undefined;
+    return row?.username ?? null;
+  }
+
+  /** The user whose messages the device receives now ('' for none). */
+  private recipient(id: string): Recipient {
+    const row = this.db().prepare('SELECT entorno, username FROM push_devices WHERE id = ?').get(id) as
+      { entorno: string | null; username: string | null } | undefined;
+    return row?.entorno && row.username ? recipientOf(row.entorno, row.username) : '';
+  }
+
+  /** Binds the device to a login (or to none); what was queued for another user is dropped. */
+  private bind(id: string, entorno: string | null, idLogins: number | null, username: string | null): void {
+    const db = this.db();
+    const before = this.recipient(id);
+    db.prepare(
+      'UPDATE push_devices SET entorno = ?, id_logins = ?, username = ?, reportado = ? WHERE id = ?',
+    ).run(entorno, idLogins, username, entorno === null ? null : new Date().toISOString(), id);
+    if (this.recipient(id) !== before) this.backlog.delete(id);
+    if (entorno === null) return;
+    // Each login keeps its most recently reported devices only.
+    const extra = db
+      .prepare(
+        `SELECT id FROM push_devices WHERE entorno = ? AND id_logins = ?
+         ORDER BY reportado DESC LIMIT -1 OFFSET ?`,
+      )
+      .all(entorno, idLogins, DEVICES_PER_LOGIN) as { id: string }[];
+    for (const other of extra) this.bind(other.id, null, null, null);
+  }
+
+  /** Keeps the devices that no login holds few and young. */
+  private dropUnbound(): void {
+    const db = this.db();
+    const cutoff = new Date(Date.now() - UNBOUND_TTL_MS).toISOString();
+    const stale = db
+      .prepare(
+        `SELECT id FROM push_devices WHERE entorno IS NULL AND creado < ?
+         UNION
+         SELECT id FROM (SELECT id FROM push_devices WHERE entorno IS NULL
+                         ORDER BY creado DESC LIMIT -1 OFFSET ?)`,
+      )
+      .all(cutoff, UNBOUND_LIMIT - 1) as { id: string }[];
+    for (const { id } of stale) this.forget(id);
+  }
+
+  private forget(id: string): void {
+    this.db().prepare('DELETE FROM push_devices WHERE id = ?').run(id);
+    this.backlog.delete(id);
+    for (const res of this.streams.get(id) ?? []) res.end();
+    this.streams.delete(id);
   }
 }

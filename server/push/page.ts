@@ -22,6 +22,7 @@ export function pushForm(notice: string): string {
     'Enviar notificacion',
     `${notice ? `<p><strong>${escapeHtml(notice)}</strong></p>` : ''}
 <form method="post" action="/push/">
+<label>Entorno <input name="entorno" required autocomplete="off"></label>
 <label>Usuario <input name="username" required autocomplete="off"></label>
 <label>Tipo <select name="kind"><option value="visit">Respuesta a visita</option>
 <option value="service">Service terminado</option><option value="service_fecha">Fecha de service</option></select></label>
@@ -29,7 +30,11 @@ ${inputs}<button type="submit">Enviar</button></form>`,
   );
 }
 
-export function notificationFromForm(form: URLSearchParams): { username: string; message: PushMessage } {
+export function notificationFromForm(form: URLSearchParams): {
+  entorno: string;
+  username: string;
+  message: PushMessage;
+} {
   const kind = form.get('kind');
   const input: NotificationInput = {
     kind: kind === 'service' || kind === 'service_fecha' ? kind : 'visit',
@@ -39,5 +44,9 @@ export function notificationFromForm(form: URLSearchParams): { username: string;
     const value = form.get(name);
     if (value !== null && name !== 'id_tiendas') input[name] = value;
   }
-  return { username: form.get('username') ?? '', message: notificationMessage(input) };
+  return {
+    entorno: form.get('entorno') ?? '',
+    username: form.get('username') ?? '',
+    message: notificationMessage(input),
+  };
 }

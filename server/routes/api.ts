@@ -52,6 +52,8 @@ function answerForm(
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
   const session = sessionOf(ctx.db, base, device['entorno'] ?? '', device['device_id_logins'] ?? '');
+  // The push device this login's session runs on: its messages may go there.
+  if (typeof session !== 'string') ctx.push.reported(device['onesignal'] ?? '', session);
   const outcome =
     typeof session === 'string'
       ? { envelope: refused(session), rows: 0 }

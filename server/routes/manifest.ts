@@ -3,9 +3,11 @@
 // server's Basic credentials, with the content's file list beside it.
 // "chcp.json" is the same manifest under the name hot-code-push clients use.
 // The content itself is the built app (dist/), published file by file below
-// the same folder, with its file list "chcp.manifest".
+// the same folder, with its file list "chcp.manifest": every file with the
+// SHA-256 of its bytes, which the app checks before it keeps any of them.
 
-import { readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Context } from '../context';
 import { fileInside } from '../http/staticFiles';
@@ -63,28 +65,63 @@ export function contentFiles(distDir: string): string[] {
   return files.sort();
 }
 
+/** Digests of the built files by path, kept while a file's size and time are unchanged. */
+let digests = new Map<string, { stamp: string; sha256: string }>();
+
+/**
+ * The content's file list: each file of the built app with the SHA-256 of its
+ * bytes, or of the text `served` gives for a path answered other than from its file.
+ */
+export function contentFileList(
+  distDir: string,
+  served: Readonly<Record<string, string>> = {},
+): { file: string; hash: string }[] {
+  const known = digests;
+  digests = new Map();
+  return contentFiles(distDir).map((file) => {
+    const text = served[file];
+    if (text !== undefined) return { file, hash: createHash('sha256').update(text).digest('hex') };
+    const path = join(distDir, file);
+    const info = statSync(path);
+    const stamp = `${info.size}:${info.mtimeMs}`;
+    const previous = known.get(path);
+    const sha256 =
+      previous?.stamp === stamp
+        ? previous.sha256
+        : createHash('sha256').update(readFileSync(path)).digest('hex');
+    digests.set(path, { stamp, sha256 });
+    return { file, hash: sha256 };
+  });
+}
+
 export type UpdateResource = { json: unknown } | { file: string };
+
+function releaseManifest(ctx: Context, ambiente: string) {
+  const { release, update } = currentRelease(ctx, ambiente);
+  return {
+    name: 'retail',
+    ios_identifier: '',
+    android_identifier: '',
+    update,
+    // Relative, so it resolves against whatever address the manifest was fetched from.
+    content_url: `/update/${ambiente}retail/www`,
+    release,
+  };
+}
 
 /** What an update path names: the manifest, the file list, a content file, or nothing. */
 export function updateResource(ctx: Context, path: string): UpdateResource | undefined {
   const match = MANIFEST_PATH.exec(path);
   const content = /^\/update\/(?:qa)?retail\/www\/(.+)$/.exec(path);
-  if (match && MANIFEST_FILES.includes(match[2] ?? '')) {
-    const ambiente = match[1] ?? '';
-    const { release, update } = currentRelease(ctx, ambiente);
+  const ambiente = match?.[1] ?? '';
+  if (match && MANIFEST_FILES.includes(match[2] ?? '')) return { json: releaseManifest(ctx, ambiente) };
+  if (match && match[2] === FILE_LIST) {
+    // The content's own copy of the manifest is the one published here, not the build's.
+    const manifest = JSON.stringify(releaseManifest(ctx, ambiente));
     return {
-      json: {
-        name: 'retail',
-        ios_identifier: '',
-        android_identifier: '',
-        update,
-        // Relative, so it resolves against whatever address the manifest was fetched from.
-        content_url: `/update/${ambiente}retail/www`,
-        release,
-      },
+      json: contentFileList(ctx.distDir, Object.fromEntries(MANIFEST_FILES.map((f) => [f, manifest]))),
     };
   }
-  if (match && match[2] === FILE_LIST) return { json: contentFiles(ctx.distDir).map((file) => ({ file })) };
   if (!content) return undefined;
   const file = fileInside(ctx.distDir, `/${content[1] ?? ''}`);
   return file ? { file } : undefined;

@@ -70,6 +70,7 @@ export function acceptPhoto(
   const name = safePhotoName(fields['file_name'] ?? file.name);
   if (!name) return refused('Nombre de archivo no valido.');
   if (!photoImageType(name, file.bytes)) return refused(NOT_AN_IMAGE_TEXT);
+  if (heldByAnotherLogin(ctx, session, name)) return refused(photoTakenText(name));
   mkdirSync(join(ctx.photoDir, session.entorno), { recursive: true });
   writeFileSync(photoFile(ctx, session.entorno, name), file.bytes);
   ctx.db
@@ -80,7 +81,7 @@ export function acceptPhoto(
     .run(
       name,
       session.entorno,
-      fields['id_logins'] ?? '',
+      String(session.id_logins),
       fields['username'] ?? '',
       ambiente,
       fields['file_app'] ?? '',
@@ -91,12 +92,36 @@ export function acceptPhoto(
   return ok(name);
 }
 
+/** A text for a LIKE pattern whose escape character is the backslash. */
+const likeEscaped = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+export const photoTakenText = (name: string): string => `La foto ${name} ya fue subida por otro usuario.`;
+
+/** Names another login holds: a file it uploaded, or a photo its visits or services name. */
+function heldByAnotherLogin(ctx: Context, session: Session, name: string): boolean {
+  const stored = ctx.db.prepare('SELECT entorno, id_logins FROM fotos WHERE file_name = ?').get(name) as
+    { entorno: string; id_logins: string } | undefined;
+  if (stored) return stored.entorno !== session.entorno || Number(stored.id_logins) !== session.id_logins;
+  const pattern = `%"${likeEscaped(name)}"%`;
+  return (
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM retail WHERE entorno = ? AND id_logins IS NOT ? AND data LIKE ? ESCAPE '\\'
+         UNION ALL
+         SELECT 1 FROM service WHERE entorno = ? AND id_logins IS NOT ? AND service_foto = ?
+         LIMIT 1`,
+      )
+      .get(session.entorno, session.id_logins, pattern, session.entorno, session.id_logins, name) !==
+    undefined
+  );
+}
+
 /** Seeded visits name photos that were never uploaded; they are shown as a placeholder picture. */
 function isSeededPhoto(ctx: Context, entorno: string, name: string): boolean {
   return (
     ctx.db
       .prepare("SELECT 1 FROM retail WHERE entorno = ? AND data LIKE ? ESCAPE '\\' LIMIT 1")
-      .get(entorno, `%"${name.replace(/[\\%_]/g, (c) => `\\${c}`)}"%`) !== undefined
+      .get(entorno, `%"${likeEscaped(name)}"%`) !== undefined
   );
 }
 

@@ -7,6 +7,14 @@ import { RECORD_UPLOADS, type RecordTaskName } from '../../src/sync/taskTable';
 import { upsert, type Db, type DbRow, type DbValue } from '../db';
 import type { Session } from '../device';
 import { appColumns, RECORD_KEYS } from '../schema';
+import {
+  coversLogin,
+  coversStore,
+  coversStoreCode,
+  isOwnRecord,
+  notYourRecord,
+  notYourStore,
+} from './rights';
 
 export interface UploadRoute {
   table: string;
@@ -36,12 +44,36 @@ function storeExists(db: Db, entorno: string, id: DbValue): boolean {
   );
 }
 
+/**
+ * A row about one of the caller's stores; with `own`, also a record in the
+ * caller's own name (visits and services are always the author's).
+ */
 const needsStore =
-  (column: string) =>
-  (db: Db, session: Session, row: DbRow): DbRow | string =>
-    storeExists(db, session.entorno, row[column] ?? null)
-      ? { ...row, sincro: 1 }
-      : `Tienda desconocida: ${String(row[column])}`;
+  (column: string, own: boolean) =>
+  (db: Db, session: Session, row: DbRow): DbRow | string => {
+    const id = row[column] ?? null;
+    if (!storeExists(db, session.entorno, id)) return `Tienda desconocida: ${String(id)}`;
+    if (!coversStore(db, session, id)) return notYourStore(id);
+    if (own && !isOwnRecord(session, row['id_logins'])) return notYourRecord(session, row['id_logins']);
+    return { ...row, sincro: 1 };
+  };
+
+/**
+ * Visit and service codes are times in seconds, so two representatives can
+ * make the same one: a code already held by another login is refused rather
+ * than overwriting that login's record.
+ */
+const keepsOthersRecords =
+  (table: string, key: string, prepare: RouteBehaviour['prepare'], taken: (code: string) => string) =>
+  (db: Db, session: Session, row: DbRow): DbRow | string => {
+    const prepared = prepare(db, session, row);
+    if (typeof prepared === 'string') return prepared;
+    const holder = db
+      .prepare(`SELECT id_logins FROM ${table} WHERE entorno = ? AND ${key} = ?`)
+      .get(session.entorno, row[key] ?? null) as { id_logins: DbValue } | undefined;
+    if (holder && !isOwnRecord(session, holder.id_logins)) return taken(String(row[key]));
+    return prepared;
+  };
 
 function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
   const code = String(row['cod_tiendas']);
@@ -56,6 +88,9 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
   ) {
     return `Usuario desconocido en la tienda ${code}: ${String(owner)}`;
   }
+  // A store may change only within the caller's data set, and only to an owner the caller covers.
+  if (known && !coversStoreCode(db, session, code)) return notYourStore(code);
+  if (!coversLogin(db, session, owner)) return notYourRecord(session, owner);
   // The server owns the store id, the business code, the state and the trigonometric columns.
   const lat = row['lat'] === null || row['lat'] === '' ? null : Number(row['lat']);
   const lng = row['lng'] === null || row['lng'] === '' ? null : Number(row['lng']);
@@ -101,9 +136,9 @@ function prepareLocality(db: Db, session: Session, row: DbRow): DbRow | string {
 }
 
 function prepareContact(db: Db, session: Session, row: DbRow): DbRow | string {
-  return storeExists(db, session.entorno, row['id_tiendas'] ?? null)
-    ? row
-    : `Tienda desconocida: ${String(row['id_tiendas'])}`;
+  const id = row['id_tiendas'] ?? null;
+  if (!storeExists(db, session.entorno, id)) return `Tienda desconocida: ${String(id)}`;
+  return coversStore(db, session, id) ? row : notYourStore(id);
 }
 
 function nextId(db: Db, table: string, column: string): number {
@@ -144,16 +179,32 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
   },
   localidades: { prepare: prepareLocality, apply: upsertWithId('localidades', 'id_localidades') },
   tiendas: { prepare: prepareStore, apply: upsertWithId('tiendas', 'id_tiendas') },
-  visitas: { prepare: needsStore('id_clientes'), apply: upsertWithId('visitas') },
+  visitas: { prepare: needsStore('id_clientes', true), apply: upsertWithId('visitas') },
   tiendas_ventas_finales: {
     prepare: (db, session, row) =>
       Number.isInteger(Number(row['mes'])) && Number(row['mes']) >= 1 && Number(row['mes']) <= 12
-        ? needsStore('id_tiendas')(db, session, row)
+        ? needsStore('id_tiendas', false)(db, session, row)
         : `Mes no valido: ${String(row['mes'])}`,
     apply: upsertWithId('tienda_ventas_finales'),
   },
-  retail: { prepare: needsStore('id_tiendas'), apply: upsertWithId('retail') },
-  service: { prepare: needsStore('id_tiendas'), apply: upsertWithId('service') },
+  retail: {
+    prepare: keepsOthersRecords(
+      'retail',
+      'codigo_visita',
+      needsStore('id_tiendas', true),
+      (code) => `La visita ${code} ya fue registrada por otro usuario.`,
+    ),
+    apply: upsertWithId('retail'),
+  },
+  service: {
+    prepare: keepsOthersRecords(
+      'service',
+      'codigo_seguimiento',
+      needsStore('id_tiendas', true),
+      (code) => `El service ${code} ya fue registrado por otro usuario.`,
+    ),
+    apply: upsertWithId('service'),
+  },
 };
 
 export const UPLOAD_ROUTES: Readonly<Record<string, UploadRoute>> = Object.fromEntries(

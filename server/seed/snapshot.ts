@@ -32,7 +32,13 @@ export function reseedFromSnapshot(db: Db, snapshot: string, options: DataSetOpt
   try {
     const stamp = nextStamp();
     db.transaction(() => {
-      for (const table of tableNames(db)) {
+      // A snapshot from an earlier version may lack the stand-in's later tables; they start empty.
+      const seeded = new Set(
+        (
+          db.prepare("SELECT name FROM seed.sqlite_master WHERE type = 'table'").all() as { name: string }[]
+        ).map((t) => t.name),
+      );
+      for (const table of tableNames(db).filter((name) => seeded.has(name))) {
         const columns = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(
           (c) => c.name,
         );

@@ -1,6 +1,9 @@
 import { platform } from '../platform/current';
 import type { CameraOptions, FileEntry } from '../platform/types';
 import { debugLog } from '../data/debugLog';
+import { choiceDialog } from '../ui/dialogs';
+import { checkPhoto } from './photoQuality/check';
+import { PHOTO_CHECK_TEXTS } from './photoQuality/texts';
 import { CAMERA_TEXTS } from './texts';
 
 // The capture object: checks that a camera exists and may be used, and when the
@@ -163,15 +166,49 @@ export const ui_api = {
 };
 
 /**
+ * A taken photo is judged before it is kept: a dark or blurred one asks
+ * whether to take another. "Usar igual" (or a tap outside) keeps it; "Tomar
+ * otra" opens the camera again for the same caller. A photo that cannot be
+ * judged is kept.
+ */
+function keptIfGood(callback: CaptureCallback): CaptureCallback {
+  return (ok, record, message) => {
+    if (!ok || !record) {
+      callback(ok, record, message);
+      return;
+    }
+    const keep = () => callback(ok, record, message);
+    attempt(() => platform().files.read(record.local_url))
+      .then(checkPhoto)
+      .then(
+        (verdict) => {
+          if (verdict === null || verdict === 'ok') keep();
+          else
+            choiceDialog(
+              PHOTO_CHECK_TEXTS.question,
+              { text: PHOTO_CHECK_TEXTS.retake, run: () => takePhoto(callback) },
+              { text: PHOTO_CHECK_TEXTS.keep, run: keep },
+            );
+        },
+        (error: unknown) => {
+          debugLog(`photo check: cannot read ${record.local_url}: ${errorText(error)}`);
+          keep();
+        },
+      );
+  };
+}
+
+/**
  * The capture contract for callers: when the camera may be used, `callback`
- * receives the capture's outcome; an unusable camera or a failed check shows
- * nothing and takes no photo.
+ * receives the capture's outcome (a photo judged worth keeping, or one the
+ * user chose to keep); an unusable camera or a failed check shows nothing
+ * and takes no photo.
  */
 export function takePhoto(callback: CaptureCallback): void {
   ui_api.ifCamera(
     (usable) => {
       if (!usable) return;
-      ui_api.callback = callback;
+      ui_api.callback = keptIfGood(callback);
       try {
         platform().camera.getPicture(ui_api.cameraSuccess, ui_api.cameraFail, PHOTO_OPTIONS);
       } catch (error) {

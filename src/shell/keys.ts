@@ -26,6 +26,8 @@ export type KeyName =
   | 'login_image'
   | 'version'
   | 'CONFkms'
+  /** The store list's order: "cercania" for nearest first, absent for the sales order (stores). */
+  | 'orden_tiendas'
   /** The visit being recorded, kept while its form is open (visits). */
   | 'visita_abierta';
 

@@ -1,5 +1,6 @@
 import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
 import { getTiendas } from './list/getTiendas';
+import { ORDER_BUTTON_ID, showOrder, toggleNearestOrder } from './list/nearestOrder';
 import { installSlider, openSlider } from './slider/sliderScreen';
 import { storeActions } from './storeActions';
 
@@ -7,17 +8,23 @@ function on(id: string, event: string, handler: (event: Event) => void): void {
   document.getElementById(id)?.addEventListener(event, handler);
 }
 
+/** The text typed in the list's search field. */
+function searchText(): string {
+  return (document.getElementById('buscarCliente') as HTMLInputElement | null)?.value ?? '';
+}
+
 /** Binds the store list's controls; called once by main.ts. */
 export function installStores(): void {
   on('btnFiltroRD', 'click', ToggleFiltroLista);
   on('btnCorteVis', 'click', ToggleVisualizacionVisto);
   on('btnMetrosSlider', 'click', openSlider);
+  on(ORDER_BUTTON_ID, 'click', () => toggleNearestOrder(() => getTiendas(searchText())));
+  showOrder();
   on('botonAddTienda', 'click', () => storeActions.altaTienda());
   // The keyboard's search or enter key submits the form; the typed text goes unchanged.
   on('formBuscarCliente', 'submit', (event) => {
     event.preventDefault();
-    const field = document.getElementById('buscarCliente') as HTMLInputElement | null;
-    getTiendas(field?.value ?? '');
+    getTiendas(searchText());
   });
   installSlider();
 }

@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { contentReleases } from './contentRelease';
+import { META_CACHE, contentReleases } from './contentRelease';
 import { appFileKey, isAppFileRequest } from './fileKey';
 
 // Content releases against an in-memory Cache Storage and a scripted update
@@ -8,6 +9,8 @@ import { appFileKey, isAppFileRequest } from './fileKey';
 
 const ORIGIN = 'https://app.test';
 const UPDATE_FOLDER = `${ORIGIN}/update/retail/www/`;
+/** A file of the update server outside the content folder. */
+const OUTSIDE_FILE = `${ORIGIN}/update/retail/secret.txt`;
 
 function memoryCaches(): CacheStorage & { names(): string[] } {
   const stores = new Map<string, Map<string, string>>();
@@ -42,23 +45,41 @@ function memoryCaches(): CacheStorage & { names(): string[] } {
   } as unknown as CacheStorage & { names(): string[] };
 }
 
-/** An update server publishing `files`; a path listed in `broken` answers 500. */
+const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+interface Publication {
+  update?: string;
+  /** Paths that answer 500. */
+  failing?: string[];
+  /** Files answered with other bytes than the ones the file list gives the hash of. */
+  altered?: Record<string, string>;
+  /** The file list as published, instead of one made from the files. */
+  list?: unknown;
+  contentUrl?: string;
+}
+
+/** An update server publishing `files` with their file list, on whatever address it is asked. */
 function updateServer() {
   let published: Record<string, string> = {};
-  let broken = new Set<string>();
+  let publication: Publication = {};
   const fetch = (input: string): Promise<Response> => {
-    if (input === `${UPDATE_FOLDER}chcp.manifest`)
-      return Promise.resolve(Response.json(Object.keys(published).map((file) => ({ file }))));
-    const path = input.startsWith(UPDATE_FOLDER) ? input.slice(UPDATE_FOLDER.length) : '';
-    if (broken.has(path)) return Promise.resolve(new Response('', { status: 500 }));
-    const body = published[path];
+    // Decoded and resolved as a server may do it: "%2e%2e" and "..%2f" climb like "../".
+    const url = new URL(decodeURIComponent(new URL(input).pathname), ORIGIN).href;
+    if (url === `${UPDATE_FOLDER}chcp.manifest`) {
+      const list = Object.entries(published).map(([file, body]) => ({ file, hash: sha256(body) }));
+      return Promise.resolve(Response.json(publication.list ?? list));
+    }
+    if (url === OUTSIDE_FILE) return Promise.resolve(new Response('outside'));
+    const path = url.startsWith(UPDATE_FOLDER) ? url.slice(UPDATE_FOLDER.length) : '';
+    if (publication.failing?.includes(path)) return Promise.resolve(new Response('', { status: 500 }));
+    const body = publication.altered?.[path] ?? published[path];
     return Promise.resolve(body === undefined ? new Response('', { status: 404 }) : new Response(body));
   };
   return {
     fetch,
-    publish(files: Record<string, string>, failing: string[] = []) {
+    publish(files: Record<string, string>, options: Publication) {
       published = files;
-      broken = new Set(failing);
+      publication = options;
     },
   };
 }
@@ -67,18 +88,13 @@ function setUp() {
   const caches = memoryCaches();
   const server = updateServer();
   const releases = contentReleases({ caches, fetch: server.fetch, origin: ORIGIN });
-  const install = (
-    release: string,
-    files: Record<string, string>,
-    update = 'now',
-    failing: string[] = [],
-  ) => {
-    server.publish(files, failing);
+  const install = (release: string, files: Record<string, string>, options: Publication = {}) => {
+    server.publish(files, options);
     return releases
       .install({
         release,
-        update,
-        contentUrl: UPDATE_FOLDER,
+        update: options.update ?? 'now',
+        contentUrl: options.contentUrl ?? UPDATE_FOLDER,
         fileList: 'chcp.manifest',
         authorization: 'Basic dA==',
       })
@@ -131,13 +147,13 @@ describe('content releases', () => {
 
   it('a release for "start" waits for the next start; one for "resume" also takes over on resume', async () => {
     const { releases, install, serve } = setUp();
-    await install(FIRST, first, 'start');
+    await install(FIRST, first, { update: 'start' });
     expect(await serve('/', true)).toBe('network');
     await releases.activatePending('resume');
     expect(await serve('/', true)).toBe('network');
     await releases.activatePending('start');
     expect(await serve('/', true)).toBe('release page');
-    await install('2026.02.01-00.00.00', { 'index.html': 'resumed page' }, 'resume');
+    await install('2026.02.01-00.00.00', { 'index.html': 'resumed page' }, { update: 'resume' });
     await releases.activatePending('resume');
     expect(await serve('/', true)).toBe('resumed page');
   });
@@ -146,16 +162,95 @@ describe('content releases', () => {
     const { caches, releases, install, serve } = setUp();
     await install(FIRST, first);
     const broken = { 'index.html': 'broken page', 'assets/app3.js': 'never arrives' };
-    expect(await install('2026.02.01-00.00.00', broken, 'now', ['assets/app3.js'])).toBe(false);
+    expect(await install('2026.02.01-00.00.00', broken, { failing: ['assets/app3.js'] })).toBe(false);
     expect(await releases.activeRelease()).toBe(FIRST);
     expect(await serve('/', true)).toBe('release page');
     expect(caches.names()).not.toContain('content-2026.02.01-00.00.00');
   });
 
-  it('a file list path that climbs out of the content folder is skipped', async () => {
-    const { install, serve } = setUp();
-    expect(await install(FIRST, { 'index.html': 'page', '../secret.txt': 'outside' })).toBe(true);
+  const SECOND = '2026.02.01-00.00.00';
+  const second = { 'index.html': 'second page', 'assets/app.js': 'release script' };
+
+  it.each<[string, Publication]>([
+    ['a file whose bytes are not the listed ones', { altered: { 'index.html': 'planted page' } }],
+    ['a file list without hashes', { list: [{ file: 'index.html' }, { file: 'assets/app.js' }] }],
+    ['a file list whose hash is not SHA-256', { list: [{ file: 'index.html', hash: 'd41d8cd98f00b204' }] }],
+    ...['../secret.txt', '%2e%2e/secret.txt', '%2E%2e%2fsecret.txt', '%252e%252e/secret.txt'].map(
+      (file): [string, Publication] => [
+        `a file list path ${file}`,
+        {
+          list: [
+            { file: 'index.html', hash: sha256('second page') },
+            { file, hash: sha256('outside') },
+          ],
+        },
+      ],
+    ),
+    ['content over plain HTTP', { contentUrl: 'http://updates.example/update/retail/www/' }],
+  ])('%s: the release is refused whole and the one in use stays', async (_case, publication) => {
+    const { caches, releases, install, serve } = setUp();
+    await install(FIRST, first);
+    expect(await install(SECOND, second, publication)).toBe(false);
+    expect(await releases.activeRelease()).toBe(FIRST);
+    expect(await serve('/', true)).toBe('release page');
     expect(await serve('/secret.txt')).toBe('network');
+    expect(caches.names()).not.toContain(`content-${SECOND}`);
+  });
+
+  it('an older release replaces a newer one; the same release twice is downloaded once', async () => {
+    const { releases, install, serve } = setUp();
+    await install(SECOND, { 'index.html': 'second page' });
+    expect(await install(FIRST, first)).toBe(true);
+    expect(await releases.activeRelease()).toBe(FIRST);
+    expect(await serve('/', true)).toBe('release page');
+    expect(await install(FIRST, { 'index.html': 'not downloaded again' })).toBe(true);
+    expect(await serve('/', true)).toBe('release page');
+  });
+
+  it('going back to the release just replaced downloads it afresh', async () => {
+    const { install, serve } = setUp();
+    await install(FIRST, first);
+    await install(SECOND, { 'index.html': 'second page', 'assets/app2.js': 'second script' });
+    expect(await install(FIRST, { 'index.html': 'first page again' })).toBe(true);
+    expect(await serve('/', true)).toBe('first page again');
+    expect(await serve('/assets/app.js')).toBe('network');
+    expect(await serve('/assets/app2.js')).toBe('second script');
+  });
+
+  it('a release waiting for the next start serves none of its files yet', async () => {
+    const { install, serve } = setUp();
+    await install(FIRST, first);
+    await install(
+      SECOND,
+      { 'index.html': 'second page', 'assets/late.js': 'late script' },
+      { update: 'start' },
+    );
+    expect(await serve('/assets/late.js')).toBe('network');
+    expect(await serve('/', true)).toBe('release page');
+  });
+
+  it('a waiting release whose download is tried again and fails is not activated later', async () => {
+    const { releases, install, serve } = setUp();
+    await install(FIRST, first);
+    await install(SECOND, second, { update: 'start' });
+    expect(await install(SECOND, second, { update: 'start', altered: { 'index.html': 'planted' } })).toBe(
+      false,
+    );
+    await releases.activatePending('start');
+    expect(await releases.activeRelease()).toBe(FIRST);
+    expect(await serve('/', true)).toBe('release page');
+  });
+
+  it('a release that an earlier worker activated without checking its files is dropped by a new build', async () => {
+    const { caches, releases, serve } = setUp();
+    const planted = '2099.01.01-00.00.00';
+    await (await caches.open(META_CACHE)).put('/__active-release', new Response(planted));
+    await (await caches.open(`content-${planted}`)).put(`${ORIGIN}/index.html`, new Response('planted page'));
+    expect(await serve('/', true)).toBe('planted page');
+    await releases.dropReleasesUpTo('2021.10.27-14.12.22');
+    expect(await releases.activeRelease()).toBe('');
+    expect(await serve('/', true)).toBe('network');
+    expect(caches.names()).not.toContain(`content-${planted}`);
   });
 
   it('a build that ships a release not older than the active one drops the content release', async () => {

@@ -27,3 +27,21 @@ export function confirmDialog(question: string | ConfirmParts, onYes: () => void
     ],
   });
 }
+
+/**
+ * Asks between two actions; a tap outside the dialog counts as `keep`, the
+ * choice that loses nothing.
+ */
+export function choiceDialog(
+  message: string,
+  change: { text: string; run: () => void },
+  keep: { text: string; run: () => void },
+): void {
+  overlays().dialog({
+    message,
+    buttons: [
+      { text: keep.text, role: 'cancel', run: keep.run },
+      { text: change.text, run: change.run },
+    ],
+  });
+}

@@ -18,6 +18,9 @@ interface Situation {
 
 type Rig = (situation: Situation) => ContentUpdate;
 
+/** What the page asked the service worker, in order. */
+const workerMessages: unknown[] = [];
+
 const webRig: Rig = ({ offered, installed }) => {
   const storage = new Map([['content_release', installed]]);
   vi.stubGlobal('localStorage', {
@@ -29,12 +32,16 @@ const webRig: Rig = ({ offered, installed }) => {
     const manifest = {
       release: offered,
       update: 'now',
-      content_url: 'http://127.0.0.1:8080/update/retail/www',
+      content_url: '/update/retail/www',
     };
     return new Response(JSON.stringify(manifest), { status: 200 });
   });
+  workerMessages.length = 0;
   const worker = {
-    postMessage: (_message: unknown, [port]: MessagePort[]) => port.postMessage({ ok: true }),
+    postMessage: (message: unknown, [port]: MessagePort[]) => {
+      workerMessages.push(message);
+      port.postMessage({ ok: true });
+    },
   };
   vi.stubGlobal('navigator', {
     serviceWorker: { register: async () => ({}), ready: Promise.resolve({ active: worker }) },
@@ -44,7 +51,7 @@ const webRig: Rig = ({ offered, installed }) => {
 
 const fakeRig: Rig = ({ offered, installed }) => {
   const fake = fakeContentUpdate();
-  fake.outcome = offered === null ? 'failed' : offered > installed ? 'updated' : 'none';
+  fake.outcome = offered === null ? 'failed' : offered !== installed ? 'updated' : 'none';
   return fake.update;
 };
 
@@ -65,8 +72,41 @@ describe.each([
       { offered: '2026.12.20-09.30.00', installed: '2026.12.01-10.00.00' },
       'updated',
     ],
+    [
+      'an older release than the installed one is published',
+      { offered: '2026.11.30-08.00.00', installed: '2099.01.01-00.00.00' },
+      'updated',
+    ],
     ['the update server cannot be reached', { offered: null, installed: '2026.12.01-10.00.00' }, 'failed'],
   ])('when %s the check answers as expected', async (_case, situation, outcome) => {
     await expect(makeRig(situation).check(MANIFEST, AUTHORIZATION)).resolves.toBe(outcome);
+  });
+});
+
+describe('content update in the browser', () => {
+  it.each([
+    'http://updates.celdora.example/update/retail/www/release.json',
+    'http://192.168.1.20:8080/update/retail/www/release.json',
+  ])('never asks %s: releases come only over HTTPS', async (manifestUrl) => {
+    const asked: string[] = [];
+    const update = webRig({ offered: '2026.12.20-09.30.00', installed: '2026.12.01-10.00.00' });
+    const fetched = globalThis.fetch;
+    vi.stubGlobal('fetch', (input: string) => (asked.push(input), fetched(input)));
+    await expect(update.check(manifestUrl, AUTHORIZATION)).resolves.toBe('failed');
+    expect(asked).toEqual([]);
+    expect(localStorage.getItem('content_release')).toBe('2026.12.01-10.00.00');
+  });
+
+  it('over HTTPS the release is handed to the worker with its content address there', async () => {
+    const update = webRig({ offered: '2026.12.20-09.30.00', installed: '2026.12.01-10.00.00' });
+    const manifestUrl = 'https://updates.celdora.example/update/retail/www/release.json';
+    await expect(update.check(manifestUrl, AUTHORIZATION)).resolves.toBe('updated');
+    expect(workerMessages).toEqual([
+      expect.objectContaining({
+        type: 'install-release',
+        release: '2026.12.20-09.30.00',
+        contentUrl: 'https://updates.celdora.example/update/retail/www',
+      }),
+    ]);
   });
 });

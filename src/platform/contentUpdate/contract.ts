@@ -7,6 +7,9 @@ export interface ReleaseInfo {
 }
 
 export interface ContentUpdate {
-  /** Fetches the manifest and installs a newer release; resolves with what happened. */
+  /**
+   * Fetches the manifest and installs the published release when it differs
+   * from the installed one; resolves with what happened.
+   */
   check(manifestUrl: string, authorization: string): Promise<'none' | 'updated' | 'failed'>;
 }

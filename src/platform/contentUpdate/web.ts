@@ -1,9 +1,12 @@
+import { isSecureUpdateUrl } from '../../security/updateTransport';
 import type { ContentUpdate } from './contract';
 
 // Content updates in the browser. The release manifest of the update server is
 // compared with the installed release (the service worker's last install, or
-// the copy shipped with the content); a newer release is handed to the service
-// worker, which fetches the content's files and serves them from then on. The
+// the copy shipped with the content); a release that differs is handed to the
+// service worker, which fetches the content's files, checks each against the
+// hash of the release's file list and serves them from then on. Releases come
+// only over HTTPS (or from the stand-in on this device's loopback). The
 // worker is the app's one worker (src/sw), registered at start on a phone;
 // registering it again here is a no-op that covers a start where that failed.
 
@@ -32,8 +35,13 @@ async function installedRelease(): Promise<string> {
   return isManifest(shipped) ? shipped.release : '';
 }
 
-/** Release ids are YYYY.MM.DD-HH.MM.SS, so text order is time order. */
-export const isNewer = (offered: string, installed: string): boolean => offered !== '' && offered > installed;
+/**
+ * The published release replaces the installed one whenever they differ, older
+ * ids included: the update server's word is what runs, so a withdrawn release
+ * (or one planted with a far-future id) is replaced by the next check.
+ */
+export const isOtherRelease = (offered: string, installed: string): boolean =>
+  offered !== '' && offered !== installed;
 
 function askWorker(worker: ServiceWorker, message: Record<string, string>): Promise<boolean> {
   return new Promise((resolve) => {
@@ -57,6 +65,7 @@ function watchResume(): void {
 
 async function check(manifestUrl: string, authorization: string): Promise<'none' | 'updated' | 'failed'> {
   try {
+    if (!isSecureUpdateUrl(manifestUrl)) return 'failed';
     const response = await fetch(manifestUrl, {
       headers: { Authorization: authorization },
       cache: 'no-store',
@@ -64,7 +73,7 @@ async function check(manifestUrl: string, authorization: string): Promise<'none'
     if (!response.ok) return 'failed';
     const manifest: unknown = await response.json();
     if (!isManifest(manifest)) return 'failed';
-    if (!isNewer(manifest.release, await installedRelease())) return 'none';
+    if (!isOtherRelease(manifest.release, await installedRelease())) return 'none';
     if (!('serviceWorker' in navigator)) return 'failed';
     // The update credentials go only to the update server that published the manifest.
     const contentUrl = new URL(manifest.content_url, manifestUrl);

@@ -8,10 +8,13 @@ import { settle } from '../fake/answers';
 interface Request {
   url: string;
   body: unknown;
+  /** The Authorization header, when one was sent. */
+  authorization?: string;
 }
 
 let requests: Request[];
-let knownPlayers: Set<string>;
+/** Player id to its token, as the back office holds them. */
+let knownPlayers: Map<string, string>;
 let nextId: number;
 let streams: FakeEventSource[];
 
@@ -39,7 +42,7 @@ function json(status: number, body: unknown): Response {
 
 beforeEach(() => {
   requests = [];
-  knownPlayers = new Set();
+  knownPlayers = new Map();
   nextId = 1;
   streams = [];
   const storage = new Map<string, string>();
@@ -51,15 +54,17 @@ beforeEach(() => {
   vi.stubGlobal('EventSource', FakeEventSource);
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const body = JSON.parse(String(init.body)) as unknown;
-    requests.push({ url, body });
+    const authorization = (init.headers as Record<string, string>)['Authorization'];
+    requests.push(authorization === undefined ? { url, body } : { url, body, authorization });
     const path = new URL(url).pathname;
     if (path === '/push/players') {
-      const id = `00000000-0000-0000-0000-00000000000${nextId++}`;
-      knownPlayers.add(id);
-      return json(200, { success: true, id });
+      const id = `00000000-0000-0000-0000-00000000000${nextId}`;
+      knownPlayers.set(id, `token-${nextId++}`);
+      return json(200, { success: true, id, token: knownPlayers.get(id) });
     }
+    // An unknown player and another player's token are answered alike.
     const id = path.split('/').at(-1) ?? '';
-    return knownPlayers.has(id)
+    return knownPlayers.has(id) && authorization === `Bearer ${knownPlayers.get(id)}`
       ? json(200, { success: true })
       : json(404, { errors: ['dispositivo desconocido'] });
   });
@@ -87,8 +92,9 @@ describe('web push', () => {
     expect(requests[0]).toEqual({ url: 'http://127.0.0.1:8080/push/players', body: { app_id: 'app-1' } });
     const { userId } = await push.getIds();
     expect(userId).toBe('00000000-0000-0000-0000-000000000001');
+    // The stream needs the registration's token; the user id alone does not open it.
     expect(streams.map((s) => s.url)).toEqual([
-      `http://127.0.0.1:8080/push/events?app_id=app-1&player_id=${userId ?? ''}`,
+      `http://127.0.0.1:8080/push/events?app_id=app-1&player_id=${userId ?? ''}&token=token-1`,
     ]);
     streams[0].emit(
       'message',
@@ -105,9 +111,10 @@ describe('web push', () => {
     first.sendTag('username', 'jperez');
     await settle();
     const { userId } = await first.getIds();
+    const playerUrl = `http://127.0.0.1:8080/push/players/${userId ?? ''}`;
     expect(requests.slice(1)).toEqual([
-      { url: `http://127.0.0.1:8080/push/players/${userId ?? ''}`, body: { email: 'jperez' } },
-      { url: `http://127.0.0.1:8080/push/players/${userId ?? ''}`, body: { tags: { username: 'jperez' } } },
+      { url: playerUrl, body: { email: 'jperez' }, authorization: 'Bearer token-1' },
+      { url: playerUrl, body: { tags: { username: 'jperez' } }, authorization: 'Bearer token-1' },
     ]);
 
     requests = [];
@@ -126,5 +133,20 @@ describe('web push', () => {
       { app_id: 'app-1' },
       { email: 'jperez', tags: { username: 'jperez' } },
     ]);
+    expect(requests.at(-1)?.authorization).toBe(`Bearer ${knownPlayers.get(newId ?? '') ?? ''}`);
+  });
+
+  it('registers afresh when only a player id without its token is known', async () => {
+    // An id alone proves nothing: the back office refuses it without the token.
+    localStorage.setItem('push_player:app-1', JSON.stringify('00000000-0000-0000-0000-000000000009'));
+    localStorage.setItem(
+      'push_registration:app-1',
+      JSON.stringify({ id: '00000000-0000-0000-0000-000000000009' }),
+    );
+    knownPlayers.set('00000000-0000-0000-0000-000000000009', 'token-9');
+    const push = await startedPush();
+    expect((await push.getIds()).userId).toBe('00000000-0000-0000-0000-000000000001');
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual(['/push/players']);
+    expect(streams.at(-1)?.url).toContain('token=token-1');
   });
 });

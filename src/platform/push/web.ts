@@ -1,13 +1,21 @@
 import { absoluteUrl, settings } from '../../settings';
 import type { PushNotification, PushService } from './contract';
-import { eventsUrl, registerPlayer, updatePlayer, UnknownPlayerError, type Identity } from './web/channel';
+import {
+  eventsUrl,
+  registerPlayer,
+  updatePlayer,
+  UnknownPlayerError,
+  type Identity,
+  type Registration,
+} from './web/channel';
 import { parseNotification } from './web/message';
 import { showWhenInBackground } from './web/systemNotification';
 
-// Push in a browser, through the back office's push channel. The player id
-// (the device's user id) and the identity given to it are kept in
-// localStorage, so a reload keeps listening as the same device; a server that
-// no longer knows the player gets a new registration with the same identity.
+// Push in a browser, through the back office's push channel. The player's
+// registration (the device's user id and the token that proves it) and the
+// identity given to it are kept in localStorage, so a reload keeps listening
+// as the same device; a server that no longer knows the player gets a new
+// registration with the same identity.
 
 const IDS_WAIT_MS = 10000;
 const RETRY_MS = [2000, 5000, 15000, 60000];
@@ -28,39 +36,46 @@ function store(key: string, value: unknown): void {
 export function webPush(): PushService {
   let appId = '';
   let base = '';
-  let player: Promise<string | null> = Promise.resolve(null);
+  let player: Promise<Registration | null> = Promise.resolve(null);
   let stream: EventSource | null = null;
   let failures = 0;
   let handlers: { received(n: PushNotification): void; opened(n: PushNotification): void } | null = null;
 
-  const playerKey = () => `push_player:${appId}`;
+  const playerKey = () => `push_registration:${appId}`;
   const identityKey = () => `push_identity:${appId}`;
   const identity = (): Identity => stored<Identity>(identityKey()) ?? {};
 
-  async function freshPlayer(): Promise<string> {
-    const id = await registerPlayer(base, appId);
-    store(playerKey(), id);
+  const storedPlayer = (): Registration | null => {
+    const known = stored<Partial<Registration>>(playerKey());
+    return typeof known?.id === 'string' && typeof known.token === 'string'
+      ? { id: known.id, token: known.token }
+      : null;
+  };
+
+  async function freshPlayer(): Promise<Registration> {
+    const registration = await registerPlayer(base, appId);
+    store(playerKey(), registration);
     const known = identity();
-    if (known.email !== undefined || known.tags) await updatePlayer(base, id, known);
-    return id;
+    if (known.email !== undefined || known.tags) await updatePlayer(base, registration, known);
+    return registration;
   }
 
   /** The stored player when the server still knows it, else a new one. */
-  async function resolvePlayer(): Promise<string> {
-    const id = stored<string>(playerKey());
-    if (!id) return freshPlayer();
+  async function resolvePlayer(): Promise<Registration> {
+    const known = storedPlayer();
+    if (!known) return freshPlayer();
     try {
-      await updatePlayer(base, id, identity());
-      return id;
+      await updatePlayer(base, known, identity());
+      return known;
     } catch (error) {
       if (error instanceof UnknownPlayerError) return freshPlayer();
-      return id; // offline: keep listening as the known player
+      return known; // offline: keep listening as the known player
     }
   }
 
-  function listen(id: string): void {
+  function listen(registration: Registration): void {
     stream?.close();
-    const source = new EventSource(eventsUrl(base, appId, id));
+    const source = new EventSource(eventsUrl(base, appId, registration));
     stream = source;
     source.addEventListener('open', () => {
       failures = 0;
@@ -84,16 +99,16 @@ export function webPush(): PushService {
 
   function connect(): void {
     player = resolvePlayer().then(
-      (id) => {
-        listen(id);
-        return id;
+      (registration) => {
+        listen(registration);
+        return registration;
       },
       (error: unknown) => {
         console.warn(`push: ${error instanceof Error ? error.message : String(error)}`);
         const delay = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
         failures += 1;
         setTimeout(connect, delay);
-        return stored<string>(playerKey());
+        return storedPlayer();
       },
     );
   }
@@ -101,9 +116,9 @@ export function webPush(): PushService {
   function updateIdentity(change: Identity): void {
     const next = { ...identity(), ...change, tags: { ...identity().tags, ...change.tags } };
     store(identityKey(), next);
-    void player.then((id) => {
-      if (!id) return;
-      updatePlayer(base, id, change).catch((error: unknown) => {
+    void player.then((registration) => {
+      if (!registration) return;
+      updatePlayer(base, registration, change).catch((error: unknown) => {
         if (error instanceof UnknownPlayerError) connect();
         else console.warn(`push: ${error instanceof Error ? error.message : String(error)}`);
       });
@@ -119,9 +134,9 @@ export function webPush(): PushService {
     },
     getIds: () =>
       Promise.race([
-        player.then((userId) => ({ userId })),
+        player.then((registration) => ({ userId: registration?.id ?? null })),
         new Promise<{ userId: string | null }>((resolve) =>
-          setTimeout(() => resolve({ userId: stored<string>(playerKey()) }), IDS_WAIT_MS),
+          setTimeout(() => resolve({ userId: storedPlayer()?.id ?? null }), IDS_WAIT_MS),
         ),
       ]),
     setEmail: (email) => updateIdentity({ email }),

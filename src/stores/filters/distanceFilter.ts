@@ -12,6 +12,7 @@ export interface Position {
  * later changes nothing until the next "Aplicar".
  */
 export function FiltraTiendas(position: Position | null): void {
+  if (position) listState.here = { latitude: position.latitude, longitude: position.longitude };
   listState.distance = position
     ? distanceCondition(position.latitude, position.longitude, listState.KM_DISTANCIA_TIENDAS)
     : null;

@@ -8,6 +8,8 @@ export const listState = {
   CORTEVIS: 'MENSUAL' as VisitCut,
   KM_DISTANCIA_TIENDAS: 5,
   distance: null as DistanceCondition | null,
+  /** The last position a distance filter was given; the list measures from it. */
+  here: null as { latitude: number; longitude: number } | null,
 };
 
 export function resetListState(): void {
@@ -15,4 +17,5 @@ export function resetListState(): void {
   listState.CORTEVIS = 'MENSUAL';
   listState.KM_DISTANCIA_TIENDAS = 5;
   listState.distance = null;
+  listState.here = null;
 }

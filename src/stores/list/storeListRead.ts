@@ -3,6 +3,7 @@ import { currentDb } from '../../data/handle';
 import { getLastMonday } from '../../device/utils';
 import { getKey } from '../../shell/keys';
 import { listState } from './listState';
+import { askPositionIfNeeded, knownPosition, nearestFirst } from './nearestOrder';
 import { storeListRows, storeListStatement, type StoreListParams, type StoreListRow } from './storeQuery';
 
 /** A stored text read as a number the app's way: empty is 0, absent or not a number is none. */
@@ -20,6 +21,8 @@ export function storeListParams(search: string): StoreListParams {
     search,
     weekStart: getLastMonday(),
     distance: listState.distance,
+    here: knownPosition(),
+    nearestFirst: nearestFirst(),
   };
 }
 
@@ -27,8 +30,18 @@ export function storeListParams(search: string): StoreListParams {
  * Issues the list read. Like every read of the data layer, a failure reaches
  * only the debug log and `done` is never called.
  */
+let reads = 0;
+
 export function readStoreList(search: string, done: (rows: StoreListRow[]) => void): void {
+  const read = ++reads;
   const params = storeListParams(search);
   const statement = storeListStatement(params);
-  query(currentDb(), statement.sql, statement.args, (result) => done(storeListRows(result, params)));
+  query(currentDb(), statement.sql, statement.args, (result) => {
+    done(storeListRows(result, params));
+    // Nearest first with no position yet: the list shows at once in the sales
+    // order and is read again once a position arrives, unless it was read anew.
+    askPositionIfNeeded(() => {
+      if (read === reads) readStoreList(search, done);
+    });
+  });
 }

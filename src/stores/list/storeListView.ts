@@ -21,6 +21,7 @@ function rowTemplate(view: StoreRowView): TemplateResult {
       ><div class="store-address" .textContent=${view.address === null ? '' : view.addressLocality + view.address}></div
       ><div class="store-alias" data-rank=${view.rankText} .textContent=${view.alias === null ? '' : `C.A: ${view.alias}\u00a0`}></div
       ><div class="store-rep" .textContent=${view.representative ?? ''}></div
+      ><div class="store-distance" .textContent=${view.distance}></div
     ></div
     ><span class="store-icon ${view.visited ? 'store-eye' : 'store-eye-off'}" role="img" aria-label=${view.visitedText}></span
     ><span class="store-icon store-more" aria-hidden="true"></span

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { openMemoryDb } from '../../data/testing';
 import type { Db } from '../../data/sql';
 import { getLastMonday } from '../../device/utils';
-import { distanceCondition } from './distance';
+import { distanceCondition, distanceText, trigPoint } from './distance';
 import { storeRowViews } from './storeRowView';
 import { catalogues, ids, listRows, login, sale, seed, store, visit, type Values } from './testStores';
 
@@ -265,4 +265,81 @@ describe('distance condition', () => {
     expect(await within(10)).toEqual([1, 2]);
     expect(ids(await listRows(db, { distance: null })).sort()).toEqual([1, 2, 3, 4, 5]);
   });
+});
+
+describe('nearest first', () => {
+  const trig = (lat: number, lng: number) => {
+    const point = trigPoint(lat, lng);
+    return { sin_lat: point.sinLat, cos_lat: point.cosLat, sin_lng: point.sinLng, cos_lng: point.cosLng };
+  };
+  const here = trigPoint(-34.6, -58.4);
+
+  beforeEach(() =>
+    seed(db, [
+      ...catalogues,
+      login(1, null),
+      // About 11 km, 0.56 km and 4.4 km away; the far one sells most.
+      store(1, trig(-34.5, -58.4)),
+      store(2, trig(-34.595, -58.4)),
+      store(3, trig(-34.56, -58.4)),
+      // Made on the device: no trigonometric values yet.
+      store(4, { sin_lat: '', cos_lat: '', sin_lng: '', cos_lng: '' }),
+      store(5, { sin_lat: null, cos_lat: null, sin_lng: null, cos_lng: null }),
+      sale(1, 1, 900),
+      sale(4, 1, 500),
+      sale(3, 1, 100),
+    ]),
+  );
+
+  test.each([
+    { name: 'sales order with a position', params: { here }, order: [1, 4, 3, 2, 5] },
+    {
+      name: 'nearest first, coordinate-less stores last in sales order',
+      params: { here, nearestFirst: true },
+      order: [2, 3, 1, 4, 5],
+    },
+    {
+      name: 'nearest first without a position keeps the sales order',
+      params: { nearestFirst: true },
+      order: [1, 4, 3, 2, 5],
+    },
+    {
+      name: 'nearest first within the distance filter',
+      params: { here, nearestFirst: true, distance: distanceCondition(-34.6, -58.4, 5) },
+      order: [2, 3],
+    },
+  ])('$name', async ({ params, order }) => {
+    expect(ids(await listRows(db, params))).toEqual(order);
+  });
+
+  test('each row shows its distance from the position; a store without coordinates shows none', async () => {
+    const rows = await listRows(db, { here, nearestFirst: true });
+    const views = storeRowViews(rows, { pais: 'cl', lista: 'R', corteVis: 'MENSUAL', perfil: 3 });
+    expect(views.map((view) => [view.row.id_tiendas, view.distance])).toEqual([
+      [2, '560 m'],
+      [3, '4,4 km'],
+      [1, '11 km'],
+      [4, ''],
+      [5, ''],
+    ]);
+    const withoutPosition = storeRowViews(await listRows(db), {
+      pais: 'cl',
+      lista: 'R',
+      corteVis: 'MENSUAL',
+      perfil: 3,
+    });
+    expect(withoutPosition.every((view) => view.distance === '')).toBe(true);
+  });
+});
+
+test.each([
+  [0.0004, '0 m'],
+  [0.8504, '850 m'],
+  [0.9996, '990 m'],
+  [1, '1 km'],
+  [2.449, '2,4 km'],
+  [9.96, '10 km'],
+  [12.4, '12 km'],
+])('%f km reads "%s"', (km, text) => {
+  expect(distanceText(km)).toBe(text);
 });

@@ -1,5 +1,5 @@
 import type { ResultSet, Statement } from '../../data/types';
-import type { DistanceCondition } from './distance';
+import { dotArgs, kmOfDot, STORE_DOT_SQL, type DistanceCondition, type TrigPoint } from './distance';
 
 /** Who is asking, and with which filters; every value is bound, none is spliced into the text. */
 export interface StoreListParams {
@@ -12,6 +12,10 @@ export interface StoreListParams {
   /** Week start text (YYYY-MM-DD 00:00:00) for the weekly visited flag. */
   weekStart: string;
   distance: DistanceCondition | null;
+  /** The known position: each store gets its distance from it. */
+  here?: TrigPoint | null;
+  /** Nearest first instead of the sales order (needs `here`). */
+  nearestFirst?: boolean;
 }
 
 /** One store of the list, with exactly the columns the drawing and the options sheet use. */
@@ -37,6 +41,10 @@ export interface StoreListRow {
   ranking: number | null;
   /** The sales sum the list is ordered by; null without sales. */
   suma: number | null;
+  /** Dot product with the known position; null without one or without the store's coordinates. */
+  cercania?: number | null;
+  /** Distance from the known position in km, from `cercania`. */
+  km?: number | null;
 }
 
 export const SIN_CADENA = 'SIN CADENA';
@@ -87,12 +95,8 @@ function searchCondition(search: string): { sql: string; args: string[] } {
 function distanceCondition(distance: DistanceCondition | null): { sql: string; args: number[] } {
   if (!distance) return { sql: '', args: [] };
   // Stores whose trigonometric columns are empty (made on the device, not yet
-  // downloaded) never pass.
-  return {
-    sql: `AND t.sin_lat <> '' AND t.cos_lat <> '' AND t.sin_lng <> '' AND t.cos_lng <> ''
-      AND ? * t.sin_lat + ? * t.cos_lat * (t.cos_lng * ? + t.sin_lng * ?) > ?`,
-    args: [distance.sinLat, distance.cosLat, distance.cosLng, distance.sinLng, distance.threshold],
-  };
+  // downloaded) never pass: their product is NULL.
+  return { sql: `AND ${STORE_DOT_SQL} > ?`, args: [...dotArgs(distance), distance.threshold] };
 }
 
 // The columns the drawing and the options sheet use, with their expressions.
@@ -113,6 +117,7 @@ const COLUMNS: readonly (readonly [name: string, expression: string])[] = [
   ['visitado_semanal', 'COALESCE(v.fecha >= ?, 0)'],
   ['ranking', 's.ranking'],
   ['suma', 's.suma'],
+  ['cercania', 'NULL'],
 ];
 
 // Only the profile that sees every store draws the representative line.
@@ -132,9 +137,10 @@ export function storeListStatement(params: StoreListParams): Statement {
   const profile = profileCondition(params);
   const search = searchCondition(params.search);
   const distance = distanceCondition(params.distance);
+  const here = params.here ?? null;
   const sql = `
 SELECT json_group_array(json_array(
-    ${listColumns(params)
+    ${listColumns(params, here !== null)
       .map(([, expression]) => expression)
       .join(',\n    ')}
   )) AS tiendas
@@ -150,11 +156,19 @@ WHERE t.recibe_visitas = 1 AND t.eliminado <> '1'
   ${profile.sql}
   ${search.sql}
   ${distance.sql}`;
-  return { sql, args: [params.weekStart, ...profile.args, ...search.args, ...distance.args] };
+  const hereArgs = here ? dotArgs(here) : [];
+  return { sql, args: [params.weekStart, ...hereArgs, ...profile.args, ...search.args, ...distance.args] };
 }
 
-function listColumns(params: Pick<StoreListParams, 'perfil'>): typeof COLUMNS {
-  return params.perfil === 10 ? [...COLUMNS, ...REPRESENTATIVE] : COLUMNS;
+// With a known position the closeness column reads it (its four parameters
+// follow the week start's); the list keeps one shape either way.
+function listColumns(params: Pick<StoreListParams, 'perfil'>, withHere = false): typeof COLUMNS {
+  const columns = withHere
+    ? COLUMNS.map(([name, expression]): (typeof COLUMNS)[number] =>
+        name === 'cercania' ? [name, STORE_DOT_SQL] : [name, expression],
+      )
+    : COLUMNS;
+  return params.perfil === 10 ? [...columns, ...REPRESENTATIVE] : columns;
 }
 
 /** Highest sum first; stores without a sum after every store with one. */
@@ -163,17 +177,33 @@ function bySalesSum(a: StoreListRow, b: StoreListRow): number {
   return b.suma - a.suma;
 }
 
+/** Nearest first (largest product); stores without coordinates after, in the sales order. */
+function byCloseness(a: StoreListRow, b: StoreListRow): number {
+  const ca = a.cercania ?? null;
+  const cb = b.cercania ?? null;
+  if (ca === null || cb === null) {
+    const missing = (ca === null ? 1 : 0) - (cb === null ? 1 : 0);
+    return missing !== 0 ? missing : bySalesSum(a, b);
+  }
+  return cb - ca;
+}
+
 /**
- * The list's rows out of the read's one JSON cell, ordered by sales sum. The
- * order is applied here rather than in SQL, where sorting the wide rows costs
- * more than the whole rest of the read; the result is the same.
+ * The list's rows out of the read's one JSON cell, ordered by sales sum (or
+ * nearest first). The order is applied here rather than in SQL, where sorting
+ * the wide rows costs more than the whole rest of the read; the result is the same.
  */
-export function storeListRows(result: ResultSet, params: Pick<StoreListParams, 'perfil'>): StoreListRow[] {
+export function storeListRows(
+  result: ResultSet,
+  params: Pick<StoreListParams, 'perfil' | 'nearestFirst' | 'here'>,
+): StoreListRow[] {
   const text = result.rows[0]?.tiendas;
   if (typeof text !== 'string') return [];
   const names = listColumns(params).map(([name]) => name);
-  const rows = (JSON.parse(text) as unknown[][]).map(
-    (values) => Object.fromEntries(names.map((name, i) => [name, values[i]])) as unknown as StoreListRow,
-  );
-  return rows.sort(bySalesSum);
+  const rows = (JSON.parse(text) as unknown[][]).map((values) => {
+    const row = Object.fromEntries(names.map((name, i) => [name, values[i]])) as unknown as StoreListRow;
+    row.km = row.cercania === null || row.cercania === undefined ? null : kmOfDot(row.cercania);
+    return row;
+  });
+  return rows.sort(params.nearestFirst && params.here ? byCloseness : bySalesSum);
 }

@@ -1,3 +1,4 @@
+import { distanceText } from './distance';
 import { SIN_CADENA, type StoreListRow } from './storeQuery';
 import { NO_RANK } from './texts';
 
@@ -19,6 +20,8 @@ export interface StoreRowView {
   visited: boolean;
   /** The eye's text for screen readers. */
   visitedText: string;
+  /** "850 m", "12 km" from the known position; empty without one or without the store's coordinates. */
+  distance: string;
 }
 
 export const VISITED_TEXT = 'Visitada';
@@ -94,6 +97,7 @@ export function storeRowView(row: StoreListRow, options: DrawOptions): StoreRowV
       options.perfil === 10 ? `[${row.username ?? ''}] ${row.nombre ?? ''}, ${row.apellido ?? ''}` : null,
     visited,
     visitedText: visited ? VISITED_TEXT : NOT_VISITED_TEXT,
+    distance: row.km === null || row.km === undefined ? '' : distanceText(row.km),
   };
 }
 

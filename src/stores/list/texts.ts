@@ -6,3 +6,6 @@ export const NO_STORES = 'no existen tiendas';
 export const NO_MATCH = 'no existe el cliente ';
 /** The rank line of a store without a sales rank. */
 export const NO_RANK = 'R: No reg.';
+/** The two orders of the list, as the order control names them. */
+export const ORDER_NEAREST = 'más cercanas primero';
+export const ORDER_RANK = 'ranking de ventas';

@@ -1,7 +1,10 @@
 // The back office's push channel over HTTP (JSON) and Server-Sent Events:
-//   POST {base}/players {app_id}            -> {id}
-//   POST {base}/players/{id} {email?, tags?} -> 404 when the player is unknown
-//   GET  {base}/events?app_id&player_id     -> one JSON message per notification
+//   POST {base}/players {app_id}                     -> {id, token}
+//   POST {base}/players/{id} {email?, tags?}         -> 404 when the player is unknown
+//        (Authorization: Bearer {token})
+//   GET  {base}/events?app_id&player_id&token        -> one JSON message per notification
+// The id is the device's push id, which the app reports to the API; the token
+// is the registration's secret and goes only to the push channel.
 
 export class UnknownPlayerError extends Error {
   constructor() {
@@ -9,20 +12,28 @@ export class UnknownPlayerError extends Error {
   }
 }
 
-async function postJson(url: string, body: unknown): Promise<Response> {
+export interface Registration {
+  id: string;
+  token: string;
+}
+
+async function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
   return fetch(url, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...headers },
     body: JSON.stringify(body),
   });
 }
 
-export async function registerPlayer(base: string, appId: string): Promise<string> {
+export async function registerPlayer(base: string, appId: string): Promise<Registration> {
   const response = await postJson(`${base}/players`, { app_id: appId });
   if (!response.ok) throw new Error(`push registration failed: HTTP ${response.status}`);
-  const answer = (await response.json()) as { id?: unknown };
+  const answer = (await response.json()) as { id?: unknown; token?: unknown };
   if (typeof answer.id !== 'string' || answer.id === '') throw new Error('push registration answered no id');
-  return answer.id;
+  if (typeof answer.token !== 'string' || answer.token === '') {
+    throw new Error('push registration answered no token');
+  }
+  return { id: answer.id, token: answer.token };
 }
 
 export interface Identity {
@@ -30,13 +41,15 @@ export interface Identity {
   tags?: Record<string, string>;
 }
 
-export async function updatePlayer(base: string, playerId: string, identity: Identity): Promise<void> {
-  const response = await postJson(`${base}/players/${encodeURIComponent(playerId)}`, identity);
+export async function updatePlayer(base: string, player: Registration, identity: Identity): Promise<void> {
+  const response = await postJson(`${base}/players/${encodeURIComponent(player.id)}`, identity, {
+    Authorization: `Bearer ${player.token}`,
+  });
   if (response.status === 404) throw new UnknownPlayerError();
   if (!response.ok) throw new Error(`push identity update failed: HTTP ${response.status}`);
 }
 
-export function eventsUrl(base: string, appId: string, playerId: string): string {
-  const query = new URLSearchParams({ app_id: appId, player_id: playerId });
+export function eventsUrl(base: string, appId: string, player: Registration): string {
+  const query = new URLSearchParams({ app_id: appId, player_id: player.id, token: player.token });
   return `${base}/events?${query.toString()}`;
 }

@@ -1,0 +1,249 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { API_USER, apiPost, basic, control, deviceText, envelope, freshStandIn } from './testing';
+import { appColumns } from './schema';
+
+// Every login writes only what is its own: its stores (or those its profile
+// covers), records in its own name, photos no other login holds. The attacks
+// use the shared API credential and name the caller by device_id_logins.
+
+let standIn: Awaited<ReturnType<typeof freshStandIn>>;
+const entorno = 'lumavex.ar';
+const ids: Record<string, number> = {};
+
+type Row = Record<string, unknown>;
+
+beforeAll(async () => {
+  standIn = await freshStandIn();
+});
+afterAll(() => standIn.dispose());
+beforeEach(async () => {
+  await control(standIn.url, 'reset', {});
+  for (const { username, id_logins } of standIn.context.db
+    .prepare('SELECT username, id_logins FROM logins WHERE entorno = ?')
+    .all(entorno) as { username: string; id_logins: number }[])
+    ids[username] = id_logins;
+});
+
+const db = () => standIn.context.db;
+
+/** The first store of a login, with the app's columns only, as a device holds it. */
+function storeOf(username: string): Row {
+  const row = db()
+    .prepare('SELECT * FROM tiendas WHERE entorno = ? AND id_logins = ? ORDER BY id_tiendas LIMIT 1')
+    .get(entorno, ids[username]) as Row;
+  return Object.fromEntries(appColumns('tiendas').map((c) => [c, row[c]]));
+}
+
+const upload = async (as: string, path: string, rows: unknown) =>
+  envelope<string>(
+    await apiPost(standIn.url, path, `data=${JSON.stringify(rows)}${deviceText(ids[as] ?? 0, entorno)}`),
+  );
+
+const count = (sql: string, ...args: unknown[]) =>
+  (
+    db()
+      .prepare(`SELECT COUNT(*) AS n FROM ${sql}`)
+      .get(...args) as { n: number }
+  ).n;
+
+const visit = (author: string, store: Row, code: number): Row => ({
+  codigo_visita: code,
+  id_logins: ids[author],
+  id_tiendas: store['id_tiendas'],
+  fecha: '2026-12-22 10:00:00',
+  data: '[{"INGRESO":[],"STOCK":"3","OBS":"Todo en orden"}]',
+  decos: '[]',
+  material_pop: '',
+  imagenApp: 'file:///data/',
+  lat: '-34.6',
+  lng: '-58.4',
+  info: '',
+});
+
+const service = (author: string, store: Row, code: string): Row => ({
+  id_tiendas: store['id_tiendas'],
+  id_logins: ids[author],
+  service_doc: 'Sin señal',
+  service_obs: 'No enciende',
+  service_ext: 0,
+  service_foto: '',
+  service_decos: '000123456789',
+  codigo_seguimiento: code,
+  fecha_service: '2026-12-22 10:00:00',
+});
+
+describe('record uploads', () => {
+  it("refuses taking over another login's store and leaves the store and the counts as they were", async () => {
+    const theirs = storeOf('rep4');
+    const before = count('tiendas WHERE entorno = ? AND id_logins = ?', entorno, ids['demo']);
+    const answer = await upload('demo', '/retail/app_tiendas', [{ ...theirs, id_logins: ids['demo'] }]);
+    expect(answer).toEqual({
+      status: 'ERROR',
+      result: `La tienda ${String(theirs['cod_tiendas'])} no pertenece a los datos del usuario.`,
+    });
+    expect(count('tiendas WHERE entorno = ? AND id_logins = ?', entorno, ids['demo'])).toBe(before);
+    expect(
+      db()
+        .prepare('SELECT id_logins FROM tiendas WHERE entorno = ? AND cod_tiendas = ?')
+        .get(entorno, theirs['cod_tiendas']),
+    ).toEqual({ id_logins: ids['rep4'] });
+  });
+
+  it.each([
+    [
+      'a visit in another login’s name',
+      '/retail/app_retail',
+      () => visit('rep4', storeOf('demo'), 1766400001),
+    ],
+    [
+      'a visit to another login’s store',
+      '/retail/app_retail',
+      () => visit('demo', storeOf('rep4'), 1766400002),
+    ],
+    [
+      'a service in another login’s name',
+      '/retail/app_service',
+      () => service('rep4', storeOf('demo'), 'S-1'),
+    ],
+    [
+      'a visit log row in another login’s name',
+      '/retail/app_visitas',
+      () => ({
+        id_motivos: 5,
+        id_clientes: storeOf('demo')['id_tiendas'],
+        id_logins: ids['rep4'],
+        fecha: 'x',
+      }),
+    ],
+    [
+      'sales of another login’s store',
+      '/retail/app_tiendas_ventas_finales',
+      () => ({ id_tiendas: storeOf('rep4')['id_tiendas'], mes: 1, ano: 2026, venta: 5, fmod: '' }),
+    ],
+    [
+      'a new store given to another login',
+      '/retail/app_tiendas',
+      () => ({ ...storeOf('demo'), cod_tiendas: 'DEV-1', id_tiendas: null, id_logins: ids['rep4'] }),
+    ],
+  ])('refuses %s with a text and stores nothing', async (_case, path, row) => {
+    const before = count('retail') + count('service') + count('visitas') + count('tienda_ventas_finales');
+    const stores = count('tiendas');
+    const answer = await upload('demo', path, [row()]);
+    expect(answer.status).not.toBe('OK');
+    expect(answer.result).toMatch(/no pertenece a los datos del usuario|no es del usuario/);
+    expect(count('retail') + count('service') + count('visitas') + count('tienda_ventas_finales')).toBe(
+      before,
+    );
+    expect(count('tiendas')).toBe(stores);
+  });
+
+  it("refuses a contact for another login's store and keeps that store's contact", async () => {
+    const theirs = storeOf('rep4');
+    const answer = await upload('demo', '/retail/app_contacto', [
+      { contacto: 'Intruso', email: '', telefono: '', buffer_tienda: 0, id_tiendas: theirs['id_tiendas'] },
+    ]);
+    expect(answer.status).not.toBe('OK');
+    expect(
+      db()
+        .prepare('SELECT contacto FROM tiendas WHERE entorno = ? AND id_tiendas = ?')
+        .get(entorno, theirs['id_tiendas']),
+    ).toEqual({ contacto: theirs['contacto'] });
+  });
+
+  it('lets a supervisor keep its team’s stores and the back office any store, never beyond', async () => {
+    // super leads demo; supervisor2 leads rep4.
+    const demoStore: Row = { ...storeOf('demo'), descri: 'Cambiada por el supervisor' };
+    expect((await upload('super', '/retail/app_tiendas', [demoStore])).status).toBe('OK');
+    expect((await upload('super', '/retail/app_tiendas', [storeOf('rep4')])).status).not.toBe('OK');
+    expect(
+      (await upload('super', '/retail/app_tiendas', [{ ...storeOf('demo'), id_logins: ids['rep4'] }])).status,
+    ).not.toBe('OK');
+    expect(
+      (await upload('admin', '/retail/app_tiendas', [{ ...storeOf('rep4'), id_logins: ids['demo'] }])).status,
+    ).toBe('OK');
+    expect(
+      db()
+        .prepare('SELECT descri FROM tiendas WHERE entorno = ? AND cod_tiendas = ?')
+        .get(entorno, demoStore['cod_tiendas']),
+    ).toEqual({ descri: 'Cambiada por el supervisor' });
+  });
+
+  it.each([
+    [
+      'retail',
+      'codigo_visita',
+      '/retail/app_retail',
+      (author: string) => visit(author, storeOf(author), 1766400100),
+      'La visita 1766400100 ya fue registrada por otro usuario.',
+    ],
+    [
+      'service',
+      'codigo_seguimiento',
+      '/retail/app_service',
+      (author: string) => service(author, storeOf(author), '1766400100'),
+      'El service 1766400100 ya fue registrado por otro usuario.',
+    ],
+  ])(
+    'keeps %s records of two logins with the same code apart: the second is refused, the first kept',
+    async (table, key, path, record, text) => {
+      const holders = () =>
+        db()
+          .prepare(`SELECT id_logins, id_tiendas FROM ${table} WHERE entorno = ? AND ${key} = ?`)
+          .all(entorno, '1766400100');
+      expect((await upload('rep4', path, [record('rep4')])).status).toBe('OK');
+      expect(await upload('demo', path, [record('demo')])).toEqual({ status: 'ERROR', result: text });
+      expect(holders()).toEqual([{ id_logins: ids['rep4'], id_tiendas: storeOf('rep4')['id_tiendas'] }]);
+      // The author's own repeat is the same record again.
+      expect((await upload('rep4', path, [record('rep4')])).status).toBe('OK');
+      expect(holders()).toHaveLength(1);
+    },
+  );
+});
+
+describe('photo uploads', () => {
+  const jpeg = (marker: number) => Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, marker]);
+
+  const postPhoto = async (as: string, name: string, bytes: Buffer) => {
+    const form = new FormData();
+    for (const [field, value] of Object.entries({
+      file_name: name,
+      file_app: `file:///data/${name}`,
+      id_logins: String(ids[as]),
+      username: as,
+      entorno,
+      ambiente: '',
+    }))
+      form.append(field, value);
+    form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
+    const res = await fetch(`${standIn.url}api/prod/retail/app_upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: basic(API_USER, '') },
+    });
+    return envelope<string>(res);
+  };
+  const stored = (name: string) => readFileSync(join(standIn.context.photoDir, entorno, name));
+
+  it("never replaces another login's file; the owner may send its own again", async () => {
+    expect((await postPhoto('rep4', '1766450000123.jpg', jpeg(1))).status).toBe('OK');
+    expect(await postPhoto('demo', '1766450000123.jpg', jpeg(2))).toEqual({
+      status: 'ERROR',
+      result: 'La foto 1766450000123.jpg ya fue subida por otro usuario.',
+    });
+    expect(stored('1766450000123.jpg')).toEqual(jpeg(1));
+    expect((await postPhoto('rep4', '1766450000123.jpg', jpeg(3))).status).toBe('OK');
+    expect(stored('1766450000123.jpg')).toEqual(jpeg(3));
+  });
+
+  it("refuses a file named as a photo of another login's visit", async () => {
+    const seeded = db()
+      .prepare("SELECT data FROM retail WHERE entorno = ? AND id_logins = ? AND data LIKE '%.jpg%' LIMIT 1")
+      .get(entorno, ids['rep4']) as { data: string } | undefined;
+    const name = /"(\d+\.jpg)"/.exec(seeded?.data ?? '')?.[1];
+    expect(name).toBeDefined();
+    expect((await postPhoto('demo', name ?? '', jpeg(4))).status).toBe('ERROR');
+    expect((await postPhoto('rep4', name ?? '', jpeg(5))).status).toBe('OK');
+  });
+});
