@@ -120,6 +120,7 @@ describe('a back-office password generated at the first start', () => {
 describe('cross-site posts to the push sender', () => {
   const notification = JSON.stringify({
     app_id: 'celdora-retail-dev',
+    entorno: 'lumavex.ar',
     username: 'demo',
     title: 'Aviso',
     body: 'Hola',
@@ -173,7 +174,7 @@ describe('cross-site posts to the push sender', () => {
       headers: { Authorization: BACK_OFFICE, ...headers },
       body,
     });
-    expect(res.status).toBe(200);
+    expect(res.status, await res.text()).toBe(200);
   });
 });
 
@@ -212,7 +213,8 @@ describe('the back-office pages', () => {
       body: new URLSearchParams({ entorno: 'lumavex.ar', codigo_visita: '42', descri: 'Hola' }).toString(),
     });
     const location = new URL(posted.headers.get('location') ?? '', standIn.url);
-    expect(location.searchParams.get('aviso')).not.toContain('42');
+    // The address carries a key, not the text.
+    expect(location.searchParams.get('aviso')).toMatch(/^[0-9a-f]{32}$/);
     const html = await (await fetch(location, { headers: { Authorization: BACK_OFFICE } })).text();
     expect(html).toContain('<p id="aviso"><strong>Visita desconocida: 42</strong></p>');
   });
