@@ -27,6 +27,17 @@ describe('source maps', () => {
     },
   );
 
+  it('are not published by the update server either, whose login the app carries', async () => {
+    const res = await fetch(`${standIn.url}update/retail/www/assets/app-1234.js.map`, {
+      headers: { Authorization: basic('celdora-update', 'update-dev') },
+    });
+    expect(res.status).toBe(404);
+    const script = await fetch(`${standIn.url}update/retail/www/assets/app-1234.js`, {
+      headers: { Authorization: basic('celdora-update', 'update-dev') },
+    });
+    expect(script.status).toBe(200);
+  });
+
   it('are served when the stand-in is started to serve them', async () => {
     const withMaps = await freshStandIn({ sourceMaps: true });
     try {

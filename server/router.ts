@@ -11,7 +11,7 @@ import { deliverParts, type PartsAnswer } from './http/partsAnswer';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
 import { BadJson, BodyBusy, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
-import { fileInside, serveApp, serveFile } from './http/staticFiles';
+import { fileInside, isSourceMap, serveApp, serveFile } from './http/staticFiles';
 import { admitBackOffice } from './backoffice/access';
 import { handleBackOffice } from './backoffice/routes';
 import { sendPage } from './http/html';
@@ -108,7 +108,9 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
     const resource = updateResource(ctx, path);
     if (resource && 'file' in resource) {
-      if (!serveFile(req, res, resource.file, 'no-cache')) sendText(res, 404, 'Not found');
+      // The update server publishes the build; its source maps stay back as they do below.
+      const hidden = isSourceMap(resource.file) && !ctx.sourceMaps;
+      if (hidden || !serveFile(req, res, resource.file, 'no-cache')) sendText(res, 404, 'Not found');
       return;
     }
     answer = resource ? jsonAnswer(resource.json) : textAnswer('Not found', 404);

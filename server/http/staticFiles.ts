@@ -146,7 +146,7 @@ export interface AppServing {
 }
 
 /** Whether a file is a source map (checked on the decoded path, so no spelling slips past). */
-function isSourceMap(file: string): boolean {
+export function isSourceMap(file: string): boolean {
   return /\.map(\.br|\.gz)?$/i.test(file);
 }
 
