@@ -1,4 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -54,6 +55,40 @@ describe('the back office has a login of its own', () => {
   ])('refuses %s', async (_case, authorization) => {
     const res = await fetch(`${standIn.url}backoffice/`, { headers: { Authorization: authorization } });
     expect(res.status).toBe(401);
+  });
+});
+
+/** The status of the back-office page asked for from a loopback address of the test's choice. */
+function pageFrom(from: string, authorization: string): Promise<number> {
+  return new Promise((done, fail) => {
+    const { port } = new URL(standIn.url);
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/backoffice/',
+        localAddress: from,
+        headers: { Authorization: authorization },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => done(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+describe('guessing the back-office password', () => {
+  it('is slowed down per address: after 10 wrong ones even the right one waits, elsewhere it works', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 15; i++)
+      statuses.push(await pageFrom('127.0.0.20', basic(BACK_OFFICE_USER, `guess${i}`)));
+    expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
+    expect(statuses.slice(10).every((s) => s === 429)).toBe(true);
+    expect(await pageFrom('127.0.0.20', BACK_OFFICE)).toBe(429);
+    expect(await pageFrom('127.0.0.21', BACK_OFFICE)).toBe(200);
   });
 });
 

@@ -30,9 +30,11 @@ export class BackOfficeAccess {
     const given = basicCredentials(req);
     // A browser asks without credentials first; that is no failed attempt.
     if (given === undefined) return 'refused';
+    const from = addressKey(req.socket.remoteAddress ?? '');
+    // A locked address is answered before the memo below, or a guess that hits it would tell.
+    if (this.failures.lockedFor(from) > 0) return 'locked';
     const seen = createHash('sha256').update(given, 'utf8').digest('hex');
     if (this.admitted.has(seen)) return 'admitted';
-    const from = addressKey(req.socket.remoteAddress ?? '');
     return this.queue.run([from], async () => {
       if (this.failures.lockedFor(from) > 0) return 'locked';
       const colon = given.indexOf(':');
