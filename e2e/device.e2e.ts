@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { expectToast, resetServer } from './support/app';
 import { expect, test } from './support/fixtures';
+import { BACK_OFFICE_CREDENTIALS } from './support/standIn';
 import { GPS_TEXTS } from './support/texts';
 import { openInDeviceMode } from './deviceSupport';
 
@@ -89,9 +90,8 @@ test('a push sent from the stand-in reaches the app handler', async ({ phonePage
   expect(playerId).toMatch(/^[0-9a-f-]{36}$/);
 
   const data = { descri: 'Muy buena exhibicion', codigo_visitas: 'V-2041', id_tiendas: '7' };
-  const credentials = Buffer.from(
-    `${process.env.CELDORA_UPDATE_USERNAME ?? 'celdora-update'}:${process.env.CELDORA_UPDATE_PASSWORD ?? 'update-dev'}`,
-  ).toString('base64');
+  const { username, password } = BACK_OFFICE_CREDENTIALS;
+  const credentials = Buffer.from(`${username}:${password}`).toString('base64');
   const sent = await fetch(new URL('push/notifications', baseURL), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Basic ${credentials}` },

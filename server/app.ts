@@ -7,10 +7,15 @@ import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { BackOfficeAccess } from './backoffice/access';
+import { backOfficeLogin, type BackOfficeLogin } from './backoffice/credentials';
+import { BACKOFFICE_PATH } from './backoffice/page';
 import type { Context } from './context';
+import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './http/requestLimits';
 import { advanceClockPast, openServerDb } from './db';
 import { PushHub } from './push/hub';
 import { ReceivedLog } from './received';
+import { LoginGuard } from './routes/loginGuard';
 import { failed, route } from './router';
 import { FaultSwitch } from './faults';
 import { reseedFromSnapshot, seedWithSnapshot } from './seed/snapshot';
@@ -31,12 +36,27 @@ export interface StandInOptions {
   settings?: Partial<StandInSettings>;
   /** Serve the app from Vite's development server (live sources) instead of dist/. */
   dev?: boolean;
+  /** Serve the build's source maps (`*.map`), which are kept back otherwise. */
+  sourceMaps?: boolean;
+  /** Time bounds of requests; the defaults are REQUEST_LIMITS. */
+  limits?: Partial<RequestLimits>;
+}
+
+/** How to reach the back-office page; `newPassword` only on the start that generated it. */
+export interface BackOfficeSignIn {
+  url: string;
+  username: string;
+  source: BackOfficeLogin['source'];
+  newPassword?: string;
+  /** Where a generated password's hash is kept (delete it for a new password). */
+  file: string;
 }
 
 export interface StandIn {
   url: string;
   port: number;
   context: Context;
+  backOffice: BackOfficeSignIn;
   close(): Promise<void>;
 }
 
@@ -67,6 +87,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const snapshot = join(dataDir, `seed-${port}.db`);
   let baseUrl = '';
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
+  const signIn = await backOfficeLogin(settings, dataDir, port);
+  const limits = { ...REQUEST_LIMITS, ...options.limits };
   const ctx: Context = {
     db,
     settings,
@@ -76,6 +98,9 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     photoDir,
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
+    sourceMaps: options.sourceMaps ?? false,
+    backOffice: new BackOfficeAccess(signIn),
+    loginGuard: new LoginGuard(),
     baseUrl: () => baseUrl,
     reseed: () => {
       rmSync(photoDir, { recursive: true, force: true });
@@ -90,7 +115,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const vite = options.dev ? await startVite() : undefined;
   if (vite) ctx.devMiddleware = (req, res) => vite.middlewares(req, res);
 
-  const server = createServer((req, res) => {
+  const server = createServer(serverOptions(limits), (req, res) => {
+    watchBody(req, res, limits);
     route(ctx, req, res).catch((error: unknown) => failed(res, error));
   });
   await new Promise<void>((ready, fail) => {
@@ -106,6 +132,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     url: `${baseUrl}/`,
     port: address.port,
     context: ctx,
+    backOffice: {
+      url: `${baseUrl}${BACKOFFICE_PATH}`,
+      username: signIn.username,
+      source: signIn.source,
+      ...(signIn.newPassword === undefined ? {} : { newPassword: signIn.newPassword }),
+      file: signIn.file,
+    },
     close: () =>
       new Promise<void>((done) => {
         ctx.faults.reset();

@@ -6,15 +6,23 @@ export interface CommandLine {
   testControls: boolean;
   stores?: number;
   dev: boolean;
+  /** Serve the build's source maps, kept back otherwise. */
+  sourceMaps: boolean;
   /** Stop when standard input closes: a test runner's child leaves with its runner. */
   stopWithStdin: boolean;
 }
 
 export const USAGE =
-  'usage: node --import tsx server/main.ts [--port N] [--fresh] [--test-controls] [--stores N] [--dev] [--stop-with-stdin]';
+  'usage: node --import tsx server/main.ts [--port N] [--fresh] [--test-controls] [--stores N] [--dev] [--source-maps] [--stop-with-stdin]';
 
 export function parseArgs(argv: readonly string[]): CommandLine | string {
-  const line: CommandLine = { fresh: false, testControls: false, dev: false, stopWithStdin: false };
+  const line: CommandLine = {
+    fresh: false,
+    testControls: false,
+    dev: false,
+    sourceMaps: false,
+    stopWithStdin: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     const number = (): number | undefined => {
@@ -24,6 +32,7 @@ export function parseArgs(argv: readonly string[]): CommandLine | string {
     if (arg === '--fresh') line.fresh = true;
     else if (arg === '--test-controls') line.testControls = true;
     else if (arg === '--dev') line.dev = true;
+    else if (arg === '--source-maps') line.sourceMaps = true;
     else if (arg === '--stop-with-stdin') line.stopWithStdin = true;
     else if (arg === '--port') {
       const port = number();

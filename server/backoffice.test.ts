@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from './push/hub';
-import { apiPost, basic, deviceText, envelope, freshStandIn, login } from './testing';
+import { BACK_OFFICE, apiPost, deviceText, envelope, freshStandIn, login } from './testing';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
 const entorno = 'lumavex.ar';
-const backOffice = basic('celdora-update', 'update-dev');
+const backOffice = BACK_OFFICE;
 
 beforeAll(async () => {
   standIn = await freshStandIn();
@@ -21,9 +21,14 @@ const post = (path: string, fields: Record<string, string>, headers: Record<stri
     body: new URLSearchParams(fields).toString(),
   });
 
-/** The notice the page is sent back with. */
-const notice = (res: Response) =>
-  new URL(res.headers.get('location') ?? '', standIn.url).searchParams.get('aviso') ?? '';
+/** The notice of the page a post is sent back to. */
+async function notice(res: Response): Promise<string> {
+  const page = await fetch(new URL(res.headers.get('location') ?? '', standIn.url), {
+    headers: { Authorization: backOffice },
+  });
+  const html = await page.text();
+  return /<p id="aviso"><strong>(.*?)<\/strong><\/p>/.exec(html)?.[1] ?? '';
+}
 
 function sent(): { target: unknown; message: PushMessage }[] {
   const spy = vi.mocked(standIn.context.push.send);
@@ -76,7 +81,7 @@ describe('the back-office page', () => {
       descri: 'Buen trabajo <3',
     });
     expect(res.status).toBe(303);
-    expect(notice(res)).toContain('enviada a demo');
+    expect(await notice(res)).toContain('enviada a demo');
     const after = standIn.context.db
       .prepare('SELECT obs_reply, stamp FROM retail WHERE entorno = ? AND codigo_visita = ?')
       .get(entorno, visit.codigo_visita) as { obs_reply: string; stamp: number };
@@ -151,7 +156,7 @@ describe('the back-office page', () => {
   ])('%s sends nothing and says why', async (_case, path, fields, text) => {
     vi.spyOn(standIn.context.push, 'send').mockClear();
     const res = await post(path, { entorno, ...fields });
-    expect(notice(res)).toContain(text);
+    expect(await notice(res)).toContain(text);
     expect(sent()).toEqual([]);
   });
 

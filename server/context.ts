@@ -6,6 +6,8 @@ import type { FaultSwitch } from './faults';
 import type { ReceivedLog } from './received';
 import type { StandInSettings } from './settings';
 import type { PushHub } from './push/hub';
+import type { BackOfficeAccess } from './backoffice/access';
+import type { LoginGuard } from './routes/loginGuard';
 
 export interface Context {
   db: Db;
@@ -18,6 +20,12 @@ export interface Context {
   /** Folder of the built app. */
   distDir: string;
   testControls: boolean;
+  /** Whether the build's source maps are served (off unless asked for). */
+  sourceMaps: boolean;
+  /** Admission to the back-office pages. */
+  backOffice: BackOfficeAccess;
+  /** Throttling of the login endpoint. */
+  loginGuard: LoginGuard;
   /** The stand-in's own address (scheme, host, port), for the URLs it hands out. */
   baseUrl(): string;
   /** Vite's development middleware, when the app is served from its sources. */

@@ -4,6 +4,7 @@ import { parseArgs } from './args';
 import { startStandIn } from './app';
 import { DEMO_LOGINS } from './seed/people';
 import { COUNTRIES } from './seed/countries';
+import { backOfficeLines } from './backoffice/signInText';
 
 const line = parseArgs(process.argv.slice(2));
 if (typeof line === 'string') {
@@ -17,16 +18,19 @@ const standIn = await startStandIn({
   fresh: line.fresh || line.stores !== undefined,
   testControls: line.testControls,
   dev: line.dev,
+  sourceMaps: line.sourceMaps,
   ...(line.stores === undefined ? {} : { stores: line.stores }),
 });
 
 const countries = COUNTRIES.map((c) => `${c.name} (${c.code}, QA ${c.code}.qa)`).join(', ');
 console.log(`Celdora back-office stand-in: ${standIn.url}`);
 if (line.dev) console.log('Development mode: the app is served from its sources through Vite.');
+for (const text of backOfficeLines(standIn.backOffice)) console.log(text);
 console.log(`Demo logins, the same in every country and environment: ${countries}`);
 for (const login of DEMO_LOGINS) console.log(`  ${login.username} / ${login.password}  ${login.role}`);
 if (line.stores !== undefined)
   console.log(`Large data set: ${line.stores} stores in Argentina (production).`);
+if (line.sourceMaps) console.log('Source maps are served (--source-maps).');
 if (line.testControls)
   console.log('Test controls on: /__test/fault, /__test/reset, /__test/received, /__test/touch');
 

@@ -1,32 +1,69 @@
 // The login endpoint receives the SHA-256 digest of a password. The stand-in
 // keeps only a salted scrypt hash of that digest, so neither the password nor
-// the digest is stored in the clear.
+// the digest is stored in the clear. The back-office password is kept the
+// same way.
 
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 
 // Seeding hashes the same few demo passwords again at every reset; scrypt is
-// slow on purpose, so identical inputs are hashed once per process.
+// slow on purpose, so identical inputs are hashed once per process. Only the
+// seed's known inputs pass through here, and the memo is bounded all the same.
+const MEMO_LIMIT = 256;
 const memo = new Map<string, string>();
 
+/** The stored hash of a digest, computed at once: for seeding, never for a request. */
 export function hashDigest(digest: string, salt: string): string {
   const memoKey = `${salt}:${digest}`;
   let hash = memo.get(memoKey);
   if (!hash) {
     hash = scryptSync(digest, salt, KEY_LENGTH, COST).toString('hex');
+    if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string);
     memo.set(memoKey, hash);
   }
   return hash;
+}
+
+// Asynchronous scrypt runs on libuv's thread pool, which file reads and
+// compression share (four threads by default). Hashing is held to two at a
+// time, so a burst of logins leaves the other threads to the rest.
+const HASHING_AT_ONCE = 2;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= HASHING_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else hashing++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else hashing--;
+  }
+}
+
+/** The stored hash of a secret, computed off the event loop. */
+export function hashSecret(secret: string, salt: string): Promise<string> {
+  return withHashingSlot(
+    () =>
+      new Promise<string>((done, fail) => {
+        scrypt(secret, salt, KEY_LENGTH, COST, (error, key) =>
+          error ? fail(error) : done(key.toString('hex')),
+        );
+      }),
+  );
 }
 
 export function newSalt(): string {
   return randomBytes(16).toString('hex');
 }
 
-export function verifyDigest(digest: string, salt: string, expected: string): boolean {
-  const actual = Buffer.from(hashDigest(digest, salt), 'hex');
+/** Whether `secret` hashes to `expected` under `salt`; always does the full work. */
+export async function verifyDigest(secret: string, salt: string, expected: string): Promise<boolean> {
+  const actual = Buffer.from(await hashSecret(secret, salt), 'hex');
   const wanted = Buffer.from(expected, 'hex');
   return actual.length === wanted.length && timingSafeEqual(actual, wanted);
 }

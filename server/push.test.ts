@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiPost, basic, control, deviceText, freshStandIn } from './testing';
+import { apiPost, BACK_OFFICE, control, deviceText, freshStandIn } from './testing';
 import { DEVICES_PER_LOGIN, REGISTRATIONS_PER_MINUTE, UNBOUND_LIMIT } from './push/hub';
 
 // The push channel reaches only the user a message is for: a device receives a
@@ -11,7 +11,6 @@ let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 const APP_ID = 'celdora-retail-dev';
 const AR = 'lumavex.ar';
 const UY = 'lumavex.uy';
-const backOffice = basic('celdora-update', 'update-dev');
 const streams: AbortController[] = [];
 
 beforeAll(async () => {
@@ -73,7 +72,7 @@ const send = async (target: Record<string, string>, descri: string) => {
   const res = await postJson(
     'push/notifications',
     { app_id: APP_ID, ...target, title: 'Respuesta', body: descri, data: { descri } },
-    { Authorization: backOffice },
+    { Authorization: BACK_OFFICE },
   );
   return ((await res.json()) as { sent: number }).sent;
 };
@@ -153,7 +152,7 @@ describe('push delivery', () => {
     const res = await postJson(
       'push/notifications',
       { app_id: APP_ID, username: 'demo', title: 'T', body: 'B', data: {} },
-      { Authorization: backOffice },
+      { Authorization: BACK_OFFICE },
     );
     expect(res.status).toBe(400);
   });
@@ -206,7 +205,7 @@ describe('push delivery', () => {
     const post = (fields: Record<string, string>) =>
       fetch(`${standIn.url}push/`, {
         method: 'POST',
-        headers: { Authorization: backOffice },
+        headers: { Authorization: BACK_OFFICE },
         body: new URLSearchParams({ kind: 'service', id_tiendas: '1', id_service: '7', ...fields }),
       }).then((res) => res.text());
     expect(await post({ entorno: AR, username: 'demo' })).toContain('Enviada a 1 dispositivo(s).');

@@ -10,9 +10,11 @@ import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
 import { deliverParts, type PartsAnswer } from './http/partsAnswer';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
-import { BadJson, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
-import { fileInside, serveApp, serveFile } from './http/staticFiles';
+import { BadJson, BodyBusy, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
+import { fileInside, isSourceMap, serveApp, serveFile } from './http/staticFiles';
+import { admitBackOffice } from './backoffice/access';
 import { handleBackOffice } from './backoffice/routes';
+import { sendPage } from './http/html';
 import { handlePush } from './push/routes';
 import { answerApi, type ApiBase } from './routes/api';
 import { reverseGeocode } from './routes/geocode';
@@ -58,10 +60,8 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     return handleTestControl(ctx, req, res, url);
   }
   if (path === '/__received') {
-    if (!hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
-      return refuseUnauthorized(res, 'Celdora back office');
-    }
-    return sendText(res, 200, receivedPage(ctx), 'text/html; charset=utf-8');
+    if (!(await admitBackOffice(ctx.backOffice, req, res))) return;
+    return sendPage(res, 200, receivedPage(ctx));
   }
   if (path === '/push' || path.startsWith('/push/')) return handlePush(ctx, req, res, url);
   if (path === '/backoffice' || path.startsWith('/backoffice/')) return handleBackOffice(ctx, req, res, url);
@@ -72,7 +72,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   const known = api || isUpdate || path === LOGIN_PATH || path === '/geo/v1/reverse.php';
   if (!known) {
     if (ctx.devMiddleware) return ctx.devMiddleware(req, res);
-    return serveApp(req, res, ctx.distDir, path);
+    return serveApp(req, res, ctx.distDir, path, { sourceMaps: ctx.sourceMaps });
   }
 
   // Credentials first: a request without them is never served, faults or not.
@@ -101,14 +101,16 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
       );
     }
   } else if (path === LOGIN_PATH) {
-    answer = jsonAnswer(answerLogin(ctx, url.searchParams));
+    answer = jsonAnswer(await answerLogin(ctx, url.searchParams, req.socket.remoteAddress ?? ''));
   } else if (isUpdate) {
     // The files published here become the app's own page and scripts once a
     // release is installed, so they carry the page's headers (no framing).
     for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
     const resource = updateResource(ctx, path);
     if (resource && 'file' in resource) {
-      if (!serveFile(req, res, resource.file, 'no-cache')) sendText(res, 404, 'Not found');
+      // The update server publishes the build; its source maps stay back as they do below.
+      const hidden = isSourceMap(resource.file) && !ctx.sourceMaps;
+      if (hidden || !serveFile(req, res, resource.file, 'no-cache')) sendText(res, 404, 'Not found');
       return;
     }
     answer = resource ? jsonAnswer(resource.json) : textAnswer('Not found', 404);
@@ -147,12 +149,24 @@ function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, res
 
 /** Answers a request whose handling threw. Only the error's message is logged, never request data. */
 export function failed(res: ServerResponse, error: unknown): void {
-  const code = error instanceof BodyTooLarge ? 413 : error instanceof BadJson ? 400 : 500;
+  const code =
+    error instanceof BodyTooLarge
+      ? 413
+      : error instanceof BodyBusy
+        ? 503
+        : error instanceof BadJson
+          ? 400
+          : 500;
   if (code === 500) console.error('stand-in:', error instanceof Error ? error.message : error);
-  if (res.headersSent) res.destroy();
+  if (res.headersSent || res.destroyed) res.destroy();
   else
-    sendJson(res, code, {
-      status: 'ERROR',
-      result: code === 500 ? 'Error interno.' : String((error as Error).message),
-    });
+    sendJson(
+      res,
+      code,
+      { status: 'ERROR', result: code === 500 ? 'Error interno.' : String((error as Error).message) },
+      // A refused body may still be on its way; the connection is not kept for another request.
+      code === 413 || code === 503
+        ? { Connection: 'close', ...(code === 503 ? { 'Retry-After': '5' } : {}) }
+        : {},
+    );
 }

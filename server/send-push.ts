@@ -6,7 +6,8 @@
 //     --id_tiendas 1000001 --id_service 7 --service_decos "1234,SN1" --codigo_seguimiento 1766400000
 // The message reaches the devices on which that login's synced sessions run.
 // Options: --url (default http://127.0.0.1:$PORT), --kind visit|service|service_fecha,
-// --fecha_finalizacion_service. Credentials: CELDORA_UPDATE_USERNAME / CELDORA_UPDATE_PASSWORD.
+// --fecha_finalizacion_service. Credentials: the back office's, CELDORA_BACKOFFICE_USERNAME /
+// CELDORA_BACKOFFICE_PASSWORD (the password `npm start` printed when it generated one).
 
 import { notificationMessage, type NotificationInput } from './push/message';
 import { readSettings } from './settings';
@@ -46,9 +47,15 @@ for (const key of [
   const value = options.get(key);
   if (value !== undefined) input[key] = value;
 }
+if (settings.backOfficePassword === '') {
+  console.error('set CELDORA_BACKOFFICE_PASSWORD to the back-office password');
+  process.exit(2);
+}
 const message = notificationMessage(input);
 const base = options.get('url') ?? `http://127.0.0.1:${settings.port}`;
-const credentials = Buffer.from(`${settings.updateUsername}:${settings.updatePassword}`).toString('base64');
+const credentials = Buffer.from(`${settings.backOfficeUsername}:${settings.backOfficePassword}`).toString(
+  'base64',
+);
 const res = await fetch(`${base.replace(/\/$/, '')}/push/notifications`, {
   method: 'POST',
   headers: { 'Content-Type': 'application/json', Authorization: `Basic ${credentials}` },

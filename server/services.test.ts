@@ -3,7 +3,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GAZETTEER } from './seed/gazetteer';
-import { API_USER, apiPost, basic, deviceText, envelope, freshStandIn, login } from './testing';
+import { API_USER, BACK_OFFICE, apiPost, basic, deviceText, envelope, freshStandIn, login } from './testing';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
@@ -177,7 +177,7 @@ describe('developer page of what arrived', () => {
     await postForm('/vv/app_errores', form);
     expect((await fetch(`${standIn.url}__received`)).status).toBe(401);
     const html = await (
-      await fetch(`${standIn.url}__received`, { headers: { Authorization: update } })
+      await fetch(`${standIn.url}__received`, { headers: { Authorization: BACK_OFFICE } })
     ).text();
     expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(html).not.toContain('<script>');

@@ -12,9 +12,19 @@ export interface StandInSettings {
   apiUsername: string;
   /** HTTP Basic password of the API; empty by default, as the app's (CELDORA_API_PASSWORD). */
   apiPassword: string;
-  /** HTTP Basic credentials of the update server and of the push sender (CELDORA_UPDATE_*). */
+  /** HTTP Basic credentials of the content-update server (CELDORA_UPDATE_*), built into the app. */
   updateUsername: string;
   updatePassword: string;
+  /**
+   * Basic user of the back-office pages, the push sender and "/__received"
+   * (CELDORA_BACKOFFICE_USERNAME); never built into the app.
+   */
+  backOfficeUsername: string;
+  /**
+   * Its password (CELDORA_BACKOFFICE_PASSWORD). Unset, one is generated at the
+   * first start, printed once and kept only as a hash in the data folder.
+   */
+  backOfficePassword: string;
   /** Access key of the reverse-geocoding route (CELDORA_GEOCODE_KEY). */
   geocodeKey: string;
   /** App id the push channel accepts (CELDORA_PUSH_APP_ID). */
@@ -32,6 +42,8 @@ export function readSettings(): StandInSettings {
     apiPassword: process.env['CELDORA_API_PASSWORD'] ?? '',
     updateUsername: env('CELDORA_UPDATE_USERNAME', 'celdora-update'),
     updatePassword: env('CELDORA_UPDATE_PASSWORD', 'update-dev'),
+    backOfficeUsername: env('CELDORA_BACKOFFICE_USERNAME', 'backoffice'),
+    backOfficePassword: env('CELDORA_BACKOFFICE_PASSWORD', ''),
     geocodeKey: env('CELDORA_GEOCODE_KEY', 'pk.celdora-dev'),
     pushAppId: env('CELDORA_PUSH_APP_ID', 'celdora-retail-dev'),
     host: env('HOST', '127.0.0.1'),

@@ -4,12 +4,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startStandIn, type StandIn } from './app';
+import { startStandIn, type StandIn, type StandInOptions } from './app';
 import { passwordDigest } from './passwords';
 
 export const API_USER = '5f3a9c2e7b1d04';
 
-export async function freshStandIn(): Promise<StandIn & { dispose(): Promise<void> }> {
+/** The back-office login of the test stand-ins. */
+export const BACK_OFFICE_USER = 'backoffice';
+export const BACK_OFFICE_PASSWORD = 'backoffice-test';
+
+export async function freshStandIn(
+  options: StandInOptions = {},
+): Promise<StandIn & { dispose(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-'));
   // A tiny built app, so the tests do not depend on the project's build.
   const distDir = join(dataDir, 'dist');
@@ -25,6 +31,12 @@ export async function freshStandIn(): Promise<StandIn & { dispose(): Promise<voi
     testControls: true,
     dataDir,
     distDir,
+    ...options,
+    settings: {
+      backOfficeUsername: BACK_OFFICE_USER,
+      backOfficePassword: BACK_OFFICE_PASSWORD,
+      ...options.settings,
+    },
   });
   return {
     ...standIn,
@@ -38,6 +50,9 @@ export async function freshStandIn(): Promise<StandIn & { dispose(): Promise<voi
 export function basic(user: string, password: string): string {
   return `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 }
+
+/** The Authorization header of the back-office pages of a test stand-in. */
+export const BACK_OFFICE = basic(BACK_OFFICE_USER, BACK_OFFICE_PASSWORD);
 
 export interface LoginAnswer {
   status: string;

@@ -6,6 +6,9 @@ import { BASE_URL, STAND_IN_PORT } from './standInAddress';
 // own, fresh and with its test controls on. Faults, resets and releases a test
 // sets then reach only its worker's stand-in, so workers run in parallel.
 
+/** The back-office login of the test stand-ins, handed to them in their environment. */
+export const BACK_OFFICE_CREDENTIALS = { username: 'backoffice', password: 'backoffice-e2e' };
+
 async function waitUntilServing(url: string, child: ChildProcess, log: () => string): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
@@ -37,7 +40,14 @@ export const test = base.extend<object, { standIn: string }>({
           '--stop-with-stdin',
         ],
         // A piped stdin: the stand-in stops when this worker goes, however it goes.
-        { stdio: ['pipe', 'ignore', 'pipe'] },
+        {
+          stdio: ['pipe', 'ignore', 'pipe'],
+          env: {
+            ...process.env,
+            CELDORA_BACKOFFICE_USERNAME: BACK_OFFICE_CREDENTIALS.username,
+            CELDORA_BACKOFFICE_PASSWORD: BACK_OFFICE_CREDENTIALS.password,
+          },
+        },
       );
       let errors = '';
       child.stderr?.on('data', (chunk: Buffer) => {

@@ -1,43 +1,29 @@
-// The back office's side of the stand-in, behind the back-office credentials
-// (the update server's Basic user, like the push sender):
+// The back office's side of the stand-in, behind the back-office login
+// (access.ts; the push sender and "/__received" share it):
 //   GET  /backoffice/?entorno          the page
 //   POST /backoffice/visita            entorno, codigo_visita, descri: answers a visit
 //   POST /backoffice/service           entorno, id_service, kind (service | service_fecha),
 //                                      fecha_finalizacion_service: a service notice
 // Each POST pushes the notification to the user who made the record, then
-// returns to the page with a notice.
+// returns to the page with a notice (notices.ts).
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from '../context';
-import { hasBasicCredentials, refuseUnauthorized } from '../http/basicAuth';
+import { sendPage } from '../http/html';
 import { readBody, sendText } from '../http/respond';
 import { notificationMessage } from '../push/message';
 import { environmentOf, ENVIRONMENTS } from '../seed/dataSet';
+import { admitBackOffice } from './access';
+import { NoticeBoard } from './notices';
 import { backOfficePage, BACKOFFICE_PATH } from './page';
 import { latestServices, latestVisits, saveAnswer, serviceById, visitAuthor } from './records';
 
+const notices = new NoticeBoard();
+
 function redirect(res: ServerResponse, entorno: string, notice: string): void {
-  const query = new URLSearchParams({ entorno, aviso: notice });
+  const query = new URLSearchParams({ entorno, aviso: notices.post(notice) });
   res.writeHead(303, { Location: `${BACKOFFICE_PATH}?${query.toString()}`, 'Cache-Control': 'no-store' });
   res.end();
-}
-
-/**
- * A form posted from another site would carry the browser's stored
- * credentials; refuse it. Browsers say where a request comes from in
- * Sec-Fetch-Site; the stand-in's "no-referrer" policy makes their Origin
- * "null" for its own forms, so Origin is only the fallback of older ones.
- */
-function sameOrigin(req: IncomingMessage): boolean {
-  const site = req.headers['sec-fetch-site'];
-  if (typeof site === 'string') return site === 'same-origin' || site === 'none';
-  const origin = req.headers.origin;
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === req.headers.host;
-  } catch {
-    return false;
-  }
 }
 
 function answerVisit(ctx: Context, form: URLSearchParams, entorno: string): string {
@@ -82,21 +68,19 @@ export async function handleBackOffice(
   res: ServerResponse,
   url: URL,
 ): Promise<void> {
-  const { settings } = ctx;
-  if (!hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
-    return refuseUnauthorized(res, 'Celdora back office');
-  }
+  // Signed in, and changes only from the back office's own pages.
+  if (!(await admitBackOffice(ctx.backOffice, req, res))) return;
   const path = url.pathname;
   if (req.method === 'GET' && (path === BACKOFFICE_PATH || path === '/backoffice')) {
     const asked = url.searchParams.get('entorno') ?? '';
     const entorno = environmentOf(asked)?.entorno ?? ENVIRONMENTS[0]?.entorno ?? '';
     const html = backOfficePage(
       entorno,
-      url.searchParams.get('aviso') ?? '',
+      notices.read(url.searchParams.get('aviso') ?? ''),
       latestVisits(ctx, entorno),
       latestServices(ctx, entorno),
     );
-    return sendText(res, 200, html, 'text/html; charset=utf-8');
+    return sendPage(res, 200, html);
   }
   const action =
     path === `${BACKOFFICE_PATH}visita`
@@ -105,7 +89,6 @@ export async function handleBackOffice(
         ? noticeService
         : null;
   if (req.method !== 'POST' || !action) return sendText(res, 404, 'Not found');
-  if (!sameOrigin(req)) return sendText(res, 403, 'Forbidden');
   const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
   const environment = environmentOf(form.get('entorno') ?? '');
   if (!environment) return redirect(res, ENVIRONMENTS[0]?.entorno ?? '', 'Entorno desconocido.');

@@ -140,9 +140,26 @@ function servePage(req: IncomingMessage, res: ServerResponse, file: string): boo
   return true;
 }
 
-export function serveApp(req: IncomingMessage, res: ServerResponse, distDir: string, urlPath: string): void {
+export interface AppServing {
+  /** Serve the build's source maps; they show the app's sources, so only when asked for. */
+  sourceMaps?: boolean;
+}
+
+/** Whether a file is a source map (checked on the decoded path, so no spelling slips past). */
+export function isSourceMap(file: string): boolean {
+  return /\.map(\.br|\.gz)?$/i.test(file);
+}
+
+export function serveApp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  distDir: string,
+  urlPath: string,
+  serving: AppServing = {},
+): void {
   const path = urlPath === '/' ? '/index.html' : urlPath;
-  const file = fileInside(distDir, path);
+  const found = fileInside(distDir, path);
+  const file = found && isSourceMap(found) && !serving.sourceMaps ? undefined : found;
   // Vite names its build output by content hash, so those files never change.
   const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
   if (file && (path.endsWith('.html') ? servePage(req, res, file) : serveFile(req, res, file, cache))) return;

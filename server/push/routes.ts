@@ -4,13 +4,14 @@
 //        (Authorization: Bearer {token}; 404 for an unknown device or another token)
 //   GET  /push/events?app_id&player_id&token                        -> Server-Sent Events
 //   POST /push/notifications      {app_id, entorno, username | player_id, title, body, data} -> {sent}
-//        (back-office credentials: the update server's Basic user and password)
-//   GET/POST /push/               a small sending form (same credentials)
+//        (the back-office login; posts only from the back office's own pages or a program)
+//   GET/POST /push/               a small sending form (the same)
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from '../context';
-import { hasBasicCredentials, refuseUnauthorized } from '../http/basicAuth';
-import { readBody, readJson, sendJson, sendText } from '../http/respond';
+import { admitBackOffice } from '../backoffice/access';
+import { sendPage } from '../http/html';
+import { readBody, readJson, sendJson } from '../http/respond';
 import { pushForm, notificationFromForm } from './page';
 
 const isText = (v: unknown): v is string => typeof v === 'string';
@@ -66,9 +67,7 @@ export async function handlePush(
     return push.subscribe(device, res);
   }
   if (path === '/push/notifications' || path === '/push/' || path === '/push') {
-    if (!hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
-      return refuseUnauthorized(res, 'Celdora back office');
-    }
+    if (!(await admitBackOffice(ctx.backOffice, req, res))) return;
     if (path === '/push/notifications' && req.method === 'POST') {
       const body = (await readJson(req)) as Record<string, unknown>;
       const data = body['data'];
@@ -95,9 +94,9 @@ export async function handlePush(
       const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
       const { entorno, username, message } = notificationFromForm(form);
       const sent = push.send(settings.pushAppId, { entorno, username }, message);
-      return sendText(res, 200, pushForm(`Enviada a ${sent} dispositivo(s).`), 'text/html; charset=utf-8');
+      return sendPage(res, 200, pushForm(`Enviada a ${sent} dispositivo(s).`));
     }
-    return sendText(res, 200, pushForm(''), 'text/html; charset=utf-8');
+    return sendPage(res, 200, pushForm(''));
   }
   sendJson(res, 404, { errors: ['ruta desconocida'] });
 }

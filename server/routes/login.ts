@@ -1,10 +1,13 @@
 // The login endpoint: GET with username, pass (SHA-256 hex digest of the
 // password), e (environment), el, accion, origen, aplicacion. The query holds
-// the digest, so nothing of this route's URL is ever logged.
+// the digest, so nothing of this route's URL is ever logged. The check runs
+// off the event loop, costs the same for a known and an unknown user name, and
+// slows down after repeated failures (routes/loginGuard.ts).
 
 import type { Context } from '../context';
 import { verifyDigest } from '../passwords';
 import { environmentOf } from '../seed/dataSet';
+import { addressKey, userKey } from './loginGuard';
 
 interface LoginRecord {
   id_logins: number;
@@ -26,8 +29,14 @@ const loginError = (message: string, origin: string, code: number) => ({
 });
 
 const WRONG_CREDENTIALS = 'Usuario o clave incorrectos.';
+export const TOO_MANY_ATTEMPTS = 'Demasiados intentos fallidos. Espere unos minutos y vuelva a intentar.';
 
-export function answerLogin(ctx: Context, query: URLSearchParams): Record<string, unknown> {
+/** `address` is the client's network address, one of the keys failures are counted under. */
+export async function answerLogin(
+  ctx: Context,
+  query: URLSearchParams,
+  address: string,
+): Promise<Record<string, unknown>> {
   const username = query.get('username') ?? '';
   const digest = query.get('pass') ?? '';
   const entorno = query.get('e') ?? '';
@@ -36,18 +45,34 @@ export function answerLogin(ctx: Context, query: URLSearchParams): Record<string
   if (!/^[0-9a-f]{64}$/.test(digest))
     return loginError(WRONG_CREDENTIALS, 'clave con formato no valido', 401);
 
-  // The user name is matched without regard to case; the answer carries the server's spelling.
-  const login = ctx.db
-    .prepare('SELECT * FROM logins WHERE entorno = ? AND username = ? COLLATE NOCASE')
-    .get(entorno, username.trim()) as LoginRecord | undefined;
-  if (
-    !login ||
-    !login.pass_salt ||
-    !login.pass_hash ||
-    !verifyDigest(digest, login.pass_salt, login.pass_hash)
-  ) {
-    return loginError(WRONG_CREDENTIALS, 'credenciales rechazadas', 401);
-  }
+  const guard = ctx.loginGuard;
+  const user = userKey(entorno, username);
+  const from = addressKey(address);
+  // One user first, then one address: every attempt takes its keys in that order.
+  return guard.queue.run([user, from], async () => {
+    if (guard.users.lockedFor(user) > 0 || guard.addresses.lockedFor(from) > 0) {
+      return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
+    }
+    // The user name is matched without regard to case; the answer carries the server's spelling.
+    const login = ctx.db
+      .prepare('SELECT * FROM logins WHERE entorno = ? AND username = ? COLLATE NOCASE')
+      .get(entorno, username.trim()) as LoginRecord | undefined;
+    const known = login?.pass_salt && login.pass_hash ? login : undefined;
+    const stored = known
+      ? { salt: known.pass_salt as string, hash: known.pass_hash as string }
+      : guard.stranger;
+    const matches = await verifyDigest(digest, stored.salt, stored.hash);
+    if (!known || !matches) {
+      guard.users.fail(user);
+      guard.addresses.fail(from);
+      return loginError(WRONG_CREDENTIALS, 'credenciales rechazadas', 401);
+    }
+    guard.users.clear(user);
+    return identity(known);
+  });
+}
+
+function identity(login: LoginRecord): Record<string, unknown> {
   if (login.activo !== 1) return { status: 'INACTIVO', result: 'El usuario se encuentra inactivo.' };
   return {
     status: '#OK',

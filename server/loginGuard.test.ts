@@ -1,0 +1,123 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { passwordDigest, verifyDigest } from './passwords';
+import { TOO_MANY_ATTEMPTS } from './routes/login';
+import { freshStandIn, type LoginAnswer } from './testing';
+
+// Counts the password checks, to show that every attempt does the same work.
+vi.mock('./passwords', async (original) => {
+  const actual = await original<typeof import('./passwords')>();
+  return { ...actual, verifyDigest: vi.fn(actual.verifyDigest) };
+});
+
+let standIn: Awaited<ReturnType<typeof freshStandIn>>;
+beforeAll(async () => {
+  standIn = await freshStandIn();
+});
+afterAll(() => standIn.dispose());
+
+/** A login sent from a loopback address of the test's choice, as another client would. */
+function loginFrom(from: string, username: string, password: string, e = 'lumavex.ar'): Promise<LoginAnswer> {
+  const query = new URLSearchParams({
+    username,
+    pass: passwordDigest(password),
+    e,
+    el: 'undefined',
+    accion: 'login',
+    origen: 'mobile',
+    aplicacion: 'RETAIL',
+  });
+  const { port } = new URL(standIn.url);
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port, path: `/framework/ajax/login.php?${query}`, localAddress: from },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () => done(JSON.parse(text) as LoginAnswer));
+      },
+    );
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+const refusedAs = (answer: LoginAnswer) => String(answer['status_msj'] ?? answer.status);
+
+describe('password guessing at the login', () => {
+  it('100 wrong passwords in a row lock the user out, the right one included, from any address', async () => {
+    const answers: LoginAnswer[] = [];
+    for (let i = 0; i < 100; i++)
+      answers.push(await loginFrom('127.0.0.2', 'super', `guess${i}`, 'lumavex.uy'));
+    const wrong = answers.filter((a) => refusedAs(a) === 'Usuario o clave incorrectos.').length;
+    expect(wrong).toBe(5);
+    expect(answers.slice(5).every((a) => refusedAs(a) === TOO_MANY_ATTEMPTS)).toBe(true);
+    // The right password does not get through while the user is locked, not even from elsewhere.
+    expect(refusedAs(await loginFrom('127.0.0.3', 'super', 'super', 'lumavex.uy'))).toBe(TOO_MANY_ATTEMPTS);
+    // The same name in another data set is another user.
+    expect((await loginFrom('127.0.0.3', 'super', 'super', 'lumavex.uy.qa')).status).toBe('#OK');
+  });
+
+  it('a burst of parallel guesses is counted as it goes: only the free attempts are checked', async () => {
+    vi.mocked(verifyDigest).mockClear();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => loginFrom('127.0.0.4', 'admin', `guess${i}`, 'lumavex.pe')),
+    );
+    expect(answers.filter((a) => refusedAs(a) === TOO_MANY_ATTEMPTS)).toHaveLength(25);
+    expect(vi.mocked(verifyDigest)).toHaveBeenCalledTimes(5);
+  });
+
+  it('one address trying many user names is slowed down; other addresses are not', async () => {
+    const answers: LoginAnswer[] = [];
+    for (let i = 0; i < 25; i++) answers.push(await loginFrom('127.0.0.5', `nadie${i}`, 'x', 'lumavex.co'));
+    expect(answers.slice(0, 20).every((a) => refusedAs(a) === 'Usuario o clave incorrectos.')).toBe(true);
+    expect(answers.slice(20).every((a) => refusedAs(a) === TOO_MANY_ATTEMPTS)).toBe(true);
+    expect(refusedAs(await loginFrom('127.0.0.5', 'demo', 'demo', 'lumavex.co'))).toBe(TOO_MANY_ATTEMPTS);
+    expect((await loginFrom('127.0.0.6', 'demo', 'demo', 'lumavex.co')).status).toBe('#OK');
+  });
+
+  it('a right password clears the user’s count', async () => {
+    for (let i = 0; i < 4; i++) await loginFrom('127.0.0.7', 'demo', 'typo', 'lumavex.ec');
+    expect((await loginFrom('127.0.0.7', 'demo', 'demo', 'lumavex.ec')).status).toBe('#OK');
+    for (let i = 0; i < 4; i++) await loginFrom('127.0.0.7', 'demo', 'typo', 'lumavex.ec');
+    expect((await loginFrom('127.0.0.7', 'demo', 'demo', 'lumavex.ec')).status).toBe('#OK');
+  });
+});
+
+describe('telling users apart by time', () => {
+  it.each([
+    ['a known user, wrong password', 'demo', 'nope'],
+    ['a known user, right password', 'demo', 'demo'],
+    ['an unknown user name', 'nadie', 'demo'],
+    ['a user without a password', 'rep1', 'demo'],
+  ])('%s costs one full password check', async (_case, username, password) => {
+    vi.mocked(verifyDigest).mockClear();
+    await loginFrom('127.0.0.8', username, password, 'lumavex.cl');
+    expect(vi.mocked(verifyDigest)).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the password check and the event loop', () => {
+  it('hashes off the event loop: other work runs while a password is checked', async () => {
+    let turns = 0;
+    const tick = setInterval(() => turns++, 0);
+    try {
+      await verifyDigest(passwordDigest('demo'), 'ab'.repeat(16), 'cd'.repeat(32));
+    } finally {
+      clearInterval(tick);
+    }
+    expect(turns).toBeGreaterThan(0);
+  });
+
+  it('a static file is answered while many logins wait for their check', async () => {
+    const order: string[] = [];
+    const logins = Array.from({ length: 12 }, (_, i) =>
+      loginFrom(`127.0.1.${i + 1}`, `nadie${i}`, 'x').then(() => order.push('login')),
+    );
+    await new Promise((next) => setImmediate(next));
+    const asset = fetch(`${standIn.url}assets/app-1234.js`).then(() => order.push('asset'));
+    await Promise.all([...logins, asset]);
+    expect(order.indexOf('asset')).toBeLessThan(order.length - 1);
+    expect(order.indexOf('asset')).toBeLessThan(6);
+  });
+});
