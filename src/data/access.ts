@@ -85,6 +85,20 @@ export function querySincro(
   submit(db, { kind: 'batch', batch: packBatch(statements) }, cont && (() => cont()), onLost);
 }
 
+/**
+ * The statements the server sent with a download: one like `query`, or a
+ * list in one transaction like `querySincro`. The engine runs them under its
+ * refusals for the server's statements (engine/defences.ts).
+ */
+export function serverStatements(db: Db, statements: readonly string[], asOne: boolean): void {
+  if (asOne) {
+    const batch = packBatch(statements.map((sql) => ({ sql })));
+    submit(db, { kind: 'batch', batch, fromServer: true });
+  } else
+    for (const sql of statements)
+      submit(db, { kind: 'query', statement: { sql, args: [] }, fromServer: true });
+}
+
 /** querySincro for one chunk of a chain (see ChunkChain). */
 export function chunkSincro(
   db: Db,

@@ -21,9 +21,10 @@ export interface ChunkChain {
 }
 
 export type Job =
-  | { kind: 'query'; statement: Statement }
+  /** `fromServer`: statements the server sent, run under the engine's refusals for them (defences.ts). */
+  | { kind: 'query'; statement: Statement; fromServer?: boolean }
   | { kind: 'nonQuery'; statement: Statement }
-  | { kind: 'batch'; batch: PackedBatch; chain?: ChunkChain }
+  | { kind: 'batch'; batch: PackedBatch; chain?: ChunkChain; fromServer?: boolean }
   /** All or nothing: the first failing statement rolls the whole transaction back. */
   | { kind: 'atomic'; statements: Statement[] }
   /**

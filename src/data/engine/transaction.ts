@@ -16,7 +16,7 @@ const MAX_STAGED = 4;
 
 export class TransactionRunner {
   private readonly statements: StatementRunner;
-  private readonly gate: TransactionGate = { internal: false };
+  private readonly gate: TransactionGate = { internal: false, fromServer: false };
   private readonly writer: StagedWriter;
   private readonly staged = new Map<number, Staged>();
   private nextStage = 1;
@@ -51,6 +51,7 @@ export class TransactionRunner {
   }
 
   private runJob(job: Job): Outcome {
+    this.gate.fromServer = (job.kind === 'query' || job.kind === 'batch') && job.fromServer === true;
     try {
       switch (job.kind) {
         case 'query':
@@ -78,6 +79,8 @@ export class TransactionRunner {
     } catch (error) {
       this.rollback();
       return { log: [`transaction error: ${failureText(error)}`], ok: false };
+    } finally {
+      this.gate.fromServer = false;
     }
   }
 

@@ -223,20 +223,19 @@ class AnswerReader {
       do {
         s.key();
         const name = this.text();
-        if (name === 'data') data = s.kind() === Token.Array ? this.data() : (s.skip(), undefined);
+        if (name === 'data') data = this.dataMember();
         else if (name === 'sql' || name === 'querys' || name === 'contadorOrden' || name === 'lastLogin')
           members.set(name, this.smallValue());
         else s.skip();
       } while (s.more(0x7d));
     }
     try {
-      if (!data) throw new PayloadRefused('data is missing or not an array');
-      if (data.refusal !== undefined) throw new PayloadRefused(data.refusal);
+      if (data?.refusal !== undefined) throw new PayloadRefused(data.refusal);
       const counter = members.get('contadorOrden');
       return {
         sql: statementTexts(members.get('sql'), 'sql', 'q'),
         querys: statementTexts(members.get('querys'), 'querys', 'query'),
-        blocks: data.blocks,
+        blocks: data?.blocks ?? [],
         contadorOrden: counter === undefined || !Number.isFinite(Number(counter)) ? null : Number(counter),
         lastLogin: timeStamp(members.get('lastLogin')),
       };
@@ -244,6 +243,15 @@ class AnswerReader {
       if (error instanceof PayloadRefused) return error;
       throw error;
     }
+  }
+
+  /** The value of `data`: null counts as an empty list, as an absent `data` does. */
+  private dataMember(): DataMember {
+    const { s } = this;
+    const kind = s.kind();
+    if (kind === Token.Array) return this.data();
+    s.skip();
+    return kind === Token.Null ? { blocks: [] } : { refusal: 'data is not an array', blocks: [] };
   }
 
   /** `data`: a list of objects, each mapping table names to `{reg: [rows]}`. */
@@ -347,9 +355,8 @@ class AnswerReader {
           bad = BAD_VALUE;
         } else {
           s.scalar();
-          if (kind === Token.True || kind === Token.False) bad = BAD_VALUE;
           // Beyond JSON's range (1e999) a number would be stored as made-up text.
-          else if (kind === Token.Number && s.mayOverflow && !Number.isFinite(Number(this.rawText())))
+          if (kind === Token.Number && s.mayOverflow && !Number.isFinite(Number(this.rawText())))
             bad = BAD_VALUE;
         }
         m.valueKind[count] = kind;

@@ -17,6 +17,9 @@ import { CHUNK_SIZE } from '../../data/sql';
 import { platform } from '../../platform/current';
 import { saveRecord } from '../../shell/saveRecord';
 import { CREATE_SET_ASIDE_TABLE, SET_ASIDE_TABLE } from './setAside';
+import { stageAnswer } from '../../data/access';
+import { clearDebugLines, debugLines } from '../../data/debugLog';
+import { writeDownload } from './write';
 
 // Pending records across downloads: the uploads of the run are refused, so the
 // local rows are still pending when the download arrives.
@@ -76,6 +79,65 @@ describe('pending records survive downloads', () => {
     sincroCount();
     await rows('SELECT 1');
     expect(getPendingCount()).toBe(4);
+  });
+
+  describe("statements that would reach the app's own tables", () => {
+    const hostile = [
+      ['sql', { sql: [...schemaStatements(), 'DROP TABLE IF EXISTS celdora_apartados'].map((q) => ({ q })) }],
+      [
+        'querys',
+        {
+          sql: schemaStatements().map((q) => ({ q })),
+          querys: [{ query: 'ALTER TABLE celdora_apartados RENAME COLUMN fila TO otra' }],
+        },
+      ],
+    ] as const;
+
+    it.each(hostile)(
+      'refuse a reset download whole when %s names one; pending rows stay',
+      async (_field, statements) => {
+        clearScreenTrace();
+        const network = scriptNetwork((request) =>
+          request.path.includes('/retail/sincro/')
+            ? okAnswer({ ...statements, data: [{ retail: { reg: [serverVisit] } }], lastLogin: 200 })
+            : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
+        );
+        sincro(2, network.api);
+        await until(() => screenTrace.messages.includes(`${MSG.error}\n${MSG.datosNoValidos}`));
+        await rows('SELECT 1');
+        expect(network.at(-1)?.path).toBe('/api/prod/retail/sincro/0');
+        expect(await rows('SELECT codigo_visita, obs, sincro FROM retail ORDER BY 1')).toEqual([
+          { codigo_visita: 50, obs: 'cambio local', sincro: 0 },
+          { codigo_visita: 51, obs: 'enviada', sincro: 1 },
+        ]);
+        expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'foto1.jpg' }]);
+        expect(storedFmod()).toBe('100');
+      },
+    );
+
+    it('one that reaches the engine all the same is refused alone, and the pending rows come back', async () => {
+      // The answer's checks are passed by: its statements go to the writing as they are.
+      const bytes = new TextEncoder().encode(
+        JSON.stringify({
+          status: 'OK',
+          result: { data: [{ retail: { reg: [serverVisit] } }], lastLogin: 200 },
+        }),
+      );
+      const summary = await stageAnswer(currentDb(), bytes.buffer);
+      if (summary.kind !== 'payload') throw new Error(summary.kind);
+      clearScreenTrace();
+      clearDebugLines();
+      const sql = [...schemaStatements(), 'DROP TABLE IF EXISTS celdora_apartados'];
+      const querys = ['ALTER TABLE celdora_apartados RENAME COLUMN fila TO otra'];
+      await new Promise<void>((resolve) => writeDownload({ ...summary, sql, querys }, true, resolve));
+      expect(screenTrace.messages.at(-1)).toBe(MSG.finalizado);
+      expect(debugLines().filter((line) => line.includes('celdora_apartados'))).toHaveLength(2);
+      expect(await rows('SELECT codigo_visita, obs, sincro FROM retail ORDER BY 1')).toEqual([
+        { codigo_visita: 50, obs: 'cambio local', sincro: 0 },
+      ]);
+      expect(await rows('SELECT id_clientes, sincro FROM visitas')).toEqual([{ id_clientes: 3, sincro: 0 }]);
+      expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE}`)).toEqual([{ n: 0 }]);
+    });
   });
 
   it('a full download without rows still gives the pending rows back', async () => {
