@@ -29,6 +29,10 @@ interface Endings {
 /** A download that replaces tables: asked from 0, or carrying table statements. */
 const replacesTables = (payload: StagedPayload, full: boolean): boolean => full || payload.sql.length > 0;
 
+/** A download that runs statements of the server's, which may drop any table. */
+const runsServerStatements = (payload: StagedPayload): boolean =>
+  payload.sql.length > 0 || payload.querys.length > 0;
+
 export function writeDownload(payload: StagedPayload, full: boolean, written: () => void): void {
   raiseOrderCounter(payload.contadorOrden);
   setNativeUrl();
@@ -47,7 +51,7 @@ export function writeDownload(payload: StagedPayload, full: boolean, written: ()
       setUploadsSetAside(before.has('uploads'));
       atomicWrite(
         db,
-        setAsideStatements(before),
+        setAsideStatements(before, runsServerStatements(payload)),
         () => replaceAndWrite(payload, full, { written, cannotWrite }),
         cannotWrite,
       );
