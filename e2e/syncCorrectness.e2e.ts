@@ -8,6 +8,7 @@ import {
   ENTORNO_AR,
   message,
   openSyncScreen,
+  resetRun,
   serverJson,
   setFault,
   tapComenzar,
@@ -58,17 +59,6 @@ async function refusedVisit(page: Page, store: { id_tiendas: number; codigo_tien
   ]);
   await setFault('/retail/app_retail', 'refuse');
   await setFault('/retail/app_visitas', 'refuse');
-}
-
-/** Long press on "Comenzar" and "Si": the reset run. */
-async function resetRun(page: Page): Promise<void> {
-  const box = await page.locator('#btonSincroComenzar').boundingBox();
-  if (!box) throw new Error('no "Comenzar"');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1200);
-  await page.mouse.up();
-  await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
 }
 
 /** Makes the full download of this page long: its answer gains more than three chunks of sales rows. */

@@ -66,3 +66,14 @@ export async function openSyncScreen(page: Page): Promise<void> {
   await expect(page.locator('#pageSincro')).toBeVisible();
   await expect(page.locator('#btonSincroComenzar')).toBeVisible();
 }
+
+/** Long press on "Comenzar" and "Si": the reset run. */
+export async function resetRun(page: Page): Promise<void> {
+  const box = await page.locator('#btonSincroComenzar').boundingBox();
+  if (!box) throw new Error('no "Comenzar"');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+  await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
+}
