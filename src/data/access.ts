@@ -6,7 +6,7 @@
 import { debugLog } from './debugLog';
 import type { Catalogue } from './catalogue';
 import type { ChunkChain, Db, Job, Outcome } from './engine/jobs';
-import type { StageSummary } from './engine/stagedDownload';
+import type { StageSummary } from './engine/staging';
 import { packBatch } from './engine/packedBatch';
 import type { ResultSet, SqlValue, Statement } from './types';
 

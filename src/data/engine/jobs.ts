@@ -3,7 +3,7 @@
 
 import type { ResultSet, Statement } from '../types';
 import type { PackedBatch } from './packedBatch';
-import type { StageSummary } from './stagedDownload';
+import type { StageSummary } from './staging';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`

@@ -8,8 +8,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CheckedRow } from '../json/checkedRow';
 import { Token } from '../json/scanner';
 import { asciiText, unescapeInPlace } from '../json/text';
-import type { RowIndex } from '../../sync/download/answerIndex';
-import { ValueMode, type RowPlan } from '../../sync/download/rowPlan';
+import { ValueMode, type RowIndex, type RowPlan } from './stagedRows';
 import type { StatementRunner } from './statements';
 
 interface BindExports {

@@ -4,7 +4,7 @@ import { stagedArrayQuery } from '../../data/arrayQuery';
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import { clearDebugLines, debugLines } from '../../data/debugLog';
 import type { Db } from '../../data/engine/jobs';
-import type { StageSummary } from '../../data/engine/stagedDownload';
+import type { StageSummary } from '../../data/engine/staging';
 import { lookup } from '../../data/sql';
 import { openMemoryDb } from '../../data/testing';
 import { PayloadRefused, readPayload } from './payload';

@@ -3,6 +3,7 @@ import { rowidKeyOf } from '../../data/keyOrder';
 import { findTable } from '../../data/schema';
 import { JsonScanner, JsonSyntaxError, Token } from '../../data/json/scanner';
 import { asciiText, stringValue } from '../../data/json/text';
+import { RowIndex, type RowShape } from '../../data/engine/stagedRows';
 import { PayloadRefused, statementTexts, timeStamp, type DownloadPayload } from './payload';
 
 // The download's answer read from its bytes: the envelope and the payload's
@@ -17,49 +18,6 @@ export interface RowBlock {
   /** Rows first..end-1 of the index. */
   first: number;
   end: number;
-}
-
-/** A row's member names, in order (repeats included); shared by every row that has them. */
-export interface RowShape {
-  names: string[];
-  /** The first name that is not a plain identifier, if any. */
-  badName?: string;
-}
-
-/** Where each row lies in the bytes, and what the rowid order needs of it. */
-export class RowIndex {
-  count = 0;
-  starts = new Uint32Array(1024);
-  ends = new Uint32Array(1024);
-  shapes = new Int32Array(1024);
-  /** The row's whole-number rowid key, or NaN when it has none. */
-  keys = new Float64Array(1024);
-  readonly shapeList: RowShape[] = [];
-
-  add(start: number, end: number, shape: number, key: number): void {
-    if (this.count === this.starts.length) this.grow();
-    const i = this.count++;
-    this.starts[i] = start;
-    this.ends[i] = end;
-    this.shapes[i] = shape;
-    this.keys[i] = key;
-  }
-
-  private grow(): void {
-    const size = this.starts.length * 2;
-    const grown = <T extends Uint32Array | Int32Array | Float64Array>(
-      array: T,
-      make: new (n: number) => T,
-    ): T => {
-      const next = new make(size);
-      next.set(array);
-      return next;
-    };
-    this.starts = grown(this.starts, Uint32Array);
-    this.ends = grown(this.ends, Uint32Array);
-    this.shapes = grown(this.shapes, Int32Array);
-    this.keys = grown(this.keys, Float64Array);
-  }
 }
 
 export interface IndexedPayload extends Omit<DownloadPayload, 'data'> {
