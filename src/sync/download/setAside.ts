@@ -35,11 +35,17 @@ export function pendingColumns(table: string, catalogue: Catalogue): string[] | 
   return (findTable(table)?.columns ?? []).map(([name]) => name).filter((name) => present.has(name));
 }
 
-/** The columns of a device-only table that the app knows and the database has; null without the table. */
+/**
+ * The columns of a device-only table that the app knows and the database has;
+ * null without the table, or without a column that tells its rows apart.
+ */
 export function deviceOnlyColumns(table: DeviceOnlyTable, catalogue: Catalogue): string[] | null {
   const present = catalogue.get(table.name);
   if (!present) return null;
-  return (findTable(table.name)?.columns ?? []).map(([name]) => name).filter((name) => present.has(name));
+  const columns = (findTable(table.name)?.columns ?? [])
+    .map(([name]) => name)
+    .filter((name) => present.has(name));
+  return columns.some((column) => !table.changedInPlace.includes(column)) ? columns : null;
 }
 
 /** A value of the set-aside copy `alias`. */
@@ -58,7 +64,7 @@ const rowObject = (columns: readonly string[]): string =>
 function deviceOnlyStatements(catalogue: Catalogue): Statement[] {
   return DEVICE_ONLY_TABLES.flatMap((table) => {
     const columns = deviceOnlyColumns(table, catalogue);
-    if (!columns?.length) return [];
+    if (!columns) return [];
     return [
       {
         sql: `INSERT INTO ${SET_ASIDE_TABLE} (tabla, fila)

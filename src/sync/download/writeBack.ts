@@ -44,7 +44,7 @@ export function writeBackStatements(catalogue: Catalogue): Statement[] {
 function deviceOnlyWriteBack(catalogue: Catalogue): Statement[] {
   return DEVICE_ONLY_TABLES.flatMap((table) => {
     const columns = deviceOnlyColumns(table, catalogue);
-    if (!columns?.length) return [];
+    if (!columns) return [];
     const name = quoted(table.name);
     const held = `EXISTS (SELECT 1 FROM ${name} AS t WHERE ${sameDeviceRow(table, columns, 'p')})`;
     return [
