@@ -4,16 +4,23 @@ import { expectScreen, loginAs, readKey, resetServer } from './support/app';
 import { SYNC_TEXTS } from './support/texts';
 import {
   closeAndReopen,
-  EXTRA_SALES,
   killAndReopen,
-  longFullDownload,
   openProfile,
   removeProfiles,
-  resetRun,
   waitBetweenChunks,
   expectStoredOnDisk,
 } from './killSteps';
-import { appQuery, ENTORNO_AR, openSyncScreen, receivedRequests, setFault, tapComenzar } from './syncSteps';
+import {
+  appQuery,
+  ENTORNO_AR,
+  EXTRA_SALES,
+  longFullDownload,
+  openSyncScreen,
+  receivedRequests,
+  resetRun,
+  setFault,
+  tapComenzar,
+} from './syncSteps';
 
 // A browser killed (SIGKILL of its process group, not a closed page) and
 // started again on the same profile: the browser had not yet written its

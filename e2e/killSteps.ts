@@ -2,7 +2,6 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import { CHUNK_SIZE } from '../src/data/arrayQuery';
 import { MSG } from '../src/sync/messages';
 import { expect, watchCsp } from './support/csp';
 import { openApp, phone } from './support/app';
@@ -98,36 +97,6 @@ export async function removeProfiles(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   profiles.clear();
-}
-
-/** Long press on "Comenzar" and "Si": the reset run. */
-export async function resetRun(page: Page): Promise<void> {
-  const box = await page.locator('#btonSincroComenzar').boundingBox();
-  if (!box) throw new Error('no "Comenzar"');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1200);
-  await page.mouse.up();
-  await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
-}
-
-/** Sales rows the full download of this page gains, more than seven chunks of them. */
-export const EXTRA_SALES = 7.5 * CHUNK_SIZE;
-
-/** Makes the full downloads of this page long: their answer gains EXTRA_SALES sales rows. */
-export async function longFullDownload(page: Page): Promise<void> {
-  await page.route('**/retail/sincro/0', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { result: { data: Record<string, unknown>[] } };
-    const reg = Array.from({ length: EXTRA_SALES }, (_, i) => ({
-      id_tiendas: 9_000_000 + i,
-      ano: 2020,
-      mes: 1,
-      venta: i,
-    }));
-    body.result.data.push({ ventas: { key: 'id_tiendas', reg } });
-    await route.fulfill({ response, json: body });
-  });
 }
 
 /**

@@ -1,13 +1,14 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/csp';
 import { MSG } from '../src/sync/messages';
-import { CHUNK_SIZE } from '../src/data/arrayQuery';
 import { expectScreen, loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';
 import {
   appQuery,
   ENTORNO_AR,
   message,
   openSyncScreen,
+  longFullDownload,
+  resetRun,
   serverJson,
   setFault,
   tapComenzar,
@@ -58,33 +59,6 @@ async function refusedVisit(page: Page, store: { id_tiendas: number; codigo_tien
   ]);
   await setFault('/retail/app_retail', 'refuse');
   await setFault('/retail/app_visitas', 'refuse');
-}
-
-/** Long press on "Comenzar" and "Si": the reset run. */
-async function resetRun(page: Page): Promise<void> {
-  const box = await page.locator('#btonSincroComenzar').boundingBox();
-  if (!box) throw new Error('no "Comenzar"');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1200);
-  await page.mouse.up();
-  await page.locator('ion-alert').getByRole('button', { name: 'Si' }).click();
-}
-
-/** Makes the full download of this page long: its answer gains more than three chunks of sales rows. */
-async function longFullDownload(page: Page): Promise<void> {
-  await page.route('**/retail/sincro/0', async (route) => {
-    const response = await route.fetch();
-    const body = (await response.json()) as { result: { data: Record<string, unknown>[] } };
-    const reg = Array.from({ length: 7.5 * CHUNK_SIZE }, (_, i) => ({
-      id_tiendas: 9_000_000 + i,
-      ano: 2020,
-      mes: 1,
-      venta: i,
-    }));
-    body.result.data.push({ ventas: { key: 'id_tiendas', reg } });
-    await route.fulfill({ response, json: body });
-  });
 }
 
 /**

@@ -50,6 +50,23 @@ describe('fault switch', () => {
     expect(((await (await sync()).json()) as { status: string }).status).toBe('OK');
   });
 
+  it('"answer" sends the JSON it was given, with the Content-Type given, then stops after its times', async () => {
+    const answer = { status: 'OK', result: { data: [{ zonas: { reg: [{ id_zonas: 1, activa: true }] } }] } };
+    await control(standIn.url, 'fault', {
+      path: '/retail/sincro/',
+      kind: 'answer',
+      body: answer,
+      contentType: 'text/html; charset=UTF-8',
+      times: 1,
+    });
+    const canned = await sync();
+    expect(canned.headers.get('content-type')).toBe('text/html; charset=UTF-8');
+    expect(await canned.json()).toEqual(answer);
+    const healthy = await sync();
+    expect(healthy.headers.get('content-type')).toMatch(/json/);
+    expect(((await healthy.json()) as { status: string }).status).toBe('OK');
+  });
+
   it('matches the prefix only, and "none" removes a fault', async () => {
     await control(standIn.url, 'fault', { path: '/retail/app_visitas', kind: 'fail' });
     expect((await sync()).status).toBe(200);
@@ -64,11 +81,13 @@ describe('fault switch', () => {
     await control(standIn.url, 'fault', { path: '/retail/sincro/', kind: 'none' });
   });
 
-  it.each([JSON.stringify({ path: 'retail', kind: 'explode' }), '{not json'])(
-    'rejects the malformed fault %s',
-    async (body) => {
-      const res = await fetch(`${standIn.url}__test/fault`, { method: 'POST', body });
-      expect(res.status).toBe(400);
-    },
-  );
+  it.each([
+    JSON.stringify({ path: 'retail', kind: 'explode' }),
+    JSON.stringify({ path: '/retail/sincro/', kind: 'answer' }),
+    JSON.stringify({ path: '/retail/sincro/', kind: 'answer', body: {}, contentType: 5 }),
+    '{not json',
+  ])('rejects the malformed fault %s', async (body) => {
+    const res = await fetch(`${standIn.url}__test/fault`, { method: 'POST', body });
+    expect(res.status).toBe(400);
+  });
 });

@@ -4,7 +4,7 @@
 
 import type { ServerResponse } from 'node:http';
 
-export const FAULT_KINDS = ['fail', 'refuse', 'stall', 'cut', 'null'] as const;
+export const FAULT_KINDS = ['fail', 'refuse', 'stall', 'cut', 'null', 'answer'] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -12,6 +12,9 @@ export interface Fault {
   kind: FaultKind;
   /** How many more requests it applies to; undefined = until reset. */
   times?: number;
+  /** "answer": the JSON answered instead, sent with `contentType` (JSON's own by default). */
+  body?: unknown;
+  contentType?: string;
 }
 
 export const FAULT_REFUSAL_TEXT = 'Error simulado del servidor de pruebas';
@@ -35,14 +38,14 @@ export class FaultSwitch {
   }
 
   /** The fault for a request, matched on any of its paths (full path, path below the API base). */
-  take(paths: readonly string[]): FaultKind | undefined {
+  take(paths: readonly string[]): Fault | undefined {
     const fault = this.faults.find((f) => paths.some((p) => p.startsWith(f.path)));
     if (!fault) return undefined;
     if (fault.times !== undefined) {
       fault.times--;
       if (fault.times <= 0) this.faults = this.faults.filter((f) => f !== fault);
     }
-    return fault.kind;
+    return { ...fault };
   }
 
   /** Keeps a request open without an answer until the switch is reset. */
@@ -61,7 +64,7 @@ export class FaultSwitch {
 
 export function parseFault(value: unknown): Fault | string {
   if (typeof value !== 'object' || value === null) return 'expected a JSON object';
-  const { path, kind, times } = value as Record<string, unknown>;
+  const { path, kind, times, body, contentType } = value as Record<string, unknown>;
   if (typeof path !== 'string' || !path.startsWith('/')) return 'path must be a text starting with "/"';
   if (typeof kind !== 'string' || (!(FAULT_KINDS as readonly string[]).includes(kind) && kind !== 'none')) {
     return `kind must be one of ${FAULT_KINDS.join(', ')} or none`;
@@ -69,5 +72,12 @@ export function parseFault(value: unknown): Fault | string {
   if (times !== undefined && (typeof times !== 'number' || !Number.isInteger(times) || times < 1)) {
     return 'times must be a positive integer';
   }
-  return { path, kind: kind as FaultKind, ...(times === undefined ? {} : { times }) };
+  if (kind === 'answer' && body === undefined) return 'an answer needs its body';
+  if (contentType !== undefined && typeof contentType !== 'string') return 'contentType must be a text';
+  return {
+    path,
+    kind: kind as FaultKind,
+    ...(times === undefined ? {} : { times }),
+    ...(kind === 'answer' ? { body, ...(contentType === undefined ? {} : { contentType }) } : {}),
+  };
 }

@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from './context';
-import type { FaultKind } from './faults';
+import type { Fault } from './faults';
 import { FAULT_REFUSAL_TEXT } from './faults';
 import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
 import { deliverParts, type PartsAnswer } from './http/partsAnswer';
@@ -30,8 +30,8 @@ export const LOGIN_PATH = '/framework/ajax/login.php';
 const API_PATH = /^\/api\/(prod|qa)(\/.*)$/;
 
 /** Answers a fault that replaces the normal handling; "cut" is applied when the answer is written. */
-function answerFault(ctx: Context, res: ServerResponse, kind: FaultKind): boolean {
-  switch (kind) {
+function answerFault(ctx: Context, res: ServerResponse, fault: Fault): boolean {
+  switch (fault.kind) {
     case 'fail':
       void deliver(res, textAnswer('Internal Server Error', 500));
       return true;
@@ -41,6 +41,12 @@ function answerFault(ctx: Context, res: ServerResponse, kind: FaultKind): boolea
     case 'null':
       void deliver(res, jsonAnswer({ status: 'OK', result: null }));
       return true;
+    case 'answer': {
+      const type: Record<string, string> =
+        fault.contentType === undefined ? {} : { 'Content-Type': fault.contentType };
+      void deliver(res, jsonAnswer(fault.body, 200, type));
+      return true;
+    }
     case 'stall':
       ctx.faults.stall(res);
       return true;
@@ -82,8 +88,9 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   if (isUpdate && !hasBasicCredentials(req, settings.updateUsername, settings.updatePassword)) {
     return refuseUnauthorized(res, 'Celdora update');
   }
-  const fault = ctx.faults.take(api ? [path, api[2] ?? ''] : [path]);
-  if (fault && answerFault(ctx, res, fault)) return;
+  const taken = ctx.faults.take(api ? [path, api[2] ?? ''] : [path]);
+  if (taken && answerFault(ctx, res, taken)) return;
+  const fault = taken?.kind;
 
   let answer: Answer | PartsAnswer;
   if (api) {

@@ -1,5 +1,6 @@
 // Test controls, served only with --test-controls:
 //   POST /__test/fault    {path, kind: fail|refuse|stall|cut|null|none, times?}  -> {faults}
+//                         {path, kind: answer, body, contentType?, times?}: answers `body` as given
 //   GET  /__test/faults                                                       -> {faults}
 //   POST /__test/reset    clears faults and what arrived, reseeds the database -> {ok}
 //   GET  /__test/received what arrived (requests, rows per path, photos, error log, device fields)

@@ -6,7 +6,7 @@
 import { debugLog } from './debugLog';
 import type { Catalogue } from './catalogue';
 import type { ChunkChain, Db, Job, Outcome } from './engine/jobs';
-import type { StageSummary } from './engine/stagedDownload';
+import type { StageSummary } from './engine/staging';
 import { packBatch } from './engine/packedBatch';
 import type { ResultSet, SqlValue, Statement } from './types';
 
@@ -83,6 +83,20 @@ export function querySincro(
   onLost?: () => void,
 ): void {
   submit(db, { kind: 'batch', batch: packBatch(statements) }, cont && (() => cont()), onLost);
+}
+
+/**
+ * The statements the server sent with a download: one like `query`, or a
+ * list in one transaction like `querySincro`. The engine runs them under its
+ * refusals for the server's statements (engine/defences.ts).
+ */
+export function serverStatements(db: Db, statements: readonly string[], asOne: boolean): void {
+  if (asOne) {
+    const batch = packBatch(statements.map((sql) => ({ sql })));
+    submit(db, { kind: 'batch', batch, fromServer: true });
+  } else
+    for (const sql of statements)
+      submit(db, { kind: 'query', statement: { sql, args: [] }, fromServer: true });
 }
 
 /** querySincro for one chunk of a chain (see ChunkChain). */

@@ -18,7 +18,25 @@ export const APP_TABLE_PREFIX = 'celdora_';
 export function isPlainIdentifier(name: string): boolean {
   if (name.length > IDENTIFIER_MAX_LENGTH || !PLAIN.test(name)) return false;
   const lower = name.toLowerCase();
-  return !lower.startsWith('sqlite_') && !lower.startsWith(APP_TABLE_PREFIX);
+  return !lower.startsWith('sqlite_') && !isAppName(lower);
+}
+
+/** Whether `name` is one of the app's own tables (or of any other object it names so). */
+export function isAppName(name: string): boolean {
+  return name.toLowerCase().startsWith(APP_TABLE_PREFIX);
+}
+
+// Where an identifier can begin: not right after a character that can be part
+// of one (SQLite takes letters, digits, "_", "$" and every non-ASCII character).
+const APP_NAME_IN_TEXT = new RegExp(`(?<![A-Za-z0-9_$\u0080-\uffff])${APP_TABLE_PREFIX}`, 'i');
+
+/**
+ * Whether a statement text names an app table anywhere, however the name is
+ * quoted ("", ``, [] or '') and in any case; a string literal that begins so
+ * counts too, which errs on the side of refusing.
+ */
+export function mentionsAppName(sql: string): boolean {
+  return APP_NAME_IN_TEXT.test(sql);
 }
 
 /** A name as it goes into a statement text. Callers pass checked or fixed names only. */

@@ -240,6 +240,17 @@ export const UPLOAD_TABLES = [
   'localidades',
 ] as const;
 
+/** A table whose rows only the device holds: the server never sends them, and they are never deleted. */
+export interface DeviceOnlyTable {
+  name: string;
+  /** Columns the device changes in place (a read mark): a row is the same row whatever they hold. */
+  changedInPlace: readonly string[];
+}
+
+export const DEVICE_ONLY_TABLES: readonly DeviceOnlyTable[] = [
+  { name: 'notificaciones', changedInPlace: ['visto'] },
+];
+
 export function tableNames(): string[] {
   return TABLES.map((t) => t.name);
 }

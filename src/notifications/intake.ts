@@ -1,4 +1,5 @@
 import { currentDb, openDatabase, type Db } from '../data/handle';
+import { whenSavesOpen } from '../data/saveGate';
 import { query } from '../data/sql';
 import type { Statement } from '../data/types';
 import { additionalData, readNotification, type IncomingNotification } from './payload';
@@ -21,9 +22,15 @@ function database(): Promise<Db> {
   }
 }
 
+/**
+ * Runs one statement of the intake. While a download writes, it waits as a
+ * local save does (saveGate): the download keeps the stored notifications
+ * aside while the server's statements may recreate their table, and writes
+ * back the visits an answer would be written into.
+ */
 function run(statement: Statement): Promise<{ rows: Record<string, unknown>[]; rowsAffected: number }> {
-  return database().then(
-    (db) => new Promise((resolve) => query(db, statement.sql, statement.args ?? [], resolve)),
+  return Promise.all([database(), whenSavesOpen()]).then(
+    ([db]) => new Promise((resolve) => query(db, statement.sql, statement.args ?? [], resolve)),
   );
 }
 

@@ -115,7 +115,7 @@ describe('API', () => {
     const received: unknown[][] = [];
     let read: (answer: ApiAnswer) => void = () => undefined;
     const readBytes = () => new Promise<ApiAnswer>((resolve) => (read = resolve));
-    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome), { jsonOnly: true, readBytes });
+    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome), { readBytes });
     await settle();
     expect(received).toEqual([]);
     requestCancel();
@@ -131,7 +131,7 @@ describe('API', () => {
     const received: unknown[][] = [];
     const readBytes = (bytes: ArrayBuffer) =>
       Promise.resolve({ notJson: `SyntaxError at ${new TextDecoder().decode(bytes)}` });
-    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome), { jsonOnly: true, readBytes });
+    log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome), { readBytes });
     await settle();
     expect(received).toEqual([[false, 'failed']]);
     expect(devAlertRows().slice(-1)).toEqual(['SyntaxError at not json']);
@@ -168,17 +168,22 @@ describe('API', () => {
     });
   });
 
-  it('an answer whose type is not JSON fails where JSON is required', async () => {
-    const log = scriptNetwork(() => ({
-      body: JSON.stringify({ status: 'OK', result: 1 }),
-      headers: { 'Content-Type': 'text/html' },
+  it('an answer is read by its body, whatever its Content-Type says', async () => {
+    const log = scriptNetwork((request) => ({
+      body: request.path.endsWith('/retail/sincro/0')
+        ? JSON.stringify({ status: 'OK', result: 1 })
+        : '<html><body>Fatal error</body></html>',
+      headers: { 'Content-Type': 'text/html; charset=UTF-8' },
     }));
     const received: unknown[] = [];
-    log.api('/retail/sincro/0', '', (answer) => received.push(answer), { jsonOnly: true });
+    const readBytes = (bytes: ArrayBuffer) =>
+      Promise.resolve(JSON.parse(new TextDecoder().decode(bytes)) as ApiAnswer);
+    log.api('/retail/sincro/0', '', (answer) => received.push(answer), { readBytes });
+    log.api('/retail/sincro/0', '', (answer) => received.push(answer));
     log.api('/retail/app_visitas', '', (answer) => received.push(answer));
     await settle();
-    expect(received).toEqual([false, { status: 'OK', result: 1 }]);
-    expect(devAlertRows()).toContain('not JSON: text/html');
+    expect(received).toEqual([{ status: 'OK', result: 1 }, { status: 'OK', result: 1 }, false]);
+    expect(devAlertRows().slice(-3)[0]).toBe('http error');
   });
 
   it.each([

@@ -23,9 +23,11 @@ export type ApiFailure = 'cancelled' | 'failed';
 
 export type ApiContinuation = (answer: ApiAnswer | false, failure?: ApiFailure) => void;
 
+/**
+ * An answer is used when its body parses as JSON, whatever its Content-Type:
+ * PHP back offices often send JSON as text/html.
+ */
 export interface ApiOptions {
-  /** Refuse an answer whose Content-Type does not name JSON (the download). */
-  jsonOnly?: boolean;
   /**
    * Reads the answer's bytes elsewhere (the download's, in the database
    * worker): answers the envelope, or why the bytes are not a JSON object.
@@ -72,11 +74,9 @@ function showDownloadProgress(progress: TransportProgress): void {
 type Answered = Extract<TransportOutcome, { kind: 'answer' }>;
 
 /** Why an answer cannot be used before its body is read, or undefined. */
-function refusedAnswer(outcome: Answered, options: ApiOptions): Failure | undefined {
+function refusedAnswer(outcome: Answered): Failure | undefined {
   const { status, statusText } = outcome;
   if (status < 200 || status >= 300) return { stage: 'http', statusText, errorText: `HTTP ${status}` };
-  if (options.jsonOnly && !/json/i.test(outcome.contentType))
-    return { stage: 'http', statusText, errorText: `not JSON: ${outcome.contentType || 'no type'}` };
   return undefined;
 }
 
@@ -171,7 +171,7 @@ export function createApi(transport: Transport): Api {
           }
           const deliver = (answer: ApiAnswer | Failure) =>
             isFailure(answer) ? finish(false, answer) : finish(answer);
-          const refused = refusedAnswer(outcome, options);
+          const refused = refusedAnswer(outcome);
           if (refused) finish(false, refused);
           else if (!options.readBytes) deliver(parsed(outcome));
           else {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLines, debugLines } from '../debugLog';
 import { schemaStatements } from '../schema';
+import { serverStatements } from '../access';
 import { lookup, query, querySincro } from '../sql';
 import { openMemoryDb } from '../testing';
 import { pragmaAllowed } from './defences';
@@ -51,6 +52,80 @@ describe('engine defences', () => {
     expect(columns).toEqual(['constante', 'valor']);
     expect(valor).toBe('0');
     expect(debugLines()).toEqual([]);
+  });
+
+  describe("the app's own tables", () => {
+    const appTables = async () => {
+      const db = await openMemoryDb({ schema: true });
+      querySincro(db, [
+        { sql: 'CREATE TABLE celdora_apartados (tabla TEXT NOT NULL, fila TEXT NOT NULL)' },
+        { sql: "INSERT INTO celdora_apartados VALUES ('retail', '{}')" },
+      ]);
+      return db;
+    };
+    const kept = (db: Awaited<ReturnType<typeof appTables>>) =>
+      lookup(db, 'SELECT tabla, fila FROM celdora_apartados', [], (r) => r.rows);
+
+    it.each([
+      'DROP TABLE celdora_apartados',
+      'DROP TABLE IF EXISTS "CELDORA_APARTADOS"',
+      'ALTER TABLE celdora_apartados ADD COLUMN x TEXT',
+      'ALTER TABLE celdora_apartados RENAME TO fuera',
+      'DELETE FROM celdora_apartados',
+      "UPDATE celdora_apartados SET fila = 'x'",
+      "INSERT INTO celdora_apartados VALUES ('retail', 'x')",
+      'CREATE INDEX i ON celdora_apartados (tabla)',
+      'CREATE TABLE celdora_nueva (a)',
+      'CREATE TABLE copia AS SELECT * FROM celdora_apartados',
+    ])('refuses the server statement %s, alone or in a list', async (sql) => {
+      const db = await appTables();
+      serverStatements(db, [sql], false);
+      serverStatements(db, ['CREATE TABLE antes (a)', sql, 'CREATE TABLE despues (a)'], true);
+      expect(await kept(db)).toEqual([{ tabla: 'retail', fila: '{}' }]);
+      const made = await lookup(
+        db,
+        "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+        [],
+        (r) => r.rows.map((row) => row.name),
+      );
+      expect(made).toEqual(expect.arrayContaining(['antes', 'despues', 'celdora_apartados']));
+      expect(made).not.toEqual(expect.arrayContaining(['fuera']));
+      expect(debugLines()).toHaveLength(2);
+      expect(debugLines().every((line) => /not authorized|is prohibited/.test(line))).toBe(true);
+    });
+
+    it("lets the app's own statements reach them, and the server's reach every other table", async () => {
+      const db = await appTables();
+      query(db, "INSERT INTO celdora_apartados VALUES ('visitas', '[]')");
+      serverStatements(
+        db,
+        ["INSERT INTO zonas VALUES (1, 'celdora')", 'ALTER TABLE zonas ADD COLUMN c'],
+        true,
+      );
+      expect(await kept(db)).toHaveLength(2);
+      expect(await lookup(db, 'SELECT * FROM zonas', [], (r) => r.rows)).toEqual([
+        { id_zonas: 1, descri: 'celdora', c: null },
+      ]);
+      expect(debugLines()).toEqual([]);
+    });
+
+    it("refuses them to a trigger or a view, whoever's statement fires it", async () => {
+      const db = await appTables();
+      serverStatements(
+        db,
+        [
+          'CREATE TRIGGER vacia AFTER INSERT ON zonas BEGIN DELETE FROM celdora_apartados; END',
+          'CREATE VIEW mirada AS SELECT * FROM celdora_apartados',
+        ],
+        true,
+      );
+      let inserted = false;
+      query(db, "INSERT INTO zonas VALUES (1, 'x')", [], () => (inserted = true));
+      let read = false;
+      query(db, 'SELECT * FROM mirada', [], () => (read = true));
+      expect(await kept(db)).toEqual([{ tabla: 'retail', fila: '{}' }]);
+      expect([inserted, read]).toEqual([false, false]);
+    });
   });
 
   it.each([

@@ -3,9 +3,13 @@
 // authorizer refuses what could reach beyond the app's own tables or change
 // the engine (other files, extensions, engine pragmas). Transaction control is
 // refused too, because the access layer owns the transaction of every call: a
-// stray COMMIT inside a download chunk would split it.
+// stray COMMIT inside a download chunk would split it. The tables the app keeps
+// for itself (`celdora_*`: the set-aside pending rows, the accepted contacts)
+// are out of reach of the server's statements, and of every trigger and view,
+// since the app makes none and only the server's statements could have.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { isAppName } from '../identifiers';
 
 /** Pragmas that only read the schema or the engine's state. */
 const READ_PRAGMAS = new Set([
@@ -27,9 +31,11 @@ const READ_ONLY_WITHOUT_VALUE = new Set([
   'encoding',
 ]);
 
-/** Lets the access layer run its own BEGIN / COMMIT / ROLLBACK. */
 export interface TransactionGate {
+  /** Lets the access layer run its own BEGIN / COMMIT / ROLLBACK. */
   internal: boolean;
+  /** Set while the statements the server sent run. */
+  fromServer: boolean;
 }
 
 export function pragmaAllowed(name: string, value: string | null): boolean {
@@ -59,7 +65,10 @@ export function applyDefences(sqlite3: Sqlite3Static, pDb: number, gate: Transac
   const text = (v: string | 0): string | null => (v === 0 || v === null || v === undefined ? null : v);
   const rc = capi.sqlite3_set_authorizer(
     pDb,
-    (_arg, action, arg1, arg2) => {
+    (_arg, action, arg1, arg2, _database, trigger) => {
+      // Every action names its table (or index, trigger, view) in one of its two first arguments.
+      const namesAppTable = isAppName(text(arg1) ?? '') || isAppName(text(arg2) ?? '');
+      if (namesAppTable && (gate.fromServer || text(trigger) !== null)) return deny;
       switch (action) {
         case capi.SQLITE_ATTACH:
         case capi.SQLITE_DETACH:

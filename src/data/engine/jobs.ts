@@ -3,7 +3,7 @@
 
 import type { ResultSet, Statement } from '../types';
 import type { PackedBatch } from './packedBatch';
-import type { StageSummary } from './stagedDownload';
+import type { StageSummary } from './staging';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`
@@ -21,9 +21,10 @@ export interface ChunkChain {
 }
 
 export type Job =
-  | { kind: 'query'; statement: Statement }
+  /** `fromServer`: statements the server sent, run under the engine's refusals for them (defences.ts). */
+  | { kind: 'query'; statement: Statement; fromServer?: boolean }
   | { kind: 'nonQuery'; statement: Statement }
-  | { kind: 'batch'; batch: PackedBatch; chain?: ChunkChain }
+  | { kind: 'batch'; batch: PackedBatch; chain?: ChunkChain; fromServer?: boolean }
   /** All or nothing: the first failing statement rolls the whole transaction back. */
   | { kind: 'atomic'; statements: Statement[] }
   /**

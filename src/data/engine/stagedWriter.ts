@@ -8,8 +8,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CheckedRow } from '../json/checkedRow';
 import { Token } from '../json/scanner';
 import { asciiText, unescapeInPlace } from '../json/text';
-import type { RowIndex } from '../../sync/download/answerIndex';
-import { ValueMode, type RowPlan } from '../../sync/download/rowPlan';
+import { ValueMode, type RowIndex, type RowPlan } from './stagedRows';
 import type { StatementRunner } from './statements';
 
 interface BindExports {
@@ -18,7 +17,10 @@ interface BindExports {
 }
 
 const PLACEHOLDER = [...'imagenAPP'].map((c) => c.charCodeAt(0));
+/** The texts null, true and false are bound as, kept on the WASM heap. */
 const NULL_TEXT = 'null';
+const TRUE_TEXT = 'true';
+const FALSE_TEXT = 'false';
 /** Room for a number written as text: "-1.2345678901234567e-308" is 24 bytes. */
 const NUMBER_ROOM = 32;
 
@@ -43,6 +45,8 @@ export class StagedWriter {
   private scratch = 0;
   private scratchSize = 0;
   private readonly pNull: number;
+  private readonly pTrue: number;
+  private readonly pFalse: number;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -50,6 +54,8 @@ export class StagedWriter {
   ) {
     this.c = sqlite3.wasm.exports as unknown as BindExports;
     this.pNull = sqlite3.wasm.allocCString(NULL_TEXT, false) as number;
+    this.pTrue = sqlite3.wasm.allocCString(TRUE_TEXT, false) as number;
+    this.pFalse = sqlite3.wasm.allocCString(FALSE_TEXT, false) as number;
   }
 
   /**
@@ -130,6 +136,10 @@ export class StagedWriter {
       if (param === 0) continue;
       let rc: number;
       if (kind === Token.Null) rc = c.sqlite3_bind_text(pStmt, param, this.pNull, NULL_TEXT.length, STATIC);
+      else if (kind === Token.True)
+        rc = c.sqlite3_bind_text(pStmt, param, this.pTrue, TRUE_TEXT.length, STATIC);
+      else if (kind === Token.False)
+        rc = c.sqlite3_bind_text(pStmt, param, this.pFalse, FALSE_TEXT.length, STATIC);
       else if (kind === Token.Number) {
         if (s.plainInteger) rc = c.sqlite3_bind_text(pStmt, param, s.start, s.end - s.start, STATIC);
         else {
@@ -159,6 +169,8 @@ export class StagedWriter {
   dispose(): void {
     if (this.scratch) this.sqlite3.wasm.dealloc(this.scratch);
     this.sqlite3.wasm.dealloc(this.pNull);
+    this.sqlite3.wasm.dealloc(this.pTrue);
+    this.sqlite3.wasm.dealloc(this.pFalse);
     this.scratch = 0;
     this.scratchSize = 0;
   }

@@ -7,25 +7,34 @@ import type { Statement } from '../types';
 import { applyDefences, type TransactionGate } from './defences';
 import type { Job, Outcome } from './jobs';
 import type { PackedBatch } from './packedBatch';
-import { planStaged, stage, type Staged } from './stagedDownload';
+import type { RowPlan } from './stagedRows';
+import type { StageAnswer, StagedAnswer } from './staging';
 import { StagedWriter } from './stagedWriter';
 import { SqlFailure, StatementRunner } from './statements';
 
 /** Downloads held at once; more than two in flight happens only when runs are started back to back. */
 const MAX_STAGED = 4;
 
+/** A download the engine holds: its rows, and once planned which statements they make. */
+interface Staged {
+  answer: StagedAnswer;
+  plan?: RowPlan;
+}
+
 export class TransactionRunner {
   private readonly statements: StatementRunner;
-  private readonly gate: TransactionGate = { internal: false };
+  private readonly gate: TransactionGate = { internal: false, fromServer: false };
   private readonly writer: StagedWriter;
   private readonly staged = new Map<number, Staged>();
   private nextStage = 1;
   /** Chunk chains whose chunk failed: their later chunks do not run. */
   private readonly brokenChains = new Set<number>();
 
+  /** `stageAnswer`: the download's reading of an answer's bytes; without it the engine stages none. */
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly pDb: number,
+    private readonly stageAnswer?: StageAnswer,
   ) {
     applyDefences(sqlite3, pDb, this.gate);
     this.statements = new StatementRunner(sqlite3, pDb);
@@ -51,6 +60,7 @@ export class TransactionRunner {
   }
 
   private runJob(job: Job): Outcome {
+    this.gate.fromServer = (job.kind === 'query' || job.kind === 'batch') && job.fromServer === true;
     try {
       switch (job.kind) {
         case 'query':
@@ -62,9 +72,10 @@ export class TransactionRunner {
         case 'atomic':
           return this.atomic(job.statements);
         case 'stage': {
+          if (!this.stageAnswer) return { log: ['transaction error: no reading of downloads'], ok: false };
           const id = this.nextStage++;
-          const { staged, summary } = stage(job.bytes, id);
-          if (staged) this.keepStaged(id, staged);
+          const { staged, summary } = this.stageAnswer(job.bytes, id);
+          if (staged) this.keepStaged(id, { answer: staged });
           return { log: [], ok: true, summary };
         }
         case 'planStaged':
@@ -78,6 +89,8 @@ export class TransactionRunner {
     } catch (error) {
       this.rollback();
       return { log: [`transaction error: ${failureText(error)}`], ok: false };
+    } finally {
+      this.gate.fromServer = false;
     }
   }
 
@@ -133,8 +146,8 @@ export class TransactionRunner {
   private plan(id: number, catalogue: [string, string[]][]): Outcome {
     const staged = this.staged.get(id);
     if (!staged) return { log: ['transaction error: no staged download'], ok: false };
-    const count = planStaged(staged, catalogue);
-    return { log: staged.plan?.log ?? [], ok: true, count };
+    staged.plan = staged.answer.plan(catalogue);
+    return { log: staged.plan.log, ok: true, count: staged.plan.order.length };
   }
 
   /** Staged rows, then the tail, in one transaction. A failed transaction lets the staged answer go. */
@@ -145,7 +158,7 @@ export class TransactionRunner {
     const plan = staged.plan;
     const outcome = this.skipping(
       (log) =>
-        this.writer.write(staged.bytes, staged.answer.index, plan, from, to, nativeUrl, log, () =>
+        this.writer.write(staged.answer.bytes, staged.answer.index, plan, from, to, nativeUrl, log, () =>
           this.transactionLost(),
         ) && this.runPacked(tail, log),
     );

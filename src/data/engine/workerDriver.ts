@@ -15,7 +15,10 @@ function transfersOf(job: Job): Transferable[] {
 }
 
 export function openWorkerDriver(): Promise<Db> {
-  const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'sfa-db' });
+  const worker = new Worker(new URL('../../db.worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sfa-db',
+  });
   const waiting = new Map<number, (outcome: Outcome) => void>();
   let nextId = 1;
 

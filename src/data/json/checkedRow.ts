@@ -47,6 +47,12 @@ export class CheckedRow {
     } else if (c === 0x6e) {
       this.kind = Token.Null;
       this.pos += 4;
+    } else if (c === 0x74) {
+      this.kind = Token.True;
+      this.pos += 4;
+    } else if (c === 0x66) {
+      this.kind = Token.False;
+      this.pos += 5;
     } else this.number();
     const after = this.skipSpace();
     this.pos++;

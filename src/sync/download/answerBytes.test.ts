@@ -4,7 +4,7 @@ import { stagedArrayQuery } from '../../data/arrayQuery';
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import { clearDebugLines, debugLines } from '../../data/debugLog';
 import type { Db } from '../../data/engine/jobs';
-import type { StageSummary } from '../../data/engine/stagedDownload';
+import type { StageSummary } from '../../data/engine/staging';
 import { lookup } from '../../data/sql';
 import { openMemoryDb } from '../../data/testing';
 import { PayloadRefused, readPayload } from './payload';
@@ -123,6 +123,12 @@ const written: [label: string, data: string][] = [
      {"inexistente":{"reg":[{"a":1}]}},{"logins":{"reg":[]}}]`,
   ],
   [
+    'true and false as texts, in every kind of table, in keys too',
+    `[{"zonas":{"reg":[{"id_zonas":2,"descri":true},{"id_zonas":false,"descri":false},{"id_zonas":1,"descri" : true }]}},
+      {"tiendas":{"reg":[{"cod_tiendas":true,"id_tiendas":1,"estado":false}]}},
+      {"retail":{"reg":[{"codigo_visita":9,"imagenApp":false,"obs":true}]}}]`,
+  ],
+  [
     'a row without its key keeps the order given',
     `[{"logins":{"reg":[{"id_logins":5},{"username":"no key"},{"id_logins":1}]}}]`,
   ],
@@ -132,6 +138,14 @@ describe('an answer read from its bytes', () => {
   it.each(written)('%s writes what the parsed answer writes', async (_label, data) => {
     const result = await sameBothWays(encode(payloadOf(data)));
     expect('tables' in result).toBe(true);
+  });
+
+  it.each([
+    ['without data, sql or querys', answerOf(`{"lastLogin":5}`)],
+    ['with data, sql and querys null', answerOf(`{"data":null,"sql":null,"querys":null,"lastLogin":5}`)],
+  ])('an answer %s writes nothing, as the parsed answer', async (_label, answer) => {
+    const result = await sameBothWays(encode(answer));
+    expect(result).toMatchObject({ tables: { zonas: [], tiendas: [] } });
   });
 
   it('reads a byte-order mark and bytes that are not UTF-8 as the browser decodes them', async () => {
@@ -145,7 +159,7 @@ describe('an answer read from its bytes', () => {
   });
 
   const refused: [label: string, answer: string][] = [
-    ['a boolean value', payloadOf(`[{"zonas":{"reg":[{"id_zonas":1,"descri":true}]}}]`)],
+    ['an array value', payloadOf(`[{"zonas":{"reg":[{"id_zonas":1,"descri":[true]}]}}]`)],
     ['an object value', payloadOf(`[{"zonas":{"reg":[{"id_zonas":1,"descri":{"a":1}}]}}]`)],
     ['a number beyond range', payloadOf(`[{"zonas":{"reg":[{"id_zonas":1,"descri":1e999}]}}]`)],
     ['a table name that is not an identifier', payloadOf(`[{"zonas; DROP":{"reg":[]}}]`)],
@@ -154,7 +168,10 @@ describe('an answer read from its bytes', () => {
     ['rows that are not an object', payloadOf(`[{"zonas":[1]}]`)],
     ['a row that is not an object', payloadOf(`[{"zonas":{"reg":[[1]]}}]`)],
     ['a data element that is not an object', payloadOf(`[1]`)],
-    ['no data', answerOf(`{"lastLogin":5}`)],
+    [
+      'a statement naming a table of the app',
+      answerOf(`{"data":[],"querys":[{"query":"DROP TABLE celdora_apartados"}],"lastLogin":5}`),
+    ],
     ['data that is not a list', answerOf(`{"data":{},"lastLogin":5}`)],
     ['a lastLogin that is no stamp', answerOf(`{"data":[],"lastLogin":"ayer"}`)],
     ['sql that is not a list of statements', answerOf(`{"data":[],"sql":[{"q":1}],"lastLogin":5}`)],

@@ -3,6 +3,7 @@ import { rowidKeyOf } from '../../data/keyOrder';
 import { findTable } from '../../data/schema';
 import { JsonScanner, JsonSyntaxError, Token } from '../../data/json/scanner';
 import { asciiText, stringValue } from '../../data/json/text';
+import { RowIndex, type RowShape } from '../../data/engine/stagedRows';
 import { PayloadRefused, statementTexts, timeStamp, type DownloadPayload } from './payload';
 
 // The download's answer read from its bytes: the envelope and the payload's
@@ -17,49 +18,6 @@ export interface RowBlock {
   /** Rows first..end-1 of the index. */
   first: number;
   end: number;
-}
-
-/** A row's member names, in order (repeats included); shared by every row that has them. */
-export interface RowShape {
-  names: string[];
-  /** The first name that is not a plain identifier, if any. */
-  badName?: string;
-}
-
-/** Where each row lies in the bytes, and what the rowid order needs of it. */
-export class RowIndex {
-  count = 0;
-  starts = new Uint32Array(1024);
-  ends = new Uint32Array(1024);
-  shapes = new Int32Array(1024);
-  /** The row's whole-number rowid key, or NaN when it has none. */
-  keys = new Float64Array(1024);
-  readonly shapeList: RowShape[] = [];
-
-  add(start: number, end: number, shape: number, key: number): void {
-    if (this.count === this.starts.length) this.grow();
-    const i = this.count++;
-    this.starts[i] = start;
-    this.ends[i] = end;
-    this.shapes[i] = shape;
-    this.keys[i] = key;
-  }
-
-  private grow(): void {
-    const size = this.starts.length * 2;
-    const grown = <T extends Uint32Array | Int32Array | Float64Array>(
-      array: T,
-      make: new (n: number) => T,
-    ): T => {
-      const next = new make(size);
-      next.set(array);
-      return next;
-    };
-    this.starts = grown(this.starts, Uint32Array);
-    this.ends = grown(this.ends, Uint32Array);
-    this.shapes = grown(this.shapes, Int32Array);
-    this.keys = grown(this.keys, Float64Array);
-  }
 }
 
 export interface IndexedPayload extends Omit<DownloadPayload, 'data'> {
@@ -223,20 +181,19 @@ class AnswerReader {
       do {
         s.key();
         const name = this.text();
-        if (name === 'data') data = s.kind() === Token.Array ? this.data() : (s.skip(), undefined);
+        if (name === 'data') data = this.dataMember();
         else if (name === 'sql' || name === 'querys' || name === 'contadorOrden' || name === 'lastLogin')
           members.set(name, this.smallValue());
         else s.skip();
       } while (s.more(0x7d));
     }
     try {
-      if (!data) throw new PayloadRefused('data is missing or not an array');
-      if (data.refusal !== undefined) throw new PayloadRefused(data.refusal);
+      if (data?.refusal !== undefined) throw new PayloadRefused(data.refusal);
       const counter = members.get('contadorOrden');
       return {
         sql: statementTexts(members.get('sql'), 'sql', 'q'),
         querys: statementTexts(members.get('querys'), 'querys', 'query'),
-        blocks: data.blocks,
+        blocks: data?.blocks ?? [],
         contadorOrden: counter === undefined || !Number.isFinite(Number(counter)) ? null : Number(counter),
         lastLogin: timeStamp(members.get('lastLogin')),
       };
@@ -244,6 +201,15 @@ class AnswerReader {
       if (error instanceof PayloadRefused) return error;
       throw error;
     }
+  }
+
+  /** The value of `data`: null counts as an empty list, as an absent `data` does. */
+  private dataMember(): DataMember {
+    const { s } = this;
+    const kind = s.kind();
+    if (kind === Token.Array) return this.data();
+    s.skip();
+    return kind === Token.Null ? { blocks: [] } : { refusal: 'data is not an array', blocks: [] };
   }
 
   /** `data`: a list of objects, each mapping table names to `{reg: [rows]}`. */
@@ -347,9 +313,8 @@ class AnswerReader {
           bad = BAD_VALUE;
         } else {
           s.scalar();
-          if (kind === Token.True || kind === Token.False) bad = BAD_VALUE;
           // Beyond JSON's range (1e999) a number would be stored as made-up text.
-          else if (kind === Token.Number && s.mayOverflow && !Number.isFinite(Number(this.rawText())))
+          if (kind === Token.Number && s.mayOverflow && !Number.isFinite(Number(this.rawText())))
             bad = BAD_VALUE;
         }
         m.valueKind[count] = kind;

@@ -111,72 +111,126 @@ describe('download', () => {
       setKey('fmod', '100');
     });
 
-    it.each([
+    // The answers a back office may send, each with what the device makes of it.
+    type Outcome = { written: Row[] } | { shown: string };
+    const REFUSED = `${MSG.error}\n${MSG.datosNoValidos}`;
+    const vieja = { descri: 'vieja' };
+    const drop = [{ q: 'DROP TABLE zonas' }];
+    const zonas = (reg: unknown[]) => [{ zonas: { reg } }];
+    const ok = (result: unknown, contentType?: string): ScriptedAnswer => ({
+      body: JSON.stringify({ status: 'OK', result }),
+      ...(contentType === undefined ? {} : { headers: { 'Content-Type': contentType } }),
+    });
+    const booleans = zonas([
+      { id_zonas: 2, descri: true },
+      { id_zonas: 3, descri: false },
+    ]);
+    const ANSWERS: [string, ScriptedAnswer, Outcome][] = [
+      // Written: "Finalizado", and fmod moves on to lastLogin.
+      ['sql, querys and data absent', ok({ lastLogin: 200 }), { written: [vieja] }],
+      [
+        'sql, querys and data null',
+        ok({ sql: null, querys: null, data: null, lastLogin: 200 }),
+        { written: [vieja] },
+      ],
+      [
+        'true and false, stored as texts',
+        ok({ data: booleans, lastLogin: 200 }),
+        { written: [vieja, { descri: 'true' }, { descri: 'false' }] },
+      ],
+      [
+        'JSON sent as text/html, as PHP back offices do',
+        ok({ data: booleans, lastLogin: 200 }, 'text/html; charset=UTF-8'),
+        { written: [vieja, { descri: 'true' }, { descri: 'false' }] },
+      ],
+      ['JSON sent without a type', ok({ lastLogin: 200 }, ''), { written: [vieja] }],
+      // Refused by the server: its text shows.
       [
         'refused by the server',
         { body: JSON.stringify({ status: 'ERROR', result: 'usuario bloqueado' }) },
-        'ERROR!\nusuario bloqueado',
+        { shown: 'ERROR!\nusuario bloqueado' },
+      ],
+      ['OK without a result', ok(null), { shown: 'ERROR!\ndata.result=null' }],
+      // Refused whole, checked before the first statement: the DROP of each never runs.
+      [
+        'data that is not a list',
+        ok({ sql: drop, data: { zonas: { reg: [] } }, lastLogin: 200 }),
+        { shown: REFUSED },
       ],
       [
-        'OK without a result',
-        { body: JSON.stringify({ status: 'OK', result: null }) },
-        'ERROR!\ndata.result=null',
+        'reg that is not a list',
+        ok({ sql: drop, data: [{ zonas: { reg: 'x' } }], lastLogin: 200 }),
+        { shown: REFUSED },
       ],
-      ['HTTP 500', { status: 500 }, MSG.errorConexion],
+      [
+        'a row that is not an object',
+        ok({ sql: drop, data: zonas([[2, 'nueva']]), lastLogin: 200 }),
+        { shown: REFUSED },
+      ],
+      [
+        'a nested object value',
+        ok({ sql: drop, data: zonas([{ id_zonas: 2, descri: { nested: 1 } }]), lastLogin: 200 }),
+        { shown: REFUSED },
+      ],
+      [
+        'an array value',
+        ok({ sql: drop, data: zonas([{ id_zonas: 2, descri: ['a'] }]), lastLogin: 200 }),
+        { shown: REFUSED },
+      ],
+      [
+        'a name that is not an identifier',
+        ok({ sql: drop, data: [{ 'x"y': { reg: [{ a: 1 }] } }], lastLogin: 200 }),
+        { shown: REFUSED },
+      ],
+      [
+        'a name of SQLite itself',
+        ok({ sql: drop, data: [{ sqlite_schema: { reg: [{ a: 1 }] } }], lastLogin: 200 }),
+        { shown: REFUSED },
+      ],
+      [
+        'a number beyond JSON (1e400)',
+        {
+          body: `{"status":"OK","result":{"sql":[{"q":"DROP TABLE zonas"}],"data":[{"zonas":{"reg":[{"id_zonas":1e400}]}}],"lastLogin":200}}`,
+        },
+        { shown: REFUSED },
+      ],
+      [
+        'a statement naming a table of the app',
+        ok({ sql: drop, querys: [{ query: 'DELETE FROM celdora_apartados' }], lastLogin: 200 }),
+        { shown: REFUSED },
+      ],
+      // No answer at all.
+      ['HTTP 500', { status: 500 }, { shown: MSG.errorConexion }],
       [
         'cut JSON',
         { body: '{"status":"OK","result":{"sql":[{"q":"DROP TABLE zonas"}],"data":[{"zo' },
-        MSG.errorConexion,
+        { shown: MSG.errorConexion },
       ],
-    ])('%s', async (_case, answer: ScriptedAnswer, shown) => {
+      [
+        'an HTML error page',
+        { body: '<html><body><b>Fatal error</b></body></html>', headers: { 'Content-Type': 'text/html' } },
+        { shown: MSG.errorConexion },
+      ],
+    ];
+
+    it.each(ANSWERS)('%s', async (_case, answer, outcome) => {
       const log = await runWith((request) =>
         request.path.includes('/retail/sincro/') ? answer : okAnswer('ok'),
       );
       expect(log.at(-1)?.path).toBe('/api/prod/retail/sincro/100');
-      expect(screenTrace.messages.at(-1)).toBe(shown);
-      expect(getKey('fmod')).toBe('100');
-      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+      if ('written' in outcome) {
+        expect(screenTrace.messages.at(-1)).toBe(MSG.finalizado);
+        expect(screenTrace.controls.get('btonSincroContinuar')).toBe(true);
+        expect(getKey('fmod')).toBe('200');
+        expect(await rows('SELECT descri FROM zonas ORDER BY id_zonas')).toEqual(outcome.written);
+        return;
+      }
+      expect(screenTrace.messages.at(-1)).toBe(outcome.shown);
       expect(screenTrace.controls.get('btonSincroComenzar')).toBe(true);
-    });
-
-    // Checked whole before the first statement: the DROP of each answer never runs.
-    const drop = [{ q: 'DROP TABLE zonas' }];
-    const zonas = (reg: unknown[]) => [{ zonas: { reg } }];
-    it.each([
-      ['no data', { sql: drop }],
-      ['data that is not a list', { sql: drop, data: { zonas: { reg: [] } } }],
-      ['reg that is not a list', { sql: drop, data: [{ zonas: { reg: 'x' } }] }],
-      ['a row that is not an object', { sql: drop, data: zonas([[2, 'nueva']]) }],
-      ['a nested object value', { sql: drop, data: zonas([{ id_zonas: 2, descri: { nested: 1 } }]) }],
-      ['an array value', { sql: drop, data: zonas([{ id_zonas: 2, descri: ['a'] }]) }],
-      ['a boolean value', { sql: drop, data: zonas([{ id_zonas: 2, descri: false }]) }],
-      ['a name that is not an identifier', { sql: drop, data: [{ 'x"y': { reg: [{ a: 1 }] } }] }],
-      ['a name of SQLite itself', { sql: drop, data: [{ sqlite_schema: { reg: [{ a: 1 }] } }] }],
-    ])('an answer with %s is refused whole', async (_case, result) => {
-      await runWith(download({ ...result, lastLogin: 200 }));
-      expect(screenTrace.messages.at(-1)).toBe(`${MSG.error}\n${MSG.datosNoValidos}`);
-      expect(debugLines().some((line) => line.startsWith('download refused: '))).toBe(true);
       expect(getKey('fmod')).toBe('100');
-      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
-    });
-
-    it('a number beyond JSON (1e400) in the answer text is refused whole', async () => {
-      const body = `{"status":"OK","result":{"sql":[{"q":"DROP TABLE zonas"}],"data":[{"zonas":{"reg":[{"id_zonas":1e400}]}}],"lastLogin":200}}`;
-      await runWith((request) => (request.path.includes('/retail/sincro/') ? { body } : okAnswer('ok')));
-      expect(screenTrace.messages.at(-1)).toBe(`${MSG.error}\n${MSG.datosNoValidos}`);
-      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
-    });
-
-    it('an answer whose type is not JSON is a failed download', async () => {
-      const body = JSON.stringify({ status: 'OK', result: { sql: drop, data: [], lastLogin: 200 } });
-      await runWith((request) =>
-        request.path.includes('/retail/sincro/')
-          ? { body, headers: { 'Content-Type': 'text/html; charset=utf-8' } }
-          : okAnswer('ok'),
-      );
-      expect(screenTrace.messages.at(-1)).toBe(MSG.errorConexion);
-      expect(getKey('fmod')).toBe('100');
-      expect(await rows('SELECT descri FROM zonas')).toEqual([{ descri: 'vieja' }]);
+      expect(await rows('SELECT descri FROM zonas')).toEqual([vieja]);
+      if (outcome.shown === REFUSED)
+        expect(debugLines().some((line) => line.startsWith('download refused: '))).toBe(true);
     });
 
     it('the column read at the start failing ends the run in the error state, nothing written', async () => {

@@ -24,6 +24,21 @@ describe('download payload checks', () => {
     );
   });
 
+  it.each([
+    ['no data at all', {}],
+    ['data, sql and querys null', { data: null, sql: null, querys: null }],
+  ])('reads %s as empty lists', (_case, result) => {
+    expect(readPayload({ ...result, lastLogin: 1 })).toMatchObject({ sql: [], querys: [], data: [] });
+  });
+
+  it('accepts true and false as values', () => {
+    const payload = readPayload({
+      ...rowsOf('zonas', { id_zonas: 1, activa: true, vieja: false }),
+      lastLogin: 1,
+    });
+    expect(payload.data[0].rows).toEqual([{ id_zonas: 1, activa: true, vieja: false }]);
+  });
+
   it('reads statement texts of sql and querys', () => {
     const payload = readPayload({
       sql: [{ q: 'DROP TABLE zonas' }],
@@ -37,8 +52,6 @@ describe('download payload checks', () => {
 
   // Each of these would write something the server never meant, or advance fmod over nothing.
   it.each([
-    ['no data at all', { sql: [] }],
-    ['data null', { data: null }],
     ['data an object', { data: { zonas: { reg: [] } } }],
     ['data holding a non-object', { data: [[{ zonas: {} }]] }],
     ['a table block that is not an object', { data: [{ zonas: [] }] }],
@@ -48,7 +61,6 @@ describe('download payload checks', () => {
     ['a row that is a text', { data: [{ zonas: { reg: ['fila'] } }] }],
     ['a value that is an object', rowsOf('zonas', { descri: { nested: 1 } })],
     ['a value that is an array', rowsOf('zonas', { descri: [1] })],
-    ['a value that is a boolean', rowsOf('zonas', { descri: true })],
     ['a number JSON cannot hold (1e400)', rowsOf('zonas', { id_zonas: JSON.parse('1e400') as number })],
     ['a statement that is not text', { data: [], sql: [{ q: 5 }] }],
     ['querys that are not a list', { data: [], querys: 'DELETE FROM zonas' }],
@@ -66,6 +78,22 @@ describe('download payload checks', () => {
     ['a column starting with a digit', rowsOf('zonas', { '1descri': 1 })],
   ])('refuses a name that is not a plain identifier: %s', (_case, result) => {
     expect(() => readPayload({ ...result, lastLogin: 1 })).toThrow(PayloadRefused);
+  });
+
+  // The tables the app keeps for itself, however the statement names them.
+  it.each([
+    ['sql', 'q', 'DROP TABLE IF EXISTS celdora_apartados'],
+    ['sql', 'q', 'ALTER TABLE "CELDORA_APARTADOS" RENAME TO x'],
+    ['sql', 'q', 'CREATE TRIGGER t AFTER INSERT ON retail BEGIN DELETE FROM [celdora_aceptados]; END'],
+    ['querys', 'query', 'DELETE FROM main.`Celdora_apartados`'],
+    ['querys', 'query', "UPDATE 'celdora_nueva' SET a = 1"],
+  ])('refuses %s naming a table of the app: %s', (field, key, text) => {
+    expect(() => readPayload({ data: [], [field]: [{ [key]: text }], lastLogin: 1 })).toThrow(PayloadRefused);
+  });
+
+  it('accepts statements on tables whose names only contain the prefix', () => {
+    const sql = ['CREATE TABLE mi_celdora_x (a)', 'CREATE TABLE xceldora_y (a)'];
+    expect(readPayload({ data: [], sql: sql.map((q) => ({ q })), lastLogin: 1 }).sql).toEqual(sql);
   });
 
   it.each([[undefined], ['soon'], [null]])('refuses a lastLogin of %s', (lastLogin) => {

@@ -1,14 +1,18 @@
-import { isPlainIdentifier } from '../../data/identifiers';
+import { isPlainIdentifier, mentionsAppName } from '../../data/identifiers';
 
 // The download payload as the app accepts it. The whole answer is checked
 // before the first statement runs, so a payload of the wrong shape writes
 // nothing and keeps `fmod`. Names become part of statement texts: each must be
 // a plain identifier (see isPlainIdentifier). Whether a table or column exists
 // is decided later, against the catalogue as the server's schema statements
-// leave it (rows.ts): the data set may hold more than the app reads.
+// leave it (rows.ts): the data set may hold more than the app reads. The
+// server's statements may not name the tables the app keeps for itself
+// (`celdora_*`, the set-aside pending rows among them): one that does refuses
+// the whole answer, so nothing of it runs and `fmod` stays. The engine refuses
+// such a statement too, should one ever reach it (engine/defences.ts).
 
-/** A value the app stores: a text, a number JSON holds exactly, or null. */
-export type DownloadValue = string | number | null;
+/** A value the app stores: a text, a number JSON holds exactly, true or false, or null. */
+export type DownloadValue = string | number | boolean | null;
 
 export interface DownloadRows {
   table: string;
@@ -40,13 +44,19 @@ export function statementTexts(value: unknown, field: string, key: string): stri
     const text = isObject(item) ? item[key] : undefined;
     if (typeof text !== 'string')
       throw new PayloadRefused(`${field}[${index}].${key} is not a statement text`);
+    if (mentionsAppName(text)) throw new PayloadRefused(`${field}[${index}].${key} names a table of the app`);
     return text;
   });
 }
 
-/** Booleans, objects, arrays and numbers beyond JSON's range would be stored as made-up text. */
+/** Objects, arrays and numbers beyond JSON's range would be stored as made-up text. */
 function isStorable(value: unknown): value is DownloadValue {
-  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
 }
 
 function checkedRows(table: string, block: unknown): DownloadRows {
@@ -73,13 +83,12 @@ export function timeStamp(value: unknown): string {
 
 /**
  * Checks the `result` of a download answer; throws PayloadRefused naming the
- * first fault. `data` must be present: an answer without it would advance
- * `fmod` over changes it never carried.
+ * first fault. An absent `sql`, `querys` or `data` (or null) is an empty list:
+ * a back office that has nothing to send may leave them out.
  */
 export function readPayload(result: unknown): DownloadPayload {
   if (!isObject(result)) throw new PayloadRefused('result is not an object');
-  if (!Array.isArray(result.data)) throw new PayloadRefused('data is missing or not an array');
-  const data = result.data.flatMap((element: unknown, index) => {
+  const data = list(result.data, 'data').flatMap((element: unknown, index) => {
     if (!isObject(element)) throw new PayloadRefused(`data[${index}] is not an object`);
     return Object.entries(element).map(([table, block]) => checkedRows(table, block));
   });

@@ -16,7 +16,13 @@ import { fakePlatform, okAnswer, scriptNetwork, until, type SentRequest } from '
 import { CHUNK_SIZE } from '../../data/sql';
 import { platform } from '../../platform/current';
 import { saveRecord } from '../../shell/saveRecord';
-import { CREATE_SET_ASIDE_TABLE, SET_ASIDE_TABLE } from './setAside';
+import { CREATE_SET_ASIDE_TABLE, SET_ASIDE_TABLE, setAsideStatements } from './setAside';
+import { schemaCatalogue } from '../../data/catalogue';
+import { querySincro } from '../../data/sql';
+import { ProcesoNotificacion } from '../../notifications/intake';
+import { stageAnswer } from '../../data/access';
+import { clearDebugLines, debugLines } from '../../data/debugLog';
+import { writeDownload } from './write';
 
 // Pending records across downloads: the uploads of the run are refused, so the
 // local rows are still pending when the download arrives.
@@ -76,6 +82,65 @@ describe('pending records survive downloads', () => {
     sincroCount();
     await rows('SELECT 1');
     expect(getPendingCount()).toBe(4);
+  });
+
+  describe("statements that would reach the app's own tables", () => {
+    const hostile = [
+      ['sql', { sql: [...schemaStatements(), 'DROP TABLE IF EXISTS celdora_apartados'].map((q) => ({ q })) }],
+      [
+        'querys',
+        {
+          sql: schemaStatements().map((q) => ({ q })),
+          querys: [{ query: 'ALTER TABLE celdora_apartados RENAME COLUMN fila TO otra' }],
+        },
+      ],
+    ] as const;
+
+    it.each(hostile)(
+      'refuse a reset download whole when %s names one; pending rows stay',
+      async (_field, statements) => {
+        clearScreenTrace();
+        const network = scriptNetwork((request) =>
+          request.path.includes('/retail/sincro/')
+            ? okAnswer({ ...statements, data: [{ retail: { reg: [serverVisit] } }], lastLogin: 200 })
+            : { body: JSON.stringify({ status: 'ERROR', result: 'rechazado' }) },
+        );
+        sincro(2, network.api);
+        await until(() => screenTrace.messages.includes(`${MSG.error}\n${MSG.datosNoValidos}`));
+        await rows('SELECT 1');
+        expect(network.at(-1)?.path).toBe('/api/prod/retail/sincro/0');
+        expect(await rows('SELECT codigo_visita, obs, sincro FROM retail ORDER BY 1')).toEqual([
+          { codigo_visita: 50, obs: 'cambio local', sincro: 0 },
+          { codigo_visita: 51, obs: 'enviada', sincro: 1 },
+        ]);
+        expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'foto1.jpg' }]);
+        expect(storedFmod()).toBe('100');
+      },
+    );
+
+    it('one that reaches the engine all the same is refused alone, and the pending rows come back', async () => {
+      // The answer's checks are passed by: its statements go to the writing as they are.
+      const bytes = new TextEncoder().encode(
+        JSON.stringify({
+          status: 'OK',
+          result: { data: [{ retail: { reg: [serverVisit] } }], lastLogin: 200 },
+        }),
+      );
+      const summary = await stageAnswer(currentDb(), bytes.buffer);
+      if (summary.kind !== 'payload') throw new Error(summary.kind);
+      clearScreenTrace();
+      clearDebugLines();
+      const sql = [...schemaStatements(), 'DROP TABLE IF EXISTS celdora_apartados'];
+      const querys = ['ALTER TABLE celdora_apartados RENAME COLUMN fila TO otra'];
+      await new Promise<void>((resolve) => writeDownload({ ...summary, sql, querys }, true, resolve));
+      expect(screenTrace.messages.at(-1)).toBe(MSG.finalizado);
+      expect(debugLines().filter((line) => line.includes('celdora_apartados'))).toHaveLength(2);
+      expect(await rows('SELECT codigo_visita, obs, sincro FROM retail ORDER BY 1')).toEqual([
+        { codigo_visita: 50, obs: 'cambio local', sincro: 0 },
+      ]);
+      expect(await rows('SELECT id_clientes, sincro FROM visitas')).toEqual([{ id_clientes: 3, sincro: 0 }]);
+      expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE}`)).toEqual([{ n: 0 }]);
+    });
   });
 
   it('a full download without rows still gives the pending rows back', async () => {
@@ -311,5 +376,122 @@ describe('saves, acceptances and interrupted downloads', () => {
       { obs: 'cambio local', sincro: 0 },
     ]);
     expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE}`)).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('rows only the device holds', () => {
+  const NOTIFICATIONS = `SELECT codigo_visitas, id_tienda, id_service, descri, target_page, visto,
+      fecha_recibe_notificacion FROM notificaciones ORDER BY rowid`;
+  const stored = [
+    {
+      codigo_visitas: '1766100000',
+      id_tienda: 12,
+      id_service: 0,
+      descri: 'Muy bien',
+      target_page: 'visitas',
+      visto: 1,
+      fecha_recibe_notificacion: '2026-12-20 00:00:00',
+    },
+    {
+      codigo_visitas: '2',
+      id_tienda: 12,
+      id_service: 40,
+      descri: 'Servicio con fecha',
+      target_page: 'service',
+      visto: 0,
+      fecha_recibe_notificacion: '2026-12-21 00:00:00',
+    },
+  ];
+
+  beforeEach(async () => {
+    fakePlatform();
+    recordOverlays();
+    await openMemoryDb({ schema: true });
+    setKey('fmod', '100');
+    for (const row of stored)
+      await exec(
+        `INSERT INTO notificaciones (codigo_visitas, id_tienda, id_service, descri, target_page, visto,
+          fecha_recibe_notificacion) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        Object.values(row),
+      );
+  });
+
+  const notificaciones = schemaStatements().filter((q) => /\bnotificaciones\b/.test(q));
+  it.each([
+    ['a reset that drops and recreates every table', 2, { sql: schemaStatements().map((q) => ({ q })) }],
+    ['querys that drop and recreate their table', 0, { querys: notificaciones.map((query) => ({ query })) }],
+    ['statements that leave their table alone', 0, { sql: [{ q: 'ALTER TABLE zonas ADD COLUMN color' }] }],
+    ['no statements at all', 0, {}],
+  ] as const)('survive %s, once each and as they were', async (_case, mode, statements) => {
+    clearScreenTrace();
+    const network = scriptNetwork((request) =>
+      request.path.includes('/retail/sincro/')
+        ? okAnswer({
+            ...statements,
+            data: [{ zonas: { reg: [{ id_zonas: 1, descri: 'Z' }] } }],
+            lastLogin: 200,
+          })
+        : okAnswer('ok'),
+    );
+    sincro(mode, network.api);
+    await until(() => screenTrace.messages.includes(MSG.finalizado));
+    await rows('SELECT 1');
+    expect(await rows(NOTIFICATIONS)).toEqual(stored);
+    expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE}`)).toEqual([{ n: 0 }]);
+  });
+
+  it('a notification that arrives while a download replaces its table is stored after it', async () => {
+    let delivered: Promise<boolean> | undefined;
+    // It arrives as the first chunk of rows is handed over: after the copy aside, before the write-back.
+    screenTrace.percents = Object.assign([] as string[], {
+      push(...items: string[]): number {
+        if (!delivered && items.some((text) => text !== '0%'))
+          delivered = ProcesoNotificacion({
+            additionalData: {
+              tipo: 'visita',
+              descri: 'Nueva',
+              codigo_visitas: '1766200000',
+              id_tiendas: '12',
+            },
+          });
+        return Array.prototype.push.apply(this, items);
+      },
+    });
+    try {
+      const zonas = Array.from({ length: CHUNK_SIZE + 1 }, (_, index) => ({ id_zonas: index, descri: 'Z' }));
+      await runRefusingUploads({
+        sql: schemaStatements().map((q) => ({ q })),
+        data: [{ zonas: { reg: zonas } }],
+        lastLogin: 200,
+      });
+      expect(await delivered).toBe(true);
+      expect((await rows(NOTIFICATIONS)).map((row) => row.descri)).toEqual([
+        'Muy bien',
+        'Servicio con fecha',
+        'Nueva',
+      ]);
+    } finally {
+      screenTrace.percents = [];
+    }
+  });
+
+  it('rows an interrupted download left aside come back once, before the next run', async () => {
+    // What a tab closed mid-download leaves: every row copied aside, the table recreated empty.
+    await new Promise<void>((resolve) =>
+      querySincro(currentDb(), setAsideStatements(schemaCatalogue(), true), resolve),
+    );
+    await exec('DELETE FROM notificaciones');
+    await runRefusingUploads({ data: [], lastLogin: 200 });
+    expect(await rows(NOTIFICATIONS)).toEqual(stored);
+    expect(await rows(`SELECT COUNT(*) AS n FROM ${SET_ASIDE_TABLE}`)).toEqual([{ n: 0 }]);
+  });
+
+  it('a row seen while it was aside is not written back a second time', async () => {
+    await new Promise<void>((resolve) =>
+      querySincro(currentDb(), setAsideStatements(schemaCatalogue(), true), resolve),
+    );
+    await exec('UPDATE notificaciones SET visto = 1');
+    await runRefusingUploads({ data: [], lastLogin: 200 });
+    expect((await rows(NOTIFICATIONS)).map((row) => row.visto)).toEqual([1, 1]);
   });
 });

@@ -1,39 +1,13 @@
 import type { Catalogue } from '../../data/catalogue';
 import { quoted } from '../../data/identifiers';
-import type { RowBlock, RowIndex } from './answerIndex';
+import { ValueMode, type PlannedStatement, type RowIndex, type RowPlan } from '../../data/engine/stagedRows';
+import type { RowBlock } from './answerIndex';
 
 // Which indexed rows become statements, in which order, and how each row's
 // members map onto its statement's placeholders: the same statements
 // rowStatements builds from a parsed answer. A table missing from the
 // catalogue (after the server's schema statements) is skipped, and so is a
 // column; each is said once in the debug log.
-
-/** How a table's values are bound (see rowStatements). */
-export const ValueMode = {
-  /** `retail`: quotes kept, the placeholder "imagenAPP" becomes the photo directory. */
-  Retail: 0,
-  /** `tiendas`: quotes kept. */
-  KeepQuotes: 1,
-  /** Every other table: text values lose their double quotes. */
-  StripQuotes: 2,
-} as const;
-export type ValueMode = (typeof ValueMode)[keyof typeof ValueMode];
-
-export interface PlannedStatement {
-  sql: string;
-  /** Per member position of the row's shape: its 1-based placeholder, or 0 when it is not written. */
-  params: Int32Array;
-  mode: ValueMode;
-}
-
-export interface RowPlan {
-  /** Row numbers of the index, in writing order. */
-  order: Uint32Array;
-  /** Per entry of `order`: its statement in `statements`. */
-  statementOf: Int32Array;
-  statements: PlannedStatement[];
-  log: string[];
-}
 
 const modeOf = (table: string): ValueMode =>
   table === 'retail' ? ValueMode.Retail : table === 'tiendas' ? ValueMode.KeepQuotes : ValueMode.StripQuotes;

@@ -8,7 +8,7 @@ import type { DownloadRows, DownloadValue } from './payload';
 
 // One insert-or-replace per downloaded row. Every value is bound as text, the
 // way the server's data set has always been stored: numbers as their decimal
-// text, null as "null". Names were checked by readPayload and are quoted here.
+// text, true and false as "true" and "false", null as "null". Names were checked by readPayload and are quoted here.
 // A table or column missing from the catalogue (after the server's schema
 // statements) is skipped with one debug-log line: the data set may hold more
 // than this database has.

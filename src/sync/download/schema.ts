@@ -1,5 +1,5 @@
+import { serverStatements } from '../../data/access';
 import type { Db } from '../../data/engine/jobs';
-import { query, querySincro } from '../../data/sql';
 import type { Statement } from '../../data/types';
 import type { DownloadPayload } from './payload';
 
@@ -32,8 +32,8 @@ export function deferredIndexes(payload: Pick<DownloadPayload, 'sql' | 'querys'>
  */
 export function runSchemaStatements(db: Db, payload: Pick<DownloadPayload, 'sql' | 'querys'>): Statement[] {
   const later = deferredIndexes(payload);
-  const schema: Statement[] = payload.sql.filter((sql) => !later.has(sql)).map((sql) => ({ sql }));
-  if (schema.length > 0) querySincro(db, schema);
-  for (const sql of payload.querys) query(db, sql);
+  const schema = payload.sql.filter((sql) => !later.has(sql));
+  if (schema.length > 0) serverStatements(db, schema, true);
+  serverStatements(db, payload.querys, false);
   return [...later].map((sql) => ({ sql }));
 }

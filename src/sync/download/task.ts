@@ -45,7 +45,7 @@ export const downloadTask: Task = (run, done) => {
           done();
         }
       },
-      { jsonOnly: true, readBytes: readDownloadBytes },
+      { readBytes: readDownloadBytes },
     ),
   );
 };

@@ -32,6 +32,10 @@ interface Endings {
 /** A download that replaces tables: asked from 0, or carrying table statements. */
 const replacesTables = (payload: StagedPayload, full: boolean): boolean => full || payload.sql.length > 0;
 
+/** A download that runs statements of the server's, which may drop any table. */
+const runsServerStatements = (payload: StagedPayload): boolean =>
+  payload.sql.length > 0 || payload.querys.length > 0;
+
 export function writeDownload(payload: StagedPayload, full: boolean, written: () => void): void {
   raiseOrderCounter(payload.contadorOrden);
   setNativeUrl();
@@ -51,7 +55,10 @@ export function writeDownload(payload: StagedPayload, full: boolean, written: ()
       setUploadsSetAside(before.has('uploads'));
       atomicWrite(
         db,
-        [...(replacing ? START_REPLACEMENT : []), ...setAsideStatements(before)],
+        [
+          ...(replacing ? START_REPLACEMENT : []),
+          ...setAsideStatements(before, runsServerStatements(payload)),
+        ],
         () => replaceAndWrite(payload, { written, cannotWrite, replacing }),
         cannotWrite,
       );

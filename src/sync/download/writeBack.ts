@@ -3,16 +3,18 @@ import { currentDb } from '../../data/handle';
 import { quoted } from '../../data/identifiers';
 import { query, querySincro } from '../../data/sql';
 import { readCatalogue } from '../../data/catalogue';
-import { UPLOAD_TABLES } from '../../data/schema';
+import { DEVICE_ONLY_TABLES, UPLOAD_TABLES } from '../../data/schema';
 import type { Statement } from '../../data/types';
 import { pruneAcceptedStatements } from '../acceptance';
-import { pendingColumns, SET_ASIDE_TABLE } from './setAside';
+import { copied, deviceOnlyColumns, pendingColumns, sameDeviceRow, SET_ASIDE_TABLE } from './setAside';
 
 // The set-aside pending rows go back into their tables over whatever the
 // download stored under their keys, and stay pending. A copy is deleted only
 // when its table now holds exactly that row, so a row that could not be written
 // back (its table is missing after an interrupted download) waits for the next
-// write-back instead of being lost.
+// write-back instead of being lost. A device-only row goes back only when its
+// table does not hold it already (the server's statements left the table as
+// it was), since such a table has no key that would replace it.
 
 const field = (column: string): string => `json_extract(p.fila, '$.${column}')`;
 
@@ -36,7 +38,29 @@ export function writeBackStatements(catalogue: Catalogue): Statement[] {
       },
     );
   }
-  return [...statements, ...pruneAcceptedStatements(catalogue)];
+  return [...statements, ...deviceOnlyWriteBack(catalogue), ...pruneAcceptedStatements(catalogue)];
+}
+
+function deviceOnlyWriteBack(catalogue: Catalogue): Statement[] {
+  return DEVICE_ONLY_TABLES.flatMap((table) => {
+    const columns = deviceOnlyColumns(table, catalogue);
+    if (!columns) return [];
+    const name = quoted(table.name);
+    const held = `EXISTS (SELECT 1 FROM ${name} AS t WHERE ${sameDeviceRow(table, columns, 'p')})`;
+    return [
+      {
+        sql: `INSERT INTO ${name} (${columns.map(quoted).join(', ')})
+          SELECT ${columns.map((column) => copied('p', column)).join(', ')} FROM ${SET_ASIDE_TABLE} AS p
+          WHERE p.tabla = ? AND NOT ${held} ORDER BY p.rowid`,
+        args: [table.name],
+      },
+      {
+        sql: `DELETE FROM ${SET_ASIDE_TABLE} WHERE rowid IN (
+          SELECT p.rowid FROM ${SET_ASIDE_TABLE} AS p WHERE p.tabla = ? AND ${held})`,
+        args: [table.name],
+      },
+    ];
+  });
 }
 
 /**

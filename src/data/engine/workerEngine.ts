@@ -1,7 +1,9 @@
-// The database worker: opens sfa.db on the OPFS SAH-pool VFS and runs the
-// page's jobs one at a time, in the order they arrive.
+// The database worker's engine: opens sfa.db on the OPFS SAH-pool VFS and runs
+// the page's jobs one at a time, in the order they arrive. The worker's entry
+// (db.worker.ts at the top of the source) starts it with the download's reading.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { StageAnswer } from './staging';
 import { TransactionRunner } from './transaction';
 import { coalesceWrites } from './writeCoalescing';
 import type { FromWorker, ToWorker } from './workerProtocol';
@@ -34,7 +36,7 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
 };
 
-async function open(): Promise<TransactionRunner> {
+async function open(stageAnswer: StageAnswer): Promise<TransactionRunner> {
   const sqlite3 = await sqlite3InitModule();
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
@@ -44,7 +46,7 @@ async function open(): Promise<TransactionRunner> {
       if (!connection.pointer) throw new Error('could not open sfa.db');
       connection.exec(TUNING);
       coalesceWrites(sqlite3, connection.pointer);
-      return new TransactionRunner(sqlite3, connection.pointer);
+      return new TransactionRunner(sqlite3, connection.pointer, stageAnswer);
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
@@ -53,18 +55,21 @@ async function open(): Promise<TransactionRunner> {
   throw lastError instanceof Error ? lastError : new Error(String(lastError));
 }
 
-const ready = open();
+/** Serves the page's jobs in this worker. */
+export function serveDatabase(stageAnswer: StageAnswer): void {
+  const ready = open(stageAnswer);
 
-ready.then(
-  () => scope.postMessage({ kind: 'ready' }),
-  (error: unknown) =>
-    scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
-);
+  ready.then(
+    () => scope.postMessage({ kind: 'ready' }),
+    (error: unknown) =>
+      scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+  );
 
-scope.onmessage = (event) => {
-  const { id, job } = event.data;
-  // Every message waits on the same promise, so jobs keep their arrival order.
-  void ready.then((runner) => {
-    scope.postMessage({ kind: 'outcome', id, outcome: runner.run(job) });
-  });
-};
+  scope.onmessage = (event) => {
+    const { id, job } = event.data;
+    // Every message waits on the same promise, so jobs keep their arrival order.
+    void ready.then((runner) => {
+      scope.postMessage({ kind: 'outcome', id, outcome: runner.run(job) });
+    });
+  };
+}

@@ -1,0 +1,7 @@
+// The database worker's entry, wiring only: the engine, given the download's
+// reading of an answer's bytes, so the data layer stays apart from the sync.
+
+import { serveDatabase } from './data/engine/workerEngine';
+import { stageDownloadAnswer } from './sync/download/workerStaging';
+
+serveDatabase(stageDownloadAnswer);
