@@ -42,8 +42,8 @@ export function storeSheetTemplate(
   return html`<div class="store-sheet">
     <div class="store-sheet-title">${store.descri ?? ''}</div>
     <ion-list lines="full">
-      ${options.showNuevaVisita ? option('btnNuevaVisita', SHEET_TEXTS.nuevaVisita, handlers.nuevaVisita) : nothing}
-      ${option('btnHistorialVisitas', SHEET_TEXTS.historialVisitas, handlers.historialVisitas)}
+      ${options.showNuevaVisita ? option('nuevaVisita', SHEET_TEXTS.nuevaVisita, handlers.nuevaVisita) : nothing}
+      ${option('hstoVisita', SHEET_TEXTS.historialVisitas, handlers.historialVisitas)}
       ${option('btnVerTienda', SHEET_TEXTS.verTienda, handlers.verTienda)}
       ${option('btnMostrarRuta', SHEET_TEXTS.mostrarRuta, handlers.mostrarRuta)}
       ${option('verVentas', SHEET_TEXTS.ventas, handlers.ventas)}
