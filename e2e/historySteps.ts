@@ -39,4 +39,4 @@ export async function openBackOffice(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Back office' })).toBeVisible();
 }
 
-export const BACK_OFFICE_CREDENTIALS = { username: 'celdora-update', password: 'update-dev' };
+export const BACK_OFFICE_CREDENTIALS = { username: 'celdora', password: 'update26' };

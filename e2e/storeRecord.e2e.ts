@@ -50,7 +50,7 @@ async function geocode(lat: number, lng: number): Promise<Geocoded> {
   url.search = new URLSearchParams({
     lat: String(lat),
     lon: String(lng),
-    key: 'pk.celdora-dev',
+    key: '9c4e2a7f1b3d58',
     format: 'json',
   }).toString();
   return (await (await fetch(url)).json()) as Geocoded;

@@ -5,7 +5,7 @@ import { apiPost, basic, deviceText, envelope, freshStandIn, login } from './tes
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
 const entorno = 'lumavex.ar';
-const backOffice = basic('celdora-update', 'update-dev');
+const backOffice = basic('celdora', 'update26');
 
 beforeAll(async () => {
   standIn = await freshStandIn();

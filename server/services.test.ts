@@ -7,7 +7,7 @@ import { API_USER, apiPost, basic, deviceText, envelope, freshStandIn, login } f
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
 const entorno = 'lumavex.ar';
-const update = basic('celdora-update', 'update-dev');
+const update = basic('celdora', 'update26');
 
 beforeAll(async () => {
   standIn = await freshStandIn();
@@ -251,7 +251,7 @@ describe('built app', () => {
 });
 
 describe('reverse geocoding', () => {
-  const reverse = (lat: number, lon: number, key = 'pk.celdora-dev') =>
+  const reverse = (lat: number, lon: number, key = '9c4e2a7f1b3d58') =>
     fetch(`${standIn.url}geo/v1/reverse.php?lat=${lat}&lon=${lon}&key=${key}&format=json`);
   const placeOf = (shape: string, country = 'ar') => {
     const place = GAZETTEER.find((p) => p.shape === shape && p.country.code === country);
@@ -306,7 +306,7 @@ describe('push channel', () => {
   it('delivers a notification sent for a user name to the players tagged with it', async () => {
     const register = await fetch(`${standIn.url}push/players`, {
       method: 'POST',
-      body: JSON.stringify({ app_id: 'celdora-retail-dev' }),
+      body: JSON.stringify({ app_id: 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94' }),
     });
     const { id } = (await register.json()) as { id: string };
     await fetch(`${standIn.url}push/players/${id}`, {
@@ -319,13 +319,16 @@ describe('push channel', () => {
     expect(stored.email_hash).toMatch(/^[0-9a-f]{64}$/);
 
     const controller = new AbortController();
-    const events = await fetch(`${standIn.url}push/events?app_id=celdora-retail-dev&player_id=${id}`, {
-      signal: controller.signal,
-    });
+    const events = await fetch(
+      `${standIn.url}push/events?app_id=b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94&player_id=${id}`,
+      {
+        signal: controller.signal,
+      },
+    );
     expect(events.headers.get('content-type')).toContain('text/event-stream');
     const reader = events.body!.getReader();
     const notification = {
-      app_id: 'celdora-retail-dev',
+      app_id: 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94',
       username: 'demo',
       title: 'Respuesta',
       body: 'Bien',
@@ -373,11 +376,11 @@ describe('push channel', () => {
     const { id } = (await (
       await fetch(`${standIn.url}push/players`, {
         method: 'POST',
-        body: JSON.stringify({ app_id: 'celdora-retail-dev' }),
+        body: JSON.stringify({ app_id: 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94' }),
       })
     ).json()) as { id: string };
     const notification = {
-      app_id: 'celdora-retail-dev',
+      app_id: 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94',
       player_id: id,
       title: 'T',
       body: 'B',
@@ -390,9 +393,12 @@ describe('push channel', () => {
     });
     expect(await sent.json()).toEqual({ sent: 1 });
     const controller = new AbortController();
-    const events = await fetch(`${standIn.url}push/events?app_id=celdora-retail-dev&player_id=${id}`, {
-      signal: controller.signal,
-    });
+    const events = await fetch(
+      `${standIn.url}push/events?app_id=b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94&player_id=${id}`,
+      {
+        signal: controller.signal,
+      },
+    );
     const reader = events.body!.getReader();
     let text = '';
     while (!text.includes('data: ')) text += new TextDecoder().decode((await reader.read()).value);
