@@ -97,19 +97,20 @@ test('a refused upload keeps its rows pending through the download; the next hea
   syncedPage: page,
 }) => {
   const owner = await ownerOf(page);
-  await pendingVisit(page, owner, 1766000003, 'primera');
+  await pendingVisit(page, owner, 1766000003, AWKWARD_TEXT);
   await setFault('/retail/app_retail', 'refuse');
   await openSyncScreen(page);
   await tapComenzar(page);
   expect(await appQuery(page, 'SELECT obs, sincro FROM retail WHERE codigo_visita = 1766000003')).toEqual([
-    { obs: 'primera', sincro: 0 },
+    { obs: AWKWARD_TEXT, sincro: 0 },
   ]);
   const errors = await serverJson<{ errors: { error_crudo: string; datos_a_subir: string }[] }>(
     '__test/received',
   );
-  expect(errors.errors.some((e) => e.datos_a_subir.startsWith('data=[{"codigo_visita":1766000003'))).toBe(
-    true,
-  );
+  // The error log holds the row JSON as typed, not the escaped form body.
+  const logged = errors.errors.filter((e) => e.datos_a_subir.startsWith('data=[{"codigo_visita":1766000003'));
+  expect(logged).toHaveLength(1);
+  expect(logged[0]?.datos_a_subir).toContain(`"obs":${JSON.stringify(AWKWARD_TEXT)}`);
 
   await setFault('/retail/app_retail', 'none');
   await page.locator('#btonSincroContinuar').click();
