@@ -380,6 +380,9 @@ test('the decoders panel: preloaded decoders, one added with the length rule, an
 
   await page.locator('#addDeco').click();
   await page.getByRole('textbox', { name: 'Smart' }).fill('12345');
+  await page.getByRole('textbox', { name: 'Serial' }).fill('SN,9');
+  await page.locator('#guardarDecoCliente').click();
+  await expectToast(page, 'El serial no puede contener comas.');
   await page.getByRole('textbox', { name: 'Serial' }).fill('SN9');
   await page.locator('#guardarDecoCliente').click();
   await expectToast(page, 'El smart debe tener 12 numeros.');

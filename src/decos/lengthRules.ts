@@ -15,6 +15,8 @@ export const decoTexts = {
   smartEmpty: 'Ingrese el Smart.',
   serialLength: (n: number) => `El serial debe tener ${n} caracteres.`,
   serialEmpty: 'Ingrese el Serial.',
+  smartComma: 'El smart no puede contener comas.',
+  serialComma: 'El serial no puede contener comas.',
 };
 
 type Rule = { length: number } | 'filled';
@@ -56,4 +58,31 @@ export async function validateDecoFields(
     toast(message);
   }
   return failures.length === 0;
+}
+
+/**
+ * A store keeps its decoders as two comma-joined lists (`deco_smartcards`,
+ * `deco_serials`) paired by position, so a comma inside one would split it and
+ * shift every later pair. The failure messages, smart first then serial.
+ */
+export function decoCommaFailures(smart: string, serial: string): string[] {
+  const failures: string[] = [];
+  if (smart.includes(',')) failures.push(decoTexts.smartComma);
+  if (serial.includes(',')) failures.push(decoTexts.serialComma);
+  return failures;
+}
+
+/** A decoder typed for the store record: no comma in either field, then the server's length rules. */
+export async function validateStoreDecoFields(
+  smart: string,
+  serial: string,
+  db: Db = currentDb(),
+): Promise<boolean> {
+  const commas = decoCommaFailures(smart, serial);
+  if (commas.length > 0) {
+    removeToasts();
+    toast(commas.join(' '));
+    return false;
+  }
+  return validateDecoFields(smart, serial, db);
 }
