@@ -10,7 +10,7 @@ import {
   readKey,
   resetServer,
 } from './support/app';
-import { SHEET_TEXTS } from './support/texts';
+import { DECO_TEXTS, SHEET_TEXTS } from './support/texts';
 import {
   ENTORNO_AR,
   appQuery,
@@ -382,10 +382,10 @@ test('the decoders panel: preloaded decoders, one added with the length rule, an
   await page.getByRole('textbox', { name: 'Smart' }).fill('12345');
   await page.getByRole('textbox', { name: 'Serial' }).fill('SN,9');
   await page.locator('#guardarDecoCliente').click();
-  await expectToast(page, 'El serial no puede contener comas.');
+  await expectToast(page, DECO_TEXTS.serialComma);
   await page.getByRole('textbox', { name: 'Serial' }).fill('SN9');
   await page.locator('#guardarDecoCliente').click();
-  await expectToast(page, 'El smart debe tener 12 numeros.');
+  await expectToast(page, DECO_TEXTS.smartLength(12));
   await page.getByRole('textbox', { name: 'Smart' }).fill('123456789012');
   await page.locator('#guardarDecoCliente').click();
   await expect(page.locator('#datosDemos .deco-line')).toHaveCount(3);

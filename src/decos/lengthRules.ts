@@ -2,6 +2,7 @@ import { ObtieneConfigValidacionDecos } from '../data/config';
 import type { Db } from '../data/engine/jobs';
 import { currentDb } from '../data/handle';
 import { removeToasts, toast } from '../ui/toast';
+import { DECO_TEXTS as decoTexts } from './texts';
 import { UnquotedPlainJsonToObject } from './unquotedJson';
 
 // The length rules of `VALIDACION_CARACTERES_DECOS`, e.g. {smart:12,serial:no}:
@@ -10,14 +11,7 @@ import { UnquotedPlainJsonToObject } from './unquotedJson';
 // nor starts with a digit falls back to "must be filled": a rule nobody can
 // meet would leave the representative unable to record any decoder.
 
-export const decoTexts = {
-  smartLength: (n: number) => `El smart debe tener ${n} numeros.`,
-  smartEmpty: 'Ingrese el Smart.',
-  serialLength: (n: number) => `El serial debe tener ${n} caracteres.`,
-  serialEmpty: 'Ingrese el Serial.',
-  smartComma: 'El smart no puede contener comas.',
-  serialComma: 'El serial no puede contener comas.',
-};
+export { DECO_TEXTS as decoTexts } from './texts';
 
 type Rule = { length: number } | 'filled';
 
