@@ -13,6 +13,7 @@ import { figureStillRunning, monthName, monthOfStamp, previousMonth } from './mo
 import { groupByYear, readSales } from './report';
 import { SAVE_FAILED } from '../../shell/saveRecord';
 import { readSalesSummary, summaryLines } from './summary';
+import { salesTitle } from './reportView';
 import { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from './texts';
 
 let db: Db;
@@ -264,6 +265,14 @@ describe('sales report', () => {
     ]);
   });
 
+  it('a null figure stored as "null" lists as an empty month and adds nothing', () => {
+    const groups = groupByYear([
+      { ano: 2025, mes: 1, venta: 'null' },
+      { ano: 2025, mes: 2, venta: 40 },
+    ]);
+    expect(groups[0]).toMatchObject({ total: 40, average: 20, months: [{ venta: '' }, { venta: '40' }] });
+  });
+
   it('adds decimal figures without binary noise', () => {
     const rows = [0.1, 0.2].map((venta) => ({ ano: 2025, mes: 1, venta }));
     expect(groupByYear(rows)[0]?.total).toBe(0.3);
@@ -293,6 +302,14 @@ describe('sales summary of the store record', () => {
       ],
       lines: { promedio_anual: 'Promedio ventas 2025: 101', mes_anterior: 'Ventas Mayo: 101' },
     },
+    {
+      // A null figure the download stored as "null": no "null" and no "NaN" on the record.
+      rows: [
+        { mes: 4, venta: 100 },
+        { mes: 5, venta: 'null' },
+      ],
+      lines: { promedio_anual: 'Promedio ventas 2025: 50', mes_anterior: 'Ventas Mayo: ' },
+    },
   ])('$lines.promedio_anual', ({ rows: read, lines }) => {
     expect(summaryLines(read, 2025)).toEqual(lines);
   });
@@ -312,5 +329,17 @@ describe('sales summary of the store record', () => {
       promedio_anual: 'No existen ventas.',
       mes_anterior: '',
     });
+  });
+});
+
+describe('texts a person reads', () => {
+  it.each([
+    ['TR0042', 'Ventas TR0042'],
+    // A store made on the device: no code yet, held as null or as the download's "null".
+    [null, 'Ventas'],
+    ['null', 'Ventas'],
+    [undefined, 'Ventas'],
+  ])('the report title of code %j is %j', (codigo, title) => {
+    expect(salesTitle(codigo)).toBe(title);
   });
 });
