@@ -60,7 +60,7 @@ export default defineConfig(({ mode }) => ({
       },
       injectManifest: {
         // Every file of the build: page, scripts, styles, both .wasm files, icons, the shipped release (the plugin adds the manifest).
-        globPatterns: ['**/*.{html,js,css,wasm,svg,png,json}'],
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png,jpg,json}'],
         globIgnores: ['sw.js', '**/*.map'],
         // Vite names these by content hash: the name is the revision, and the
         // precache may take them from the HTTP cache the page just filled.

@@ -96,7 +96,7 @@ test('a push sent from the stand-in reaches the app handler', async ({ phonePage
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Basic ${credentials}` },
     body: JSON.stringify({
-      app_id: process.env.CELDORA_PUSH_APP_ID ?? 'celdora-retail-dev',
+      app_id: process.env.CELDORA_PUSH_APP_ID ?? 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94',
       player_id: playerId,
       title: 'Respuesta a la visita',
       body: 'Muy buena exhibicion',

@@ -10,6 +10,7 @@ import {
   readKey,
   resetServer,
 } from './support/app';
+import { DECO_TEXTS, SHEET_TEXTS } from './support/texts';
 import {
   ENTORNO_AR,
   appQuery,
@@ -49,7 +50,7 @@ async function geocode(lat: number, lng: number): Promise<Geocoded> {
   url.search = new URLSearchParams({
     lat: String(lat),
     lon: String(lng),
-    key: 'pk.celdora-dev',
+    key: '9c4e2a7f1b3d58',
     format: 'json',
   }).toString();
   return (await (await fetch(url)).json()) as Geocoded;
@@ -379,9 +380,12 @@ test('the decoders panel: preloaded decoders, one added with the length rule, an
 
   await page.locator('#addDeco').click();
   await page.getByRole('textbox', { name: 'Smart' }).fill('12345');
+  await page.getByRole('textbox', { name: 'Serial' }).fill('SN,9');
+  await page.locator('#guardarDecoCliente').click();
+  await expectToast(page, DECO_TEXTS.serialComma);
   await page.getByRole('textbox', { name: 'Serial' }).fill('SN9');
   await page.locator('#guardarDecoCliente').click();
-  await expectToast(page, 'El smart debe tener 12 numeros.');
+  await expectToast(page, DECO_TEXTS.smartLength(12));
   await page.getByRole('textbox', { name: 'Smart' }).fill('123456789012');
   await page.locator('#guardarDecoCliente').click();
   await expect(page.locator('#datosDemos .deco-line')).toHaveCount(3);
@@ -467,12 +471,30 @@ test('a store made on the device: its own record before the server knows it, and
   );
   expect(made.id_tiendas).toBeLessThan(0);
 
-  // "Ver Tienda" on it shows its own data. It has no business code yet, so Argentina lists it under "D".
+  // It has no business code yet, so Argentina lists it under "D".
   await page.locator('#btnFiltroRD').click();
   await expect(page.locator('#txtFiltroRD')).toHaveText('D');
   // The switch reloads the list; the search goes after that load, or the later load would win.
   await expect(rows(page).first()).not.toContainText(/^R/);
   await page.locator('#buscarCliente').fill('Tienda%20Propia');
+  await page.locator('#buscarCliente').press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  // The device writes no state: until the back office's row arrives the store is inactive.
+  expect(
+    await appQuery(page, 'SELECT estado FROM tiendas WHERE cod_tiendas = ?', [made.cod_tiendas]),
+  ).toEqual([{ estado: null }]);
+  await rows(page).first().click();
+  await expect(sheet(page).getByText(SHEET_TEXTS.inactiva)).toBeVisible();
+  await expect(sheet(page).locator('#btnVerTienda')).toHaveCount(0);
+  await page.evaluate(() =>
+    (
+      document.querySelector('ion-modal#modalMenuCliente') as HTMLElement & { dismiss(): Promise<boolean> }
+    ).dismiss(),
+  );
+  await expect(sheet(page)).toHaveCount(0);
+
+  // Once a state is given (here written locally, as a download would), "Ver Tienda" shows its own data.
+  await appQuery(page, 'UPDATE tiendas SET estado = 1 WHERE cod_tiendas = ?', [made.cod_tiendas]);
   await page.locator('#buscarCliente').press('Enter');
   await expect(rows(page)).toHaveCount(1);
   await rows(page).first().click();

@@ -141,7 +141,8 @@ test.describe('Chile, position allowed', () => {
     // Tapping a store opens its sheet; "Mostrar Ruta" hands its coordinates to the launcher.
     await rows(page).first().click();
     const sheet = openSheet(page);
-    await expect(sheet.getByText(SHEET_TEXTS.nuevaVisita)).toBeVisible();
+    await expect(sheet.locator('#nuevaVisita')).toHaveText(SHEET_TEXTS.nuevaVisita);
+    await expect(sheet.locator('#hstoVisita')).toHaveText(SHEET_TEXTS.historialVisitas);
     for (const option of [
       SHEET_TEXTS.historialVisitas,
       SHEET_TEXTS.verTienda,
@@ -202,8 +203,8 @@ test.describe('Chile, position allowed', () => {
     await expect(rows(page)).toHaveCount(all[0]?.n ?? -1);
     await expect(rows(page).first().locator('.store-rep')).toHaveText(/^\[.+\] .+, .+$/);
     await rows(page).nth(1).click();
-    await expect(sheet.getByText(SHEET_TEXTS.historialVisitas)).toBeVisible();
-    await expect(sheet.getByText(SHEET_TEXTS.nuevaVisita)).toHaveCount(0);
+    await expect(sheet.locator('#hstoVisita')).toHaveText(SHEET_TEXTS.historialVisitas);
+    await expect(sheet.locator('#nuevaVisita')).toHaveCount(0);
     await closeSheet(page);
 
     // A distance filter that keeps nothing: the empty-list message.

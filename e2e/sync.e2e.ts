@@ -88,24 +88,42 @@ test.describe('downloads that store nothing keep fmod', () => {
   }
 });
 
-test('"Cancelar" during a stalled download: "Cancelado" and "Continuar", fmod kept', async ({
+test('"Cancelar" during a stalled download: "Cancelado", then "Error de conexion" with "Comenzar" and "Continuar", fmod kept', async ({
   syncedPage: page,
 }) => {
   const fmod = await readKey(page, 'fmod');
   await openSyncScreen(page);
   await setFault('/retail/sincro/', 'stall');
+  // "Cancelar" ends the request in flight: wait until the download has been asked for.
+  const asked = page.waitForRequest((request) => request.url().includes('/retail/sincro/'));
   await page.locator('#btonSincroComenzar').click();
+  await asked;
   await expect(message(page)).toHaveText(SYNC_TEXTS.recibiendoDatos);
   await expect(page.locator('#btonSincroCancelar')).toBeVisible();
+  const shown = page.evaluate(
+    (cancelado) =>
+      new Promise<boolean>((resolve) => {
+        const element = document.getElementById('txtSincroMensaje') as HTMLElement;
+        // "Error de conexion" follows at once: look for "Cancelado" among the texts written.
+        new MutationObserver((records) => {
+          const written = records.flatMap((record) => [...record.addedNodes].map((node) => node.textContent));
+          if (written.includes(cancelado)) resolve(true);
+        }).observe(element, { childList: true });
+      }),
+    SYNC_TEXTS.cancelado,
+  );
   await page.locator('#btonSincroCancelar').click();
-  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
+  expect(await shown).toBe(true);
+  await expect(message(page)).toHaveText(SYNC_TEXTS.errorConexion);
+  await expect(page.locator('#txtSincroPorcentaje')).toHaveText('0%');
+  await expect(page.locator('#btonSincroComenzar')).toBeVisible();
   await expect(page.locator('#btonSincroContinuar')).toBeVisible();
   await expect(page.locator('#btonSincroCancelar')).toBeHidden();
   await expect(page.locator('#pageSincro .open-left')).toBeVisible();
   expect(await readKey(page, 'fmod')).toBe(fmod);
 });
 
-test('"Cancelar" ends a download that has received nothing at once, and the screen stays "Cancelado"', async ({
+test('"Cancelar" ends a download that has received nothing at once; a late answer changes nothing', async ({
   syncedPage: page,
 }) => {
   const fmod = await readKey(page, 'fmod');
@@ -125,14 +143,15 @@ test('"Cancelar" ends a download that has received nothing at once, and the scre
   const ended = page.waitForEvent('requestfailed', (request) => request.url().includes('/retail/sincro/'));
   await page.locator('#btonSincroCancelar').click();
   await ended;
-  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
+  await expect(message(page)).toHaveText(SYNC_TEXTS.errorConexion);
+  await expect(page.locator('ion-toast').filter({ hasText: SYNC_TEXTS.toastConexion })).toHaveCount(1);
   release();
   await held;
   // Once the held answer is offered and refused, nothing changes the screen any more.
-  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
+  await expect(message(page)).toHaveText(SYNC_TEXTS.errorConexion);
   await expect(page.locator('#btonSincroContinuar')).toBeVisible();
-  await expect(page.locator('#btonSincroComenzar')).toBeHidden();
-  await expect(page.locator('ion-toast').filter({ hasText: SYNC_TEXTS.toastConexion })).toHaveCount(0);
+  await expect(page.locator('#btonSincroComenzar')).toBeVisible();
+  await expect(page.locator('#btonSincroCancelar')).toBeHidden();
   expect(await readKey(page, 'fmod')).toBe(fmod);
 });
 

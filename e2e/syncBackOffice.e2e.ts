@@ -3,6 +3,7 @@ import { appQuery, expectScreen, readKey } from './support/app';
 import { expect, test } from './support/fixtures';
 import { SYNC_TEXTS } from './support/texts';
 import { message, openSyncScreen, resetRun, serverJson, tapComenzar } from './syncSteps';
+import { readSettings } from '../server/settings';
 
 // What a real back office may send, and what only the device holds: a PHP
 // back office's JSON answer sent as text/html, with a boolean, is a download
@@ -10,9 +11,11 @@ import { message, openSyncScreen, resetRun, serverJson, tapComenzar } from './sy
 
 test.describe.configure({ mode: 'serial' });
 
-const UPDATE_USER = process.env.CELDORA_UPDATE_USERNAME ?? 'celdora-update';
-const UPDATE_PASSWORD = process.env.CELDORA_UPDATE_PASSWORD ?? 'update-dev';
-const PUSH_APP_ID = process.env.CELDORA_PUSH_APP_ID ?? 'celdora-retail-dev';
+const {
+  updateUsername: UPDATE_USER,
+  updatePassword: UPDATE_PASSWORD,
+  pushAppId: PUSH_APP_ID,
+} = readSettings();
 
 const badge = (page: Page) => page.locator('#btnNotificaciones .txtNotiCantidad');
 const lines = (page: Page) => page.locator('#liNotificaciones .noti-line');

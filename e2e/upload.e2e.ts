@@ -97,19 +97,20 @@ test('a refused upload keeps its rows pending through the download; the next hea
   syncedPage: page,
 }) => {
   const owner = await ownerOf(page);
-  await pendingVisit(page, owner, 1766000003, 'primera');
+  await pendingVisit(page, owner, 1766000003, AWKWARD_TEXT);
   await setFault('/retail/app_retail', 'refuse');
   await openSyncScreen(page);
   await tapComenzar(page);
   expect(await appQuery(page, 'SELECT obs, sincro FROM retail WHERE codigo_visita = 1766000003')).toEqual([
-    { obs: 'primera', sincro: 0 },
+    { obs: AWKWARD_TEXT, sincro: 0 },
   ]);
   const errors = await serverJson<{ errors: { error_crudo: string; datos_a_subir: string }[] }>(
     '__test/received',
   );
-  expect(errors.errors.some((e) => e.datos_a_subir.startsWith('data=[{"codigo_visita":1766000003'))).toBe(
-    true,
-  );
+  // The error log holds the row JSON as typed, not the escaped form body.
+  const logged = errors.errors.filter((e) => e.datos_a_subir.startsWith('data=[{"codigo_visita":1766000003'));
+  expect(logged).toHaveLength(1);
+  expect(logged[0]?.datos_a_subir).toContain(`"obs":${JSON.stringify(AWKWARD_TEXT)}`);
 
   await setFault('/retail/app_retail', 'none');
   await page.locator('#btonSincroContinuar').click();
@@ -124,7 +125,7 @@ test('a refused upload keeps its rows pending through the download; the next hea
   ]);
 });
 
-test('"Cancelar" during an upload: that upload ends at once, its rows stay pending, the rest of the run goes on', async ({
+test('"Cancelar" during an upload: that upload fails with the connection toast, its rows stay pending, the rest of the run goes on', async ({
   syncedPage: page,
 }) => {
   const owner = await ownerOf(page);
@@ -144,12 +145,10 @@ test('"Cancelar" during an upload: that upload ends at once, its rows stay pendi
   await page.locator('#btonSincroComenzar').click();
   await uploadAsked;
   await page.locator('#btonSincroCancelar').click();
-  await expect(message(page)).toHaveText(SYNC_TEXTS.cancelado);
+  await expect(page.locator('ion-toast').filter({ hasText: SYNC_TEXTS.toastConexion })).toBeVisible();
   // The run goes on without waiting for the held answer.
   await expect(message(page)).toHaveText(SYNC_TEXTS.finalizado, { timeout: 30_000 });
   release();
-  // A cancel is the user's choice, not a connection fault: no toast says otherwise.
-  await expect(page.locator('ion-toast').filter({ hasText: SYNC_TEXTS.toastConexion })).toHaveCount(0);
   expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
   expect(await appQuery(page, 'SELECT sincro FROM visitas WHERE sincro = 0')).toEqual([{ sincro: 0 }]);
   expect(await appQuery(page, 'SELECT sincro FROM retail WHERE codigo_visita = 1766000020')).toEqual([

@@ -279,7 +279,7 @@ test('far from the store without relocation: refused, "Entendido" back to the li
   await context.close();
 });
 
-test('a visit in progress survives a reload: offered again with its photos; "No" drops it', async () => {
+test('a visit in progress survives a reload: offered again with its photos and material ticks; "No" drops it', async () => {
   const context = await phoneWithPosition();
   const page = await context.newPage();
   const store = await syncedStore(page, 'ar', false);
@@ -289,6 +289,13 @@ test('a visit in progress survives a reload: offered again with its photos; "No"
   await fillLocation(page, '5', '90');
   await page.locator('#obs').fill('vuelvo enseguida');
   await page.locator('#obs').press('Tab');
+  await page.locator('.visit-tab', { hasText: 'POP' }).click();
+  await page.locator('#btnAgregarMatPop').click();
+  const popForm = page.locator('#form-mat-pop');
+  await popForm.locator('.pop-item[data-name="CENEFAS"]').check();
+  await popForm.locator('#POPchkotro').check();
+  await popForm.locator('#POPotro').fill('Globos');
+  await popForm.locator('#POPotro').press('Tab');
 
   await page.reload();
   const question = page
@@ -299,6 +306,12 @@ test('a visit in progress survives a reload: offered again with its photos; "No"
   await expectScreen(page, 'pageVisitas');
   await expect(page.locator('#stock')).toHaveValue('5');
   await expect(page.locator('#obs')).toHaveValue('vuelvo enseguida');
+  await page.locator('.visit-tab', { hasText: 'POP' }).click();
+  await expect(popForm.locator('.pop-item[data-name="CENEFAS"]')).toBeChecked();
+  await expect(popForm.locator('.pop-item:checked')).toHaveCount(1);
+  await expect(popForm.locator('#POPchkotro')).toBeChecked();
+  await expect(popForm.locator('#POPotro')).toHaveValue('Globos');
+  await page.locator('.visit-tab[data-panel="accionVisita"]').click();
   await page.locator('#accionVisita .visit-camera[data-photo="ingreso"]').click();
   await expect(photoSlides(page)).toHaveCount(1);
   await viewer(page).getByRole('button', { name: 'Cerrar' }).click();

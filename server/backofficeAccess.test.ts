@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { backOfficeLines } from './backoffice/signInText';
-import { BACK_OFFICE, BACK_OFFICE_USER, basic, freshStandIn } from './testing';
+import { BACK_OFFICE, BACK_OFFICE_USER, basic, freshStandIn, PUSH_APP_ID, UPDATE_LOGIN } from './testing';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 beforeAll(async () => {
@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => standIn.dispose());
 
-const appUpdateLogin = basic('celdora-update', 'update-dev');
+const appUpdateLogin = UPDATE_LOGIN;
 
 const PAGES = [
   ['the back-office page', 'backoffice/?entorno=lumavex.ar'],
@@ -34,7 +34,7 @@ describe('the back office has a login of its own', () => {
     const send = await fetch(`${standIn.url}push/notifications`, {
       method: 'POST',
       headers: { Authorization: appUpdateLogin, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ app_id: 'celdora-retail-dev', username: 'demo', title: 't', body: 'b' }),
+      body: JSON.stringify({ app_id: PUSH_APP_ID, username: 'demo', title: 't', body: 'b' }),
     });
     expect(send.status).toBe(401);
     expect(vi.mocked(standIn.context.push.send)).not.toHaveBeenCalled();
@@ -154,7 +154,7 @@ describe('a back-office password generated at the first start', () => {
 
 describe('cross-site posts to the push sender', () => {
   const notification = JSON.stringify({
-    app_id: 'celdora-retail-dev',
+    app_id: PUSH_APP_ID,
     entorno: 'lumavex.ar',
     username: 'demo',
     title: 'Aviso',

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiPost, BACK_OFFICE, control, deviceText, freshStandIn } from './testing';
+import { apiPost, BACK_OFFICE, control, deviceText, freshStandIn, PUSH_APP_ID } from './testing';
 import { DEVICES_PER_LOGIN, REGISTRATIONS_PER_MINUTE, UNBOUND_LIMIT } from './push/hub';
 
 // The push channel reaches only the user a message is for: a device receives a
@@ -8,7 +8,7 @@ import { DEVICES_PER_LOGIN, REGISTRATIONS_PER_MINUTE, UNBOUND_LIMIT } from './pu
 // device id without its registration's token opens nothing.
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
-const APP_ID = 'celdora-retail-dev';
+const APP_ID = PUSH_APP_ID;
 const AR = 'lumavex.ar';
 const UY = 'lumavex.uy';
 const streams: AbortController[] = [];

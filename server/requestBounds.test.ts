@@ -4,7 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LARGE_BODY_BUDGET, largeBodiesHeld } from './http/respond';
-import { API_USER, basic, freshStandIn } from './testing';
+import { API_USER, basic, freshStandIn, UPDATE_LOGIN } from './testing';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 beforeAll(async () => {
@@ -29,11 +29,11 @@ describe('source maps', () => {
 
   it('are not published by the update server either, whose login the app carries', async () => {
     const res = await fetch(`${standIn.url}update/retail/www/assets/app-1234.js.map`, {
-      headers: { Authorization: basic('celdora-update', 'update-dev') },
+      headers: { Authorization: UPDATE_LOGIN },
     });
     expect(res.status).toBe(404);
     const script = await fetch(`${standIn.url}update/retail/www/assets/app-1234.js`, {
-      headers: { Authorization: basic('celdora-update', 'update-dev') },
+      headers: { Authorization: UPDATE_LOGIN },
     });
     expect(script.status).toBe(200);
   });

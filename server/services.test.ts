@@ -8,7 +8,7 @@ import { API_USER, BACK_OFFICE, apiPost, basic, deviceText, envelope, freshStand
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
 const entorno = 'lumavex.ar';
-const update = basic('celdora-update', 'update-dev');
+const update = basic('celdora', 'update26');
 
 beforeAll(async () => {
   standIn = await freshStandIn();
@@ -253,7 +253,7 @@ describe('built app', () => {
 });
 
 describe('reverse geocoding', () => {
-  const reverse = (lat: number, lon: number, key = 'pk.celdora-dev') =>
+  const reverse = (lat: number, lon: number, key = '9c4e2a7f1b3d58') =>
     fetch(`${standIn.url}geo/v1/reverse.php?lat=${lat}&lon=${lon}&key=${key}&format=json`);
   const placeOf = (shape: string, country = 'ar') => {
     const place = GAZETTEER.find((p) => p.shape === shape && p.country.code === country);

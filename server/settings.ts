@@ -40,12 +40,12 @@ export function readSettings(): StandInSettings {
     apiUsername: env('CELDORA_API_USERNAME', '5f3a9c2e7b1d04'),
     // An empty password is a valid setting here, so only an unset variable falls back.
     apiPassword: process.env['CELDORA_API_PASSWORD'] ?? '',
-    updateUsername: env('CELDORA_UPDATE_USERNAME', 'celdora-update'),
-    updatePassword: env('CELDORA_UPDATE_PASSWORD', 'update-dev'),
+    updateUsername: env('CELDORA_UPDATE_USERNAME', 'celdora'),
+    updatePassword: env('CELDORA_UPDATE_PASSWORD', 'update26'),
     backOfficeUsername: env('CELDORA_BACKOFFICE_USERNAME', 'backoffice'),
     backOfficePassword: env('CELDORA_BACKOFFICE_PASSWORD', ''),
-    geocodeKey: env('CELDORA_GEOCODE_KEY', 'pk.celdora-dev'),
-    pushAppId: env('CELDORA_PUSH_APP_ID', 'celdora-retail-dev'),
+    geocodeKey: env('CELDORA_GEOCODE_KEY', '9c4e2a7f1b3d58'),
+    pushAppId: env('CELDORA_PUSH_APP_ID', 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94'),
     host: env('HOST', '127.0.0.1'),
     port: Number(env('PORT', '8080')),
   };

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startStandIn, type StandIn, type StandInOptions } from './app';
 import { passwordDigest } from './passwords';
+import { readSettings } from './settings';
 
 export const API_USER = '5f3a9c2e7b1d04';
 
@@ -50,6 +51,11 @@ export async function freshStandIn(
 export function basic(user: string, password: string): string {
   return `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
 }
+
+/** The content-update login and the push app id of the stand-in's settings (the app carries both). */
+const defaults = readSettings();
+export const UPDATE_LOGIN = basic(defaults.updateUsername, defaults.updatePassword);
+export const PUSH_APP_ID = defaults.pushAppId;
 
 /** The Authorization header of the back-office pages of a test stand-in. */
 export const BACK_OFFICE = basic(BACK_OFFICE_USER, BACK_OFFICE_PASSWORD);

@@ -2,14 +2,14 @@ import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { basic, freshStandIn } from './testing';
+import { freshStandIn, UPDATE_LOGIN } from './testing';
 
 // The update server's content: a file list whose hashes are those of the
 // bytes actually served, and files that carry the app page's own headers,
 // since once installed they are the app's page and scripts.
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
-const update = { Authorization: basic('celdora-update', 'update-dev') };
+const update = { Authorization: UPDATE_LOGIN };
 const folder = () => `${standIn.url}update/retail/www/`;
 
 beforeAll(async () => {

@@ -33,12 +33,12 @@ export const settings = {
   apiPassword: env['CELDORA_API_PASSWORD'] ?? '',
   /** Reverse-geocoding service base URL and access key. */
   geocodeUrl: setting('GEOCODE_URL', '/geo'),
-  geocodeKey: setting('GEOCODE_KEY', 'pk.celdora-dev'),
+  geocodeKey: setting('GEOCODE_KEY', '9c4e2a7f1b3d58'),
   /** Push service app identifier and the push channel of the back office. */
-  pushAppId: setting('PUSH_APP_ID', 'celdora-retail-dev'),
+  pushAppId: setting('PUSH_APP_ID', 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94'),
   pushUrl: setting('PUSH_URL', '/push'),
   /** Update server base URL and its HTTP Basic credentials. */
   updateUrl: setting('UPDATE_URL', '/update'),
-  updateUsername: setting('UPDATE_USERNAME', 'celdora-update'),
-  updatePassword: setting('UPDATE_PASSWORD', 'update-dev'),
+  updateUsername: setting('UPDATE_USERNAME', 'celdora'),
+  updatePassword: setting('UPDATE_PASSWORD', 'update26'),
 } as const;

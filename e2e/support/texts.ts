@@ -10,6 +10,7 @@ export {
   versionLabel,
 } from '../../src/shell/texts';
 export { CAMERA_TEXTS, GPS_TEXTS, SCAN_PROMPT } from '../../src/device/texts';
+export { DECO_TEXTS } from '../../src/decos/texts';
 export { CAPTURE_TEXTS } from '../../src/platform/camera/web/texts';
 export { SCAN_TEXTS } from '../../src/platform/scanner/web/texts';
 export { NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';

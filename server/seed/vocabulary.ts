@@ -94,12 +94,12 @@ export const STORE_NAMES = [
 
 export const CHANNELS = ['Retail', 'Electrodomésticos', 'Telefonía', 'Supermercados'] as const;
 
-/** Chains per channel, by the channel's position in CHANNELS. */
+/** Chains per channel, by the channel's position in CHANNELS. Invented names only: no real retailer. */
 export const CHAINS: readonly (readonly string[])[] = [
-  ['Frávega Hogar', 'Garbarino Centro', 'Musimundo'],
-  ['Rodó Electro', 'Megatone'],
+  ['Frenvia Hogar', 'Galvento Centro', 'Sonarama'],
+  ['Rubial Electro', 'Voltanor'],
   ['Punto Móvil', 'Tienda Celular'],
-  ['Carrefour', 'Jumbo', 'Día'],
+  ['Mercanda', 'Quintal Súper', 'Ahorrín'],
 ];
 
 export const ZONES = ['Zona Norte', 'Zona Sur', 'Zona Este', 'Zona Oeste', 'Zona Centro'] as const;

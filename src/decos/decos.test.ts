@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { nonQuery } from '../data/access';
 import { openMemoryDb } from '../data/testing';
 import { ChequeaArrDecos, decosJson, newDeco, NOT_LOADED } from './decoEntry';
-import { decoLengthFailures, decoTexts } from './lengthRules';
+import { setPlatform } from '../platform/current';
+import { createFakePlatform } from '../platform/fake';
+import { recordOverlays } from '../ui/testing';
+import { decoCommaFailures, decoLengthFailures, decoTexts, validateStoreDecoFields } from './lengthRules';
 import { pairStoreDecos, readStoreDecos } from './storeDecos';
 import { UnquotedPlainJsonToObject } from './unquotedJson';
 
@@ -121,6 +124,36 @@ describe('decoLengthFailures', () => {
   it('words the length toasts as the representatives know them', () => {
     expect(decoTexts.smartLength(12)).toBe('El smart debe tener 12 numeros.');
     expect(decoTexts.serialLength(10)).toBe('El serial debe tener 10 caracteres.');
+  });
+});
+
+describe('a store decoder with a comma', () => {
+  it.each([
+    ['A1', 'S1', []],
+    ['A,1', 'S1', [decoTexts.smartComma]],
+    ['A1', ',S1', [decoTexts.serialComma]],
+    ['A1,', 'S,1', [decoTexts.smartComma, decoTexts.serialComma]],
+  ])('smart %j, serial %j', (smart, serial, expected) => {
+    expect(decoCommaFailures(smart, serial)).toEqual(expected);
+  });
+
+  it('is refused with the reason, before the length rules, and leaves the pairs as they were', async () => {
+    setPlatform(createFakePlatform());
+    const overlays = recordOverlays();
+    try {
+      const db = await openMemoryDb({ schema: true });
+      nonQuery(db, 'INSERT INTO config VALUES (?, ?)', [
+        'VALIDACION_CARACTERES_DECOS',
+        '{smart:4,serial:no}',
+      ]);
+      expect(await validateStoreDecoFields('12,4', 'S1', db)).toBe(false);
+      expect(overlays.lastToast()).toBe(decoTexts.smartComma);
+      expect(await validateStoreDecoFields('1234', 'S1', db)).toBe(true);
+      // What a comma would have done: the store's lists no longer pair as typed.
+      expect(pairStoreDecos('12,4,9999', 'S1,S2')).toHaveLength(3);
+    } finally {
+      overlays.restore();
+    }
   });
 });
 

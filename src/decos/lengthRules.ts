@@ -2,6 +2,7 @@ import { ObtieneConfigValidacionDecos } from '../data/config';
 import type { Db } from '../data/engine/jobs';
 import { currentDb } from '../data/handle';
 import { removeToasts, toast } from '../ui/toast';
+import { DECO_TEXTS as decoTexts } from './texts';
 import { UnquotedPlainJsonToObject } from './unquotedJson';
 
 // The length rules of `VALIDACION_CARACTERES_DECOS`, e.g. {smart:12,serial:no}:
@@ -10,12 +11,7 @@ import { UnquotedPlainJsonToObject } from './unquotedJson';
 // nor starts with a digit falls back to "must be filled": a rule nobody can
 // meet would leave the representative unable to record any decoder.
 
-export const decoTexts = {
-  smartLength: (n: number) => `El smart debe tener ${n} numeros.`,
-  smartEmpty: 'Ingrese el Smart.',
-  serialLength: (n: number) => `El serial debe tener ${n} caracteres.`,
-  serialEmpty: 'Ingrese el Serial.',
-};
+export { DECO_TEXTS as decoTexts } from './texts';
 
 type Rule = { length: number } | 'filled';
 
@@ -56,4 +52,31 @@ export async function validateDecoFields(
     toast(message);
   }
   return failures.length === 0;
+}
+
+/**
+ * A store keeps its decoders as two comma-joined lists (`deco_smartcards`,
+ * `deco_serials`) paired by position, so a comma inside one would split it and
+ * shift every later pair. The failure messages, smart first then serial.
+ */
+export function decoCommaFailures(smart: string, serial: string): string[] {
+  const failures: string[] = [];
+  if (smart.includes(',')) failures.push(decoTexts.smartComma);
+  if (serial.includes(',')) failures.push(decoTexts.serialComma);
+  return failures;
+}
+
+/** A decoder typed for the store record: no comma in either field, then the server's length rules. */
+export async function validateStoreDecoFields(
+  smart: string,
+  serial: string,
+  db: Db = currentDb(),
+): Promise<boolean> {
+  const commas = decoCommaFailures(smart, serial);
+  if (commas.length > 0) {
+    removeToasts();
+    toast(commas.join(' '));
+    return false;
+  }
+  return validateDecoFields(smart, serial, db);
 }

@@ -12,6 +12,7 @@ import { BuscaVisita } from '../visits/history/queries';
 import { BUSCA_NOTIFICACIONES_SQL, CUENTA_NO_VISTAS_SQL, PONER_VISTO_SQL } from './statements';
 import type { ListedNotification } from './lines';
 import { listTemplate } from './view';
+import { readable } from '../ui/readable';
 
 // The notification screen and the store list's bell. Statements run in the
 // order issued, so opening the screen lists the read states from before it
@@ -26,12 +27,13 @@ function listed(row: Row): ListedNotification {
   return {
     codigo_visitas: text(row.codigo_visitas),
     id_tienda: text(row.id_tienda),
-    codigo_seguimiento: text(row.codigo_seguimiento),
-    deco_service: text(row.deco_service),
-    descri: text(row.descri),
+    // What the line shows: an absent part is left empty, never the word "null".
+    codigo_seguimiento: readable(row.codigo_seguimiento),
+    deco_service: readable(row.deco_service),
+    descri: readable(row.descri),
     target_page: text(row.target_page),
-    fecha_finalizacion_service: text(row.fecha_finalizacion_service),
-    tienda: text(row.tienda),
+    fecha_finalizacion_service: readable(row.fecha_finalizacion_service),
+    tienda: readable(row.tienda),
   };
 }
 

@@ -2,6 +2,7 @@ import { byId, setText, setVisible } from '../ui/dom';
 import { getKey, keyEquals } from './keys';
 import { versionText } from './state';
 import { versionLabel } from './texts';
+import { readable } from '../ui/readable';
 
 // The side menu's header, version label and "Salir" item.
 
@@ -15,9 +16,9 @@ export function writeVersionLabels(): void {
 
 /** Fills the header from the signed-in keys (absent keys leave it empty). */
 export function fillMenuHeader(): void {
-  setText('txtmenunombre', getKey('login_nombre') ?? '');
-  setText('txtmenuapellido', getKey('login_apellido') ?? '');
-  setText('txtmenuemail', getKey('login_email') ?? '');
+  setText('txtmenunombre', readable(getKey('login_nombre')));
+  setText('txtmenuapellido', readable(getKey('login_apellido')));
+  setText('txtmenuemail', readable(getKey('login_email')));
 }
 
 export function clearMenuHeader(): void {

@@ -19,6 +19,8 @@ export interface SaveRequest {
   statements: readonly Statement[];
   /** Runs once everything is committed (typically: start a background sync, go home). */
   saved(): void;
+  /** The failure toast of this kind of record, when it has one of its own. */
+  failedText?: string;
   /** Runs after the failure toast, for a flow that must re-enable its controls. */
   failed?(): void;
 }
@@ -40,7 +42,7 @@ export function saveRecord(request: SaveRequest): Promise<boolean> {
           () => {
             wait('off');
             removeToasts();
-            toast(SAVE_FAILED, 2000);
+            toast(request.failedText ?? SAVE_FAILED, 2000);
             request.failed?.();
             resolve(false);
           },

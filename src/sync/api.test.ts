@@ -93,7 +93,7 @@ describe('API', () => {
     ]);
   });
 
-  it('"Cancelar" ends a request that has received nothing at once: false, "cancelled", no toast', async () => {
+  it('"Cancelar" ends a request that has received nothing at once: false, "cancelled", the connection toast', async () => {
     const log = scriptNetwork(() => ({ fail: 'hold' }));
     const received: unknown[][] = [];
     log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome));
@@ -101,7 +101,9 @@ describe('API', () => {
     expect(log[0].aborted).toBe(true);
     expect(received).toEqual([[false, 'cancelled']]);
     expect(devAlertRows().slice(-3)).toEqual(['conn error', '0', 'abort']);
-    expect(overlays.toasts).toEqual([]);
+    expect(overlays.toasts).toEqual([
+      { text: MSG.toastConexion, duration: 2000, color: 'danger', removalsBefore: 1 },
+    ]);
 
     // A cancel between requests does not reach the next one.
     log.api('/retail/sincro/0', '', (...outcome) => received.push(outcome));
@@ -123,7 +125,7 @@ describe('API', () => {
     read({ status: 'OK', result: 1 });
     await settle();
     expect(received).toHaveLength(1);
-    expect(overlays.toasts).toEqual([]);
+    expect(overlays.toasts.map((t) => t.text)).toEqual([MSG.toastConexion]);
   });
 
   it('an answer read elsewhere that is not JSON fails like one read here', async () => {

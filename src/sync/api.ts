@@ -124,10 +124,10 @@ export function createApi(transport: Transport): Api {
       settled = true;
       clearTimeout(idle);
       forget();
-      if (failure) alertRows(failure);
-      // A cancelled request is the user's choice, not a connection fault: the
-      // sync screen keeps "Cancelado" and no toast says otherwise.
-      if (failure && !cancelled) {
+      // A request ended by "Cancelar" fails like any other: its caller shows
+      // how the run ends (the download offers "Comenzar" again).
+      if (failure) {
+        alertRows(failure);
         removeToasts();
         toast(MSG.toastConexion, 2000, { color: 'danger' });
       }

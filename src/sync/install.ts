@@ -25,7 +25,8 @@ function reiniciar(): void {
   );
 }
 
-function cancelar(): void {
+/** "Cancelar": the request in flight fails, and its task ends the way every failure of it ends. */
+export function cancelar(): void {
   setMessage(MSG.cancelado);
   showControl('btonSincroCancelar', false);
   showControl('btonSincroContinuar', true);

@@ -65,6 +65,9 @@ describe('text lines', () => {
     { values: { cadena: 'SIN CADENA', codigo_tiendas: 'TR0042' }, name: '0042 - Tienda Uno' },
     { values: { cadena: 'SIN CADENA', codigo_tiendas: null }, name: ' - Tienda Uno' },
     { values: { descri: null }, name: 'Cadena Uno - ' },
+    // A download stores a null as the text "null": it reads as nothing, never as "ll" or "null".
+    { values: { cadena: 'SIN CADENA', codigo_tiendas: 'null' }, name: ' - Tienda Uno' },
+    { values: { descri: 'null', cadena: 'null' }, name: ' - ' },
   ])('name line of $values', ({ values, name }) => {
     expect(storeRowView(row(values), chile).nameLine).toBe(name);
   });
@@ -78,6 +81,8 @@ describe('text lines', () => {
     { values: { localidad_nombre: null }, locality: '', address: 'Calle 1' },
     { values: { direccion: '' }, locality: '', address: null },
     { values: { direccion: null }, locality: '', address: null },
+    { values: { direccion: 'null' }, locality: '', address: null },
+    { values: { localidad_nombre: 'null' }, locality: '', address: 'Calle 1' },
   ])('address line of $values', ({ values, locality, address }) => {
     const view = storeRowView(row(values), chile);
     expect([view.addressLocality, view.address]).toEqual([locality, address]);
@@ -88,10 +93,19 @@ describe('text lines', () => {
     { values: { ranking: null }, alias: 'AL1', rank: 'R: No reg.' },
     { values: { codigo_alias: '', ranking: 3 }, alias: null, rank: 'R: 3' },
     { values: { codigo_alias: null }, alias: null, rank: 'R: No reg.' },
+    { values: { codigo_alias: 'null' }, alias: null, rank: 'R: No reg.' },
   ])('alias line of $values', ({ values, alias, rank }) => {
     const view = storeRowView(row(values), chile);
     // The rank is drawn only on the alias line, so without alias it is not shown.
     expect([view.alias, view.rankText]).toEqual([alias, rank]);
+  });
+
+  test('the representative line of profile 10 leaves absent names empty', () => {
+    const view = storeRowView(row({ username: 'null', nombre: null, apellido: 'Gómez' }), {
+      ...chile,
+      perfil: 10,
+    });
+    expect(view.representative).toBe('[] , Gómez');
   });
 
   test('store texts stay the exact characters stored', () => {

@@ -1,6 +1,7 @@
 import { distanceText } from './distance';
 import { SIN_CADENA, type StoreListRow } from './storeQuery';
 import { NO_RANK } from './texts';
+import { readable } from '../../ui/readable';
 
 /** What the drawing of one list row needs, decided without touching the DOM. */
 export interface StoreRowView {
@@ -72,18 +73,18 @@ function kindBadge(codigo: string): 'R' | 'D' | 'C' {
 }
 
 function nameLine(row: StoreListRow): string {
-  const chain = row.cadena === SIN_CADENA ? (row.codigo_tiendas ?? '').slice(2) : row.cadena;
-  return `${chain} - ${row.descri ?? ''}`;
+  const chain = row.cadena === SIN_CADENA ? readable(row.codigo_tiendas).slice(2) : readable(row.cadena);
+  return `${chain} - ${readable(row.descri)}`;
 }
 
 function localityShown(row: StoreListRow): boolean {
   const own = row.localidad;
-  return present(own) && own !== 'null' && own !== 'NULL' && row.localidad_nombre !== null;
+  return present(own) && own !== 'null' && own !== 'NULL' && readable(row.localidad_nombre) !== '';
 }
 
 export function storeRowView(row: StoreListRow, options: DrawOptions): StoreRowView {
   const codigo = row.codigo_tiendas ?? '';
-  const hasAddress = present(row.direccion);
+  const hasAddress = present(readable(row.direccion));
   const visited = (options.corteVis === 'SEMANAL' ? row.visitado_semanal : row.visitado) === 1;
   return {
     row,
@@ -91,10 +92,12 @@ export function storeRowView(row: StoreListRow, options: DrawOptions): StoreRowV
     nameLine: nameLine(row),
     addressLocality: hasAddress && localityShown(row) ? `${row.localidad_nombre} - ` : '',
     address: hasAddress ? row.direccion : null,
-    alias: present(row.codigo_alias) ? row.codigo_alias : null,
+    alias: present(readable(row.codigo_alias)) ? row.codigo_alias : null,
     rankText: row.ranking === null ? NO_RANK : `R: ${row.ranking}`,
     representative:
-      options.perfil === 10 ? `[${row.username ?? ''}] ${row.nombre ?? ''}, ${row.apellido ?? ''}` : null,
+      options.perfil === 10
+        ? `[${readable(row.username)}] ${readable(row.nombre)}, ${readable(row.apellido)}`
+        : null,
     visited,
     visitedText: visited ? VISITED_TEXT : NOT_VISITED_TEXT,
     distance: row.km === null || row.km === undefined ? '' : distanceText(row.km),

@@ -26,6 +26,7 @@ import { recordState } from './recordState';
 import { RECORD_IDS } from './recordTexts';
 import { fillSelector, selectValue } from './selectors';
 import { lastStockLine, readCadenas, readCanales, readStoreRecord, readZonas } from './storeRead';
+import { readable } from '../../ui/readable';
 
 // Opening the store record: for a store of the options sheet ("Ver Tienda")
 // or for a new one (the list's "+"). Both pass through the location check
@@ -46,7 +47,7 @@ export async function LlenaComboCadenas(idCanales: string): Promise<void> {
 
 function representativeLine(row: Row | null): string {
   if (!row) return '';
-  return `[${String(row.username ?? '')}] ${String(row.nombre ?? '')}, ${String(row.apellido ?? '')}`;
+  return `[${readable(row.username)}] ${readable(row.nombre)}, ${readable(row.apellido)}`;
 }
 
 /** The shared first step: the location check screen waiting for a position, the sheet closed. */
@@ -71,11 +72,12 @@ function resetFields(): void {
 }
 
 function fillFromRow(row: Row, token: number): void {
-  setField('alias', decodeStoredText(row.codigo_alias));
-  setField('descri', decodeStoredText(row.descri));
-  setField('contacto', decodeStoredText(row.contacto));
-  setField('email', decodeStoredText(row.email));
-  setField('telefono', decodeStoredText(row.telefono));
+  // A column the back office left empty arrives as the text "null": the field shows it empty.
+  setField('alias', readable(decodeStoredText(row.codigo_alias)));
+  setField('descri', readable(decodeStoredText(row.descri)));
+  setField('contacto', readable(decodeStoredText(row.contacto)));
+  setField('email', readable(decodeStoredText(row.email)));
+  setField('telefono', readable(decodeStoredText(row.telefono)));
   setField('buffer', row.buffer_tienda ?? 0);
   setField('vendedores', row.cantidad_vendedores ?? 0);
   void readCanales(currentDb()).then(async (canales) => {
@@ -109,7 +111,7 @@ export async function VisualizarTienda(store: StoreIdentity): Promise<void> {
   recordState.idTiendas = store.id_tiendas;
   recordState.profile10 = keyEquals('perfil', 10);
   resetFields();
-  setText(RECORD_IDS.title, decodeStoredText(store.descri));
+  setText(RECORD_IDS.title, readable(decodeStoredText(store.descri)));
   showPanel('data', true, recordState.profile10, true);
   applyProfileRules(recordState.profile10);
   setText(RECORD_IDS.header, '');

@@ -1,7 +1,7 @@
 import { newDeco, type DecoEntry } from '../../decos/decoEntry';
 import { getDecos } from '../../decos/decoPanel';
 import { scan } from '../../decos/scanField';
-import { validateDecoFields } from '../../decos/lengthRules';
+import { validateStoreDecoFields } from '../../decos/lengthRules';
 import { byId } from '../../ui/dom';
 import { closeModal, openModal } from '../../ui/modal';
 import { renderInto, html } from '../../ui/render';
@@ -38,7 +38,7 @@ export function clearDecosPanel(): void {
 
 /** `ValidaDecos` then, when both fields pass, the decoder is added and the dialog closes. */
 async function confirmDeco(smart: HTMLInputElement, serial: HTMLInputElement): Promise<void> {
-  if (!(await validateDecoFields(smart.value, serial.value))) return;
+  if (!(await validateStoreDecoFields(smart.value, serial.value))) return;
   entries.push(newDeco(smart.value, serial.value));
   closeModal(RECORD_IDS.decoModal);
   drawRecordDecos();

@@ -3,6 +3,7 @@ import type { Db } from '../../data/engine/jobs';
 import type { Row, SqlValue } from '../../data/types';
 import type { StoreKey } from '../identity/storeKey';
 import { RECORD_TEXTS } from './recordTexts';
+import { readable } from '../../ui/readable';
 
 // The reads of the store record.
 
@@ -26,7 +27,7 @@ export interface Option {
 }
 
 const options = (rows: Row[], id: string): Option[] =>
-  rows.map((row) => ({ value: row[id] === null ? '' : String(row[id]), text: String(row.descri ?? '') }));
+  rows.map((row) => ({ value: row[id] === null ? '' : String(row[id]), text: readable(row.descri) }));
 
 export function readCanales(db: Db): Promise<Option[]> {
   return lookup(db, 'SELECT id_canales, descri FROM canales ORDER BY rowid', [], (r) =>

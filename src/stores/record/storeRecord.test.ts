@@ -103,7 +103,8 @@ describe('AltaTienda and ActualizaTienda', () => {
       status: 1,
       sincro: 0,
       codigo_tiendas: null,
-      estado: 1,
+      // The back office gives the state; until then the store shows as inactive.
+      estado: null,
       sin_lat: null,
     });
   });

@@ -35,9 +35,8 @@ function localityColumns(form: StoreForm): { localidad: string; idLocalidades: n
 /**
  * `AltaTienda`. The mail is encoded here but the alias is kept as typed, and
  * the update does the reverse: the back office reads the columns that way.
- * The new store is active (`estado` 1), as the back office opens it, so its
- * options sheet offers its record and a visit before the download brings the
- * server's row.
+ * The state `estado` is the back office's to give: the new store has none, so
+ * its options sheet says it is inactive until a download brings its row.
  */
 export function AltaTienda(codTiendas: string, save: SaveContext): Statement[] {
   const { form, decos, position } = save;
@@ -48,8 +47,8 @@ export function AltaTienda(codTiendas: string, save: SaveContext): Statement[] {
       sql: `INSERT INTO tiendas (
           cod_tiendas, id_tiendas, id_logins, descri, direccion, telefono, contacto, email, codigo_alias,
           localidad, id_localidades, id_zonas, lat, lng, deco_smartcards, deco_serials, id_canales,
-          id_cadenas, cantidad_vendedores, buffer_tienda, recibe_visitas, eliminado, estado, status, sincro
-        ) VALUES (?, ${NEXT_DEVICE_ID_SQL}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 1, 1, 0)`,
+          id_cadenas, cantidad_vendedores, buffer_tienda, recibe_visitas, eliminado, status, sincro
+        ) VALUES (?, ${NEXT_DEVICE_ID_SQL}, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, 0, 1, 0)`,
       args: [
         codTiendas,
         save.loginId,

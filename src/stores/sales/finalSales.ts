@@ -27,9 +27,16 @@ const UPDATE_FIGURE = `
   ON CONFLICT (id_tiendas, mes, ano)
   DO UPDATE SET venta = excluded.venta, fmod = excluded.fmod, sincro = 0`;
 
-/** Whether the store already has a figure for the month. */
-export function hasFigure(db: Db, idTiendas: number | null, month: MonthOfYear): Promise<boolean> {
-  return lookup(db, READ_FIGURE, [idTiendas, month.mes, month.ano], (result) => result.rows.length > 0);
+/** The store's stored figure of the month: its last change (`fmod`), or null when it has none. */
+export function readFigure(
+  db: Db,
+  idTiendas: number | null,
+  month: MonthOfYear,
+): Promise<{ fmod: unknown } | null> {
+  return lookup(db, READ_FIGURE, [idTiendas, month.mes, month.ano], (result) => {
+    const row = result.rows[0];
+    return row ? { fmod: row['fmod'] } : null;
+  });
 }
 
 /** The statement that writes a figure: a new row, or the month's row changed and pending again. */

@@ -1,9 +1,9 @@
 import type { Db } from '../../data/engine/jobs';
 import type { Statement } from '../../data/types';
 import { removeToasts, toast } from '../../ui/toast';
-import { figureStatement, hasFigure, type WriteAction } from './finalSales';
+import { figureStatement, readFigure, type WriteAction } from './finalSales';
 import { saveFlow } from './flow';
-import { currentMonth, figureStillCorrectable, previousMonth, type MonthOfYear } from './months';
+import { currentMonth, figureStillRunning, previousMonth, type MonthOfYear } from './months';
 import { saveRecord } from '../../shell/saveRecord';
 import { SALES_TEXTS } from './texts';
 
@@ -40,21 +40,21 @@ export function salesBoxState(): SalesBoxState | null {
 /**
  * Decides both inputs from the device's date: reads the previous and the
  * current month's rows in parallel. The previous month's input is shown when
- * it has no row yet, or while its figure may still be corrected.
+ * it has no row yet, or while its row is still that month's running total.
  */
 export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date): Promise<SalesBoxState> {
   const current = currentMonth(now);
   const previous = previousMonth(current);
   const [previousStored, currentStored] = await Promise.all([
-    hasFigure(db, idTiendas, previous),
-    hasFigure(db, idTiendas, current),
+    readFigure(db, idTiendas, previous),
+    readFigure(db, idTiendas, current),
   ]);
   lastState = {
     idTiendas,
     previous: {
       month: previous,
       action: previousStored ? 'update' : 'insert',
-      shown: !previousStored || figureStillCorrectable(previous, now),
+      shown: !previousStored || figureStillRunning(previous, previousStored.fmod),
     },
     current: { month: current, action: currentStored ? 'update' : 'insert', shown: true },
   };

@@ -17,30 +17,27 @@ export function previousMonth({ mes, ano }: MonthOfYear): MonthOfYear {
   return mes === 1 ? { mes: 12, ano: ano - 1 } : { mes: mes - 1, ano };
 }
 
-/** The month after: December's is January of the next year. */
-export function nextMonth({ mes, ano }: MonthOfYear): MonthOfYear {
-  return mes === 12 ? { mes: 1, ano: ano + 1 } : { mes: mes + 1, ano };
-}
-
 /** The month's Spanish name by `mes` (1 "Enero" ... 12 "Diciembre"; 13 also "Diciembre"). */
 export function monthName(mes: number): string {
   return month(mes - 1);
 }
 
-/**
- * A month's figure may still be corrected until the end of this day of the
- * following month: by then the month's sales are settled and reported.
- */
-export const CORRECTION_LAST_DAY = 10;
+/** The month of a stored local date and time (YYYY-MM-DD HH:MM:SS), or null when it is not one. */
+export function monthOfStamp(stamp: unknown): MonthOfYear | null {
+  const match = typeof stamp === 'string' ? /^(\d{4})-(\d{2})-\d{2}[ T]\d{2}:\d{2}/.exec(stamp) : null;
+  if (!match) return null;
+  const mes = Number(match[2]);
+  return mes >= 1 && mes <= 12 ? { mes, ano: Number(match[1]) } : null;
+}
 
 /**
- * Whether a stored figure of the month `mes`/`ano` may still be changed on the
- * device's date `now`: until the end of the 10th of the month after it. The
- * window hangs on the month the figure is for, not on `fmod` (its last change),
- * so saving it again does not keep it open.
+ * Whether a stored figure is still the running total of its month: it was last
+ * changed (`fmod`) during the month it is for (`mes`, `ano`), so the month's
+ * closing figure has not been given yet. Once it has been changed after its
+ * month, it is the closing figure and stays as it is. An `fmod` that is not a
+ * local date and time proves nothing either way, so the figure stays too.
  */
-export function figureStillCorrectable(figure: MonthOfYear, now: Date): boolean {
-  const after = nextMonth(figure);
-  const closes = new Date(after.ano, after.mes - 1, CORRECTION_LAST_DAY + 1);
-  return now.getTime() < closes.getTime();
+export function figureStillRunning(figure: MonthOfYear, fmod: unknown): boolean {
+  const changed = monthOfStamp(fmod);
+  return changed !== null && changed.mes === Number(figure.mes) && changed.ano === Number(figure.ano);
 }

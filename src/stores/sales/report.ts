@@ -3,6 +3,7 @@ import type { Db } from '../../data/engine/jobs';
 import type { SqlValue } from '../../data/types';
 import { monthName } from './months';
 import { roundedAverage, ventaNumber } from './salesNumbers';
+import { readable } from '../../ui/readable';
 
 // The sales report: the back office's monthly sales of one store (`ventas`),
 // grouped by year with the year's total and average.
@@ -41,8 +42,6 @@ function withoutFloatNoise(total: number): number {
   return Math.round(total * 1e6) / 1e6;
 }
 
-const text = (value: SqlValue) => (value === null ? '' : String(value));
-
 /**
  * Groups the rows by year in the order read: a new group starts whenever the
  * year differs from the previous row's. Totals are complete once a group's
@@ -57,10 +56,10 @@ export function groupByYear(rows: readonly SalesRow[]): YearGroup[] {
       groups.push(group);
     }
     group.total += ventaNumber(row.venta);
-    group.months.push({ name: monthName(Number(row.mes)), venta: text(row.venta) });
+    group.months.push({ name: monthName(Number(row.mes)), venta: readable(row.venta) });
   }
   return groups.map((group) => ({
-    ano: text(group.ano),
+    ano: readable(group.ano),
     total: withoutFloatNoise(group.total),
     average: roundedAverage(group.total, group.months.length),
     months: group.months,

@@ -7,6 +7,7 @@ import type { StoreIdentity } from '../sheet/storeIdentity';
 import { groupByYear, readSales, type YearGroup } from './report';
 import { REPORT_TEXTS } from './texts';
 import './sales.css';
+import { readable } from '../../ui/readable';
 
 // The sales report screen. Each year is one table row: a header with the
 // year's total and average, and the month lines, hidden until the header is
@@ -49,6 +50,11 @@ function reportTemplate(descri: string, groups: readonly YearGroup[]): TemplateR
     ${groups.length === 0 ? html`<p class="sales-empty">${REPORT_TEXTS.empty}</p>` : nothing}`;
 }
 
+/** The report's toolbar title. A store made on the device has no business code yet: the prefix alone. */
+export function salesTitle(codigoTiendas: unknown): string {
+  return `${REPORT_TEXTS.titlePrefix}${readable(codigoTiendas)}`.trim();
+}
+
 /** "Ventas": the store's sales by year, on its own screen. */
 export function openSalesReport(store: StoreIdentity): Promise<void> {
   return readSales(currentDb(), store.id_tiendas).then((rows) => {
@@ -56,10 +62,10 @@ export function openSalesReport(store: StoreIdentity): Promise<void> {
     // Drawn afresh from an empty screen, so nothing of an earlier report stays.
     if (content) {
       render(nothing, content);
-      render(reportTemplate(store.descri ?? '', groupByYear(rows)), content);
+      render(reportTemplate(readable(store.descri), groupByYear(rows)), content);
     }
     closeSheet();
-    setText(SALES_TITLE_ID, `${REPORT_TEXTS.titlePrefix}${store.codigo_tiendas ?? ''}`);
+    setText(SALES_TITLE_ID, salesTitle(store.codigo_tiendas));
     showScreen(SALES_SCREEN);
   });
 }

@@ -9,10 +9,11 @@ import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
 import { catalogues, insert, listRows, login, seed, store } from '../list/testStores';
 import { setSaveFlow } from './flow';
 import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState, type TypedFigures } from './monthlyBox';
-import { figureStillCorrectable, monthName, previousMonth } from './months';
+import { figureStillRunning, monthName, monthOfStamp, previousMonth } from './months';
 import { groupByYear, readSales } from './report';
 import { SAVE_FAILED } from '../../shell/saveRecord';
 import { readSalesSummary, summaryLines } from './summary';
+import { salesTitle } from './reportView';
 import { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from './texts';
 
 let db: Db;
@@ -25,8 +26,14 @@ const rows = (sql: string, args: (string | number)[] = []) =>
 const figures = () =>
   rows('SELECT id_tiendas, mes, ano, venta, sincro, fmod FROM tienda_ventas_finales ORDER BY ano, mes');
 
-const finalSale = (id: number, mes: number, ano: number, venta: number, sincro = 1) =>
-  insert('tienda_ventas_finales', { id_tiendas: id, mes, ano, venta, fmod: '2020-01-01 10:00:00', sincro });
+const finalSale = (
+  id: number,
+  mes: number,
+  ano: number,
+  venta: number,
+  sincro = 1,
+  fmod = '2020-01-01 10:00:00',
+) => insert('tienda_ventas_finales', { id_tiendas: id, mes, ano, venta, fmod, sincro });
 
 beforeEach(async () => {
   setPlatform(createFakePlatform());
@@ -56,17 +63,29 @@ describe('months', () => {
   });
 
   it.each([
-    { figure: { mes: 2, ano: 2025 }, now: new Date(2025, 2, 1, 8), correctable: true },
-    { figure: { mes: 2, ano: 2025 }, now: new Date(2025, 2, 10, 23, 59, 59), correctable: true },
-    { figure: { mes: 2, ano: 2025 }, now: new Date(2025, 2, 11, 0, 0, 0), correctable: false },
-    { figure: { mes: 12, ano: 2024 }, now: new Date(2025, 0, 10, 12), correctable: true },
-    { figure: { mes: 12, ano: 2024 }, now: new Date(2025, 0, 20, 12), correctable: false },
+    { figure: { mes: 2, ano: 2025 }, fmod: '2025-02-27 18:00:00', running: true },
+    { figure: { mes: 2, ano: 2025 }, fmod: '2025-02-01 00:00:00', running: true },
+    { figure: { mes: 2, ano: 2025 }, fmod: '2025-03-01 00:00:00', running: false },
+    { figure: { mes: 12, ano: 2024 }, fmod: '2024-12-31 23:59:59', running: true },
+    { figure: { mes: 12, ano: 2024 }, fmod: '2025-01-02 09:00:00', running: false },
+    // The same month of another year is another month.
+    { figure: { mes: 2, ano: 2025 }, fmod: '2024-02-10 10:00:00', running: false },
+    // An fmod that is no local date and time proves nothing: the figure stays.
+    { figure: { mes: 2, ano: 2025 }, fmod: null, running: false },
+    { figure: { mes: 2, ano: 2025 }, fmod: '', running: false },
+    { figure: { mes: 2, ano: 2025 }, fmod: 'null', running: false },
+    { figure: { mes: 2, ano: 2025 }, fmod: '2025-13-01 10:00:00', running: false },
   ])(
-    'a figure of $figure.mes/$figure.ano on $now: correctable $correctable',
-    ({ figure, now, correctable }) => {
-      expect(figureStillCorrectable(figure, now)).toBe(correctable);
+    'a figure of $figure.mes/$figure.ano last changed $fmod: still running $running',
+    ({ figure, fmod, running }) => {
+      expect(figureStillRunning(figure, fmod)).toBe(running);
     },
   );
+
+  it('reads the month of a stored local date and time', () => {
+    expect(monthOfStamp('2026-03-09 08:15:00')).toEqual({ mes: 3, ano: 2026 });
+    expect(monthOfStamp(1767225600)).toBeNull();
+  });
 });
 
 describe('opening the monthly sales box', () => {
@@ -79,13 +98,21 @@ describe('opening the monthly sales box', () => {
     });
   });
 
-  it('in January reads December of the year before, and shows it while it may be corrected', async () => {
-    await seed(db, [finalSale(7, 12, 2024, 500), finalSale(7, 12, 2025, 1), finalSale(8, 1, 2025, 1)]);
-    const early = await decideSalesBox(db, 7, new Date(2025, 0, 5));
-    expect(early.previous).toEqual({ month: { mes: 12, ano: 2024 }, action: 'update', shown: true });
-    expect(early.current.action).toBe('insert');
-    const late = await decideSalesBox(db, 7, new Date(2025, 0, 15));
-    expect(late.previous).toEqual({ month: { mes: 12, ano: 2024 }, action: 'update', shown: false });
+  it("in January reads December of the year before, shown while its row is still December's running total", async () => {
+    await seed(db, [
+      finalSale(7, 12, 2024, 500, 1, '2024-12-20 10:00:00'),
+      finalSale(7, 12, 2025, 1),
+      finalSale(8, 1, 2025, 1),
+    ]);
+    const running = await decideSalesBox(db, 7, new Date(2025, 0, 5));
+    expect(running.previous).toEqual({ month: { mes: 12, ano: 2024 }, action: 'update', shown: true });
+    expect(running.current.action).toBe('insert');
+    // December's closing figure, given in January: it stays as it is.
+    await rows(
+      "UPDATE tienda_ventas_finales SET fmod = '2025-01-03 09:00:00' WHERE id_tiendas = 7 AND ano = 2024",
+    );
+    const closed = await decideSalesBox(db, 7, new Date(2025, 0, 5));
+    expect(closed.previous).toEqual({ month: { mes: 12, ano: 2024 }, action: 'update', shown: false });
   });
 });
 
@@ -238,6 +265,14 @@ describe('sales report', () => {
     ]);
   });
 
+  it('a null figure stored as "null" lists as an empty month and adds nothing', () => {
+    const groups = groupByYear([
+      { ano: 2025, mes: 1, venta: 'null' },
+      { ano: 2025, mes: 2, venta: 40 },
+    ]);
+    expect(groups[0]).toMatchObject({ total: 40, average: 20, months: [{ venta: '' }, { venta: '40' }] });
+  });
+
   it('adds decimal figures without binary noise', () => {
     const rows = [0.1, 0.2].map((venta) => ({ ano: 2025, mes: 1, venta }));
     expect(groupByYear(rows)[0]?.total).toBe(0.3);
@@ -267,6 +302,14 @@ describe('sales summary of the store record', () => {
       ],
       lines: { promedio_anual: 'Promedio ventas 2025: 101', mes_anterior: 'Ventas Mayo: 101' },
     },
+    {
+      // A null figure the download stored as "null": no "null" and no "NaN" on the record.
+      rows: [
+        { mes: 4, venta: 100 },
+        { mes: 5, venta: 'null' },
+      ],
+      lines: { promedio_anual: 'Promedio ventas 2025: 50', mes_anterior: 'Ventas Mayo: ' },
+    },
   ])('$lines.promedio_anual', ({ rows: read, lines }) => {
     expect(summaryLines(read, 2025)).toEqual(lines);
   });
@@ -286,5 +329,17 @@ describe('sales summary of the store record', () => {
       promedio_anual: 'No existen ventas.',
       mes_anterior: '',
     });
+  });
+});
+
+describe('texts a person reads', () => {
+  it.each([
+    ['TR0042', 'Ventas TR0042'],
+    // A store made on the device: no code yet, held as null or as the download's "null".
+    [null, 'Ventas'],
+    ['null', 'Ventas'],
+    [undefined, 'Ventas'],
+  ])('the report title of code %j is %j', (codigo, title) => {
+    expect(salesTitle(codigo)).toBe(title);
   });
 });

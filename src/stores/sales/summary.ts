@@ -6,6 +6,7 @@ import { setText } from '../../ui/dom';
 import { monthName } from './months';
 import { roundedAverage, ventaNumber } from './salesNumbers';
 import { SUMMARY_TEXTS } from './texts';
+import { readable } from '../../ui/readable';
 
 // The two sales lines of the store record: this year's average and the last
 // month read.
@@ -33,7 +34,7 @@ export function summaryLines(rows: readonly MonthSale[], year: number): SalesSum
   const total = rows.reduce((sum, row) => sum + ventaNumber(row.venta), 0);
   return {
     promedio_anual: `${SUMMARY_TEXTS.averagePrefix}${year}: ${roundedAverage(total, rows.length)}`,
-    mes_anterior: `${SUMMARY_TEXTS.lastPrefix}${monthName(Number(last.mes))}: ${last.venta === null ? '' : String(last.venta)}`,
+    mes_anterior: `${SUMMARY_TEXTS.lastPrefix}${monthName(Number(last.mes))}: ${readable(last.venta)}`,
   };
 }
 

@@ -11,9 +11,15 @@ import { FAKE_CACHE_DIR } from '../../platform/files/fake';
 import { setDeviceMode } from '../../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
 import { setSaveFlow } from '../sales/flow';
-import { SAVE_FAILED } from '../../shell/saveRecord';
 import { decoOptions } from './decoOptions';
-import { currentServicePhoto, removeServicePhoto, takeServicePhoto } from './servicePhoto';
+import { readFileSync } from 'node:fs';
+import {
+  currentServicePhoto,
+  releasePhotoDialog,
+  removeServicePhoto,
+  setPhotoDialog,
+  takeServicePhoto,
+} from './servicePhoto';
 import type { ServiceFields } from './serviceRecord';
 import { saveService } from './serviceSave';
 import { SERVICE_TEXTS } from './serviceTexts';
@@ -173,7 +179,7 @@ describe('"Generar Service"', () => {
   it('a service that cannot be stored tells the user and keeps the form', async () => {
     await new Promise<void>((resolve) => query(db, 'DROP TABLE service', [], () => resolve()));
     const resets = await save();
-    expect(overlays.lastToast()).toBe(SAVE_FAILED);
+    expect(overlays.lastToast()).toBe(SERVICE_TEXTS.notStored);
     expect(resets).toEqual([]);
     expect(flowCalls).toEqual([]);
   });
@@ -224,10 +230,17 @@ describe('the service photo', () => {
     expect(currentServicePhoto()?.nombre).toBe(name);
   });
 
-  it('in debug mode shows the sample and gives the service no photo', async () => {
+  it('in debug mode shows the sample user1.jpg and gives the service no photo', async () => {
+    const preview = { src: '' };
+    const dialog = { querySelector: () => preview } as unknown as ParentNode;
+    setPhotoDialog(dialog);
     setDeviceMode(false);
     takeServicePhoto();
     await settle();
+    releasePhotoDialog(dialog);
+    expect(preview.src).toMatch(/\/user1\.jpg$/);
+    // The picture ships with the app, as a JPEG.
+    expect([...readFileSync('public/user1.jpg').subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(currentServicePhoto()).toBeNull();
     expect(fake.script.camera.log.calls).toEqual([]);
   });

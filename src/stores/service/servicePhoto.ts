@@ -12,7 +12,7 @@ import { SERVICE_TEXTS } from './serviceTexts';
 export const PREVIEW_ID = 'fotoService';
 export const PLACEHOLDER_PICTURE = `${import.meta.env.BASE_URL}sample-photo.svg`;
 /** What the preview shows in debug mode, where no camera is used. */
-export const DEBUG_SAMPLE_PICTURE = `${import.meta.env.BASE_URL}avatar-user.svg`;
+export const DEBUG_SAMPLE_PICTURE = `${import.meta.env.BASE_URL}user1.jpg`;
 
 type Preview = { kind: 'placeholder' } | { kind: 'sample' } | { kind: 'file'; url: string };
 

@@ -44,6 +44,7 @@ export function saveService(service: ServiceToSave, onStored: () => void): void 
   uniqueClockCode(db, 'service', 'codigo_seguimiento', 'seconds', (code) => {
     void saveRecord({
       statements: [serviceStatement({ ...service, idLogins: loginId(), code })],
+      failedText: SERVICE_TEXTS.notStored,
       saved: () => {
         saving = false;
         if (service.photo) addUploads(service.photo.nombre, service.photo.url);

@@ -10,6 +10,7 @@ export const SERVICE_TEXTS = {
   missingFields: 'Complete los campos con asterisco.',
   noDeco: 'Debe seleccionar un deco.',
   stored: 'Service realizado.',
+  notStored: 'Verifique los datos y vuelva a intentar.',
   photoFailed: 'Ocurrio un error vuelva a intentar.',
   photoTitle: 'Foto del service',
 } as const;

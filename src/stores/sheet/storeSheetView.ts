@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { cube } from 'ionicons/icons';
 import type { StoreIdentity } from './storeIdentity';
 import { SHEET_TEXTS } from './texts';
+import { readable } from '../../ui/readable';
 
 export interface SheetHandlers {
   nuevaVisita(): void;
@@ -40,10 +41,10 @@ export function storeSheetTemplate(
     if (box) handlers.ventaMensual(box);
   };
   return html`<div class="store-sheet">
-    <div class="store-sheet-title">${store.descri ?? ''}</div>
+    <div class="store-sheet-title">${readable(store.descri)}</div>
     <ion-list lines="full">
-      ${options.showNuevaVisita ? option('btnNuevaVisita', SHEET_TEXTS.nuevaVisita, handlers.nuevaVisita) : nothing}
-      ${option('btnHistorialVisitas', SHEET_TEXTS.historialVisitas, handlers.historialVisitas)}
+      ${options.showNuevaVisita ? option('nuevaVisita', SHEET_TEXTS.nuevaVisita, handlers.nuevaVisita) : nothing}
+      ${option('hstoVisita', SHEET_TEXTS.historialVisitas, handlers.historialVisitas)}
       ${option('btnVerTienda', SHEET_TEXTS.verTienda, handlers.verTienda)}
       ${option('btnMostrarRuta', SHEET_TEXTS.mostrarRuta, handlers.mostrarRuta)}
       ${option('verVentas', SHEET_TEXTS.ventas, handlers.ventas)}

@@ -1,9 +1,9 @@
 import { debugLog } from '../../data/debugLog';
-import type { ApiAnswer, ApiFailure } from '../api';
+import type { ApiAnswer } from '../api';
 import { hotcode } from '../hotcode';
 import { MSG } from '../messages';
 import { setPercent } from '../screen';
-import { endCancelled, endUnwritten } from './finish';
+import { endUnwritten } from './finish';
 import { PayloadRefused, readPayload } from './payload';
 import { RefusedResult, StagedResult, type StagedPayload } from './staged';
 
@@ -17,13 +17,9 @@ function refused(reason: string): null {
   return null;
 }
 
-export function acceptAnswer(answer: ApiAnswer | false, failure?: ApiFailure): StagedPayload | null {
+export function acceptAnswer(answer: ApiAnswer | false): StagedPayload | null {
   if (answer === false) {
     hotcode();
-    if (failure === 'cancelled') {
-      endCancelled();
-      return null;
-    }
     setPercent('0%');
     endUnwritten(MSG.errorConexion);
     return null;

@@ -24,14 +24,6 @@ export function endUnwritten(first: string, second?: string): void {
   keepAwakeOff();
 }
 
-/**
- * The end of a download the user cancelled: the screen keeps what "Cancelar"
- * showed ("Cancelado", "Continuar", the menu opener) and nothing else appears.
- */
-export function endCancelled(): void {
-  keepAwakeOff();
-}
-
 /** Every row is written: `fmod` moves on to the download's `lastLogin`. */
 export function finished(lastLogin: string, rowsWritten: boolean): void {
   setKey('fmod', lastLogin);

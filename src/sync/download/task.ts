@@ -37,9 +37,9 @@ export const downloadTask: Task = (run, done) => {
     run.api(
       `/retail/sincro/${fmod}`,
       '',
-      (answer, failure) => {
+      (answer) => {
         try {
-          const payload = acceptAnswer(answer, failure);
+          const payload = acceptAnswer(answer);
           if (payload) write(payload, fmod === '0');
         } finally {
           done();

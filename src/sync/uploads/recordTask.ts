@@ -71,7 +71,7 @@ function afterAnswer(
   task: RecordTask,
   sent: Row[],
   rowIds: number[],
-  body: string,
+  logged: string,
   status: unknown,
   result: unknown,
 ): void {
@@ -88,7 +88,7 @@ function afterAnswer(
   }
   const refused = refusedStatements(task.table, rowIds, String(result), localDateTime(new Date()));
   if (refused.length > 0) querySincro(currentDb(), refused);
-  if (task.reportsRefusal) void SubeErrorLog(String(result), body);
+  if (task.reportsRefusal) void SubeErrorLog(String(result), logged);
   task.onRefused?.();
 }
 
@@ -105,10 +105,12 @@ function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
     return;
   }
   const body = `data=${formSafeJson(json, !task.encodeTexts)}`;
+  // The error log is a multipart form, decoded by no one: it gets the row JSON as typed.
+  const logged = `data=${json}`;
   setMessage(task.message);
   api(task.path, body, (answer) => {
     try {
-      if (answer !== false) afterAnswer(task, sent, rowIds, body, answer.status, answer.result);
+      if (answer !== false) afterAnswer(task, sent, rowIds, logged, answer.status, answer.result);
     } finally {
       done();
     }

@@ -161,25 +161,30 @@ describe('upload tasks', () => {
   it.each([
     ['visitas', visitas, true],
     ['service', service, false],
-  ])('a refusal of "%s" sends the body to the error log and keeps the rows', async (_name, task, toasts) => {
-    await addVisit(1, 1);
-    await exec(
-      "INSERT INTO service (codigo_seguimiento, service_obs, sincro) VALUES ('77', 'no enciende', 0)",
-    );
-    const log = script(() => ({ body: JSON.stringify({ status: 'ERROR', result: 'fila invalida' }) }));
-    await run(task);
-    await settle();
-    expect(errorLog).toHaveLength(1);
-    expect(errorLog[0].get('error_crudo')).toBe('fila invalida');
-    expect(errorLog[0].get('datos_a_subir')).toBe(
-      log[0].form.get('data') === null ? '' : log[0].body.split('&device_id_logins=')[0],
-    );
-    expect(await rows('SELECT sincro FROM visitas UNION ALL SELECT sincro FROM service')).toEqual([
-      { sincro: 0 },
-      { sincro: 0 },
-    ]);
-    expect(overlays.toasts.some((t) => t.text === MSG.toastVisita)).toBe(toasts);
-  });
+  ])(
+    'a refusal of "%s" sends the row JSON as typed to the error log and keeps the rows',
+    async (_name, task, toasts) => {
+      await addVisit(1, 1);
+      await exec(
+        "INSERT INTO service (codigo_seguimiento, service_obs, sincro) VALUES ('77', 'no enciende & 50% + luz', 0)",
+      );
+      const log = script(() => ({ body: JSON.stringify({ status: 'ERROR', result: 'fila invalida' }) }));
+      await run(task);
+      await settle();
+      expect(errorLog).toHaveLength(1);
+      expect(errorLog[0].get('error_crudo')).toBe('fila invalida');
+      // What the server read from the form body, not the body's escaped form.
+      const data = log[0].form.get('data');
+      expect(data).toMatch(/^\[\{/);
+      expect(errorLog[0].get('datos_a_subir')).toBe(`data=${data}`);
+      if (task === service) expect(errorLog[0].get('datos_a_subir')).toContain('no enciende & 50% + luz');
+      expect(await rows('SELECT sincro FROM visitas UNION ALL SELECT sincro FROM service')).toEqual([
+        { sincro: 0 },
+        { sincro: 0 },
+      ]);
+      expect(overlays.toasts.some((t) => t.text === MSG.toastVisita)).toBe(toasts);
+    },
+  );
 
   it('a failed request keeps the rows and reports nothing to the error log', async () => {
     await addVisit(1, 1);

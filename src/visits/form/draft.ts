@@ -1,7 +1,9 @@
 import { getKey, removeKey, setKey } from '../../shell/keys';
 import { position, setPosition } from '../../sync/position';
 import { overlays } from '../../ui/backend';
+import { byId } from '../../ui/dom';
 import { NO_TEXT, YES_TEXT } from '../../ui/texts';
+import { popDraft, restorePopForm, type PopDraft } from '../pop/popForm';
 import { readSelections } from './formFields';
 import { openResumedVisit } from './initVisit';
 import { onVisitChanged, openVisit } from './openVisit';
@@ -24,6 +26,8 @@ export interface VisitDraft {
   login: string | null;
   visit: OpenVisit;
   chosen: Partial<VisitSelections>;
+  /** The material form, when it was opened (drafts written before it was kept have none). */
+  pop?: PopDraft | null;
   latitude: string | number;
   longitude: string | number;
 }
@@ -42,6 +46,7 @@ export function saveDraft(): void {
     login: getKey('login_id_logins'),
     visit,
     chosen: resumedChoices ?? readSelections(),
+    pop: popDraft(),
     latitude: position.APP_LATITUDE,
     longitude: position.APP_LONGITUDE,
   };
@@ -73,6 +78,8 @@ export function discardDraft(): void {
 export function resumeDraft(draft: VisitDraft): void {
   setPosition(draft.latitude, draft.longitude);
   resumedChoices = draft.chosen;
+  // Before the visit opens, so the draft it writes at once keeps the material.
+  restorePopForm(draft.pop, byId('form-mat-pop'));
   const visit = {
     ...draft.visit,
     ACTIVO: Math.min(Math.max(0, draft.visit.ACTIVO), draft.visit.VISITA.length - 1),

@@ -7,6 +7,7 @@ import { html, renderInto } from '../../ui/render';
 import { toast } from '../../ui/toast';
 import { openVisit, visitChanged } from './openVisit';
 import type { VisitSelections } from './visitModel';
+import { readable } from '../../ui/readable';
 
 // The fields of the "Visita" panel. Stock, price and observation belong to the
 // location on screen; the store state and the exhibition data are entered once
@@ -139,7 +140,7 @@ export function fillSelectors(done?: () => void): void {
       SELECT_IDS.estadoTienda,
       result.rows.map((row) => ({
         value: String(row.id_estado_tienda_visita),
-        text: String(row.descri ?? ''),
+        text: readable(row.descri),
       })),
     );
     filled();
@@ -153,7 +154,7 @@ export function fillSelectors(done?: () => void): void {
         SELECT_IDS.tipoExibicion,
         result.rows.map((row) => ({
           value: String(row.id_tipoexibicion_tienda_visita),
-          text: String(row.descri ?? ''),
+          text: readable(row.descri),
           grafica: String(row.estado ?? ''),
         })),
       );

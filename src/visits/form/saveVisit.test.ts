@@ -6,7 +6,10 @@ import { setPlatform } from '../../platform/current';
 import { createFakePlatform } from '../../platform/fake';
 import { getKey, setKey } from '../../shell/keys';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
-import { addContador, ValidaVisita } from './saveVisit';
+import { settle } from '../../platform/fake/answers';
+import { linkVisits } from '../links';
+import { openVisit, setOpenVisit } from './openVisit';
+import { addContador, confirmarVisita, SAVE_TEXTS, ValidaVisita } from './saveVisit';
 import { firstLocation, newOpenVisit, type OpenVisit } from './visitModel';
 
 let overlays: OverlayRecorder;
@@ -57,5 +60,24 @@ describe('addContador', () => {
     if (before !== null) setKey('contadorOrden', before);
     addContador();
     expect(getKey('contadorOrden')).toBe(after);
+  });
+});
+
+describe('confirmarVisita', () => {
+  it('a visit that cannot be written says "Intente nuevamente." and keeps the open visit', async () => {
+    const db = await openMemoryDb({ schema: true });
+    // Without its table the visit row cannot be written; nothing else may be.
+    nonQuery(db, 'DROP TABLE retail', []);
+    const homes: string[] = [];
+    linkVisits({ goHome: () => homes.push('home'), showStoreList: () => undefined });
+    const open = visit('3', ['e.jpg']);
+    setOpenVisit(open);
+    await confirmarVisita();
+    await settle();
+    expect(overlays.lastToast()).toBe(SAVE_TEXTS.failed);
+    expect(SAVE_TEXTS.failed).toBe('Intente nuevamente.');
+    expect(openVisit()).toBe(open);
+    expect(homes).toEqual([]);
+    setOpenVisit(null);
   });
 });

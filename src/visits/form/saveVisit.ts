@@ -10,7 +10,6 @@ import { sincro } from '../../sync/run';
 import { removeToasts, toast } from '../../ui/toast';
 import { wait } from '../../ui/wait';
 import { matPopOk, materialPop, PreparaMatPopParaGuardado } from '../pop/popForm';
-import { SAVE_FAILED } from '../../shell/saveRecord';
 import { limpiarVisita } from './clearVisit';
 import { readSelections } from './formFields';
 import { openVisit } from './openVisit';
@@ -26,7 +25,8 @@ import type { OpenVisit } from './visitModel';
 
 export const SAVE_TEXTS = {
   saved: 'Visita guardada.',
-  failed: SAVE_FAILED,
+  /** The visit could not be written; the form stays as it was, to try again. */
+  failed: 'Intente nuevamente.',
   support: 'Error, consulte soporte.',
 } as const;
 

@@ -1,6 +1,7 @@
 import { currentDb } from '../../data/handle';
 import { lookup } from '../../data/sql';
 import type { Row } from '../../data/types';
+import { readable } from '../../ui/readable';
 
 // The reads of the visit history. Time stamps are fixed-width local texts, so
 // ordering by `fecha` as text is chronological.
@@ -46,7 +47,7 @@ export function estadoTiendaOptions(): Promise<OptionRow[]> {
     `SELECT id_estado_tienda_visita AS value, descri AS text
      FROM estado_tienda_visita`,
     [],
-    (result) => result.rows.map((row) => ({ value: String(row.value ?? ''), text: String(row.text ?? '') })),
+    (result) => result.rows.map((row) => ({ value: String(row.value ?? ''), text: readable(row.text) })),
   );
 }
 
@@ -56,6 +57,6 @@ export function tipoExibicionOptions(): Promise<OptionRow[]> {
     `SELECT id_tipoexibicion_tienda_visita AS value, descri AS text
      FROM tipoexibicion_tienda_visita`,
     [],
-    (result) => result.rows.map((row) => ({ value: String(row.value ?? ''), text: String(row.text ?? '') })),
+    (result) => result.rows.map((row) => ({ value: String(row.value ?? ''), text: readable(row.text) })),
   );
 }

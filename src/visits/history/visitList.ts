@@ -9,12 +9,13 @@ import { LlenaDatosVisita } from './detail';
 import { BuscaVisita, visitRowsOfStore } from './queries';
 import { NO_VISITS_TEXT } from './texts';
 import './history.css';
+import { readable } from '../../ui/readable';
 
 const LIST_CONTENT_ID = 'contenidoListadoVis';
 
 /** The first cell: the visit code, " | ", a no-break space, then the date. */
 export function visitLineText(row: Row): string {
-  return `${String(row.codigo_visita ?? '')} | \u00a0${String(row.fecha ?? '')}`;
+  return `${readable(row.codigo_visita)} | \u00a0${readable(row.fecha)}`;
 }
 
 /** A row tap opens the visit; a code the device no longer holds shows nothing. */

@@ -3,6 +3,7 @@
 // forms they build live beside this file.
 
 import { debugLog } from '../../data/debugLog';
+import { visitChanged } from '../form/openVisit';
 import { SubeErrorLog } from '../../sync/errorLog';
 import { clearInto } from '../../ui/render';
 import { removeToasts, toast } from '../../ui/toast';
@@ -26,7 +27,49 @@ export function matPopOk(): boolean {
 
 /** The "+" of the POP tab: marks the form opened and builds it afresh into `form`, every tick lost. */
 export function openPopForm(form: HTMLElement): void {
-  ArmaFormMaterialPOP(form, startPopForm());
+  ArmaFormMaterialPOP(form, startPopForm(), visitChanged);
+  visitChanged();
+}
+
+/** The material form as a visit draft keeps it; null while the form was never opened. */
+export interface PopDraft {
+  /** The item names the values stand for, so a draft is read against the catalogue it was made with. */
+  items: string[];
+  values: (boolean | string)[];
+  otroChecked: boolean;
+  otroText: string;
+}
+
+export function popDraft(): PopDraft | null {
+  if (!MAT_POP_OK || !state) return null;
+  return {
+    items: state.catalogue.items.map((item) => item.name),
+    values: [...state.values],
+    otroChecked: state.otroChecked,
+    otroText: state.otroText,
+  };
+}
+
+/**
+ * Puts back the form of a resumed draft and draws it into `form`: opened as it
+ * was, each item ticked or typed as it was left. An item the active catalogue
+ * does not have (or holds with another kind of value) starts empty.
+ */
+export function restorePopForm(draft: PopDraft | null | undefined, form: HTMLElement | null): void {
+  clearPopForm(form);
+  if (!draft) return;
+  const restored = startPopForm();
+  restored.catalogue.items.forEach((item, index) => {
+    const at = draft.items.indexOf(item.name);
+    const value = at < 0 ? undefined : draft.values[at];
+    if (typeof value === (item.kind === 'boolean' ? 'boolean' : 'string'))
+      restored.values[index] = value as boolean | string;
+  });
+  if (restored.catalogue.otro) {
+    restored.otroChecked = draft.otroChecked === true;
+    restored.otroText = typeof draft.otroText === 'string' ? draft.otroText : '';
+  }
+  if (form) ArmaFormMaterialPOP(form, restored, visitChanged);
 }
 
 /** Marks the form opened and gives it a fresh state of the active catalogue (what "+" draws). */

@@ -121,7 +121,11 @@ export function EventoOtro(form: HTMLElement, ids: OtroIds = OTRO_IDS): void {
 }
 
 /** Draws the editable form of the state's catalogue, every item unticked and editable as the state holds it. */
-export function ArmaFormMaterialPOP(form: HTMLElement, state: PopFormState): void {
+export function ArmaFormMaterialPOP(
+  form: HTMLElement,
+  state: PopFormState,
+  changed: () => void = () => undefined,
+): void {
   renderInto(form, '');
   const { catalogue } = state;
   renderInto(
@@ -129,6 +133,7 @@ export function ArmaFormMaterialPOP(form: HTMLElement, state: PopFormState): voi
     html`${catalogue.items.map((item, index) =>
       ArmaInputField(item.name, state.values[index] ?? false, item.kind, 'enabled', (value) => {
         state.values[index] = value;
+        changed();
       }),
     )}
     ${
@@ -136,9 +141,11 @@ export function ArmaFormMaterialPOP(form: HTMLElement, state: PopFormState): voi
         ? ArmaInputFieldOtro(state.otroChecked, state.otroText, 'enabled', {
             onCheck: (checked) => {
               state.otroChecked = checked;
+              changed();
             },
             onText: (text) => {
               state.otroText = text;
+              changed();
             },
           })
         : nothing
