@@ -1,14 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import {
-  expectScreen,
-  loginAs,
-  openApp,
-  phoneContext,
-  readKey,
-  resetServer,
-  waitSplashGone,
-} from './support/app';
+import { expect, test } from './support/fixtures';
+import { expectScreen, loginAs, openApp, readKey, resetServer, waitSplashGone } from './support/app';
 import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, setFault, tapComenzar } from './syncSteps';
 
 // The app after one load online: it opens with no network (a reload, or a cold
@@ -37,9 +29,9 @@ async function syncedPhone(context: BrowserContext): Promise<Page> {
 const storeRows = (page: Page) => page.locator('#pageActividades .store-row');
 
 test('after one load online the app opens offline: a reload and a cold start show the store list', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser);
+  const context = await openContext();
   const page = await syncedPhone(context);
   const stores = await storeRows(page).count();
   expect(stores).toBeGreaterThan(0);
@@ -55,11 +47,10 @@ test('after one load online the app opens offline: a reload and a cold start sho
   await cold.goto('/');
   await expectScreen(cold, 'pageActividades');
   await expect(storeRows(cold)).toHaveCount(stores);
-  await context.close();
 });
 
-test('signed out, the login screen opens offline', async ({ browser }) => {
-  const context = await phoneContext(browser);
+test('signed out, the login screen opens offline', async ({ openContext }) => {
+  const context = await openContext();
   const page = await context.newPage();
   await openApp(page);
   await expectScreen(page, 'pageLogin');
@@ -68,7 +59,6 @@ test('signed out, the login screen opens offline', async ({ browser }) => {
   await page.reload();
   await expectScreen(page, 'pageLogin');
   await expect(page.locator('#botonLogin')).toBeVisible();
-  await context.close();
 });
 
 async function pendingVisit(page: Page, code: number): Promise<void> {
@@ -91,9 +81,9 @@ const serverVisits = async (code: number): Promise<number> =>
   ).rows.filter((row) => row.codigo_visita === code).length;
 
 test('offline, "Comenzar" ends in "Error de conexion" with nothing lost; back online the pending rows go up without a tap', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser);
+  const context = await openContext();
   const page = await syncedPhone(context);
   await waitSplashGone(page);
   const fmod = await readKey(page, 'fmod');
@@ -117,11 +107,10 @@ test('offline, "Comenzar" ends in "Error de conexion" with nothing lost; back on
       timeout: 20_000,
     })
     .toEqual([{ sincro: 1 }]);
-  await context.close();
 });
 
-test('back online with nothing pending starts no sync', async ({ browser }) => {
-  const context = await phoneContext(browser);
+test('back online with nothing pending starts no sync', async ({ openContext }) => {
+  const context = await openContext();
   const page = await syncedPhone(context);
   const asked: string[] = [];
   page.on('request', (request) => {
@@ -133,13 +122,12 @@ test('back online with nothing pending starts no sync', async ({ browser }) => {
   // The pending count is read before a run would start; give it the time of a few reads.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
   expect(asked).toEqual([]);
-  await context.close();
 });
 
 test('a signed-in start whose local database was emptied goes to the sync screen with a message', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser);
+  const context = await openContext();
   const page = await syncedPhone(context);
   // What an eviction leaves: the keys say synced, the database has no tables.
   const tables = await appQuery<{ name: string }>(
@@ -157,11 +145,10 @@ test('a signed-in start whose local database was emptied goes to the sync screen
   await page.locator('#btonSincroContinuar').click();
   await expectScreen(page, 'pageActividades');
   await expect(storeRows(page).first()).toBeVisible();
-  await context.close();
 });
 
-test('persistent storage is asked for once signed in', async ({ browser }) => {
-  const context = await phoneContext(browser);
+test('persistent storage is asked for once signed in', async ({ openContext }) => {
+  const context = await openContext();
   await context.addInitScript(() => {
     const asked = { count: 0 };
     (window as unknown as { __persistAsked: typeof asked }).__persistAsked = asked;
@@ -179,16 +166,15 @@ test('persistent storage is asked for once signed in', async ({ browser }) => {
   expect(await asked()).toBe(0);
   await loginAs(page, 'demo', 'demo', 'ar');
   await expect.poll(asked).toBe(1);
-  await context.close();
 });
 
 test('a release whose download breaks off is never used: the app still opens offline', async ({
-  browser,
+  openContext,
 }) => {
   await serverJson('__test/release', { ambiente: '', update: 'now' });
   // The file list and the scripts arrive; the page itself never does.
   await setFault('/update/retail/www/index.html', 'fail');
-  const context = await phoneContext(browser);
+  const context = await openContext();
   const broken = context.waitForEvent('response', {
     predicate: (response) =>
       response.url().endsWith('/update/retail/www/index.html') && response.status() === 500,
@@ -210,7 +196,6 @@ test('a release whose download breaks off is never used: the app still opens off
   await page.reload();
   await expectScreen(page, 'pageActividades');
   await expect(storeRows(page).first()).toBeVisible();
-  await context.close();
 });
 
 test('the guard sees a policy violation: an inline script and an inline style are blocked and reported', async ({

@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/fixtures';
 import { MSG } from '../src/sync/messages';
-import { expectScreen, loginAs, openApp, phoneContext, readKey, resetServer } from './support/app';
+import { expectScreen, loginAs, openApp, readKey, resetServer } from './support/app';
 import {
   appQuery,
   ENTORNO_AR,
@@ -116,9 +116,9 @@ async function expectRecovered(context: BrowserContext): Promise<void> {
 }
 
 test.describe('a full download interrupted by a closed page loses nothing', () => {
-  test('the reset run', async ({ browser }) => {
+  test('the reset run', async ({ openContext }) => {
     test.setTimeout(180_000);
-    const context = await phoneContext(browser);
+    const context = await openContext();
     const page = await context.newPage();
     const store = await syncedDemo(page);
     await refusedVisit(page, store);
@@ -127,12 +127,11 @@ test.describe('a full download interrupted by a closed page loses nothing', () =
     await resetRun(page);
     await closeBetweenChunks(page);
     await expectRecovered(context);
-    await context.close();
   });
 
-  test('the first sync after a login', async ({ browser }) => {
+  test('the first sync after a login', async ({ openContext }) => {
     test.setTimeout(180_000);
-    const context = await phoneContext(browser);
+    const context = await openContext();
     const page = await context.newPage();
     const store = await syncedDemo(page);
     await refusedVisit(page, store);
@@ -144,12 +143,11 @@ test.describe('a full download interrupted by a closed page loses nothing', () =
     await page.locator('#btonSincroComenzar').click();
     await closeBetweenChunks(page);
     await expectRecovered(context);
-    await context.close();
   });
 });
 
 test('a contact edit the server refused survives a full download; once accepted it gives way to the server copy', async ({
-  browser,
+  openContext,
 }) => {
   test.setTimeout(120_000);
   // The user may not maintain stores: the contact goes up on every run and is never marked.
@@ -159,7 +157,7 @@ test('a contact edit the server refused survives a full download; once accepted 
     where: { constante: 'RET_PERMITE_ABM_TIENDAS' },
     set: { valor: '0' },
   });
-  const context = await phoneContext(browser);
+  const context = await openContext();
   const page = await context.newPage();
   const store = await syncedDemo(page);
   const [before] = await appQuery<{ descri: string }>(
@@ -195,7 +193,6 @@ test('a contact edit the server refused survives a full download; once accepted 
   await page.locator('#btonSincroContinuar').click();
   await page.locator('.pages:not([hidden]) .open-left').click();
   await expect(page.locator('#txtSincroCant')).toBeHidden();
-  await context.close();
 });
 
 test.describe('a download carrying more than this database has', () => {
@@ -214,9 +211,9 @@ test.describe('a download carrying more than this database has', () => {
   }
 
   test('new columns and tables are stored, names in no table skipped, and the run ends "Finalizado"', async ({
-    browser,
+    openContext,
   }) => {
-    const context = await phoneContext(browser);
+    const context = await openContext();
     const page = await context.newPage();
     await syncedDemo(page);
     await extendDownload(page, {
@@ -242,13 +239,12 @@ test.describe('a download carrying more than this database has', () => {
       { id: 1, descri: '2x1 en decos' },
     ]);
     expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
-    await context.close();
   });
 
   test('a name that is not a plain identifier refuses the whole download, nothing written', async ({
-    browser,
+    openContext,
   }) => {
-    const context = await phoneContext(browser);
+    const context = await openContext();
     const page = await context.newPage();
     await syncedDemo(page);
     await extendDownload(page, {
@@ -263,15 +259,14 @@ test.describe('a download carrying more than this database has', () => {
     ).toBe(0);
     expect(await count(page, COUNT('tiendas'))).toBeGreaterThan(0);
     expect(await readKey(page, 'fmod')).toBe(fmod);
-    await context.close();
   });
 });
 
 test('a request that receives nothing for a minute ends as a lost connection; its rows stay pending', async ({
-  browser,
+  openContext,
 }) => {
   test.setTimeout(120_000);
-  const context = await phoneContext(browser);
+  const context = await openContext();
   await context.clock.install();
   const page = await context.newPage();
   const store = await syncedDemo(page);
@@ -286,5 +281,4 @@ test('a request that receives nothing for a minute ends as a lost connection; it
   // The run goes on past the stalled upload and ends with its download.
   await expect(message(page)).toHaveText(MSG.finalizado, { timeout: 30_000 });
   expect(await count(page, `${COUNT('visitas')} WHERE sincro = 0`)).toBe(1);
-  await context.close();
 });

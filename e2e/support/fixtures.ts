@@ -1,4 +1,10 @@
-import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { test as base, watchCsp } from './csp';
 import { desktop, expectScreen, loginAs, openApp, phone, resetServer } from './app';
 import { chromiumPath } from './chromium';
@@ -35,6 +41,13 @@ export interface AppFixtures {
   /** A blank page on a desktop browser. */
   desktopPage: Page;
   /**
+   * Opens a phone context of the test's own (Android user agent, touch,
+   * 390x844, the stand-in's address) with extra options, on the shared
+   * browser or `from`; every context it opened is closed after the test,
+   * whatever happened, and its pages are watched for policy violations.
+   */
+  openContext(options?: BrowserContextOptions, from?: Browser): Promise<BrowserContext>;
+  /**
    * The phone page after a reset of the stand-in, a login, the first sync and
    * "Continuar": the store list shows. The page has the data handles (`?e2e`).
    */
@@ -70,6 +83,17 @@ export const test = base.extend<AppFixtures>({
     await watchCsp(context, cspViolations);
     await use(await context.newPage());
     await context.close();
+  },
+
+  openContext: async ({ appBrowser, baseURL, cspViolations }, use) => {
+    const opened: BrowserContext[] = [];
+    await use(async (options = {}, from = appBrowser) => {
+      const context = await from.newContext({ ...phone, baseURL, ...options });
+      opened.push(context);
+      await watchCsp(context, cspViolations);
+      return context;
+    });
+    for (const context of opened) await context.close().catch(() => undefined);
   },
 
   syncedPage: async ({ phonePage, login }, use) => {
