@@ -1,15 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test } from './support/csp';
-import {
-  BASE_URL,
-  expectScreen,
-  expectToast,
-  loginAs,
-  openApp,
-  phoneContext,
-  readKey,
-  resetServer,
-} from './support/app';
+import { expect, test } from './support/fixtures';
+import { BASE_URL, expectScreen, expectToast, loginAs, openApp, readKey, resetServer } from './support/app';
 import { DECO_TEXTS, SHEET_TEXTS } from './support/texts';
 import {
   ENTORNO_AR,
@@ -116,9 +107,9 @@ test.beforeEach(async () => {
 });
 
 test('"Ver Tienda" next to a store: address and locality resolved, a changed contact saved and carried up', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -192,13 +183,12 @@ test('"Ver Tienda" next to a store: address and locality resolved, a changed con
   await sheet(page).locator('#btnVerTienda').click();
   await expectScreen(page, 'pageTienda');
   await expect(page.getByLabel('Contacto')).toHaveValue(typed);
-  await context.close();
 });
 
 test('a new store with a locality proposed by name: one locality and one store go up, and the store comes back with its server id', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -256,13 +246,12 @@ test('a new store with a locality proposed by name: one locality and one store g
       { timeout: 20_000 },
     )
     .toBe(server?.['id_tiendas']);
-  await context.close();
 });
 
 test('deleting a store: it leaves the list at once and the stand-in marks it deleted', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -281,16 +270,15 @@ test('deleting a store: it leaves the list at once and the stand-in marks it del
   await expect
     .poll(async () => (await serverStore(store.cod_tiendas))?.['eliminado'], { timeout: 20_000 })
     .toBe(1);
-  await context.close();
 });
 
 test.describe('the failure state of the location check', () => {
   const failureText = 'No se pudo resolver la direccion en donde se encuentra ubicado';
 
   test('an answer with error: "Entendido" goes back to the list; "Continuar de todos modos" opens the record with every locality', async ({
-    browser,
+    openContext,
   }) => {
-    const context = await phoneContext(browser, {
+    const context = await openContext({
       permissions: ['geolocation'],
       geolocation: { latitude: 0, longitude: 0 },
     });
@@ -316,7 +304,6 @@ test.describe('the failure state of the location check', () => {
     // The answer with error is the service's own: nothing goes to the error log.
     const { errors } = await serverJson<{ errors: { datos_a_subir: string }[] }>('__test/received');
     expect(errors.filter((e) => e.datos_a_subir === 'Error de Geolocalizacion.')).toHaveLength(0);
-    await context.close();
   });
 
   for (const [name, breakIt] of [
@@ -326,8 +313,8 @@ test.describe('the failure state of the location check', () => {
       async (page: Page) => page.route('**/geo/v1/reverse.php*', (route) => route.abort()),
     ],
   ] as const) {
-    test(`${name}: the failure state, and the request failure in the error log`, async ({ browser }) => {
-      const context = await phoneContext(browser, {
+    test(`${name}: the failure state, and the request failure in the error log`, async ({ openContext }) => {
+      const context = await openContext({
         permissions: ['geolocation'],
         geolocation: { latitude: 0, longitude: 0 },
       });
@@ -346,15 +333,14 @@ test.describe('the failure state of the location check', () => {
           return errors.filter((e) => e.datos_a_subir === 'Error de Geolocalizacion.').length;
         })
         .toBe(1);
-      await context.close();
     });
   }
 });
 
 test('the decoders panel: preloaded decoders, one added with the length rule, and the service panel', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -404,13 +390,12 @@ test('the decoders panel: preloaded decoders, one added with the length rule, an
     [store.cod_tiendas],
   );
   expect(saved).toEqual({ deco_smartcards: 'A1,123456789012', deco_serials: 'S1,SN9' });
-  await context.close();
 });
 
 test('an address answered after the user went back does not replace the screen the user is on', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -436,13 +421,12 @@ test('an address answered after the user went back does not replace the screen t
   await appQuery(page, 'SELECT 1');
   await expectScreen(page, 'pageActividades');
   await expect(page.locator('#direccion')).toHaveValue('');
-  await context.close();
 });
 
 test('a store made on the device: its own record before the server knows it, and a visit made for it goes up with the server id', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -540,13 +524,12 @@ test('a store made on the device: its own record before the server knows it, and
     `__test/rows?table=retail&entorno=${ENTORNO_AR}`,
   );
   expect(serverVisits.filter((row) => row['id_tiendas'] === server?.['id_tiendas'])).toHaveLength(1);
-  await context.close();
 });
 
 test('profile 10 only looks; the chain list follows the channel and the store chain is selected', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -590,13 +573,12 @@ test('profile 10 only looks; the chain list follows the channel and the store ch
   await page.locator('#verDemosCliente').click();
   await expect(page.locator('#datosDemos')).toBeVisible();
   await expect(page.locator('#addDeco')).toBeHidden();
-  await context.close();
 });
 
 test('an address without postal code or place name: a new store record opens with an empty locality and the structure is reported', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -621,5 +603,4 @@ test('an address without postal code or place name: a new store record opens wit
         .map((e) => JSON.parse(e.datos_a_subir));
     })
     .toEqual([(await geocode(store.lat, store.lng)).address]);
-  await context.close();
 });
