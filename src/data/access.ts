@@ -4,11 +4,10 @@
 // written to the debug log only, and then the continuation does not run.
 
 import { debugLog } from './debugLog';
-import type { Catalogue } from './catalogue';
 import type { ChunkChain, Db, Job, Outcome } from './engine/jobs';
 import type { StageSummary } from './engine/staging';
 import { packBatch } from './engine/packedBatch';
-import type { ResultSet, SqlValue, Statement } from './types';
+import type { Catalogue, ResultSet, SqlValue, Statement } from './types';
 
 export function submit(db: Db, job: Job, deliver?: (outcome: Outcome) => void, failed?: () => void): void {
   void db.run(job).then((outcome) => {

@@ -1,13 +1,13 @@
 import { query } from './access';
 import type { Db } from './engine/jobs';
 import { TABLES } from './schema';
+import type { Catalogue } from './types';
 
 // The database's catalogue as it stands: every table and its columns. The
 // download checks the server's names against it (after the server's schema
 // statements have run) and plans its set-aside copies from it.
 
-/** Table name to its column names. */
-export type Catalogue = ReadonlyMap<string, ReadonlySet<string>>;
+export type { Catalogue };
 
 export const CATALOGUE_SQL = `
   SELECT m.name AS tabla, p.name AS columna

@@ -15,3 +15,6 @@ export interface Statement {
   sql: string;
   args?: readonly SqlValue[];
 }
+
+/** The database's tables, each with its column names. */
+export type Catalogue = ReadonlyMap<string, ReadonlySet<string>>;
