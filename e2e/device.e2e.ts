@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { expectToast, resetServer } from './support/app';
 import { expect, test } from './support/fixtures';
+import { readSettings } from '../server/settings';
 import { BACK_OFFICE_CREDENTIALS } from './support/standIn';
 import { GPS_TEXTS } from './support/texts';
 import { openInDeviceMode } from './deviceSupport';
@@ -96,7 +97,7 @@ test('a push sent from the stand-in reaches the app handler', async ({ phonePage
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Basic ${credentials}` },
     body: JSON.stringify({
-      app_id: process.env.CELDORA_PUSH_APP_ID ?? 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94',
+      app_id: readSettings().pushAppId,
       player_id: playerId,
       title: 'Respuesta a la visita',
       body: 'Muy buena exhibicion',

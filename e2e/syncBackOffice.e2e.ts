@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { appQuery, expectScreen, readKey } from './support/app';
 import { expect, test } from './support/fixtures';
 import { SYNC_TEXTS } from './support/texts';
-import { message, openSyncScreen, resetRun, serverJson, tapComenzar } from './syncSteps';
+import { BACK_OFFICE_CREDENTIALS } from './support/standIn';
+import { ENTORNO_AR, message, openSyncScreen, resetRun, serverJson, tapComenzar } from './syncSteps';
 import { readSettings } from '../server/settings';
 
 // What a real back office may send, and what only the device holds: a PHP
@@ -11,11 +12,8 @@ import { readSettings } from '../server/settings';
 
 test.describe.configure({ mode: 'serial' });
 
-const {
-  updateUsername: UPDATE_USER,
-  updatePassword: UPDATE_PASSWORD,
-  pushAppId: PUSH_APP_ID,
-} = readSettings();
+const PUSH_APP_ID = readSettings().pushAppId;
+const { username: BACK_OFFICE_USER, password: BACK_OFFICE_PASSWORD } = BACK_OFFICE_CREDENTIALS;
 
 const badge = (page: Page) => page.locator('#btnNotificaciones .txtNotiCantidad');
 const lines = (page: Page) => page.locator('#liNotificaciones .noti-line');
@@ -55,10 +53,11 @@ test('a notification received before a reset is still listed after it', async ({
     method: 'POST',
     headers: {
       'Content-Type': 'application/json',
-      Authorization: `Basic ${Buffer.from(`${UPDATE_USER}:${UPDATE_PASSWORD}`).toString('base64')}`,
+      Authorization: `Basic ${Buffer.from(`${BACK_OFFICE_USER}:${BACK_OFFICE_PASSWORD}`).toString('base64')}`,
     },
     body: JSON.stringify({
       app_id: PUSH_APP_ID,
+      entorno: ENTORNO_AR,
       username: 'demo',
       title: 'Respuesta a la visita',
       body: 'Exhibicion impecable',
