@@ -397,3 +397,68 @@ test('without the extra visit data (Chile) the form shows only the basic section
   await expect(page.locator('#accionVisita .visit-camera:visible')).toHaveCount(2);
   await context.close();
 });
+
+/** Records the text of every toast the page presents from now on, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            seen.push(String((node as HTMLElement & { message?: unknown }).message ?? node.textContent));
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
+}
+
+test('saving with no way to the server: "Visita guardada." and one connection toast; offline the run waits for the network', async () => {
+  const context = await phoneWithPosition();
+  const page = await context.newPage();
+  const store = await syncedStore(page, 'ar', false);
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  const toasts = await recordToasts(page);
+
+  // The device believes it is online, but every request fails after a while (as a lost connection
+  // does, so each failure would show its toast before the next): the run tries, and says so once.
+  await page.route('**/api/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.abort('connectionrefused');
+  });
+  await tapNuevaVisita(page, store);
+  await expectScreen(page, 'pageVisitas');
+  await fillLocation(page, '2', '80');
+  await page.locator('#confirmarVisita').click();
+  await expectToast(page, 'Visita guardada.');
+  await expect(page.locator('#txtSincroMensaje')).toHaveText('Error de conexion', { timeout: 30_000 });
+  expect((await toasts()).filter((text) => text === 'error de conexion.')).toHaveLength(1);
+
+  // Known offline: the save's run does not start, so nothing fails and nothing is asked.
+  await page.unroute('**/api/**');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) asked.push(request.url());
+  });
+  await context.setOffline(true);
+  const before = (await toasts()).length;
+  await tapNuevaVisita(page, store);
+  await expectScreen(page, 'pageVisitas');
+  await fillLocation(page, '3', '85');
+  await page.locator('#confirmarVisita').click();
+  await expectToast(page, 'Visita guardada.');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+  expect((await toasts()).slice(before).filter((text) => text === 'error de conexion.')).toEqual([]);
+  expect(asked).toEqual([]);
+  // Both visits wait: two photos, the visit row and the activity row each.
+  await expect(page.locator('#txtSincroCant')).toHaveText('8');
+
+  // Back online, the sync that starts by itself sends both visits.
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await appQuery(page, 'SELECT COUNT(*) AS n FROM retail WHERE sincro = 0'))[0], {
+      timeout: 30_000,
+    })
+    .toEqual({ n: 0 });
+  await context.close();
+});
