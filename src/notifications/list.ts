@@ -10,7 +10,7 @@ import { wait } from '../ui/wait';
 import { LlenaDatosVisita } from '../visits/history/detail';
 import { BuscaVisita } from '../visits/history/queries';
 import { BUSCA_NOTIFICACIONES_SQL, CUENTA_NO_VISTAS_SQL, PONER_VISTO_SQL } from './statements';
-import type { ListedNotification } from './lines';
+import { bellName, type ListedNotification } from './lines';
 import { listTemplate } from './view';
 
 // The notification screen and the store list's bell. Statements run in the
@@ -19,6 +19,7 @@ import { listTemplate } from './view';
 
 export const LIST_ID = 'liNotificaciones';
 export const BADGE_CLASS = 'txtNotiCantidad';
+export const BELL_ID = 'btnNotificaciones';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -31,6 +32,7 @@ function listed(row: Row): ListedNotification {
     descri: text(row.descri),
     target_page: text(row.target_page),
     fecha_finalizacion_service: text(row.fecha_finalizacion_service),
+    fecha_recibe_notificacion: text(row.fecha_recibe_notificacion),
     tienda: text(row.tienda),
   };
 }
@@ -77,6 +79,8 @@ export function SeteaIcono(count: number): void {
     badge.hidden = count === 0;
     badge.style.display = count === 0 ? '' : 'inline';
   });
+  // The badge is drawn only; the bell's name says the count to a screen reader.
+  document.getElementById(BELL_ID)?.setAttribute('aria-label', bellName(count));
 }
 
 export function SeteaNotificacionesNoVistas(): Promise<void> {
