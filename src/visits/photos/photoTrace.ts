@@ -51,7 +51,11 @@ function showTrace(button: HTMLElement): void {
   const file = (getKey('cache_url') ?? '') + newest;
   if (thumb.dataset.file === file) return;
   thumb.dataset.file = file;
-  void showPhoto(thumb, file);
+  // Drawn off screen first: a slower answer for an older photo must not replace a newer one.
+  const loaded = new Image();
+  void showPhoto(loaded, file).then(() => {
+    if (thumb.dataset.file === file && loaded.src) thumb.src = loaded.src;
+  });
 }
 
 /** Keeps every camera button of the visit form in step with the open visit. */
