@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/csp';
 import {
+  appQuery,
   expectScreen,
   loginAs,
   openApp,
@@ -98,5 +99,48 @@ test('a store row is a button named by the store, with the visit in words, opene
   const sheet = page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.store-sheet-title')).toContainText(name.split(' - ')[1] ?? name);
+  await context.close();
+});
+
+test('the store record: data, decoders with the "+" button, and service panels have no serious violation', async ({
+  browser,
+}) => {
+  const context = await phoneContext(browser, {
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await context.newPage();
+  await openApp(page, { handles: true });
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
+  await waitSplashGone(page);
+  // A store of the list, and the position at its door, so the address step finds its street.
+  const [store] = await appQuery<{ codigo_tiendas: string; lat: number; lng: number }>(
+    page,
+    `SELECT codigo_tiendas, lat, lng FROM tiendas
+     WHERE lat IS NOT NULL AND lng IS NOT NULL AND estado IN (1, 2) AND substr(codigo_tiendas, 1, 2) = 'TR'
+     ORDER BY id_tiendas LIMIT 1`,
+  );
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await page.locator('#buscarCliente').fill(store.codigo_tiendas);
+  await page.locator('#buscarCliente').press('Enter');
+  await expect(page.locator('.store-row')).toHaveCount(1);
+  await page.locator('.store-row').first().click();
+  const sheet = page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
+  await sheet.locator('#btnVerTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.locator('#datosTienda')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.locator('#verDemosCliente').click();
+  await expect(page.locator('#datosDemos')).toBeVisible();
+  await expect(page.locator('#addDeco')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.locator('#genrarService').click();
+  await expect(page.locator('#service')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   await context.close();
 });

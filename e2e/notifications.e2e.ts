@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { lineText, type ListedNotification } from '../src/notifications/lines';
+import { bellName, lineText, receivedText, type ListedNotification } from '../src/notifications/lines';
 import { CATALOGUES } from '../src/visits/pop/catalogues';
 import { appQuery, expectScreen, expectToast, openSideMenu } from './support/app';
 import { expect, test } from './support/fixtures';
@@ -21,6 +21,18 @@ test.use({
 
 const badge = (page: Page) => page.locator('#btnNotificaciones .txtNotiCantidad');
 const lines = (page: Page) => page.locator('#liNotificaciones .noti-line');
+const bell = (page: Page) => page.locator('#btnNotificaciones');
+
+/** The day of receipt the app stored, which each line shows under its text. */
+async function storedReceipt(page: Page): Promise<string> {
+  const dates = await appQuery<{ fecha: string }>(
+    page,
+    'SELECT DISTINCT fecha_recibe_notificacion AS fecha FROM notificaciones',
+  );
+  expect(dates).toHaveLength(1);
+  expect(dates[0].fecha).toMatch(/^\d{4}-\d{2}-\d{2} 00:00:00$/);
+  return dates[0].fecha;
+}
 
 interface Store {
   id_tiendas: number;
@@ -156,6 +168,7 @@ test('a visit recorded and synced: its history, the answer from the back office,
 
   // The store list's bell counts it; the answer is in the visit, which stays sent.
   await expect(badge(page)).toHaveText('1');
+  await expect(bell(page)).toHaveAccessibleName(bellName(1));
   expect(
     await appQuery(page, 'SELECT obs_reply, sincro FROM retail WHERE codigo_visita = ?', [code]),
   ).toEqual([{ obs_reply: answer, sincro: 1 }]);
@@ -171,11 +184,16 @@ test('a visit recorded and synced: its history, the answer from the back office,
     descri: answer,
     target_page: 'visitas',
     fecha_finalizacion_service: '',
+    fecha_recibe_notificacion: await storedReceipt(page),
     tienda: store.descri,
   };
-  await expect(lines(page).first()).toHaveText(lineText(expected).replace('\n', ''));
+  await expect(lines(page).first()).toHaveText(
+    lineText(expected).replace('\n', '') + receivedText(expected.fecha_recibe_notificacion),
+  );
   await expect(lines(page).first().locator('b')).toHaveCount(0);
   await expect(badge(page)).toBeHidden();
+  // The list is hidden now, so its bell has no accessible name to read; its label is back to the plain name.
+  await expect(bell(page)).toHaveAttribute('aria-label', bellName(0));
 
   // Tapping it opens the visit with the answer.
   await lines(page).first().click();
@@ -222,16 +240,18 @@ test('a service notice from the back office is listed in its own form', async ({
     .getByRole('button', { name: 'Service terminado' })
     .click();
   await expect(badge(page)).toHaveText('2');
+  await expect(bell(page)).toHaveAccessibleName(bellName(2));
   await office.context().close();
 
   await page.locator('#btnNotificaciones').click();
   await expectScreen(page, 'PageNotificaciones');
   await expect(lines(page)).toHaveCount(2);
+  const received = receivedText(await storedReceipt(page));
   await expect(lines(page).nth(0)).toHaveText(
-    `Fecha de finalizacion para el service N. 1766600000 - ${store.descri} - (2026-12-30) -  del deco: 000123456789`,
+    `Fecha de finalizacion para el service N. 1766600000 - ${store.descri} - (2026-12-30) -  del deco: 000123456789${received}`,
   );
   await expect(lines(page).nth(1)).toHaveText(
-    `Se ha terminado el service N. 1766600000 - ${store.descri} -  del deco: 000123456789`,
+    `Se ha terminado el service N. 1766600000 - ${store.descri} -  del deco: 000123456789${received}`,
   );
   // A service line opens nothing.
   await lines(page).nth(1).click();

@@ -137,6 +137,17 @@ test('the local database survives a page reload', async ({ phonePage: page }) =>
   expect(await appQuery(page, 'SELECT texto FROM e2e_probe')).toEqual([{ texto: 'sigue aquí' }]);
 });
 
+test('the data handles reject with the engine error when their SQL fails, and still answer afterwards', async ({
+  phonePage: page,
+}) => {
+  await openApp(page, { handles: true });
+  await waitForStart(page);
+  // Before, a failing statement left the promise pending and the test hung until its time-out.
+  await expect(appQuery(page, 'SELECT * FROM no_such_table')).rejects.toThrow(/no such table: no_such_table/);
+  await expect(appWrite(page, 'INSERT INTO no_such_table VALUES (1)')).rejects.toThrow(/no such table/);
+  expect(await appQuery(page, 'SELECT 1 + ? AS n', [1])).toEqual([{ n: 2 }]);
+});
+
 test('a second tab is told plainly that the app is already open', async ({ desktopPage: first }) => {
   await openApp(first);
   await waitForStart(first);

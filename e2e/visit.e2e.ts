@@ -110,14 +110,33 @@ async function tapNuevaVisita(page: Page, store: Store): Promise<void> {
 const viewer = (page: Page) => page.locator('ion-modal#modalFoto');
 const photoSlides = (page: Page) => viewer(page).locator('.carousel-slide:not(.carousel-placeholder)');
 
+const cameraButton = (page: Page, type: 'ingreso' | 'egreso') =>
+  page.locator(`#accionVisita .visit-camera[data-photo="${type}"]`);
+
+/** The trace a section's button leaves of the location's photos: count, accessible name, a drawn thumbnail. */
+async function expectPhotoTrace(page: Page, type: 'ingreso' | 'egreso', count: number): Promise<void> {
+  const heading = type === 'ingreso' ? 'Foto ingreso' : 'Foto egreso';
+  const button = cameraButton(page, type);
+  await expect(button).toHaveAccessibleName(
+    count === 0 ? heading : `${heading}, ${count} ${count === 1 ? 'foto' : 'fotos'}`,
+  );
+  await expect(button.locator('.visit-photo-count')).toHaveText(count === 0 ? '' : String(count));
+  const thumb = button.locator('.visit-photo-thumb');
+  if (count === 0) await expect(thumb).toBeHidden();
+  else
+    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+}
+
 async function takePhotoInto(page: Page, type: 'ingreso' | 'egreso'): Promise<void> {
-  await page.locator(`#accionVisita .visit-camera[data-photo="${type}"]`).click();
+  await expectPhotoTrace(page, type, 0);
+  await cameraButton(page, type).click();
   await expect(viewer(page).locator('.carousel-placeholder')).toBeVisible();
   await viewer(page).locator('#botonAddFoto').click();
   await page.getByRole('button', { name: 'Tomar foto' }).click();
   await expect(photoSlides(page)).toHaveCount(1);
   await viewer(page).getByRole('button', { name: 'Cerrar' }).click();
   await expect(viewer(page)).toHaveCount(0);
+  await expectPhotoTrace(page, type, 1);
 }
 
 async function fillLocation(page: Page, stock: string, price: string): Promise<void> {
@@ -145,6 +164,16 @@ test('a visit near the store: two locations, photos, decoders; the sync sends ev
   await expect(page.locator('#txtVisitaUbicacion')).toHaveText('2');
   await expect(page.locator('#stock')).toHaveValue('0');
   await fillLocation(page, '4.7', '160');
+  // A second photo on the same location counts on, and the viewer opens on both.
+  await cameraButton(page, 'ingreso').click();
+  await viewer(page).locator('#botonAddFoto').click();
+  await page.getByRole('button', { name: 'Tomar foto' }).click();
+  await expect(photoSlides(page)).toHaveCount(2);
+  await viewer(page).getByRole('button', { name: 'Cerrar' }).click();
+  await expectPhotoTrace(page, 'ingreso', 2);
+  await cameraButton(page, 'ingreso').click();
+  await expect(photoSlides(page)).toHaveCount(2);
+  await viewer(page).getByRole('button', { name: 'Cerrar' }).click();
 
   // Decoders: one preloaded unticked, one added from the scanner.
   await page.locator('.visit-tab', { hasText: 'Decos' }).click();
@@ -180,15 +209,15 @@ test('a visit near the store: two locations, photos, decoders; the sync sends ev
   const locations = JSON.parse(local[0].data) as { INGRESO: string[]; EGRESO: string[] }[];
   expect(locations).toHaveLength(2);
   const photos = locations.flatMap((location) => [...location.INGRESO, ...location.EGRESO]);
-  expect(photos).toHaveLength(4);
+  expect(photos).toHaveLength(5);
   expect(local[0].stock).toBe(7);
   expect(local[0].precio).toBe(150);
   const decos = JSON.parse(local[0].decos) as { smart: string; deletable: boolean; checked: boolean }[];
   expect(decos[0]).toMatchObject({ deletable: false, checked: false });
   expect(decos.at(-1)).toEqual({ smart: LABEL, serial: 'SN-E2E-1', deletable: true, checked: true });
   await openSideMenu(page);
-  // Four photos, the visit row and the activity row.
-  await expect(page.locator('#txtSincroCant')).toHaveText('6');
+  // Five photos, the visit row and the activity row.
+  await expect(page.locator('#txtSincroCant')).toHaveText('7');
 
   release();
   await expect
@@ -198,7 +227,7 @@ test('a visit near the store: two locations, photos, decoders; the sync sends ev
         timeout: 30_000,
       },
     )
-    .toBe(4);
+    .toBe(5);
   const received = await serverJson<{ photos: { file_name: string; bytes: number }[] }>('__test/received');
   expect(received.photos.map((photo) => photo.file_name).sort()).toEqual([...photos].sort());
   expect(received.photos.every((photo) => photo.bytes > 0)).toBe(true);
@@ -312,6 +341,7 @@ test('a visit in progress survives a reload: offered again with its photos and m
   await expect(popForm.locator('#POPchkotro')).toBeChecked();
   await expect(popForm.locator('#POPotro')).toHaveValue('Globos');
   await page.locator('.visit-tab[data-panel="accionVisita"]').click();
+  await expectPhotoTrace(page, 'ingreso', 1);
   await page.locator('#accionVisita .visit-camera[data-photo="ingreso"]').click();
   await expect(photoSlides(page)).toHaveCount(1);
   await viewer(page).getByRole('button', { name: 'Cerrar' }).click();
@@ -378,5 +408,70 @@ test('without the extra visit data (Chile) the form shows only the basic section
   for (const id of ['select-estado-tienda-visita', 'stock', 'precio', 'obs'])
     await expect(page.locator(`#${id}`)).toBeVisible();
   await expect(page.locator('#accionVisita .visit-camera:visible')).toHaveCount(2);
+  await context.close();
+});
+
+/** Records the text of every toast the page presents from now on, in order. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toastsSeen: string[] }).__toastsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST')
+            seen.push(String((node as HTMLElement & { message?: unknown }).message ?? node.textContent));
+    }).observe(document.documentElement, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
+}
+
+test('saving with no way to the server: "Visita guardada." and one connection toast; offline the run waits for the network', async () => {
+  const context = await phoneWithPosition();
+  const page = await context.newPage();
+  const store = await syncedStore(page, 'ar', false);
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  const toasts = await recordToasts(page);
+
+  // The device believes it is online, but every request fails after a while (as a lost connection
+  // does, so each failure would show its toast before the next): the run tries, and says so once.
+  await page.route('**/api/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    await route.abort('connectionrefused');
+  });
+  await tapNuevaVisita(page, store);
+  await expectScreen(page, 'pageVisitas');
+  await fillLocation(page, '2', '80');
+  await page.locator('#confirmarVisita').click();
+  await expectToast(page, 'Visita guardada.');
+  await expect(page.locator('#txtSincroMensaje')).toHaveText('Error de conexion', { timeout: 30_000 });
+  expect((await toasts()).filter((text) => text === 'error de conexion.')).toHaveLength(1);
+
+  // Known offline: the save's run does not start, so nothing fails and nothing is asked.
+  await page.unroute('**/api/**');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) asked.push(request.url());
+  });
+  await context.setOffline(true);
+  const before = (await toasts()).length;
+  await tapNuevaVisita(page, store);
+  await expectScreen(page, 'pageVisitas');
+  await fillLocation(page, '3', '85');
+  await page.locator('#confirmarVisita').click();
+  await expectToast(page, 'Visita guardada.');
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1500)));
+  expect((await toasts()).slice(before).filter((text) => text === 'error de conexion.')).toEqual([]);
+  expect(asked).toEqual([]);
+  // Both visits wait: two photos, the visit row and the activity row each.
+  await expect(page.locator('#txtSincroCant')).toHaveText('8');
+
+  // Back online, the sync that starts by itself sends both visits.
+  await context.setOffline(false);
+  await expect
+    .poll(async () => (await appQuery(page, 'SELECT COUNT(*) AS n FROM retail WHERE sincro = 0'))[0], {
+      timeout: 30_000,
+    })
+    .toEqual({ n: 0 });
   await context.close();
 });

@@ -17,6 +17,7 @@ export { NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';
 export { SHEET_TEXTS } from '../../src/stores/sheet/texts';
 export { NO_TEXT, YES_TEXT } from '../../src/ui/texts';
 export { NO_VISITS_TEXT } from '../../src/visits/history/texts';
+export { GEO_TEXTS } from '../../src/visits/start/texts';
 export { NO_NOTIFICATIONS_TEXT } from '../../src/notifications/lines';
 export { FAULT_REFUSAL_TEXT } from '../../server/faults';
 export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales/texts';

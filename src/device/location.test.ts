@@ -6,7 +6,14 @@ import { fakePosition } from '../platform/location/fake';
 import { settle, type Answer } from '../platform/fake/answers';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { setDeviceMode } from '../mode';
-import { activeGPS, getGPS, EN_EJECUCION, GET_GPS_OPTIONS, type LocationOutcome } from './location';
+import {
+  activeGPS,
+  getGPS,
+  EN_EJECUCION,
+  GET_GPS_OPTIONS,
+  POSITION_WAIT_MS,
+  type LocationOutcome,
+} from './location';
 import { GPS_TEXTS } from './texts';
 
 const waitCalls = vi.hoisted(() => [] as string[]);
@@ -315,5 +322,80 @@ describe('getGPS', () => {
     await settle();
     expect(fake.script.location.log.calls).toEqual([]);
     expect(received).toEqual([false]);
+  });
+});
+
+describe('position waits are bounded by the 30 s time-out', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Advances the clock and lets the answers that became due run. */
+  async function after(ms: number): Promise<void> {
+    await vi.advanceTimersByTimeAsync(ms);
+  }
+
+  it('getGPS: a platform that never answers gives false at 30 s, not before; a late answer is dropped', async () => {
+    const received: unknown[] = [];
+    getGPS((o) => received.push(o));
+    await after(POSITION_WAIT_MS - 1);
+    expect(received).toEqual([]);
+    await after(1);
+    expect(received).toEqual([false]);
+    expect(EN_EJECUCION).toBe(0);
+    fake.script.location.positions.settle({ ok: HERE });
+    await after(0);
+    expect(received).toEqual([false]);
+  });
+
+  it.each([
+    // The accuracy check waited 10 s (a browser probing for a fix), then the fetch hangs.
+    ['a slow accuracy check, then a fetch that never answers', 10_000],
+    // The accuracy check itself never answers.
+    ['an accuracy check that never answers', null],
+  ])('activeGPS: %s ends with false 30 s after the request, once', async (_name, checkMs) => {
+    const loc = fake.script.location;
+    loc.canRequest.ok(true);
+    const screen = outcomes();
+    activeGPS(screen.callback);
+    await after(0);
+    if (checkMs !== null) {
+      await after(checkMs);
+      loc.highAccuracy.settle({ ok: 'already_satisfied' });
+      await after(0);
+      // The fetch gets what is left of the budget as its own time-out.
+      expect(fake.script.location.log.calls.at(-1)?.args[0]).toMatchObject({
+        timeout: POSITION_WAIT_MS - checkMs,
+      });
+      await after(POSITION_WAIT_MS - checkMs - 1);
+    } else {
+      await after(POSITION_WAIT_MS - 1);
+    }
+    expect(screen.received).toEqual([]);
+    expect(EN_EJECUCION).toBe(1);
+    await after(1);
+    expect(screen.received).toEqual([false]);
+    expect(EN_EJECUCION).toBe(0);
+    // Whatever answers late changes nothing, and a new request can start.
+    if (checkMs !== null) loc.positions.settle({ ok: HERE });
+    else loc.highAccuracy.settle({ ok: 'already_satisfied' });
+    await after(0);
+    expect(screen.received).toEqual([false]);
+    expect(EN_EJECUCION).toBe(0);
+  });
+
+  it('activeGPS: a position inside the budget arrives as usual and no false follows', async () => {
+    const loc = fake.script.location;
+    loc.canRequest.ok(true);
+    loc.highAccuracy.ok('already_satisfied');
+    const screen = outcomes();
+    activeGPS(screen.callback);
+    await after(5_000);
+    loc.positions.settle({ ok: HERE });
+    await after(POSITION_WAIT_MS);
+    expect(screen.received).toEqual([HERE]);
   });
 });

@@ -35,27 +35,48 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The longest a screen or the sync waits for a position: getGPS's time-out.
+ * For activeGPS it covers the accuracy check and the fetch together, so the
+ * two waits never add up.
+ */
+export const POSITION_WAIT_MS = GET_GPS_OPTIONS.timeout;
+
 /** Fetches one position; the callback runs once with it or with false. */
 export function getGPS(callback: (outcome: GeoPosition | false) => void): void {
+  getGPSWithin(POSITION_WAIT_MS, callback);
+}
+
+/**
+ * getGPS bounded by `limitMs`: when the platform has not answered by then
+ * (some browsers never call back, or count no time while they wait for a
+ * fix), the callback gets false and a late answer is dropped.
+ */
+function getGPSWithin(limitMs: number, callback: (outcome: GeoPosition | false) => void): void {
   // Without device facilities there is no position to ask for.
   if (!isDeviceMode()) {
     EN_EJECUCION = 0;
     callback(false);
     return;
   }
+  let answered = false;
+  const answer = (outcome: GeoPosition | false): void => {
+    if (answered) return;
+    answered = true;
+    clearTimeout(deadline);
+    EN_EJECUCION = 0;
+    callback(outcome);
+  };
   const fail = (message: string) => {
     debugLog(`getGPS: ${message}`);
-    EN_EJECUCION = 0;
-    callback(false);
+    answer(false);
   };
+  const deadline = setTimeout(() => fail(`no position within ${limitMs} ms`), Math.max(0, limitMs));
   try {
     platform().location.getCurrentPosition(
-      (position) => {
-        EN_EJECUCION = 0;
-        callback(position);
-      },
+      (position) => answer(position),
       (error) => fail(error.message),
-      GET_GPS_OPTIONS,
+      { ...GET_GPS_OPTIONS, timeout: Math.min(GET_GPS_OPTIONS.timeout, Math.max(0, limitMs)) },
     );
   } catch (error) {
     fail(errorText(error));
@@ -88,16 +109,33 @@ function showOnly(text: string): void {
 }
 
 function requestAccuracy(callback: (outcome: LocationOutcome) => void): void {
+  // One budget for the accuracy check and the fetch: the check may itself wait
+  // for the device (a browser probes with a position request).
+  const started = Date.now();
+  let over = false;
+  const deadline = setTimeout(() => {
+    over = true;
+    debugLog(`activeGPS: no position within ${POSITION_WAIT_MS} ms`);
+    EN_EJECUCION = 0;
+    callback(false);
+  }, POSITION_WAIT_MS);
+  /** Ends the wait for the accuracy answer; false when the budget had already run out. */
+  const inTime = (): boolean => {
+    clearTimeout(deadline);
+    return !over;
+  };
   attempt(() => platform().accuracy.requestHighAccuracy()).then(
     (report) => {
+      if (!inTime()) return;
       if (report === 'already_satisfied' || report === 'user_agreed') {
-        getGPS(callback);
+        getGPSWithin(POSITION_WAIT_MS - (Date.now() - started), callback);
         return;
       }
       EN_EJECUCION = 0;
       callback(false);
     },
     (error: unknown) => {
+      if (!inTime()) return;
       const kind = accuracyFailureKind(error);
       if (kind === 'user_declined') {
         wait('off');

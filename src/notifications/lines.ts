@@ -11,8 +11,24 @@ export interface ListedNotification {
   descri: string;
   target_page: string;
   fecha_finalizacion_service: string;
+  /** Local date of receipt, YYYY-MM-DD 00:00:00. */
+  fecha_recibe_notificacion: string;
   /** The store's name; empty when the store is not on the device. */
   tienda: string;
+}
+
+export const BELL_NAME = 'Notificaciones';
+
+/** The bell's accessible name: with the number of unread notifications while there are any. */
+export function bellName(unread: number): string {
+  if (unread === 0) return BELL_NAME;
+  return `${BELL_NAME}, ${unread} sin leer`;
+}
+
+/** The date a line shows under its text: the day of receipt (the stored time is always midnight). */
+export function receivedText(fechaRecibe: string): string {
+  const day = fechaRecibe.slice(0, 10);
+  return day === '' ? '' : `Recibida: ${day}`;
 }
 
 /** One piece of a line's text: its style, or a line break. */

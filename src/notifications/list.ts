@@ -10,7 +10,7 @@ import { wait } from '../ui/wait';
 import { LlenaDatosVisita } from '../visits/history/detail';
 import { BuscaVisita } from '../visits/history/queries';
 import { BUSCA_NOTIFICACIONES_SQL, CUENTA_NO_VISTAS_SQL, PONER_VISTO_SQL } from './statements';
-import type { ListedNotification } from './lines';
+import { bellName, type ListedNotification } from './lines';
 import { listTemplate } from './view';
 import { readable } from '../ui/readable';
 
@@ -20,6 +20,7 @@ import { readable } from '../ui/readable';
 
 export const LIST_ID = 'liNotificaciones';
 export const BADGE_CLASS = 'txtNotiCantidad';
+export const BELL_ID = 'btnNotificaciones';
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
@@ -33,6 +34,7 @@ function listed(row: Row): ListedNotification {
     descri: readable(row.descri),
     target_page: text(row.target_page),
     fecha_finalizacion_service: readable(row.fecha_finalizacion_service),
+    fecha_recibe_notificacion: readable(row.fecha_recibe_notificacion),
     tienda: readable(row.tienda),
   };
 }
@@ -79,6 +81,8 @@ export function SeteaIcono(count: number): void {
     badge.hidden = count === 0;
     badge.style.display = count === 0 ? '' : 'inline';
   });
+  // The badge is drawn only; the bell's name says the count to a screen reader.
+  document.getElementById(BELL_ID)?.setAttribute('aria-label', bellName(count));
 }
 
 export function SeteaNotificacionesNoVistas(): Promise<void> {

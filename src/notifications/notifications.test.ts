@@ -12,7 +12,7 @@ import {
   SeteaIcono,
 } from './list';
 import { additionalData, readNotification, SERVICE_DONE_TEXT } from './payload';
-import { lineText, type ListedNotification } from './lines';
+import { bellName, lineText, receivedText, type ListedNotification } from './lines';
 
 let db: Db;
 
@@ -191,9 +191,25 @@ describe('line forms', () => {
     descri: '<b>Gracias</b>',
     target_page: 'visitas',
     fecha_finalizacion_service: '',
+    fecha_recibe_notificacion: '2026-12-20 00:00:00',
     tienda: 'Bazar del Sol',
   };
   it('a visit answer keeps its text as typed, markup included, as text', () => {
     expect(lineText(base)).toBe('Respuesta a la visita 1766100000 - Bazar del Sol:\n<b>Gracias</b>');
+  });
+
+  it.each([
+    ['2026-12-20 00:00:00', 'Recibida: 2026-12-20'],
+    ['', ''],
+  ])('the date of receipt %j reads %j', (stored, shown) => {
+    expect(receivedText(stored)).toBe(shown);
+  });
+
+  it.each([
+    [0, 'Notificaciones'],
+    [1, 'Notificaciones, 1 sin leer'],
+    [12, 'Notificaciones, 12 sin leer'],
+  ])('with %i unread the bell is named %j', (unread, name) => {
+    expect(bellName(unread)).toBe(name);
   });
 });

@@ -1,6 +1,7 @@
+import { debugLog } from '../data/debugLog';
+import type { Job } from '../data/engine/jobs';
 import { currentDb } from '../data/handle';
-import { nonQuery, query } from '../data/sql';
-import type { SqlValue } from '../data/types';
+import type { ResultSet, SqlValue } from '../data/types';
 import { activeCountryModule } from '../visits/pop/active';
 
 /**
@@ -14,9 +15,21 @@ export function exposeTestHandles(): void {
   (window as unknown as { __celdora: unknown }).__celdora = {
     /** The country module activated at start-up, or null. */
     countryModule: () => activeCountryModule(),
-    query: (sql: string, args: SqlValue[] = []) =>
-      new Promise((resolve) => query(currentDb(), sql, args, (result) => resolve(result.rows))),
-    nonQuery: (sql: string, args: SqlValue[] = []) =>
-      new Promise((resolve) => nonQuery(currentDb(), sql, args, (insertId) => resolve(insertId))),
+    query: async (sql: string, args: SqlValue[] = []) =>
+      (await settled({ kind: 'query', statement: { sql, args } })).rows,
+    nonQuery: async (sql: string, args: SqlValue[] = []) =>
+      (await settled({ kind: 'nonQuery', statement: { sql, args } })).insertId,
   };
+}
+
+/**
+ * One statement for a test: unlike the app's own callers, whose continuation
+ * simply does not run, a test needs to hear of a failure, so it rejects with
+ * the engine's error text.
+ */
+async function settled(job: Job): Promise<ResultSet> {
+  const outcome = await currentDb().run(job);
+  for (const line of outcome.log) debugLog(line);
+  if (!outcome.ok || !outcome.result) throw new Error(outcome.log.join('\n') || 'the statement failed');
+  return outcome.result;
 }

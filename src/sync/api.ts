@@ -33,6 +33,8 @@ export interface ApiOptions {
    * worker): answers the envelope, or why the bytes are not a JSON object.
    */
   readBytes?: (bytes: ArrayBuffer) => Promise<ApiAnswer | { notJson: string }>;
+  /** Tells the user of a failed request; the connection toast unless a caller says otherwise. */
+  reportFailure?: () => void;
 }
 
 export type Api = (path: string, fields: string, cont: ApiContinuation, options?: ApiOptions) => void;
@@ -43,6 +45,12 @@ export type Api = (path: string, fields: string, cont: ApiContinuation, options?
  * moving download of a large data set is never cut.
  */
 export const API_IDLE_TIMEOUT_MS = 60_000;
+
+/** The toast of a failed request: any toast on screen goes, "error de conexion." in dark red. */
+export function connectionToast(): void {
+  removeToasts();
+  toast(MSG.toastConexion, 2000, { color: 'danger' });
+}
 
 type Failure = { stage: 'http' | 'conn'; statusText: string; errorText: string } | { stage: 'weird' };
 
@@ -128,8 +136,7 @@ export function createApi(transport: Transport): Api {
       // how the run ends (the download offers "Comenzar" again).
       if (failure) {
         alertRows(failure);
-        removeToasts();
-        toast(MSG.toastConexion, 2000, { color: 'danger' });
+        (options.reportFailure ?? connectionToast)();
       }
       cont(answer, failure ? (cancelled ? 'cancelled' : 'failed') : undefined);
     };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentDb } from '../data/handle';
 import { query } from '../data/sql';
 import { openMemoryDb } from '../data/testing';
@@ -7,7 +7,7 @@ import { fakePosition } from '../platform/location/fake';
 import type { FakePlatform } from '../platform/fake';
 import { setKey } from '../shell/keys';
 import { setDeviceMode } from '../shell/state';
-import { recordOverlays } from '../ui/testing';
+import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { CONFIG } from './config';
 import { MSG } from './messages';
 import { clearPosition } from './position';
@@ -51,9 +51,10 @@ const UPLOADS_WITHOUT_STORES = [
 
 describe('sync run', () => {
   let fake: FakePlatform;
+  let overlays: OverlayRecorder;
   beforeEach(async () => {
     fake = fakePlatform();
-    recordOverlays();
+    overlays = recordOverlays();
     setDeviceMode(false);
     clearPosition();
     delete CONFIG.GPS_ACTIVO;
@@ -75,6 +76,48 @@ describe('sync run', () => {
     const paths = await runPaths(0);
     expect(paths.slice(0, 3)).toEqual(['/retail/app_contacto', '/vv/localidades', '/retail/app_tiendas']);
     expect(paths.at(-1)).toBe('/retail/sincro/500');
+  });
+
+  describe('with no network', () => {
+    afterEach(() => vi.unstubAllGlobals());
+
+    const connectionToasts = () => overlays.toasts.filter((toast) => toast.text === MSG.toastConexion).length;
+
+    async function failingRun(mode: SyncMode): Promise<number> {
+      setKey('fmod', '300');
+      clearScreenTrace();
+      const log = scriptNetwork(() => ({ fail: 'error' }));
+      sincro(mode, log.api);
+      await until(() => screenTrace.messages.includes(MSG.errorConexion));
+      return log.length;
+    }
+
+    it.each([
+      // Six uploads and the download fail; the visible run tells each one, a background run once.
+      [0 as const, 7],
+      [1 as const, 1],
+    ])('mode %i with every request failing shows %i connection toasts', async (mode, toasts) => {
+      expect(await failingRun(mode)).toBe(7);
+      expect(connectionToasts()).toBe(toasts);
+    });
+
+    it('each background run tells its failure once: a second run tells again', async () => {
+      await failingRun(1);
+      await failingRun(1);
+      expect(connectionToasts()).toBe(2);
+    });
+
+    it('known offline: a background run waits for the network, a run from the sync screen still tries', async () => {
+      vi.stubGlobal('navigator', { onLine: false });
+      clearScreenTrace();
+      const log = scriptNetwork(() => ({ fail: 'error' }));
+      sincro(1, log.api);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(log).toHaveLength(0);
+      expect(screenTrace.messages).toEqual([]);
+      expect(connectionToasts()).toBe(0);
+      expect(await failingRun(0)).toBe(7);
+    });
   });
 
   it('a reset run uploads, then downloads everything from 0', async () => {

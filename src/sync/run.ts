@@ -8,6 +8,8 @@ import { isDeviceMode } from '../shell/state';
 import { MSG } from './messages';
 import { clearPosition, setPosition } from './position';
 import { API, type Api } from './api';
+import { knownOffline, toastOncePerRun } from './backgroundRun';
+import { debugLog } from '../data/debugLog';
 import { recoverSetAside } from './download/writeBack';
 import { ajaxSync, resetRunner, runnerState, type RunContext } from './runner';
 import { setMessage, setPercent, showControl, showSyncMenuOpener } from './screen';
@@ -51,9 +53,14 @@ export function syncInProgress(): boolean {
  * run's tasks use (tests pass a scripted one).
  */
 export function sincro(mode: SyncMode, api: Api = API): void {
+  if (mode === 1 && knownOffline()) {
+    // The sync that starts when the network returns sends what is pending.
+    debugLog('sincro: offline, the background run waits for the network');
+    return;
+  }
   preparing = true;
   logRunStart(mode);
-  const run: RunContext = { api };
+  const run: RunContext = { api: mode === 1 ? toastOncePerRun(api) : api };
   showControl('pageSincrofmod', false);
   setMessage(MSG.conectando);
   showControl('btonSincroCancelar', true);

@@ -43,7 +43,12 @@ import { isGeoError, NO_ANSWER, requestPosition, tryPosition } from './web/posit
 // switchToSettings / switchToLocationSettings: not possible from a page; they
 // write a console line and do nothing.
 
-const PROBE = { maximumAge: Number.POSITIVE_INFINITY, timeout: 10000, enableHighAccuracy: false };
+// The probe stands in for a phone's instant settings check, and it runs before
+// the fetch the screen waits for: a device without a fix would otherwise keep
+// the screen waiting for the probe's time-out and then for the fetch's. A
+// switched-off or refused location answers at once; a time-out says nothing
+// either way and counts as on, so a short one loses nothing.
+const PROBE = { maximumAge: Number.POSITIVE_INFINITY, timeout: 1500, enableHighAccuracy: false };
 const PROMPT = { maximumAge: Number.POSITIVE_INFINITY, timeout: 30000, enableHighAccuracy: false };
 
 export const webLocation = (): LocationService => ({

@@ -108,7 +108,7 @@ export function recordContent(handlers: RecordHandlers): TemplateResult {
     </button>
     <ion-fab slot="fixed" vertical="bottom" horizontal="end" class="record-add-deco record-faded">
       <ion-fab-button id=${RECORD_IDS.addDeco} aria-label="Agregar deco" @click=${handlers.addDeco}>
-        <ion-icon .icon=${add}></ion-icon>
+        <ion-icon .icon=${add} aria-hidden="true"></ion-icon>
       </ion-fab-button>
     </ion-fab>`;
 }
@@ -142,7 +142,7 @@ export function decoDialog(handlers: DecoDialogHandlers): TemplateResult {
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-button aria-label="Cerrar" @click=${handlers.close}
-            ><ion-icon slot="icon-only" .icon=${arrowBack}></ion-icon
+            ><ion-icon slot="icon-only" .icon=${arrowBack} aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
         <ion-title>Deco</ion-title>
@@ -166,7 +166,7 @@ export function decoDialog(handlers: DecoDialogHandlers): TemplateResult {
           fill="clear"
           aria-label="Escanear Smart"
           @click=${() => handlers.scanSmart(field(RECORD_IDS.decoSmart))}
-          ><ion-icon slot="icon-only" .icon=${barcode}></ion-icon
+          ><ion-icon slot="icon-only" .icon=${barcode} aria-hidden="true"></ion-icon
         ></ion-button>
       </div>
       <div class="deco-dialog-row">
@@ -180,7 +180,7 @@ export function decoDialog(handlers: DecoDialogHandlers): TemplateResult {
           fill="clear"
           aria-label="Escanear Serial"
           @click=${() => handlers.scanSerial(field(RECORD_IDS.decoSerial))}
-          ><ion-icon slot="icon-only" .icon=${barcode}></ion-icon
+          ><ion-icon slot="icon-only" .icon=${barcode} aria-hidden="true"></ion-icon
         ></ion-button>
       </div>
       <ion-button

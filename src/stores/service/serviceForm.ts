@@ -44,7 +44,7 @@ function photoDialog(): TemplateResult {
         <ion-title>${SERVICE_TEXTS.photoTitle}</ion-title>
         <ion-buttons slot="end">
           <ion-button id="cerrarFotoService" aria-label="Cerrar" @click=${() => closeModal(PHOTO_DIALOG_ID)}
-            ><ion-icon slot="icon-only" .icon=${close}></ion-icon
+            ><ion-icon slot="icon-only" .icon=${close} aria-hidden="true"></ion-icon
           ></ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -58,14 +58,14 @@ function photoDialog(): TemplateResult {
       />
       <div class="service-photo-buttons">
         <ion-button id="sacarFotoService" aria-label="Sacar foto" @click=${takeServicePhoto}
-          ><ion-icon slot="icon-only" .icon=${add}></ion-icon
+          ><ion-icon slot="icon-only" .icon=${add} aria-hidden="true"></ion-icon
         ></ion-button>
         <ion-button
           id="quitarFotoService"
           color="danger"
           aria-label="Quitar foto"
           @click=${removeServicePhoto}
-          ><ion-icon slot="icon-only" .icon=${trash}></ion-icon
+          ><ion-icon slot="icon-only" .icon=${trash} aria-hidden="true"></ion-icon
         ></ion-button>
       </div>
     </div>`;
@@ -104,7 +104,7 @@ function formTemplate(decos: readonly DecoEntry[]): TemplateResult {
         ${decoOptions(decos).map((option) => html`<option .value=${option.value}>${option.text}</option>`)}
       </select>
       <ion-button id="fotoDemo" fill="clear" aria-label="Foto" @click=${openPhotoDialog}
-        ><ion-icon slot="icon-only" .icon=${camera}></ion-icon
+        ><ion-icon slot="icon-only" .icon=${camera} aria-hidden="true"></ion-icon
       ></ion-button>
     </div>
     <p class="service-note">${SERVICE_TEXTS.note}</p>

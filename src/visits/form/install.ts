@@ -7,6 +7,7 @@ import { registerIcons, applyIcons } from '../../ui/icons';
 import { openPopForm } from '../pop/popForm';
 import { openDecoModal } from '../photos/decosTab';
 import { openPhotoViewer } from '../photos/photoViewer';
+import { keepPhotoTraces } from '../photos/photoTrace';
 import {
   endVisitCheck,
   InicializaVisita,
@@ -85,5 +86,6 @@ export function installVisits(links: VisitLinks): void {
   document.querySelectorAll<HTMLElement>('#pageVisitas .visit-camera').forEach((button) => {
     button.addEventListener('click', () => void openPhotoViewer(button.dataset.photo as PhotoType));
   });
+  keepPhotoTraces();
   offerDraftOnFirstList();
 }

@@ -1,0 +1,59 @@
+import type { Page } from '@playwright/test';
+import { expectScreen } from './support/app';
+import { expect, test } from './support/fixtures';
+import { GEO_TEXTS } from './support/texts';
+
+// A phone that gets no fix: the browser answers every position request with
+// its time-out, as Chromium does when the device finds no position. Each
+// screen's wait ends within the 30 s time-out of the position fetch, with
+// that screen's own outcome, however many requests the location service
+// makes on the way.
+
+const POSITION_TIMEOUT_MS = 30_000;
+/** Room for the screens' own steps (the slider's one-second pause, drawing). */
+const SLACK_MS = 2_500;
+
+test.use({ pageOptions: { permissions: ['geolocation'] } });
+test.setTimeout(90_000);
+
+test.beforeEach(async ({ phonePage }) => {
+  await phonePage.context().addInitScript(() => {
+    navigator.geolocation.getCurrentPosition = (_success, failure, options) => {
+      const timeout = options?.timeout ?? Number.POSITIVE_INFINITY;
+      if (Number.isFinite(timeout))
+        setTimeout(
+          () => failure?.({ code: 3, message: 'Timeout expired' } as GeolocationPositionError),
+          timeout,
+        );
+    };
+  });
+});
+
+const rows = (page: Page) => page.locator('#listaTiendas .store-row');
+
+test('"Nueva Visita" with no fix: the no-position message within the fetch time-out', async ({
+  syncedPage: page,
+}) => {
+  await rows(page).first().click();
+  const started = Date.now();
+  await page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)').getByText('Nueva Visita').click();
+  await expectScreen(page, 'pageComprobandoGeo');
+  await expect(page.locator('#txtInfoCoord')).toHaveText(GEO_TEXTS.waiting);
+  await expect(page.locator('#txtInfoCoord')).toHaveText(GEO_TEXTS.noPosition, { timeout: 60_000 });
+  expect(Date.now() - started).toBeLessThan(POSITION_TIMEOUT_MS + SLACK_MS);
+});
+
+test('"Aplicar" with no fix: the list without a distance condition within the fetch time-out', async ({
+  syncedPage: page,
+}) => {
+  const all = await rows(page).count();
+  await page.locator('#btnMetrosSlider').click();
+  await expectScreen(page, 'pageSlider');
+  const started = Date.now();
+  await page.locator('#btnAplicarKms').click();
+  await expect(page.locator('#pageSlider .slider-spinner')).toBeVisible();
+  await expect(page.locator('#pageActividades')).toBeVisible({ timeout: 60_000 });
+  await expectScreen(page, 'pageActividades');
+  expect(Date.now() - started).toBeLessThan(POSITION_TIMEOUT_MS + 1_000 + SLACK_MS);
+  await expect(rows(page)).toHaveCount(all);
+});
