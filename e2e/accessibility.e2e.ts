@@ -1,13 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/csp';
+import { expect, test } from './support/fixtures';
 import {
   appQuery,
   expectScreen,
   loginAs,
   openApp,
   openSideMenu,
-  phoneContext,
   resetServer,
   waitSplashGone,
 } from './support/app';
@@ -33,9 +32,9 @@ test.beforeEach(async () => {
 });
 
 test('login, sync screen, store list, side menu and store sheet have no serious violation', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser);
+  const context = await openContext();
   const page = await context.newPage();
   await openApp(page);
   await expectScreen(page, 'pageLogin');
@@ -71,13 +70,12 @@ test('login, sync screen, store list, side menu and store sheet have no serious 
   await page.locator('ion-menu .menu-item[item="pageInfoDev"]').click();
   await expectScreen(page, 'pageInfoDev');
   expect(await seriousViolations(page)).toEqual([]);
-  await context.close();
 });
 
 test('a store row is a button named by the store, with the visit in words, opened from the keyboard', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser);
+  const context = await openContext();
   const page = await context.newPage();
   await openApp(page);
   await loginAs(page, 'demo', 'demo', 'ar');
@@ -99,13 +97,12 @@ test('a store row is a button named by the store, with the visit in words, opene
   const sheet = page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
   await expect(sheet).toBeVisible();
   await expect(sheet.locator('.store-sheet-title')).toContainText(name.split(' - ')[1] ?? name);
-  await context.close();
 });
 
 test('the store record: data, decoders with the "+" button, and service panels have no serious violation', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -142,5 +139,4 @@ test('the store record: data, decoders with the "+" button, and service panels h
   await page.locator('#genrarService').click();
   await expect(page.locator('#service')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
-  await context.close();
 });

@@ -1,14 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { expect, test, watchCsp } from './support/csp';
+import { expect, test, type AppFixtures } from './support/fixtures';
 import { chromiumPath } from './support/chromium';
 import {
-  BASE_URL,
   expectScreen,
   expectToast,
   loginAs,
   openApp,
   openSideMenu,
-  phone,
   readKey,
   resetServer,
 } from './support/app';
@@ -51,28 +49,16 @@ test.afterAll(async () => {
   await browser.close();
 });
 
-// The contexts come from this file's own browser (its camera films a label),
-// so their policy violations are gathered here.
-let violations: string[] = [];
-
 test.beforeEach(async () => {
-  violations = [];
   await resetServer();
 });
 
-test.afterEach(() => {
-  expect(violations, 'Content-Security-Policy violations').toEqual([]);
-});
-
-async function phoneWithPosition(): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...phone,
-    baseURL: BASE_URL,
-    permissions: ['camera', 'geolocation'],
-    geolocation: { latitude: 0, longitude: 0 },
-  });
-  await watchCsp(context, violations);
-  return context;
+/** A phone context on this file's own browser, whose camera films a label. */
+function phoneWithPosition(openContext: AppFixtures['openContext']): Promise<BrowserContext> {
+  return openContext(
+    { permissions: ['camera', 'geolocation'], geolocation: { latitude: 0, longitude: 0 } },
+    browser,
+  );
 }
 
 /** Logs in, syncs and answers one of the user's active stores with coordinates (and decoders, if asked). */
@@ -147,8 +133,10 @@ async function fillLocation(page: Page, stock: string, price: string): Promise<v
   await takePhotoInto(page, 'egreso');
 }
 
-test('a visit near the store: two locations, photos, decoders; the sync sends every row and file', async () => {
-  const context = await phoneWithPosition();
+test('a visit near the store: two locations, photos, decoders; the sync sends every row and file', async ({
+  openContext,
+}) => {
+  const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'ar', true);
   // About 110 m north of the store.
@@ -250,11 +238,12 @@ test('a visit near the store: two locations, photos, decoders; the sync sends ev
   ).toMatchObject([{ inventario: 7 }]);
   await expect(page.locator('#txtSincroCant')).toBeHidden({ timeout: 30_000 });
   expect(await readKey(page, 'visita_abierta')).toBeNull();
-  await context.close();
 });
 
-test('far from the store with relocation: the yellow notice, then the new coordinates reach the stand-in', async () => {
-  const context = await phoneWithPosition();
+test('far from the store with relocation: the yellow notice, then the new coordinates reach the stand-in', async ({
+  openContext,
+}) => {
+  const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'ar', false);
   const far = { latitude: store.lat + 0.05, longitude: store.lng };
@@ -286,11 +275,12 @@ test('far from the store with relocation: the yellow notice, then the new coordi
   );
   const row = tiendas.rows.find((candidate) => String(candidate.cod_tiendas) === store.cod_tiendas);
   expect([Number(row?.lat), Number(row?.lng)]).toEqual([far.latitude, far.longitude]);
-  await context.close();
 });
 
-test('far from the store without relocation: refused, "Entendido" back to the list', async () => {
-  const context = await phoneWithPosition();
+test('far from the store without relocation: refused, "Entendido" back to the list', async ({
+  openContext,
+}) => {
+  const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'pe', false);
   await context.setGeolocation({ latitude: store.lat + 0.05, longitude: store.lng });
@@ -305,11 +295,12 @@ test('far from the store without relocation: refused, "Entendido" back to the li
   expect(
     await appQuery(page, 'SELECT lat, status FROM tiendas WHERE cod_tiendas = ?', [store.cod_tiendas]),
   ).toEqual([{ lat: store.lat, status: 0 }]);
-  await context.close();
 });
 
-test('a visit in progress survives a reload: offered again with its photos and material ticks; "No" drops it', async () => {
-  const context = await phoneWithPosition();
+test('a visit in progress survives a reload: offered again with its photos and material ticks; "No" drops it', async ({
+  openContext,
+}) => {
+  const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'ar', false);
   await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
@@ -351,11 +342,12 @@ test('a visit in progress survives a reload: offered again with its photos and m
   await question.getByRole('button', { name: 'No' }).click();
   await expectScreen(page, 'pageActividades');
   expect(await readKey(page, 'visita_abierta')).toBeNull();
-  await context.close();
 });
 
-test('a large picture picked from the library is stored at 1600 px on its long side, under its own name', async () => {
-  const context = await phoneWithPosition();
+test('a large picture picked from the library is stored at 1600 px on its long side, under its own name', async ({
+  openContext,
+}) => {
+  const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'ar', false);
   await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
@@ -387,11 +379,12 @@ test('a large picture picked from the library is stored at 1600 px on its long s
   expect(name).toMatch(/^\d{13}\.jpg$/);
   const cacheUrl = await readKey(page, 'cache_url');
   expect(await displayedSize(page, `${cacheUrl}${name}`)).toEqual({ width: 1600, height: 1200 });
-  await context.close();
 });
 
-test('without the extra visit data (Chile) the form shows only the basic sections', async () => {
-  const context = await phoneWithPosition();
+test('without the extra visit data (Chile) the form shows only the basic sections', async ({
+  openContext,
+}) => {
+  const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'cl', false);
   await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
@@ -408,7 +401,6 @@ test('without the extra visit data (Chile) the form shows only the basic section
   for (const id of ['select-estado-tienda-visita', 'stock', 'precio', 'obs'])
     await expect(page.locator(`#${id}`)).toBeVisible();
   await expect(page.locator('#accionVisita .visit-camera:visible')).toHaveCount(2);
-  await context.close();
 });
 
 /** Records the text of every toast the page presents from now on, in order. */
@@ -426,8 +418,10 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
 }
 
-test('saving with no way to the server: "Visita guardada." and one connection toast; offline the run waits for the network', async () => {
-  const context = await phoneWithPosition();
+test('saving with no way to the server: "Visita guardada." and one connection toast; offline the run waits for the network', async ({
+  openContext,
+}) => {
+  const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'ar', false);
   await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
@@ -473,5 +467,4 @@ test('saving with no way to the server: "Visita guardada." and one connection to
       timeout: 30_000,
     })
     .toEqual({ n: 0 });
-  await context.close();
 });
