@@ -137,7 +137,11 @@ async function login(page: Page): Promise<void> {
   await page.locator('#listaTiendas .store-row').first().waitFor();
 }
 
-/** One of the user's active "R" stores with coordinates and an alias of its own. */
+/**
+ * One of the user's active "R" stores with coordinates and an alias of its
+ * own, whose chain is not the first of its channel's list (so a chain
+ * selected late changes "Cadena" on screen).
+ */
 async function chooseStore(page: Page): Promise<Store> {
   return page.evaluate(async () => {
     const { query } = (
@@ -148,6 +152,7 @@ async function chooseStore(page: Page): Promise<Store> {
       `SELECT codigo_alias, lat, lng FROM tiendas t
        WHERE id_logins = ? AND lat IS NOT NULL AND lng IS NOT NULL AND estado IN (1, 2)
          AND recibe_visitas = 1 AND eliminado IS NOT NULL AND eliminado <> '1' AND substr(codigo_tiendas, 1, 2) = 'TR'
+         AND id_cadenas <> (SELECT c.id_cadenas FROM cadenas c WHERE c.id_canales = t.id_canales ORDER BY c.rowid LIMIT 1)
          AND codigo_alias <> '' AND (SELECT COUNT(*) FROM tiendas o WHERE o.codigo_alias = t.codigo_alias) = 1
        ORDER BY id_tiendas LIMIT 1`,
       [me],

@@ -121,11 +121,12 @@ export function settleScript(): void {
       .join('\u0001');
   }
 
-  // Drawing into the screens: rows, texts, options (the wait indicator's slots aside).
+  // Drawing into the visible screen: rows, texts, options (the wait indicator's slots aside).
   let lastDrawn = 0;
   const drawnInScreen = (record: MutationRecord) => {
     const element = record.target instanceof Element ? record.target : record.target.parentElement;
-    return !!element?.closest('.pages') && !element.closest('.wait');
+    const screen = element?.closest<HTMLElement>('.pages');
+    return !!screen && !screen.hidden && !element?.closest('.wait');
   };
   new MutationObserver((records) => {
     if (records.some(drawnInScreen)) lastDrawn = performance.now();
