@@ -6,12 +6,14 @@ import { CAPTURE_TEXTS } from './texts';
 
 /** Shows the camera; resolves with the JPEG taken, or null when cancelled. Rejects when the camera cannot open. */
 export async function captureWithCamera(quality: number, target: TargetSize = {}): Promise<Blob | null> {
-  const stream = await openStream();
+  // The view shows at once; the picture joins it once the camera films.
   const view = openCameraView({ layout: 'centred' });
+  let stream: MediaStream | null = null;
   try {
+    stream = await openStream();
     await playStream(view.video, stream);
   } catch (error) {
-    for (const track of stream.getTracks()) track.stop();
+    for (const track of stream?.getTracks() ?? []) track.stop();
     view.close();
     throw error;
   }
