@@ -100,6 +100,13 @@ class Session {
     this.note(key, await settled(this.page));
   }
 
+  /** Taps and waits until settled, without counting the figure. */
+  async settle(target: Target, tap: () => Promise<void>, quietMs = QUIET_MS): Promise<void> {
+    await arm(this.page, target, quietMs);
+    await tap();
+    await settled(this.page);
+  }
+
   async reload(): Promise<void> {
     await armReload(this.page, LIST, QUIET_MS);
     await this.page.reload();
@@ -207,9 +214,8 @@ async function round(s: Session): Promise<void> {
 
   await s.time('record', RECORD, () => s.sheetOption('Ver Tienda').click(), RECORD_QUIET_MS);
   await s.time('back', BACK, () => page.locator('#pageTienda .open-back-clientes').click());
-  await s.sheetOption('Ver Tienda').click();
-  await page.locator('#pageTienda').waitFor();
-  await page.locator('#guardarInfoCliente').waitFor();
+  // Saved only once settled: a record saved while a field is still to change would store the wrong value.
+  await s.settle(RECORD, () => s.sheetOption('Ver Tienda').click(), RECORD_QUIET_MS);
   await s.time('guardar', LIST, () => page.locator('#guardarInfoCliente').click());
 
   await s.row().click();
