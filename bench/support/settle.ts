@@ -2,12 +2,12 @@
 // armed, notes the time of the next tap and then watches every animation
 // frame until the screen the tap leads to is drawn and settled. Settled means
 // the condition of that screen holds, no other overlay is still on screen (a
-// closing sheet counts), and no field of the visible screen changes value for
-// a quiet window; nor is anything drawn into it (the wait indicator aside).
-// A sheet counts as shown from the first frame it shows on screen with its
-// options, a toast likewise; a sheet that is closing counts as an overlay still on top until it
-// has gone. The figure is the later of the frame where the condition began to
-// hold and the last field change or drawing, minus the tap.
+// closing sheet counts), and for a quiet window no field of the visible
+// screen changes value and nothing is drawn into it (the wait indicator
+// aside). A sheet or a toast counts as shown from the first frame it is on
+// screen; the camera view once its picture films. The figure is the later of
+// the frame where the condition began to hold and the last field change or
+// drawing, minus the tap.
 
 import type { Page } from 'playwright-core';
 
@@ -30,7 +30,6 @@ export interface Settled {
 interface Armed {
   target: Target;
   quietMs: number;
-  fromNavigation: boolean;
 }
 
 type BenchWindow = Window & {
@@ -165,6 +164,7 @@ export function settleScript(): void {
     });
   }
 
+  const TAP_EVENTS = ['pointerdown', 'touchstart', 'mousedown'];
   const bench: BenchWindow['__bench'] = {
     result: null,
     arm(armed) {
@@ -177,7 +177,6 @@ export function settleScript(): void {
       });
     },
   };
-  const TAP_EVENTS = ['pointerdown', 'touchstart', 'mousedown'];
   (window as unknown as BenchWindow).__bench = bench;
 
   // A reload armed before it: the watch starts at the navigation's start.
@@ -193,7 +192,6 @@ export async function arm(page: Page, target: Target, quietMs: number): Promise<
   await page.evaluate((armed) => (window as unknown as BenchWindow).__bench.arm(armed), {
     target,
     quietMs,
-    fromNavigation: false,
   });
 }
 
@@ -202,7 +200,6 @@ export async function armReload(page: Page, target: Target, quietMs: number): Pr
   await page.evaluate((armed) => sessionStorage.setItem('__benchArmed', JSON.stringify(armed)), {
     target,
     quietMs,
-    fromNavigation: true,
   });
 }
 
