@@ -18,11 +18,10 @@ const DATABASE = '/sfa.db';
 // kept between transactions (PERSIST): creating and deleting it rewrites a
 // pool slot's header, with a flush each time, on every commit.
 const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -16384; PRAGMA journal_mode = PERSIST';
-// A reload starts this worker while the previous page's worker may still hold
-// the pool's file handles; retry often (the reload waits on it) for a few
-// seconds before giving up.
-const OPEN_ATTEMPTS = 60;
-const RETRY_MS = 50;
+// A reload can start this worker before the previous page's worker has let go
+// of the pool's file handles; retry for a few seconds before giving up.
+const OPEN_ATTEMPTS = 15;
+const RETRY_MS = 200;
 
 // Without preserveOnInitFailure a failed start (handles still held by another
 // worker) deletes the whole pool, and with it the user's unsent records.
