@@ -638,9 +638,9 @@ async function recordFrames(page: Page): Promise<void> {
 const framesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
 
 test('an option of the sheet: the next screen never shows under the closing sheet, and the record shows complete', async ({
-  browser,
+  openContext,
 }) => {
-  const context = await phoneContext(browser, {
+  const context = await openContext({
     permissions: ['geolocation'],
     geolocation: { latitude: 0, longitude: 0 },
   });
@@ -678,5 +678,4 @@ test('an option of the sheet: the next screen never shows under the closing shee
   await expectScreen(page, 'pageVisitas');
   const visitFrames = await framesSeen(page);
   expect(visitFrames.filter((frame) => frame.sheetShown && frame.screen !== 'pageActividades')).toEqual([]);
-  await context.close();
 });
