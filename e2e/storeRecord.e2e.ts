@@ -672,9 +672,10 @@ test('an option of the sheet: the next screen never shows under the closing shee
 
   // Back to the list and its sheet, then "Nueva Visita": the check screen and the form show alone too.
   await page.locator('#pageTienda .open-back-clientes').click();
-  await expect(sheet(page).locator('#btnNuevaVisita')).toBeVisible();
+  const nuevaVisita = sheet(page).getByText(SHEET_TEXTS.nuevaVisita, { exact: true });
+  await expect(nuevaVisita).toBeVisible();
   await recordFrames(page);
-  await sheet(page).locator('#btnNuevaVisita').click();
+  await nuevaVisita.click();
   await expectScreen(page, 'pageVisitas');
   const visitFrames = await framesSeen(page);
   expect(visitFrames.filter((frame) => frame.sheetShown && frame.screen !== 'pageActividades')).toEqual([]);
