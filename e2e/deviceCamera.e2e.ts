@@ -66,6 +66,40 @@ test('two captures in a row are two files; cancelling reports "Captura cancelada
   expect(await cancelling).toEqual({ ok: false, record: false, message: CAMERA_TEXTS.cancelled });
 });
 
+test('a camera slow to start: the view offers "Cancelar" at once, and a cancel stops the camera once it has started', async ({
+  phonePage: page,
+}) => {
+  // The camera answers only when the test lets it, as a phone's camera that takes a while to start.
+  await page.context().addInitScript(() => {
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    const state = { release: () => undefined as void, streams: [] as MediaStream[] };
+    const released = new Promise<void>((resolve) => (state.release = resolve));
+    (window as unknown as { __camera: typeof state }).__camera = state;
+    media.getUserMedia = async (constraints) => {
+      await released;
+      const stream = await open(constraints);
+      state.streams.push(stream);
+      return stream;
+    };
+  });
+  await openInDeviceMode(page);
+  const cancelling = page.evaluate(() => window.__celdoraDevice.takePhoto());
+  await expect(page.locator('.camera-view')).toBeVisible();
+  await expect(page.getByRole('button', { name: CAPTURE_TEXTS.shutter })).toHaveCount(0);
+  await page.getByRole('button', { name: CAPTURE_TEXTS.cancel }).click();
+  expect(await cancelling).toEqual({ ok: false, record: false, message: CAMERA_TEXTS.cancelled });
+  await expect(page.locator('.camera-view')).toHaveCount(0);
+
+  const camera = () =>
+    page.evaluate(() => {
+      const { streams } = (window as unknown as { __camera: { streams: MediaStream[] } }).__camera;
+      return streams.map((stream) => stream.getTracks().map((track) => track.readyState));
+    });
+  await page.evaluate(() => (window as unknown as { __camera: { release(): void } }).__camera.release());
+  await expect.poll(camera).toEqual([['ended']]);
+});
+
 test('a picture picked from the library lands in the cache directory as a JPEG', async ({
   phonePage: page,
 }) => {

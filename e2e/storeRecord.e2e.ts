@@ -604,3 +604,79 @@ test('an address without postal code or place name: a new store record opens wit
     })
     .toEqual([(await geocode(store.lat, store.lng)).address]);
 });
+
+interface Frame {
+  screen: string | null;
+  sheetShown: boolean;
+  /** The record's field values, while the record shows. */
+  fields: string | null;
+}
+
+/** Notes, at every frame from now on, the screen, whether a sheet shows over it, and the record's values. */
+async function recordFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: Frame[] = [];
+    (window as unknown as { __frames: Frame[] }).__frames = frames;
+    const note = () => {
+      const screen = document.querySelector<HTMLElement>('.pages:not([hidden])');
+      const sheetShown = [...document.querySelectorAll('ion-modal.app-sheet')].some(
+        (modal) => !modal.classList.contains('overlay-hidden') && getComputedStyle(modal).display !== 'none',
+      );
+      const fields =
+        screen?.id === 'pageTienda'
+          ? [...screen.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select')]
+              .map((field) => `${field.id}=${field.value}`)
+              .join(' ')
+          : null;
+      frames.push({ screen: screen?.id ?? null, sheetShown, fields });
+      requestAnimationFrame(note);
+    };
+    requestAnimationFrame(note);
+  });
+}
+
+const framesSeen = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+
+test('an option of the sheet: the next screen never shows under the closing sheet, and the record shows complete', async ({
+  openContext,
+}) => {
+  const context = await openContext({
+    permissions: ['geolocation'],
+    geolocation: { latitude: 0, longitude: 0 },
+  });
+  const page = await syncedPhone(context);
+  // A store whose chain is not the first of its channel's list, so a late selection would show.
+  const [store] = await appQuery<ListedStore & { id_cadenas: number }>(
+    page,
+    `SELECT t.id_tiendas, t.cod_tiendas, t.codigo_tiendas, t.descri, t.lat, t.lng, t.contacto, t.id_cadenas
+     FROM tiendas t
+     WHERE t.id_logins = ? AND t.recibe_visitas = 1 AND t.eliminado <> 1 AND t.estado IN (1, 2)
+       AND t.lat IS NOT NULL AND t.codigo_tiendas LIKE 'TR%'
+       AND t.id_cadenas <> (SELECT c.id_cadenas FROM cadenas c WHERE c.id_canales = t.id_canales ORDER BY c.rowid LIMIT 1)
+     ORDER BY t.id_tiendas LIMIT 1`,
+    [Number(await readKey(page, 'login_id_logins'))],
+  );
+  expect(store).toBeDefined();
+  await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+  await openSheetFor(page, store);
+  await recordFrames(page);
+  await sheet(page).locator('#btnVerTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.getByRole('combobox', { name: 'Cadena' })).toHaveValue(String(store.id_cadenas));
+  // Longer than any fill of the opening takes.
+  await page.waitForTimeout(2500);
+  const frames = await framesSeen(page);
+  expect(frames.filter((frame) => frame.sheetShown && frame.screen !== 'pageActividades')).toEqual([]);
+  const recordValues = frames.flatMap((frame) => (frame.fields === null ? [] : [frame.fields]));
+  expect(new Set(recordValues).size, 'the record changed a field after it showed').toBe(1);
+
+  // Back to the list and its sheet, then "Nueva Visita": the check screen and the form show alone too.
+  await page.locator('#pageTienda .open-back-clientes').click();
+  const nuevaVisita = sheet(page).getByText(SHEET_TEXTS.nuevaVisita, { exact: true });
+  await expect(nuevaVisita).toBeVisible();
+  await recordFrames(page);
+  await nuevaVisita.click();
+  await expectScreen(page, 'pageVisitas');
+  const visitFrames = await framesSeen(page);
+  expect(visitFrames.filter((frame) => frame.sheetShown && frame.screen !== 'pageActividades')).toEqual([]);
+});

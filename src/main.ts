@@ -36,6 +36,10 @@ import { installVisits } from './visits/form/install';
 import { installVisitHistory } from './visits/history/install';
 import { installNotifications } from './notifications/install';
 
+// The database engine starts first: its worker loads while the page's own
+// start-up runs, and start-up awaits this same opening.
+const opening = openDatabase();
+opening.catch(() => undefined);
 setPlatform(createWebPlatform());
 startIonic();
 const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro, showPending });
@@ -79,7 +83,7 @@ startShell(navigator.userAgent, {
   // back from the database, and a download that was replacing the tables when
   // it died sends the app to the sync screen for a download from 0.
   open: async () => {
-    const db = await openDatabase();
+    const db = await opening;
     await restoreKeys(db);
     await repairUnfinishedReplacement(db, () => removeKey('fmod'));
     return checkLocalData(db, {

@@ -16,8 +16,15 @@ let opening: Promise<Db> | undefined;
  * DatabaseInUseError when another tab of the app holds the database.
  */
 export function openDatabase(): Promise<Db> {
-  opening ??= holdDatabaseLock()
-    .then(() => openWorkerDriver())
+  // The worker starts its engine while the lock is awaited (a reload waits
+  // for the previous page to let go of it); the engine retries the pool until
+  // that page's handles are free. A refused lock leaves the worker unused.
+  if (opening) return opening;
+  const lock = holdDatabaseLock();
+  const driver = openWorkerDriver();
+  driver.catch(() => undefined);
+  opening = lock
+    .then(() => driver)
     .then((db) => {
       current = db;
       return db;

@@ -53,14 +53,19 @@ export function updateSheet(template: TemplateResult): void {
   if (body) render(template, body);
 }
 
-/** Closes the open sheet, if any. */
+/** Closes the open sheet, if any, at once. */
 export function closeSheet(): void {
   const sheet = openSheetEl;
   openSheetEl = null;
   if (!sheet) return;
-  // The closing sheet stays in the page until its animation ends; drop its id
-  // at once so a sheet opened meanwhile is the only element that carries it.
+  // The closing sheet stays in the page until its dismissal has run; drop its
+  // id at once so a sheet opened meanwhile is the only element that carries it.
   sheet.removeAttribute('id');
+  // The app closes a sheet when the screen under it changes or reloads: it
+  // goes at once, without sliding away, so the next screen never shows
+  // beneath it. (A sheet the user swipes away keeps Ionic's animation.)
+  sheet.animated = false;
+  sheet.style.display = 'none';
   void sheet.dismiss();
 }
 

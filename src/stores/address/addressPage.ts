@@ -9,12 +9,28 @@ import { byId } from '../../ui/dom';
 import { requestReverseGeocode } from './geocodeRequest';
 import { allLocalities } from './localities';
 import { setLocalityOptions } from './localitySelector';
+import { recordState } from '../record/recordState';
 import type { AddressDeps } from './resolution';
 
 // The address step on the real page: the location check screen, the record's
 // "Direccion" field and locality selector, the error log.
 
 export const DIRECCION_ID = 'direccion';
+
+/** A failed read never answers (the data layer's rule): it must not hold the record back for good. */
+export const RECORD_FILL_BOUND_MS = 2000;
+
+/**
+ * Shows the record once its fields are filled, so no field changes value on
+ * screen, and only while the check screen still waits for that same opening.
+ */
+function showFilledRecord(): void {
+  const filled = recordState.filled;
+  const bound = new Promise<void>((resolve) => setTimeout(resolve, RECORD_FILL_BOUND_MS));
+  void Promise.race([filled, bound]).then(() => {
+    if (filled === recordState.filled && currentScreen() === 'pageComprobandoGeo') showScreen('pageTienda');
+  });
+}
 
 export const pageAddressDeps: AddressDeps = {
   db: currentDb,
@@ -25,7 +41,7 @@ export const pageAddressDeps: AddressDeps = {
     if (field) field.value = text;
   },
   setLocalities: setLocalityOptions,
-  showRecord: () => showScreen('pageTienda'),
+  showRecord: showFilledRecord,
   onGeoScreen: () => currentScreen() === 'pageComprobandoGeo',
   recordOpen: () => getAccion() !== '',
   setDevicePosition: setPosition,

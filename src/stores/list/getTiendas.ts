@@ -12,6 +12,8 @@ import { storeRowViews, type DrawOptions } from './storeRowView';
 import { drawNoStores, drawStoreRows } from './storeListView';
 
 export const LIST_CONTAINER_ID = 'listaTiendas';
+/** A User Timing mark set each time a read's rows are drawn, for the interaction benchmark. */
+export const LIST_DRAWN_MARK = 'celdora:storeListDrawn';
 
 function drawOptions(): DrawOptions {
   return {
@@ -28,6 +30,7 @@ export function drawStoreList(rows: readonly StoreListRow[], search: string): vo
   if (!container) return;
   if (rows.length === 0) drawNoStores(container, search);
   else drawStoreRows(container, storeRowViews(rows, drawOptions()), (view) => openStoreSheet(view.row));
+  performance.mark(LIST_DRAWN_MARK);
 }
 
 /**

@@ -32,9 +32,6 @@ import { readable } from '../../ui/readable';
 // or for a new one (the list's "+"). Both pass through the location check
 // screen, where the position becomes the record's address and locality.
 
-/** The fixed wait before the store's chain is selected in the refilled chain list. */
-export const CHAIN_SELECT_DELAY_MS = 2000;
-
 function asNumber(value: unknown): number {
   const n = Number(value === '' || value === null || value === undefined ? 0 : value);
   return Number.isFinite(n) ? n : NaN;
@@ -71,7 +68,7 @@ function resetFields(): void {
   recordState.callbacks.resetService();
 }
 
-function fillFromRow(row: Row, token: number): void {
+async function fillFromRow(row: Row, token: number): Promise<void> {
   // A column the back office left empty arrives as the text "null": the field shows it empty.
   setField('alias', readable(decodeStoredText(row.codigo_alias)));
   setField('descri', readable(decodeStoredText(row.descri)));
@@ -80,17 +77,15 @@ function fillFromRow(row: Row, token: number): void {
   setField('telefono', readable(decodeStoredText(row.telefono)));
   setField('buffer', row.buffer_tienda ?? 0);
   setField('vendedores', row.cantidad_vendedores ?? 0);
-  void readCanales(currentDb()).then(async (canales) => {
-    if (!isCurrentSession(token)) return;
-    fillSelector('canal', canales);
-    selectValue('canal', row.id_canales);
-    await LlenaComboCadenas(byId<HTMLSelectElement>('select-canal')?.value ?? '');
-    // The chain is chosen once the channel's chains are there, after the fixed wait.
-    setTimeout(() => {
-      if (isCurrentSession(token)) selectValue('cadena', row.id_cadenas);
-    }, CHAIN_SELECT_DELAY_MS);
-  });
   selectValue('zona', row.id_zonas);
+  const canales = await readCanales(currentDb());
+  if (!isCurrentSession(token)) return;
+  fillSelector('canal', canales);
+  selectValue('canal', row.id_canales);
+  await LlenaComboCadenas(byId<HTMLSelectElement>('select-canal')?.value ?? '');
+  // The chain is chosen as soon as the channel's chains are there: a fixed
+  // wait would change "Cadena" after the record had shown.
+  if (isCurrentSession(token)) selectValue('cadena', row.id_cadenas);
 }
 
 /** `VisualizarTienda`: the record of the store chosen in the options sheet. */
@@ -125,7 +120,7 @@ export async function VisualizarTienda(store: StoreIdentity): Promise<void> {
       storedBuffer: asNumber(row?.buffer_tienda ?? 0),
     });
   applyVisibility(visibility(null));
-  void readStoreRecord(db, storeKeyOf(store)).then((row) => {
+  recordState.filled = readStoreRecord(db, storeKeyOf(store)).then(async (row) => {
     if (!isCurrentSession(token)) return;
     clearDecosPanel();
     recordState.row = row;
@@ -136,15 +131,15 @@ export async function VisualizarTienda(store: StoreIdentity): Promise<void> {
       setField('telefono', 0);
       return;
     }
-    fillFromRow(row, token);
     if (recordState.profile10) setText(RECORD_IDS.header, representativeLine(row));
     setRecordDecos(pairStoreDecos(row.deco_smartcards, row.deco_serials));
     drawRecordDecos();
     applyVisibility(visibility(row));
     recordState.callbacks.fillSalesSummary(store.id_tiendas);
-    void lastStockLine(db, store.id_tiendas).then((line) => {
+    const stockLine = lastStockLine(db, store.id_tiendas).then((line) => {
       if (isCurrentSession(token)) setText(RECORD_IDS.lastStock, line);
     });
+    await Promise.all([fillFromRow(row, token), stockLine]);
   });
   for (const id of [RECORD_IDS.promedioAnual, RECORD_IDS.mesAnterior, RECORD_IDS.lastStock]) setText(id, '');
   startLocationCheck(token);
@@ -154,6 +149,8 @@ export async function VisualizarTienda(store: StoreIdentity): Promise<void> {
 export async function InicializaPageTienda(): Promise<void> {
   const token = beginAddressSession();
   setAccion('alta');
+  // A new record's fields are filled before its location check starts.
+  recordState.filled = Promise.resolve();
   const db = currentDb();
   const [, canales, rutero, zonas] = await Promise.all([
     ObtienePermisoModificarABMTiendas(db),

@@ -28,6 +28,11 @@ export const recordState = {
   idTiendas: null as number | null,
   row: null as Row | null,
   profile10: false,
+  /**
+   * Settles once the opening's reads have filled the record's fields, so the
+   * record shows complete and no field changes value under the user's eyes.
+   */
+  filled: Promise.resolve() as Promise<void>,
   callbacks: {
     fillSalesSummary: () => undefined,
     onServicePanel: () => undefined,

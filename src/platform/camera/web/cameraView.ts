@@ -3,6 +3,8 @@
 // the top and a bar of buttons at the bottom. Built with DOM calls and
 // textContent only; it lies above every Ionic overlay.
 
+import { takeGrantedStream } from './grantedStream';
+
 export interface ViewButton {
   label: string;
   /** Accessible name when the label is a symbol. */
@@ -126,16 +128,25 @@ export function openCameraView({ layout = 'spread', guide = false }: CameraViewO
   };
 }
 
-/** Opens a camera stream, the rear one unless asked otherwise. */
-export function openStream(front = false): Promise<MediaStream> {
-  return navigator.mediaDevices.getUserMedia({
+/** What a camera stream is asked for: the rear camera unless asked otherwise. */
+export function streamConstraints(front = false): MediaStreamConstraints {
+  return {
     audio: false,
     video: {
       facingMode: { ideal: front ? 'user' : 'environment' },
       width: { ideal: 1920 },
       height: { ideal: 1080 },
     },
-  });
+  };
+}
+
+/**
+ * Opens a camera stream, the rear one unless asked otherwise; a rear stream
+ * the permission request has just opened is taken instead of a new one.
+ */
+export function openStream(front = false): Promise<MediaStream> {
+  const granted = front ? null : takeGrantedStream();
+  return granted ? Promise.resolve(granted) : navigator.mediaDevices.getUserMedia(streamConstraints(front));
 }
 
 /** Resolves once the video shows frames. */

@@ -1,4 +1,6 @@
 import type { AuthorizationStatus } from '../../location/contract';
+import { streamConstraints } from './cameraView';
+import { keepGrantedStream } from './grantedStream';
 
 // Camera checks in a browser. With media devices (a secure origin) the page
 // sees whether a camera exists and whether it may use it. Without them (an
@@ -38,13 +40,15 @@ export async function isCameraAvailable(): Promise<boolean> {
   return (await isCameraPresent()) && (await isCameraAuthorized());
 }
 
-/** Opens the camera once (which shows the browser's prompt) and closes it again. */
+/**
+ * Opens the camera once (which shows the browser's prompt), as the capture
+ * will, and keeps the stream a moment for the capture that follows.
+ */
 export async function requestCameraAuthorization(): Promise<AuthorizationStatus> {
   const devices = media();
   if (!devices?.getUserMedia) return 'granted';
   try {
-    const stream = await devices.getUserMedia({ video: true, audio: false });
-    for (const track of stream.getTracks()) track.stop();
+    keepGrantedStream(await devices.getUserMedia(streamConstraints()));
     return 'granted';
   } catch (error) {
     const name = error instanceof DOMException ? error.name : '';
