@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { CHUNK_SIZE } from '../src/data/arrayQuery';
 import { MSG } from '../src/sync/messages';
 import { expectScreen, loginAs, openApp, readKey, resetServer } from './support/app';
 import {
@@ -60,6 +61,13 @@ async function refusedVisit(page: Page, store: { id_tiendas: number; codigo_tien
   await setFault('/retail/app_retail', 'refuse');
   await setFault('/retail/app_visitas', 'refuse');
 }
+
+/**
+ * Sales rows of the interrupted download: some twenty chunks, so that even on
+ * a loaded machine the close lands while many are still to come (only the
+ * closed page's download is long; the reopened page's is the usual one).
+ */
+const INTERRUPTED_ROWS = 20 * CHUNK_SIZE;
 
 /**
  * Closes the page once the first chunk of rows has committed, while later
@@ -123,7 +131,7 @@ test.describe('a full download interrupted by a closed page loses nothing', () =
     const store = await syncedDemo(page);
     await refusedVisit(page, store);
     await openSyncScreen(page);
-    await longFullDownload(page);
+    await longFullDownload(page, INTERRUPTED_ROWS);
     await resetRun(page);
     await closeBetweenChunks(page);
     await expectRecovered(context);
@@ -139,7 +147,7 @@ test.describe('a full download interrupted by a closed page loses nothing', () =
     await page.evaluate(() => localStorage.removeItem('fmod'));
     await page.reload();
     await expectScreen(page, 'pageSincro');
-    await longFullDownload(page);
+    await longFullDownload(page, INTERRUPTED_ROWS);
     await page.locator('#btonSincroComenzar').click();
     await closeBetweenChunks(page);
     await expectRecovered(context);

@@ -95,12 +95,12 @@ export async function resetRun(page: Page): Promise<void> {
 /** Sales rows the full download of this page gains, more than seven chunks of them. */
 export const EXTRA_SALES = 7.5 * CHUNK_SIZE;
 
-/** Makes the full downloads of this page long: their answer gains EXTRA_SALES sales rows. */
-export async function longFullDownload(page: Page): Promise<void> {
+/** Makes the full downloads of this page long: their answer gains `rows` sales rows (EXTRA_SALES). */
+export async function longFullDownload(page: Page, rows = EXTRA_SALES): Promise<void> {
   await page.route('**/retail/sincro/0', async (route) => {
     const response = await route.fetch();
     const body = (await response.json()) as { result: { data: Record<string, unknown>[] } };
-    const reg = Array.from({ length: EXTRA_SALES }, (_, i) => ({
+    const reg = Array.from({ length: rows }, (_, i) => ({
       id_tiendas: 9_000_000 + i,
       ano: 2020,
       mes: 1,
