@@ -220,4 +220,17 @@ describe('an answer read from its bytes', () => {
   it.each(broken)('takes %s for an answer that is not JSON', async (_label, answer) => {
     expect(await sameBothWays(encode(answer))).toEqual({ notJson: true });
   });
+
+  it('lets an abandoned answer go: nothing of it is kept or read', async () => {
+    const db = await openMemoryDb({ schema: true });
+    const bytes = encode(payloadOf(`[{"zonas":{"reg":[{"id_zonas":1,"descri":"a"}]}}]`));
+    const upload = streamAnswer(db, bytes.length);
+    upload.add(bytes.slice(0, 40));
+    upload.abandon();
+    upload.add(bytes.slice(40));
+    clearDebugLines();
+    expect(await upload.close()).toMatchObject({ kind: 'notJson' });
+    expect(debugLines()).toEqual(['transaction error: no download arriving']);
+    expect(await contents(db)).toMatchObject({ zonas: [] });
+  });
 });

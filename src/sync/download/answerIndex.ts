@@ -478,7 +478,7 @@ export class AnswerIndexer {
     if (!this.reader || this.broken || bytes.length < this.reader.s.limit) return readAnswer(bytes);
     this.reader.s.extend(bytes);
     this.reader.complete = true;
-    this.step();
+    if (!this.done) this.step();
     if (!this.done) throw new Error('a whole answer never waits for bytes');
     return { ...this.done, index: this.reader.index };
   }
