@@ -6,10 +6,14 @@
 // rows in the same 20000-row transactions, measured in the same run), the
 // bytes of the answer compressed and as JSON, and the peak JS heap of the page
 // and of the database worker. Bodies never cross the DevTools pipe: the native
-// reference fetches the answer itself.
+// reference fetches the answer itself. On the first size the first sync runs
+// again at 4x CPU throttling (a mid-range phone), on localhost and the phone
+// network. The end of the run is one table: every figure beside its target
+// and its floor (the time the answer's compressed bytes need at the link's
+// rate) or reference.
 // Options: --stores N[,N...] (generator sizes, default 18600,92000: about
 // 100 000 and 500 000 rows; the phone network runs on the first), --no-phone,
-// --rows N for the arrayQuery figure (default 100000).
+// --no-throttle, --rows N for the arrayQuery figure (default 100000).
 
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -29,6 +33,8 @@ import { PHONE_NETWORK, Probe, type NetworkConditions, type TransferFigures } fr
 import { pendingLeft, preparePendingVisits, UPLOAD_PHOTOS, UPLOAD_VISITS } from './support/visitUpload';
 
 const BENCH_PORT = 18121;
+/** Chromium's CPU throttling rate of the mid-range phone runs. */
+const MID_RANGE_CPU = 4;
 const fmt = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 
@@ -52,8 +58,32 @@ interface BrowserRun {
   rows: number;
   idLogins: string;
   transfer: TransferFigures | undefined;
+  /** The answer's first and last byte in the page, after the run's "Conectando...". */
+  firstByteMs: number;
+  lastByteMs: number;
+  /** The stand-in's time to first byte: request sent to first byte of the answer. */
+  standInTtfbMs: number;
   upload?: UploadRun;
 }
+
+interface AnswerTiming {
+  requestStart: number;
+  responseStart: number;
+  responseEnd: number;
+}
+
+/** The download's Resource Timing in the page (its clock is the marks' clock). */
+const answerTiming = (page: Page): Promise<AnswerTiming | undefined> =>
+  page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/retail/sincro/'))
+      .at(-1) as PerformanceResourceTiming | undefined;
+    if (!entry) return undefined;
+    const { requestStart, responseStart, responseEnd, startTime } = entry;
+    // Without a request time (a service worker's fetch) the fetch's start stands for it.
+    return { requestStart: requestStart || startTime, responseStart, responseEnd };
+  });
 
 async function login(page: Page): Promise<void> {
   await page.locator('#login').fill('demo');
@@ -109,6 +139,7 @@ async function firstSync(
   url: string,
   network: NetworkConditions | undefined,
   upload: boolean,
+  cpu = 1,
 ): Promise<BrowserRun> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
@@ -127,8 +158,9 @@ async function firstSync(
     await page.goto('/?e2e');
     await login(page);
     await probe.emulate(network);
+    await probe.throttleCpu(cpu);
     await page.locator('#btonSincroComenzar').waitFor({ state: 'visible' });
-    console.log(`  ${network?.label ?? 'localhost'}: first sync started`);
+    console.log(`  ${runLabel(network, cpu)}: first sync started`);
     probe.startSampling();
     await page.locator('#btonSincroComenzar').click();
     await finalizado(page);
@@ -146,6 +178,7 @@ async function firstSync(
       ),
     )) as { n: number }[];
     const idLogins = (await page.evaluate(() => localStorage.getItem('login_id_logins'))) ?? '';
+    const timing = await answerTiming(page);
     const run: BrowserRun = {
       inPageMs,
       phases,
@@ -156,6 +189,9 @@ async function firstSync(
       rows: n,
       idLogins,
       transfer: await probe.lastDownload(page),
+      firstByteMs: timing ? timing.responseStart - tapAt : NaN,
+      lastByteMs: timing ? timing.responseEnd - tapAt : NaN,
+      standInTtfbMs: timing ? timing.responseStart - timing.requestStart : NaN,
     };
     if (upload) {
       console.log(`  first sync done in ${fmt(inPageMs)}; visit-sized upload started`);
@@ -167,11 +203,17 @@ async function firstSync(
   }
 }
 
+const runLabel = (network: NetworkConditions | undefined, cpu: number): string =>
+  `${network?.label ?? 'localhost'}${cpu > 1 ? `, ${cpu}x CPU` : ''}`;
+
 interface SizeResult {
   stores: number;
   rows: number;
   local: BrowserRun;
   phone?: BrowserRun;
+  /** The same first syncs at MID_RANGE_CPU. */
+  localSlow?: BrowserRun;
+  phoneSlow?: BrowserRun;
   nativeMs: number;
   jsonBytes: number;
   gzipBytes: number;
@@ -180,6 +222,10 @@ interface SizeResult {
 function printRun(label: string, run: BrowserRun): void {
   console.log(`  ${label}: "Comenzar" to "Finalizado" ${fmt(run.inPageMs)}`);
   console.log(`    phases (s after the tap): ${run.phases}`);
+  console.log(
+    `    answer's first byte +${fmt(run.firstByteMs)}, last byte +${fmt(run.lastByteMs)};` +
+      ` the stand-in's time to first byte ${fmt(run.standInTtfbMs)}`,
+  );
   const t = run.transfer;
   if (t)
     console.log(
@@ -197,7 +243,7 @@ function printRun(label: string, run: BrowserRun): void {
     );
 }
 
-async function measureSize(stores: number, withPhone: boolean): Promise<SizeResult> {
+async function measureSize(stores: number, withPhone: boolean, throttled: boolean): Promise<SizeResult> {
   console.log(`\n firstSync --stores ${stores}`);
   const standIn = await startStandIn({ port: BENCH_PORT, stores, fresh: true, dataDir: '.data/bench' });
   try {
@@ -205,6 +251,16 @@ async function measureSize(stores: number, withPhone: boolean): Promise<SizeResu
     printRun('localhost', local);
     const phoneRun = withPhone ? await firstSync(standIn.url, PHONE_NETWORK, true) : undefined;
     if (phoneRun) printRun(PHONE_NETWORK.label, phoneRun);
+    let localSlow: BrowserRun | undefined;
+    let phoneSlow: BrowserRun | undefined;
+    if (throttled) {
+      localSlow = await firstSync(standIn.url, undefined, false, MID_RANGE_CPU);
+      printRun(runLabel(undefined, MID_RANGE_CPU), localSlow);
+      if (withPhone) {
+        phoneSlow = await firstSync(standIn.url, PHONE_NETWORK, false, MID_RANGE_CPU);
+        printRun(runLabel(PHONE_NETWORK, MID_RANGE_CPU), phoneSlow);
+      }
+    }
     const plain = await fetchDownload(standIn.url, local.idLogins, 'identity');
     const gzip = await fetchDownload(standIn.url, local.idLogins, 'gzip');
     const statements = rowStatements(readPayload(plain.result).data, schemaCatalogue(), 'opfs:/data/');
@@ -225,6 +281,8 @@ async function measureSize(stores: number, withPhone: boolean): Promise<SizeResu
       rows: statements.length,
       local,
       phone: phoneRun,
+      localSlow,
+      phoneSlow,
       nativeMs: native.ms,
       jsonBytes: plain.jsonSize,
       gzipBytes: gzip.wireBytes,
@@ -236,47 +294,116 @@ async function measureSize(stores: number, withPhone: boolean): Promise<SizeResu
 
 const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
+/** The time the answer's bytes as they travelled need at the link's rate. */
+const floorMs = (run: BrowserRun, network: NetworkConditions): number =>
+  ((run.transfer?.wireBytes ?? 0) / network.downloadThroughput) * 1000;
+
+type Line = [figure: string, measured: string, target: string, besideIt: string, verdict: string];
+
+function targetLines(results: readonly SizeResult[], array: { browserMs: number; nativeMs: number }): Line[] {
+  const lines: Line[] = [];
+  const [small, large] = results;
+  const wire = (run: BrowserRun) =>
+    run.transfer ? `${mb(run.transfer.wireBytes)} ${run.transfer.encoding}` : 'answer size unknown';
+  if (small?.phone) {
+    const floor = floorMs(small.phone, PHONE_NETWORK);
+    const ratio = small.phone.inPageMs / floor;
+    lines.push([
+      `first sync, ${small.rows} rows, phone link`,
+      `${fmt(small.phone.inPageMs)} = ${ratio.toFixed(2)}x floor`,
+      '<= 1.15x floor',
+      `floor ${fmt(floor)} (${wire(small.phone)} at 5 Mbit/s); last byte +${fmt(small.phone.lastByteMs)}`,
+      check(ratio <= 1.15),
+    ]);
+  }
+  if (small?.phoneSlow) {
+    const ms = small.phoneSlow.inPageMs;
+    lines.push([
+      `first sync, ${small.rows} rows, phone link, ${MID_RANGE_CPU}x CPU`,
+      fmt(ms),
+      '<= 10 s',
+      `floor ${fmt(floorMs(small.phoneSlow, PHONE_NETWORK))}; last byte +${fmt(small.phoneSlow.lastByteMs)}`,
+      check(ms <= 10_000),
+    ]);
+  }
+  if (small?.localSlow)
+    lines.push([
+      `first sync, ${small.rows} rows, localhost, ${MID_RANGE_CPU}x CPU`,
+      fmt(small.localSlow.inPageMs),
+      '(none)',
+      `${(small.localSlow.inPageMs / small.nativeMs).toFixed(1)}x native ${fmt(small.nativeMs)}`,
+      '',
+    ]);
+  for (const result of results) {
+    const { local, nativeMs } = result;
+    const ratio = local.inPageMs / nativeMs;
+    const withoutTtfb = (local.inPageMs - local.standInTtfbMs) / nativeMs;
+    lines.push([
+      `first sync, ${result.rows} rows, localhost / native`,
+      `${fmt(local.inPageMs)} = ${ratio.toFixed(1)}x`,
+      '<= 4x native',
+      `native ${fmt(nativeMs)}; stand-in's first byte ${fmt(local.standInTtfbMs)}, without it ${withoutTtfb.toFixed(1)}x`,
+      check(ratio <= 4),
+    ]);
+  }
+  const arrayRatio = array.browserMs / array.nativeMs;
+  lines.push([
+    'arrayQuery / native',
+    `${fmt(array.browserMs)} = ${arrayRatio.toFixed(2)}x`,
+    '<= 3x native',
+    `native ${fmt(array.nativeMs)}`,
+    check(arrayRatio <= 3),
+  ]);
+  if (small && large) {
+    const growth = large.local.inPageMs / small.local.inPageMs;
+    const perRowGrowth = large.local.inPageMs / large.rows / (small.local.inPageMs / small.rows);
+    lines.push([
+      `${large.rows} rows / ${small.rows} rows, localhost`,
+      `${growth.toFixed(1)}x`,
+      '<= 5x',
+      `time per row ${perRowGrowth.toFixed(2)}x`,
+      check(growth <= 5),
+    ]);
+    const heap = large.local.peakTogether;
+    lines.push([
+      `peak JS heap, ${large.rows} rows, page + worker`,
+      mb(heap),
+      '<= 250 MB',
+      `ArrayBuffers beside it ${mb(large.local.peakBuffers)}`,
+      check(heap <= 250 * 1048576),
+    ]);
+  }
+  lines.push([
+    `store list, 10000 stores, ${MID_RANGE_CPU}x CPU`,
+    'see storeList',
+    '<= 600 ms',
+    'printed by `npm run bench -- storeList` (part of `npm run bench`)',
+    '',
+  ]);
+  return lines;
+}
+
+function printTable(lines: readonly Line[]): void {
+  const header: Line = ['figure', 'this run', 'target', 'floor / reference', ''];
+  const widths = header.map((_, c) => Math.max(...[header, ...lines].map((line) => line[c].length)));
+  for (const line of [header, ...lines])
+    console.log(`  ${line.map((cell, c) => cell.padEnd(widths[c]!)).join(' | ')}`.trimEnd());
+}
+
 export async function run(args: readonly string[]): Promise<void> {
   const sizes = listOption(args, 'stores', [18600, 92000]);
   const withPhone = !args.includes('--no-phone');
+  const throttled = !args.includes('--no-throttle');
   const arrayRows = numberOption(args, 'rows', 100_000);
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
   console.log(`firstSync: stand-in generator --stores ${sizes.join(', ')}, demo/demo Argentina`);
   const results: SizeResult[] = [];
-  for (const [i, stores] of sizes.entries()) results.push(await measureSize(stores, withPhone && i === 0));
+  for (const [i, stores] of sizes.entries())
+    results.push(await measureSize(stores, withPhone && i === 0, throttled && i === 0));
   const array = await measureArrayQuery(arrayRows, 1);
   console.log(`\n arrayQuery of ${arrayRows} rows: ${fmt(array.browserMs)} vs native ${fmt(array.nativeMs)}`);
-
-  const [small, large] = results;
-  console.log('\n Targets, this run:');
-  if (small?.phone) {
-    const ms = small.phone.inPageMs;
-    console.log(
-      `  first sync of ${small.rows} rows over the emulated 5 Mbit/s link: ${fmt(ms)} (target <= 10 s: ${check(ms <= 10_000)});` +
-        ` localhost ${fmt(small.local.inPageMs)}`,
-    );
-    const t = small.phone.transfer;
-    if (t)
-      console.log(`    bytes on the wire ${mb(t.wireBytes)} ${t.encoding}, uncompressed ${mb(t.jsonBytes)}`);
-  }
-  for (const result of results) {
-    const ratio = result.local.inPageMs / result.nativeMs;
-    console.log(
-      `  localhost, ${result.rows} rows: "Comenzar" to "Finalizado" / native insert = ${ratio.toFixed(1)}x (target <= 4x: ${check(ratio <= 4)})`,
-    );
-  }
-  const arrayRatio = array.browserMs / array.nativeMs;
-  console.log(`  arrayQuery / native = ${arrayRatio.toFixed(2)}x (target <= 3x: ${check(arrayRatio <= 3)})`);
-  if (small && large) {
-    const growth = large.local.inPageMs / small.local.inPageMs;
-    const perRowGrowth = large.local.inPageMs / large.rows / (small.local.inPageMs / small.rows);
-    console.log(
-      `  ${large.rows} rows take ${growth.toFixed(1)}x the ${small.rows}-row time (target <= 5x: ${check(growth <= 5)});` +
-        ` time per row ${perRowGrowth.toFixed(2)}x`,
-    );
-    const heap = large.local.peakTogether;
-    console.log(
-      `  peak JS heap at ${large.rows} rows, page + worker: ${mb(heap)} (target <= 250 MB: ${check(heap <= 250 * 1048576)})`,
-    );
-  }
+  console.log(
+    `\n Targets, this run (${MID_RANGE_CPU}x CPU throttles the page's main thread; Chromium refuses it for the database worker):`,
+  );
+  printTable(targetLines(results, array));
 }

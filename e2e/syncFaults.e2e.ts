@@ -5,8 +5,10 @@ import { SYNC_TEXTS } from './support/texts';
 import {
   appQuery,
   ENTORNO_AR,
+  message,
   openSyncScreen,
   pendingPhoto,
+  resetRun,
   serverJson,
   setFault,
   tapComenzar,
@@ -162,5 +164,111 @@ test('faults at the download keep fmod; the next healthy run downloads from it',
   const asked = page.waitForRequest((request) => request.url().endsWith(`/retail/sincro/${fmod}`));
   await runOnce(page);
   await asked;
+  expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
+});
+
+/** Serves full downloads whole but for their last 40 %, with their whole length announced, and made long. */
+async function truncatedFullDownload(page: Page): Promise<void> {
+  await page.route('**/retail/sincro/0', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { result: { data: Record<string, unknown>[] } };
+    const reg = Array.from({ length: 30_000 }, (_, i) => ({
+      id_tiendas: 8_000_000 + i,
+      ano: 2020,
+      mes: 1,
+      venta: i,
+    }));
+    body.result.data.push({ ventas: { key: 'id_tiendas', reg } });
+    const text = JSON.stringify(body);
+    await route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'API-json-size': String(text.length) },
+      body: text.slice(0, Math.floor(text.length * 0.6)),
+    });
+  });
+}
+
+test('a full download cut while the database worker reads it writes nothing and keeps fmod', async ({
+  syncedPage: page,
+}) => {
+  const fmod = await readKey(page, 'fmod');
+  const [store] = await appQuery<{ id_tiendas: number; descri: string }>(
+    page,
+    'SELECT id_tiendas, descri FROM tiendas WHERE id_tiendas IS NOT NULL ORDER BY id_tiendas LIMIT 1',
+  );
+  // A mark the server's rows would overwrite, were any of them written.
+  await appQuery(page, "UPDATE tiendas SET descri = 'solo en el equipo' WHERE id_tiendas = ?", [
+    store.id_tiendas,
+  ]);
+  const tables = 'SELECT (SELECT COUNT(*) FROM tiendas) * 1000000 + (SELECT COUNT(*) FROM ventas) AS n';
+  const rowsBefore = await count(page, tables);
+  await page.evaluate(() => {
+    const percents: string[] = [];
+    (window as unknown as { __percents: string[] }).__percents = percents;
+    const shown = document.getElementById('txtSincroPorcentaje')!;
+    new MutationObserver(() => percents.push(shown.textContent ?? '')).observe(shown, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+  // A slow link, so the answer arrives in many parts, each read by the worker as it comes.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: 64 * 1024,
+    uploadThroughput: -1,
+  });
+  // The reset asks for everything; part of that answer arrives.
+  for (const cut of ['connection dropped halfway', 'body ended early'] as const) {
+    if (cut === 'connection dropped halfway') await setFault('/retail/sincro/', 'cut');
+    else await truncatedFullDownload(page);
+    await page.evaluate(() => (window as unknown as { __percents: string[] }).__percents.splice(0));
+    await openSyncScreen(page);
+    await resetRun(page);
+    await expect(message(page), cut).toHaveText(SYNC_TEXTS.errorConexion);
+    if (cut === 'connection dropped halfway') {
+      // Its parts came one after another, the figure rising, never reaching 100 %.
+      const percents = await page.evaluate(() =>
+        (window as unknown as { __percents: string[] }).__percents.filter((shown) =>
+          /^[1-9]\d*%$/.test(shown),
+        ),
+      );
+      expect(percents.length, percents.join(' ')).toBeGreaterThan(1);
+      expect(
+        percents.map((shown) => parseInt(shown, 10)).every((n, i, all) => n < 100 && n >= (all[i - 1] ?? 0)),
+      ).toBe(true);
+    }
+    expect(await readKey(page, 'fmod'), cut).toBe(fmod);
+    expect(await count(page, tables), cut).toBe(rowsBefore);
+    expect(await count(page, 'SELECT COUNT(*) AS n FROM celdora_reemplazo'), cut).toBe(0);
+    const [kept] = await appQuery<{ descri: string }>(
+      page,
+      'SELECT descri FROM tiendas WHERE id_tiendas = ?',
+      [store.id_tiendas],
+    );
+    expect(kept.descri, cut).toBe('solo en el equipo');
+    await setFault('/retail/sincro/', 'none');
+  }
+
+  // The same download whole writes the server's rows.
+  await page.unrouteAll();
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await openSyncScreen(page);
+  await resetRun(page);
+  await expect(message(page)).toHaveText(SYNC_TEXTS.finalizado);
+  const [written] = await appQuery<{ descri: string }>(
+    page,
+    'SELECT descri FROM tiendas WHERE id_tiendas = ?',
+    [store.id_tiendas],
+  );
+  expect(written.descri).toBe(store.descri);
   expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmod));
 });

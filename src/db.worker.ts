@@ -2,6 +2,6 @@
 // reading of an answer's bytes, so the data layer stays apart from the sync.
 
 import { serveDatabase } from './data/engine/workerEngine';
-import { stageDownloadAnswer } from './sync/download/workerStaging';
+import { stageDownloadAnswer, streamDownloadAnswer } from './sync/download/workerStaging';
 
-serveDatabase(stageDownloadAnswer);
+serveDatabase(stageDownloadAnswer, streamDownloadAnswer);

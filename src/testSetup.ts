@@ -2,6 +2,6 @@
 // browser's engine: in-memory databases read download answers as the download does.
 
 import { stageDownloadsWith } from './data/engine/memoryStaging';
-import { stageDownloadAnswer } from './sync/download/workerStaging';
+import { stageDownloadAnswer, streamDownloadAnswer } from './sync/download/workerStaging';
 
-stageDownloadsWith(stageDownloadAnswer);
+stageDownloadsWith(stageDownloadAnswer, streamDownloadAnswer);

@@ -117,6 +117,16 @@ export class Probe {
   }
 
   /**
+   * Chromium's CPU throttling, on the page's session: 4x stands for a
+   * mid-range Android phone. Chromium applies it to the page's main thread
+   * only; it refuses it for a dedicated worker, so the database worker runs
+   * at full speed.
+   */
+  async throttleCpu(rate: number): Promise<void> {
+    if (rate > 1) await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  /**
    * The last download answer seen. Its bytes come from the page's Resource
    * Timing: the DevTools events report none for an answer that was streamed
    * by a page with a service worker.

@@ -135,6 +135,49 @@ export function stageAnswer(db: Db, bytes: ArrayBuffer): Promise<StageSummary> {
   });
 }
 
+/** A download's answer on its way to the engine, part by part, as it arrives. */
+export interface AnswerUpload {
+  /** The next part; its bytes move to the worker, so the caller must not use them again. */
+  add(bytes: Uint8Array): void;
+  /** The last part has come: answers what the engine read, as stageAnswer does. */
+  close(): Promise<StageSummary>;
+  /** The answer will not be whole: the engine lets go of what it has. */
+  abandon(): void;
+}
+
+let nextStream = 1;
+
+/** The buffer behind `bytes` when they fill it alone (so it can move), else a copy of them. */
+function movable(bytes: Uint8Array): ArrayBuffer {
+  const { buffer, byteOffset, byteLength } = bytes;
+  if (buffer instanceof ArrayBuffer && byteOffset === 0 && byteLength === buffer.byteLength) return buffer;
+  return bytes.slice().buffer;
+}
+
+/** Opens an answer that the engine reads while it arrives; `size` is its announced length (0: unknown). */
+export function streamAnswer(db: Db, size: number): AnswerUpload {
+  const stream = nextStream++;
+  let open = true;
+  submit(db, { kind: 'streamOpen', stream, size });
+  return {
+    add(bytes) {
+      if (open) submit(db, { kind: 'streamBytes', stream, bytes: movable(bytes) });
+    },
+    close() {
+      open = false;
+      return db.run({ kind: 'streamClose', stream }).then((outcome) => {
+        for (const line of outcome.log) debugLog(line);
+        return outcome.summary ?? { kind: 'notJson', message: 'the answer could not be read' };
+      });
+    },
+    abandon() {
+      if (!open) return;
+      open = false;
+      submit(db, { kind: 'streamAbandon', stream });
+    },
+  };
+}
+
 /** Plans the staged rows against `catalogue`; `cont` receives the number of row statements. */
 export function planStaged(
   db: Db,

@@ -5,7 +5,8 @@ import { setDeviceMode } from '../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { platform } from '../platform/current';
 import { settings } from '../settings';
-import { API_IDLE_TIMEOUT_MS, type ApiAnswer } from './api';
+import { API_IDLE_TIMEOUT_MS, createApi, type ApiAnswer, type ByteSink } from './api';
+import type { Transport } from './transport';
 import { requestCancel } from './cancel';
 import { MSG } from './messages';
 import { setPosition } from './position';
@@ -137,6 +138,62 @@ describe('API', () => {
     await settle();
     expect(received).toEqual([[false, 'failed']]);
     expect(devAlertRows().slice(-1)).toEqual(['SyntaxError at not json']);
+  });
+
+  describe('an answer read elsewhere while it arrives', () => {
+    /** A transport that hands the body on in two parts, then answers or loses the connection. */
+    const partsTransport = (ending: 'answer' | 'lost'): Transport => ({
+      post(request) {
+        setTimeout(() => {
+          const bytes = new TextEncoder().encode(JSON.stringify({ status: 'OK', result: 1 }));
+          request.onChunk?.(bytes.slice(0, 5), bytes.length);
+          if (ending === 'lost') {
+            request.onDone({ kind: 'lost', statusText: '0', errorText: 'error' });
+            return;
+          }
+          request.onChunk?.(bytes.slice(5), bytes.length);
+          request.onDone({ kind: 'answer', status: 200, statusText: 'OK', contentType: '', text: '' });
+        }, 0);
+        return { abort: () => undefined };
+      },
+    });
+
+    function sinkLog() {
+      const events: string[] = [];
+      const parts: Uint8Array[] = [];
+      const streamBytes = (size: number): ByteSink => {
+        events.push(`open ${size}`);
+        return {
+          add: (bytes) => parts.push(bytes),
+          end: () => {
+            events.push('end');
+            const text = new TextDecoder().decode(Buffer.concat(parts));
+            return Promise.resolve(JSON.parse(text) as ApiAnswer);
+          },
+          abandon: () => events.push('abandon'),
+        };
+      };
+      return { events, parts, streamBytes };
+    }
+
+    it.each([
+      [
+        'the whole body is read once it has come',
+        'answer',
+        ['open 26', 'end'],
+        [{ status: 'OK', result: 1 }],
+      ],
+      ['a body cut by a lost connection is let go unread', 'lost', ['open 26', 'abandon'], [false]],
+    ] as const)('%s', async (_label, ending, events, answers) => {
+      const sink = sinkLog();
+      const received: unknown[] = [];
+      createApi(partsTransport(ending))('/retail/sincro/0', '', (answer) => received.push(answer), {
+        streamBytes: sink.streamBytes,
+      });
+      await settle();
+      expect(sink.events).toEqual(events);
+      expect(received).toEqual(answers);
+    });
   });
 
   describe('idle time-out', () => {

@@ -33,8 +33,24 @@ export interface ApiOptions {
    * worker): answers the envelope, or why the bytes are not a JSON object.
    */
   readBytes?: (bytes: ArrayBuffer) => Promise<ApiAnswer | { notJson: string }>;
+  /**
+   * The same while the bytes arrive: a sink for one answer, opened at its
+   * first bytes with its announced length (0 when unknown, and for an empty
+   * body at its end). Takes the place of `readBytes`.
+   */
+  streamBytes?: (size: number) => ByteSink;
   /** Tells the user of a failed request; the connection toast unless a caller says otherwise. */
   reportFailure?: () => void;
+}
+
+/** Where an answer's bytes go as they arrive. */
+export interface ByteSink {
+  /** The next part of the body; it is the sink's from here on. */
+  add(bytes: Uint8Array): void;
+  /** The whole body has come: the envelope, or why the bytes are not a JSON object. */
+  end(): Promise<ApiAnswer | { notJson: string }>;
+  /** The body will not be whole (a lost or refused request): nothing of it is used. */
+  abandon(): void;
 }
 
 export type Api = (path: string, fields: string, cont: ApiContinuation, options?: ApiOptions) => void;
@@ -90,7 +106,7 @@ function refusedAnswer(outcome: Answered): Failure | undefined {
 
 async function readBytes(
   outcome: Answered,
-  read: NonNullable<ApiOptions['readBytes']>,
+  read: (bytes: ArrayBuffer) => Promise<ApiAnswer | { notJson: string }>,
 ): Promise<ApiAnswer | Failure> {
   const { statusText } = outcome;
   const bytes = outcome.bytes ?? (new TextEncoder().encode(outcome.text).buffer as ArrayBuffer);
@@ -127,9 +143,14 @@ export function createApi(transport: Transport): Api {
     let timedOut = false;
     /** Set while an answer that has arrived is read elsewhere: nothing is left to abort then. */
     let reading: { statusText: string } | undefined;
+    const { streamBytes } = options;
+    /** Where a streamed answer's bytes go, from its first bytes on. */
+    let sink: ByteSink | undefined;
     const finish = (answer: ApiAnswer | false, failure?: Failure): void => {
       if (settled) return;
       settled = true;
+      // Half an answer is never read.
+      if (answer === false) sink?.abandon();
       clearTimeout(idle);
       forget();
       // A request ended by "Cancelar" fails like any other: its caller shows
@@ -161,7 +182,14 @@ export function createApi(transport: Transport): Api {
           Authorization: apiAuthorization(),
         },
         body: requestBody(fields),
-        binary: options.readBytes !== undefined,
+        binary: options.readBytes !== undefined || streamBytes !== undefined,
+        onChunk: streamBytes
+          ? (bytes, announced) => {
+              if (settled) return;
+              sink ??= streamBytes(announced);
+              sink.add(bytes);
+            }
+          : undefined,
         onUploadProgress: (progress) => {
           restartIdle();
           if (progress.total > 0) setPercent(percentText(progress.loaded, progress.total));
@@ -179,12 +207,23 @@ export function createApi(transport: Transport): Api {
           const deliver = (answer: ApiAnswer | Failure) =>
             isFailure(answer) ? finish(false, answer) : finish(answer);
           const refused = refusedAnswer(outcome);
+          const read: ((bytes: ArrayBuffer) => Promise<ApiAnswer | { notJson: string }>) | undefined =
+            streamBytes
+              ? (bytes) => {
+                  // A body that came whole (a transport without parts) goes in as one part.
+                  if (!sink) {
+                    sink = streamBytes(bytes.byteLength);
+                    if (bytes.byteLength > 0) sink.add(new Uint8Array(bytes));
+                  }
+                  return sink.end();
+                }
+              : options.readBytes;
           if (refused) finish(false, refused);
-          else if (!options.readBytes) deliver(parsed(outcome));
+          else if (!read) deliver(parsed(outcome));
           else {
             reading = { statusText: outcome.statusText };
             clearTimeout(idle);
-            readBytes(outcome, options.readBytes).then(deliver, () => finish(false, { stage: 'weird' }));
+            readBytes(outcome, read).then(deliver, () => finish(false, { stage: 'weird' }));
           }
         },
       });

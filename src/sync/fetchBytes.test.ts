@@ -61,6 +61,52 @@ describe('an answer read as bytes', () => {
     expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
   });
 
+  it('hands the body on part by part when asked, with the announced size, keeping none', async () => {
+    const parts: Uint8Array[] = [];
+    const announced: number[] = [];
+    const outcome = await new Promise<TransportOutcome>((resolve) =>
+      postForBytes({
+        url: `${base}?announce=${body.length}`,
+        headers: {},
+        body: '',
+        binary: true,
+        onChunk: (bytes, size) => {
+          parts.push(bytes);
+          announced.push(size);
+        },
+        onUploadProgress: () => undefined,
+        onDownloadProgress: () => undefined,
+        onDone: resolve,
+      }),
+    );
+    expect(outcome).toMatchObject({ kind: 'answer', status: 200, bytes: undefined });
+    expect(new TextDecoder().decode(Buffer.concat(parts))).toBe(body);
+    expect(new Set(announced)).toEqual(new Set([body.length]));
+  });
+
+  it('hands on nothing more once aborted while the body arrives', async () => {
+    let parts = 0;
+    let handle: { abort(): void } = { abort: () => undefined };
+    const outcome = await new Promise<TransportOutcome>((resolve) => {
+      handle = postForBytes({
+        url: `${base}?announce=${body.length}`,
+        headers: {},
+        body: '',
+        binary: true,
+        onChunk: () => {
+          parts++;
+          handle.abort();
+        },
+        onUploadProgress: () => undefined,
+        onDownloadProgress: () => undefined,
+        onDone: resolve,
+      });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(outcome).toEqual({ kind: 'lost', statusText: 'OK', errorText: 'abort' });
+    expect(parts).toBe(1);
+  });
+
   it('ends at once, as lost by "abort", when aborted before any answer', async () => {
     const { outcome, abort } = post('announce=never');
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,9 +1,10 @@
 import type { TransportOutcome, TransportProgress, TransportRequest } from './transportTypes';
 
 // A request whose answer is wanted as bytes (the download's): fetched and read
-// as a stream into one buffer of the size the answer announces (its
-// API-json-size), so a large answer is held once while it arrives instead of
-// being gathered and then copied into an ArrayBuffer of its own.
+// as a stream, either handed on part by part as it arrives (onChunk), or into
+// one buffer of the size the answer announces (its API-json-size), so a large
+// answer is held once while it arrives instead of being gathered and then
+// copied into an ArrayBuffer of its own.
 
 const FIRST_BUFFER = 64 * 1024;
 
@@ -42,14 +43,19 @@ export function postForBytes(call: TransportRequest): { abort(): void } {
     // A compressed answer's length is not the length of what is read.
     const total = header('Content-Encoding') ? 0 : Number(header('Content-Length') ?? '') || 0;
     const announced = Number(header('API-json-size') ?? '') || total;
-    let buffer = new Uint8Array(announced > 0 ? announced : FIRST_BUFFER);
+    const { onChunk } = call;
+    let buffer = new Uint8Array(onChunk ? 0 : announced > 0 ? announced : FIRST_BUFFER);
     let used = 0;
     const reader = response.body?.getReader();
     for (;;) {
       const chunk = reader ? await reader.read() : { done: true as const, value: undefined };
       if (chunk.done) break;
-      buffer = appended(buffer, used, chunk.value);
-      used += chunk.value.length;
+      // An aborted request hands on nothing more.
+      if (ended) return;
+      const { length } = chunk.value;
+      if (onChunk) onChunk(chunk.value, announced);
+      else buffer = appended(buffer, used, chunk.value);
+      used += length;
       const progress: TransportProgress = { loaded: used, total, header };
       call.onDownloadProgress(progress);
     }
@@ -59,7 +65,11 @@ export function postForBytes(call: TransportRequest): { abort(): void } {
       statusText,
       contentType: header('Content-Type') ?? '',
       text: '',
-      bytes: used === buffer.length ? (buffer.buffer as ArrayBuffer) : buffer.slice(0, used).buffer,
+      bytes: onChunk
+        ? undefined
+        : used === buffer.length
+          ? (buffer.buffer as ArrayBuffer)
+          : buffer.slice(0, used).buffer,
     });
   };
   read().catch((error: unknown) =>

@@ -28,6 +28,12 @@ export interface TransportRequest {
   body: string;
   /** Receive the body as bytes instead of text (it is then never decoded in the page). */
   binary?: boolean;
+  /**
+   * With `binary`: each part of the body as it arrives, with the body's
+   * announced length (0 when unknown); the answer then carries no bytes. The
+   * part is the callee's: the transport never touches it again.
+   */
+  onChunk?(bytes: Uint8Array, announced: number): void;
   onUploadProgress(progress: TransportProgress): void;
   onDownloadProgress(progress: TransportProgress): void;
   /** Runs once, with the answer or the way the request was lost. */

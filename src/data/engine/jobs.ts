@@ -33,6 +33,15 @@ export type Job =
    * `stagedRows`). Two downloads may be held at once.
    */
   | { kind: 'stage'; bytes: ArrayBuffer }
+  /**
+   * The same for an answer still arriving: opened under a number the page
+   * chooses, its bytes added part by part (each moves to the worker), then
+   * closed, which answers the summary as `stage` does; or abandoned.
+   */
+  | { kind: 'streamOpen'; stream: number; size: number }
+  | { kind: 'streamBytes'; stream: number; bytes: ArrayBuffer }
+  | { kind: 'streamClose'; stream: number }
+  | { kind: 'streamAbandon'; stream: number }
   /** Decides the staged rows' statements against the catalogue as it stands (no transaction). */
   | { kind: 'planStaged'; stage: number; catalogue: [table: string, columns: string[]][] }
   /**

@@ -4,8 +4,8 @@
 
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Db, Job, Outcome } from './jobs';
-import { memoryStaging } from './memoryStaging';
-import type { StageAnswer } from './staging';
+import { memoryStaging, memoryStreaming } from './memoryStaging';
+import type { StageAnswer, StreamAnswer } from './staging';
 import { TransactionRunner } from './transaction';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -15,12 +15,15 @@ function loadEngine(): Promise<Sqlite3Static> {
   return engine;
 }
 
-/** `stageAnswer`: the download's reading of answers (by default the one the tests' setup wired in). */
-export async function openMemoryDriver(stageAnswer: StageAnswer | undefined = memoryStaging()): Promise<Db> {
+/** `stageAnswer`, `streamAnswer`: the download's reading of answers (by default what the tests' setup wired in). */
+export async function openMemoryDriver(
+  stageAnswer: StageAnswer | undefined = memoryStaging(),
+  streamAnswer: StreamAnswer | undefined = memoryStreaming(),
+): Promise<Db> {
   const sqlite3 = await loadEngine();
   const connection = new sqlite3.oo1.DB(':memory:', 'c');
   if (!connection.pointer) throw new Error('could not open an in-memory database');
-  const runner = new TransactionRunner(sqlite3, connection.pointer, stageAnswer);
+  const runner = new TransactionRunner(sqlite3, connection.pointer, stageAnswer, streamAnswer);
   let tail: Promise<unknown> = Promise.resolve();
   return {
     run(job: Job): Promise<Outcome> {

@@ -34,11 +34,25 @@ export interface StagedAnswer {
   plan(catalogue: CatalogueList): RowPlan;
 }
 
+/** What reading an answer gives: what the page learns and, for a payload, what to keep. */
+export interface StageResult {
+  staged?: StagedAnswer;
+  summary: StageSummary;
+}
+
 /**
  * Reads a download answer's bytes: what the page learns (`summary`, carrying
  * `id` when there are rows to write) and, for a payload, what to keep.
  */
-export type StageAnswer = (
-  bytes: ArrayBuffer,
-  id: number,
-) => { staged?: StagedAnswer; summary: StageSummary };
+export type StageAnswer = (bytes: ArrayBuffer, id: number) => StageResult;
+
+/** An answer read while it arrives, part by part. */
+export interface AnswerStream {
+  /** The next bytes of the answer (they may be kept: the caller lets go of them). */
+  add(bytes: Uint8Array): void;
+  /** The whole answer has come: what StageAnswer answers for the same bytes. */
+  close(id: number): StageResult;
+}
+
+/** Starts reading an answer that arrives in parts; `size` is its announced length (0: unknown). */
+export type StreamAnswer = (size: number) => AnswerStream;

@@ -8,7 +8,7 @@ import { applyDefences, type TransactionGate } from './defences';
 import type { Job, Outcome } from './jobs';
 import type { PackedBatch } from './packedBatch';
 import type { RowPlan } from './stagedRows';
-import type { StageAnswer, StagedAnswer } from './staging';
+import type { AnswerStream, StageAnswer, StagedAnswer, StageResult, StreamAnswer } from './staging';
 import { StagedWriter } from './stagedWriter';
 import { SqlFailure, StatementRunner } from './statements';
 
@@ -29,12 +29,18 @@ export class TransactionRunner {
   private nextStage = 1;
   /** Chunk chains whose chunk failed: their later chunks do not run. */
   private readonly brokenChains = new Set<number>();
+  /** Answers still arriving, by the page's number for them. */
+  private readonly streams = new Map<number, AnswerStream>();
 
-  /** `stageAnswer`: the download's reading of an answer's bytes; without it the engine stages none. */
+  /**
+   * `stageAnswer`: the download's reading of an answer's bytes, and
+   * `streamAnswer` of an answer while it arrives; without them the engine stages none.
+   */
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly pDb: number,
     private readonly stageAnswer?: StageAnswer,
+    private readonly streamAnswer?: StreamAnswer,
   ) {
     applyDefences(sqlite3, pDb, this.gate);
     this.statements = new StatementRunner(sqlite3, pDb);
@@ -73,11 +79,26 @@ export class TransactionRunner {
           return this.atomic(job.statements);
         case 'stage': {
           if (!this.stageAnswer) return { log: ['transaction error: no reading of downloads'], ok: false };
-          const id = this.nextStage++;
-          const { staged, summary } = this.stageAnswer(job.bytes, id);
-          if (staged) this.keepStaged(id, { answer: staged });
-          return { log: [], ok: true, summary };
+          const stageAnswer = this.stageAnswer;
+          return this.staging((id) => stageAnswer(job.bytes, id));
         }
+        case 'streamOpen':
+          if (!this.streamAnswer) return { log: ['transaction error: no reading of downloads'], ok: false };
+          this.streams.set(job.stream, this.streamAnswer(job.size));
+          return { log: [], ok: true };
+        case 'streamBytes':
+          return this.streamed(job.stream, (stream) => {
+            stream.add(new Uint8Array(job.bytes));
+            return { log: [], ok: true };
+          });
+        case 'streamClose':
+          return this.streamed(job.stream, (stream) => {
+            this.streams.delete(job.stream);
+            return this.staging((id) => stream.close(id));
+          });
+        case 'streamAbandon':
+          this.streams.delete(job.stream);
+          return { log: [], ok: true };
         case 'planStaged':
           return this.plan(job.stage, job.catalogue);
         case 'stagedRows':
@@ -129,6 +150,25 @@ export class TransactionRunner {
    */
   private batch(batch: PackedBatch): Outcome {
     return this.skipping((log) => this.runPacked(batch, log));
+  }
+
+  private staging(read: (id: number) => StageResult): Outcome {
+    const id = this.nextStage++;
+    const { staged, summary } = read(id);
+    if (staged) this.keepStaged(id, { answer: staged });
+    return { log: [], ok: true, summary };
+  }
+
+  /** A job on an answer still arriving; one that failed once is let go, so it is never read half. */
+  private streamed(id: number, job: (stream: AnswerStream) => Outcome): Outcome {
+    const stream = this.streams.get(id);
+    if (!stream) return { log: ['transaction error: no download arriving'], ok: false };
+    try {
+      return job(stream);
+    } catch (error) {
+      this.streams.delete(id);
+      throw error;
+    }
   }
 
   /**

@@ -10,7 +10,7 @@ import type { FromWorker, ToWorker } from './workerProtocol';
 function transfersOf(job: Job): Transferable[] {
   if (job.kind === 'batch') return transferables(job.batch);
   if (job.kind === 'stagedRows') return transferables(job.tail);
-  if (job.kind === 'stage') return [job.bytes];
+  if (job.kind === 'stage' || job.kind === 'streamBytes') return [job.bytes];
   return [];
 }
 

@@ -3,7 +3,7 @@
 // (db.worker.ts at the top of the source) starts it with the download's reading.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { StageAnswer } from './staging';
+import type { StageAnswer, StreamAnswer } from './staging';
 import { TransactionRunner } from './transaction';
 import { coalesceWrites } from './writeCoalescing';
 import type { FromWorker, ToWorker } from './workerProtocol';
@@ -36,7 +36,7 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
 };
 
-async function open(stageAnswer: StageAnswer): Promise<TransactionRunner> {
+async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promise<TransactionRunner> {
   const sqlite3 = await sqlite3InitModule();
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
@@ -46,7 +46,7 @@ async function open(stageAnswer: StageAnswer): Promise<TransactionRunner> {
       if (!connection.pointer) throw new Error('could not open sfa.db');
       connection.exec(TUNING);
       coalesceWrites(sqlite3, connection.pointer);
-      return new TransactionRunner(sqlite3, connection.pointer, stageAnswer);
+      return new TransactionRunner(sqlite3, connection.pointer, stageAnswer, streamAnswer);
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
@@ -56,8 +56,8 @@ async function open(stageAnswer: StageAnswer): Promise<TransactionRunner> {
 }
 
 /** Serves the page's jobs in this worker. */
-export function serveDatabase(stageAnswer: StageAnswer): void {
-  const ready = open(stageAnswer);
+export function serveDatabase(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): void {
+  const ready = open(stageAnswer, streamAnswer);
 
   ready.then(
     () => scope.postMessage({ kind: 'ready' }),

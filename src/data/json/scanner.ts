@@ -31,11 +31,17 @@ export class JsonScanner {
   mayOverflow = false;
 
   constructor(
-    readonly bytes: Uint8Array,
+    public bytes: Uint8Array,
     start = 0,
-    readonly limit = bytes.length,
+    public limit = bytes.length,
   ) {
     this.pos = start;
+  }
+
+  /** Goes on over `bytes`, which begin with the bytes read so far (a text that arrives in parts). */
+  extend(bytes: Uint8Array): void {
+    this.bytes = bytes;
+    this.limit = bytes.length;
   }
 
   fail(what: string): never {

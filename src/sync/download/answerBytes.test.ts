@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planStaged, querySincro, stageAnswer } from '../../data/access';
+import { planStaged, querySincro, stageAnswer, streamAnswer } from '../../data/access';
 import { stagedArrayQuery } from '../../data/arrayQuery';
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import { clearDebugLines, debugLines } from '../../data/debugLog';
@@ -12,7 +12,9 @@ import { rowStatements } from './rows';
 
 // The answer read from its bytes in the engine must write exactly what the
 // parsed answer writes (JSON.parse, readPayload, rowStatements), and refuse
-// exactly what those refuse. Each case runs both ways on fresh databases.
+// exactly what those refuse. Each case runs both ways on fresh databases, and
+// the bytes way again with the answer arriving in parts of several sizes (one
+// byte at a time included), read while it arrives.
 
 const NATIVE_URL = 'opfs:/fotos/';
 const TABLES = ['tiendas', 'retail', 'zonas', 'logins'];
@@ -62,11 +64,20 @@ async function throughObjects(bytes: Uint8Array): Promise<Written> {
   return { tables: await contents(db), log: [...debugLines()] };
 }
 
+/** Hands the answer to the engine whole, or in parts of `partSize` bytes while it "arrives". */
+async function staged(db: Db, bytes: Uint8Array, partSize?: number): Promise<StageSummary> {
+  if (partSize === undefined) return stageAnswer(db, bytes.slice().buffer);
+  // Announced one byte short when split in ones, so the engine's buffer must grow too.
+  const upload = streamAnswer(db, partSize === 1 ? bytes.length - 1 : bytes.length);
+  for (let at = 0; at < bytes.length; at += partSize) upload.add(bytes.slice(at, at + partSize));
+  return upload.close();
+}
+
 /** The engine's way: staged from the bytes, planned, written in chunks. */
-async function throughBytes(bytes: Uint8Array): Promise<Written> {
+async function throughBytes(bytes: Uint8Array, partSize?: number): Promise<Written> {
   const db = await openMemoryDb({ schema: true });
   clearDebugLines();
-  const summary: StageSummary = await stageAnswer(db, bytes.slice().buffer);
+  const summary: StageSummary = await staged(db, bytes, partSize);
   if (summary.kind === 'notJson') return { notJson: true };
   if (summary.kind === 'refused') return { refused: summary.message };
   if (summary.kind === 'answer') return { status: summary.status };
@@ -84,12 +95,18 @@ async function throughBytes(bytes: Uint8Array): Promise<Written> {
   return { tables: await contents(db), log: [...debugLines()] };
 }
 
+const PART_SIZES = [undefined, 1, 3, 64];
+
 async function sameBothWays(bytes: Uint8Array): Promise<Written> {
   const expected = await throughObjects(bytes);
-  const actual = await throughBytes(bytes);
-  if ('log' in expected && 'log' in actual) expect(new Set(actual.log)).toEqual(new Set(expected.log));
-  expect(actual).toEqual(expected);
-  return actual;
+  let actual: Written | undefined;
+  for (const partSize of PART_SIZES) {
+    actual = await throughBytes(bytes, partSize);
+    if ('log' in expected && 'log' in actual)
+      expect(new Set(actual.log), `parts of ${partSize}`).toEqual(new Set(expected.log));
+    expect(actual, `parts of ${partSize}`).toEqual(expected);
+  }
+  return actual!;
 }
 
 const written: [label: string, data: string][] = [
@@ -202,5 +219,18 @@ describe('an answer read from its bytes', () => {
 
   it.each(broken)('takes %s for an answer that is not JSON', async (_label, answer) => {
     expect(await sameBothWays(encode(answer))).toEqual({ notJson: true });
+  });
+
+  it('lets an abandoned answer go: nothing of it is kept or read', async () => {
+    const db = await openMemoryDb({ schema: true });
+    const bytes = encode(payloadOf(`[{"zonas":{"reg":[{"id_zonas":1,"descri":"a"}]}}]`));
+    const upload = streamAnswer(db, bytes.length);
+    upload.add(bytes.slice(0, 40));
+    upload.abandon();
+    upload.add(bytes.slice(40));
+    clearDebugLines();
+    expect(await upload.close()).toMatchObject({ kind: 'notJson' });
+    expect(debugLines()).toEqual(['transaction error: no download arriving']);
+    expect(await contents(db)).toMatchObject({ zonas: [] });
   });
 });

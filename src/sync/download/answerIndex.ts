@@ -11,6 +11,11 @@ import { PayloadRefused, statementTexts, timeStamp, type DownloadPayload } from 
 // Every rule of readPayload holds: the whole answer is checked before the
 // first statement, and a row of the wrong shape refuses the payload. Where a
 // member is repeated the last one counts, as JSON.parse decides it.
+//
+// The answer may be read while it arrives (AnswerIndexer): the reader is a
+// generator that pauses where the bytes so far end and goes on from the last
+// whole step (a row, a key, a small member) once more have come. Until the
+// last byte, reaching the end of the bytes counts as "wait", never as a fault.
 
 /** Rows of one `{table: {reg: [...]}}` member of `data`. */
 export interface RowBlock {
@@ -109,6 +114,9 @@ class ShapeBook {
 
 const BAD_VALUE = 1;
 
+/** A step of the reader that pauses when it runs out of bytes. */
+type Reading<T> = Generator<void, T, void>;
+
 /** `data` as read: its blocks, or the first fault readPayload would name. */
 interface DataMember {
   refusal?: string;
@@ -120,11 +128,47 @@ class AnswerReader {
   readonly index = new RowIndex();
   private readonly m = new MemberScratch();
   private readonly shapes = new ShapeBook(this.index.shapeList);
+  /** Whether the bytes are the whole answer; until then their end means "wait". */
+  complete: boolean;
+  /** Where the paused step began, and where the bytes ended when it paused. */
+  pausedAt = 0;
+  pausedEnd = 0;
 
-  constructor(readonly bytes: Uint8Array) {
+  /** `bytes` hold at least the answer's first three bytes (or all of it). */
+  constructor(bytes: Uint8Array, complete: boolean) {
+    this.complete = complete;
     // A byte-order mark is not part of the JSON text.
     const bom = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
     this.s = new JsonScanner(bytes, bom);
+  }
+
+  get bytes(): Uint8Array {
+    return this.s.bytes;
+  }
+
+  private *pause(at: number): Reading<void> {
+    this.s.pos = at;
+    this.pausedAt = at;
+    this.pausedEnd = this.s.limit;
+    yield;
+  }
+
+  /**
+   * Runs `op` from where the scanner stands; while the answer is incomplete,
+   * an `op` that fails or ends at the end of the bytes (a number may go on)
+   * is run again from the same place once more bytes have come.
+   */
+  private *step<T>(op: () => T): Reading<T> {
+    for (;;) {
+      const at = this.s.pos;
+      try {
+        const value = op();
+        if (this.complete || this.s.pos < this.s.limit) return value;
+      } catch (error) {
+        if (this.complete || !(error instanceof JsonSyntaxError)) throw error;
+      }
+      yield* this.pause(at);
+    }
   }
 
   /** The string just read. */
@@ -139,12 +183,18 @@ class AnswerReader {
     return JSON.parse(stringValue(this.bytes, start, this.s.pos, false)) as unknown;
   }
 
-  read(): IndexedAnswer {
+  /** The next key and its colon, as text. */
+  private key(): string {
+    this.s.key();
+    return this.text();
+  }
+
+  *read(): Reading<IndexedAnswer> {
     const { s } = this;
-    const kind = s.kind();
+    const kind = yield* this.step(() => s.kind());
     if (kind !== Token.Object) {
-      s.skip();
-      s.finish();
+      yield* this.step(() => s.skip());
+      yield* this.step(() => s.finish());
       // A list passes for an envelope without a status, as it always has.
       if (kind === Token.Array) return { status: undefined, result: () => undefined };
       throw new JsonSyntaxError('answer is not an object');
@@ -152,40 +202,38 @@ class AnswerReader {
     let status: unknown;
     let range: [number, number] | undefined;
     let payload: IndexedPayload | PayloadRefused | undefined;
-    if (s.open('object')) {
+    if (yield* this.step(() => s.open('object'))) {
       do {
-        s.key();
-        const name = this.text();
+        const name = yield* this.step(() => this.key());
         if (name === 'result') {
-          const start = s.valueStart();
+          const start = yield* this.step(() => s.valueStart());
           payload = undefined;
-          if (s.kind() === Token.Object) payload = this.payload();
-          else s.skip();
+          if ((yield* this.step(() => s.kind())) === Token.Object) payload = yield* this.payload();
+          else yield* this.step(() => s.skip());
           range = [start, s.pos];
-        } else if (name === 'status') status = this.smallValue();
-        else s.skip();
-      } while (s.more(0x7d));
+        } else if (name === 'status') status = yield* this.step(() => this.smallValue());
+        else yield* this.step(() => s.skip());
+      } while (yield* this.step(() => s.more(0x7d)));
     }
-    s.finish();
+    yield* this.step(() => s.finish());
     const result = (): unknown =>
       range ? JSON.parse(stringValue(this.bytes, range[0], range[1], false)) : undefined;
     return { status, result, payload };
   }
 
   /** The result object: `data` indexed, the other members as values, checked as readPayload checks them. */
-  private payload(): IndexedPayload | PayloadRefused {
+  private *payload(): Reading<IndexedPayload | PayloadRefused> {
     const { s } = this;
     const members = new Map<string, unknown>();
     let data: DataMember | undefined;
-    if (s.open('object')) {
+    if (yield* this.step(() => s.open('object'))) {
       do {
-        s.key();
-        const name = this.text();
-        if (name === 'data') data = this.dataMember();
+        const name = yield* this.step(() => this.key());
+        if (name === 'data') data = yield* this.dataMember();
         else if (name === 'sql' || name === 'querys' || name === 'contadorOrden' || name === 'lastLogin')
-          members.set(name, this.smallValue());
-        else s.skip();
-      } while (s.more(0x7d));
+          members.set(name, yield* this.step(() => this.smallValue()));
+        else yield* this.step(() => s.skip());
+      } while (yield* this.step(() => s.more(0x7d)));
     }
     try {
       if (data?.refusal !== undefined) throw new PayloadRefused(data.refusal);
@@ -204,36 +252,35 @@ class AnswerReader {
   }
 
   /** The value of `data`: null counts as an empty list, as an absent `data` does. */
-  private dataMember(): DataMember {
+  private *dataMember(): Reading<DataMember> {
     const { s } = this;
-    const kind = s.kind();
-    if (kind === Token.Array) return this.data();
-    s.skip();
+    const kind = yield* this.step(() => s.kind());
+    if (kind === Token.Array) return yield* this.data();
+    yield* this.step(() => s.skip());
     return kind === Token.Null ? { blocks: [] } : { refusal: 'data is not an array', blocks: [] };
   }
 
   /** `data`: a list of objects, each mapping table names to `{reg: [rows]}`. */
-  private data(): DataMember {
+  private *data(): Reading<DataMember> {
     const { s } = this;
     const member: DataMember = { blocks: [] };
     const refuse = (why: string) => {
       member.refusal ??= why;
     };
-    if (!s.open('array')) return member;
+    if (!(yield* this.step(() => s.open('array')))) return member;
     let element = 0;
     do {
-      if (s.kind() !== Token.Object) {
+      if ((yield* this.step(() => s.kind())) !== Token.Object) {
         refuse(`data[${element}] is not an object`);
-        s.skip();
+        yield* this.step(() => s.skip());
       } else {
         // A table named twice in one object: the later rows count, in the earlier place.
         const tables = new Map<string, { block: RowBlock; refusal?: string }>();
-        if (s.open('object')) {
+        if (yield* this.step(() => s.open('object'))) {
           do {
-            s.key();
-            const table = this.text();
-            tables.set(table, this.block(table));
-          } while (s.more(0x7d));
+            const table = yield* this.step(() => this.key());
+            tables.set(table, yield* this.block(table));
+          } while (yield* this.step(() => s.more(0x7d)));
         }
         for (const { block, refusal } of tables.values()) {
           if (refusal !== undefined) refuse(refusal);
@@ -241,58 +288,77 @@ class AnswerReader {
         }
       }
       element++;
-    } while (s.more(0x5d));
+    } while (yield* this.step(() => s.more(0x5d)));
     return member;
   }
 
-  private block(table: string): { block: RowBlock; refusal?: string } {
+  private *block(table: string): Reading<{ block: RowBlock; refusal?: string }> {
     const { s } = this;
     const block: RowBlock = { table, first: 0, end: 0 };
     if (!isPlainIdentifier(table)) {
-      s.skip();
+      yield* this.step(() => s.skip());
       return { block, refusal: `table name ${JSON.stringify(table)}` };
     }
-    if (s.kind() !== Token.Object) {
-      s.skip();
+    if ((yield* this.step(() => s.kind())) !== Token.Object) {
+      yield* this.step(() => s.skip());
       return { block, refusal: `rows of ${table} are not an object` };
     }
     let refusal: string | undefined = `${table}.reg is not an array`;
-    if (s.open('object')) {
+    if (yield* this.step(() => s.open('object'))) {
       do {
-        s.key();
-        if (this.text() !== 'reg') s.skip();
-        else if (s.kind() !== Token.Array) {
-          s.skip();
+        if ((yield* this.step(() => this.key())) !== 'reg') yield* this.step(() => s.skip());
+        else if ((yield* this.step(() => s.kind())) !== Token.Array) {
+          yield* this.step(() => s.skip());
           refusal = `${table}.reg is not an array`;
         } else {
           block.first = this.index.count;
-          refusal = this.rows(table);
+          refusal = yield* this.rows(table);
           block.end = this.index.count;
         }
-      } while (s.more(0x7d));
+      } while (yield* this.step(() => s.more(0x7d)));
     }
     return { block, refusal };
   }
 
   /** The rows of `reg`; answers the first fault, if any. */
-  private rows(table: string): string | undefined {
+  private *rows(table: string): Reading<string | undefined> {
     const { s } = this;
     const def = findTable(table);
     const rowidKey = def && rowidKeyOf(def);
     let refusal: string | undefined;
-    if (!s.open('array')) return undefined;
+    if (!(yield* this.step(() => s.open('array')))) return undefined;
     let row = 0;
-    do {
-      if (s.kind() !== Token.Object) {
-        refusal ??= `${table}.reg[${row}] is not a row`;
-        s.skip();
-      } else {
-        const fault = this.row(table, row, rowidKey);
-        if (fault !== undefined) refusal ??= fault;
+    let more = true;
+    while (more) {
+      // The hot loop: a row is one step, inlined, and indexed only once it is whole.
+      const at = s.pos;
+      let fault: string | undefined;
+      try {
+        fault = this.element(table, row, rowidKey);
+        more = s.more(0x5d);
+        if (!this.complete && s.pos >= s.limit) throw new JsonSyntaxError('end of the bytes so far');
+      } catch (error) {
+        if (this.complete || !(error instanceof JsonSyntaxError)) throw error;
+        // A row indexed before its comma was missing: taken back, read again.
+        if (this.index.count > 0 && this.index.starts[this.index.count - 1]! >= at) this.index.count--;
+        yield* this.pause(at);
+        more = true;
+        continue;
       }
+      if (fault !== undefined) refusal ??= fault;
       row++;
-    } while (s.more(0x5d));
+    }
     return refusal;
+  }
+
+  /** One element of `reg`: a row, indexed, or the fault of one that is not. */
+  private element(table: string, row: number, rowidKey: string | undefined): string | undefined {
+    const { s } = this;
+    if (s.kind() !== Token.Object) {
+      s.skip();
+      return `${table}.reg[${row}] is not a row`;
+    }
+    return this.row(table, row, rowidKey);
   }
 
   private row(table: string, row: number, rowidKey: string | undefined): string | undefined {
@@ -365,6 +431,60 @@ export interface ReadAnswer extends IndexedAnswer {
  * object (InvalidUtf8 when only their encoding is at fault).
  */
 export function readAnswer(bytes: Uint8Array): ReadAnswer {
-  const reader = new AnswerReader(bytes);
-  return { ...reader.read(), index: reader.index };
+  const reader = new AnswerReader(bytes, true);
+  const read = reader.read().next();
+  if (!read.done) throw new Error('a whole answer never waits for bytes');
+  return { ...read.value, index: reader.index };
+}
+
+/**
+ * Reads an answer while it arrives: `advance` after each part, with the bytes
+ * so far (the same bytes, longer each time); `finish` with the whole answer.
+ * What `finish` answers (or throws) is what readAnswer answers for the same
+ * bytes. A step that ran out of bytes is tried again only once the bytes
+ * after it have doubled, so a long value is not read again for every part.
+ */
+export class AnswerIndexer {
+  private reader?: AnswerReader;
+  private reading?: Reading<IndexedAnswer>;
+  private done?: IndexedAnswer;
+
+  /** Rows indexed so far. */
+  get rowsRead(): number {
+    return this.reader?.index.count ?? 0;
+  }
+
+  /** Set when reading ahead failed: `finish` then reads the whole answer afresh. */
+  private broken = false;
+
+  advance(bytes: Uint8Array): void {
+    if (this.done || this.broken || bytes.length < 3) return;
+    if (!this.reader) {
+      this.reader = new AnswerReader(bytes, false);
+      this.reading = this.reader.read();
+    } else {
+      const { pausedAt, pausedEnd } = this.reader;
+      if (bytes.length - pausedAt < 2 * (pausedEnd - pausedAt)) return;
+      this.reader.s.extend(bytes);
+    }
+    try {
+      this.step();
+    } catch {
+      this.broken = true;
+    }
+  }
+
+  finish(bytes: Uint8Array): ReadAnswer {
+    if (!this.reader || this.broken || bytes.length < this.reader.s.limit) return readAnswer(bytes);
+    this.reader.s.extend(bytes);
+    this.reader.complete = true;
+    if (!this.done) this.step();
+    if (!this.done) throw new Error('a whole answer never waits for bytes');
+    return { ...this.done, index: this.reader.index };
+  }
+
+  private step(): void {
+    const next = this.reading!.next();
+    if (next.done) this.done = next.value;
+  }
 }

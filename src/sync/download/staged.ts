@@ -1,6 +1,7 @@
 import { currentDb } from '../../data/handle';
-import { stageAnswer } from '../../data/access';
-import type { ApiAnswer } from '../api';
+import { stageAnswer, streamAnswer } from '../../data/access';
+import type { StageSummary } from '../../data/engine/staging';
+import type { ApiAnswer, ByteSink } from '../api';
 import type { DownloadPayload } from './payload';
 
 // The download's answer is read in the database worker, from its bytes; the
@@ -26,7 +27,23 @@ export class RefusedResult {
 
 /** Reads a download answer's bytes in the database worker. */
 export async function readDownloadBytes(bytes: ArrayBuffer): Promise<ApiAnswer | { notJson: string }> {
-  const summary = await stageAnswer(currentDb(), bytes);
+  return answerOf(await stageAnswer(currentDb(), bytes));
+}
+
+/**
+ * Sends a download answer's bytes to the database worker as they arrive,
+ * where they are read while later ones are on the way.
+ */
+export function streamDownloadBytes(size: number): ByteSink {
+  const upload = streamAnswer(currentDb(), size);
+  return {
+    add: (bytes) => upload.add(bytes),
+    end: async () => answerOf(await upload.close()),
+    abandon: () => upload.abandon(),
+  };
+}
+
+function answerOf(summary: StageSummary): ApiAnswer | { notJson: string } {
   switch (summary.kind) {
     case 'notJson':
       return { notJson: summary.message };

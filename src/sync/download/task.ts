@@ -3,7 +3,7 @@ import type { Task } from '../runner';
 import { setPercent } from '../screen';
 import { syncState } from '../state';
 import { acceptAnswer } from './answer';
-import { readDownloadBytes, type StagedPayload } from './staged';
+import { streamDownloadBytes, type StagedPayload } from './staged';
 import { writeDownload } from './write';
 
 // The download task ("sincro"): asks for the changes since the run's `fmod`,
@@ -45,7 +45,7 @@ export const downloadTask: Task = (run, done) => {
           done();
         }
       },
-      { readBytes: readDownloadBytes },
+      { streamBytes: streamDownloadBytes },
     ),
   );
 };
