@@ -51,9 +51,9 @@ export function showOrder(): void {
 let asked = false;
 
 /**
- * Nearest first without a known position asks the location service, once per
- * app run (a refused or absent position leaves the sales order); `then` runs
- * when a position arrived. Answers whether it asked.
+ * Nearest first without a known position asks the location service once per
+ * app run or switch (a refused or absent position leaves the sales order);
+ * `then` runs when a position arrived. Answers whether it asked.
  */
 export function askPositionIfNeeded(then: () => void): boolean {
   if (asked || !nearestFirst() || knownPosition()) return false;
@@ -71,6 +71,8 @@ export function toggleNearestOrder(reload: () => void): void {
   const nearest = !nearestFirst();
   if (nearest) setKey(ORDER_KEY, NEAREST);
   else removeKey(ORDER_KEY);
+  // Switching it on is a request for a position: asked again even if an earlier ask failed.
+  if (nearest) asked = false;
   showOrder();
   toast(`Orden: ${nearest ? ORDER_NEAREST : ORDER_RANK}`, 1500);
   reload();
