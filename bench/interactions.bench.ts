@@ -270,9 +270,9 @@ function printTable(s: Session, references: Map<number, number>, runs: number): 
     }
   }
   for (const rate of RATES) {
-    const all = (Object.keys(ROWS) as RowKey[]).filter(timed).map(
-      (key) => `${key} ${(s.figures.get(`${key}@${rate}`) ?? []).map((ms) => ms.toFixed(0)).join('/')}`,
-    );
+    const all = (Object.keys(ROWS) as RowKey[])
+      .filter(timed)
+      .map((key) => `${key} ${(s.figures.get(`${key}@${rate}`) ?? []).map((ms) => ms.toFixed(0)).join('/')}`);
     console.log(`  runs at ${rate}x (ms): ${all.join('; ')}`);
   }
   console.log(
@@ -316,7 +316,7 @@ export async function run(args: readonly string[]): Promise<void> {
     const session = new Session(context, page, cdp, store);
     console.log(`interactions: demo/demo Argentina, store ${store.codigo_alias}, ${runs} runs per rate`);
     // A first round warms the caches (service worker, compiled code) and is not counted.
-    await round(session, false).catch(async (error: unknown) => {
+    await round(session, reloadOnly).catch(async (error: unknown) => {
       await page.screenshot({ path: '/tmp/bench-interactions-stuck.png' });
       throw error;
     });
