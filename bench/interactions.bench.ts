@@ -7,7 +7,8 @@
 // counts. Every interaction runs several times per rate; the table gives the
 // medians, beside the reference of the run: a fixed piece of page script
 // timed at each rate, which shows how loaded the shared machine was.
-// Options: --runs N (default 5), --port N (the stand-in's, default 20610).
+// Options: --runs N (default 5), --port N (the stand-in's, default 20610),
+// --only reload (times the reload alone, for work on the start-up).
 
 import { existsSync } from 'node:fs';
 import { execSync } from 'node:child_process';
@@ -202,9 +203,10 @@ async function takePhoto(
 }
 
 /** One round of every interaction, at the session's current rate. */
-async function round(s: Session): Promise<void> {
+async function round(s: Session, reloadOnly: boolean): Promise<void> {
   const { page, context, store } = s;
   await s.reload();
+  if (reloadOnly) return;
   await s.time('sheet', SHEET, () => s.row().click());
   await s.closeSheet();
   // A new position (a few metres away), then at once the tap.
@@ -251,7 +253,9 @@ function printTable(s: Session, references: Map<number, number>, runs: number): 
     return values.length ? median(values) : NaN;
   };
   console.log(`\n Interaction (median of ${runs}, tap to drawn and settled) | 1x | 4x | target 1x / 4x`);
+  const timed = (key: RowKey) => RATES.some((rate) => s.figures.get(`${key}@${rate}`)?.length);
   for (const [key, row] of Object.entries(ROWS) as [RowKey, Row][]) {
+    if (!timed(key)) continue;
     const [one, four] = RATES.map((rate) => cell(key, rate));
     const met = one <= row.target[0] * 1000 && four <= row.target[1] * 1000;
     console.log(
@@ -266,9 +270,9 @@ function printTable(s: Session, references: Map<number, number>, runs: number): 
     }
   }
   for (const rate of RATES) {
-    const all = (Object.keys(ROWS) as RowKey[]).map(
-      (key) => `${key} ${(s.figures.get(`${key}@${rate}`) ?? []).map((ms) => ms.toFixed(0)).join('/')}`,
-    );
+    const all = (Object.keys(ROWS) as RowKey[])
+      .filter(timed)
+      .map((key) => `${key} ${(s.figures.get(`${key}@${rate}`) ?? []).map((ms) => ms.toFixed(0)).join('/')}`);
     console.log(`  runs at ${rate}x (ms): ${all.join('; ')}`);
   }
   console.log(
@@ -279,6 +283,9 @@ function printTable(s: Session, references: Map<number, number>, runs: number): 
 export async function run(args: readonly string[]): Promise<void> {
   const runs = numberOption(args, 'runs', 5);
   const port = numberOption(args, 'port', BENCH_PORT);
+  const only = args.includes('--only') ? args[args.indexOf('--only') + 1] : undefined;
+  if (only !== undefined && only !== 'reload') throw new Error('--only takes "reload"');
+  const reloadOnly = only === 'reload';
   if (!existsSync('dist/index.html')) execSync('npx vite build', { stdio: 'inherit' });
   const standIn = await startStandIn({ port, fresh: true, dataDir: '.data/bench' });
   const browser = await chromium.launch({
@@ -309,7 +316,7 @@ export async function run(args: readonly string[]): Promise<void> {
     const session = new Session(context, page, cdp, store);
     console.log(`interactions: demo/demo Argentina, store ${store.codigo_alias}, ${runs} runs per rate`);
     // A first round warms the caches (service worker, compiled code) and is not counted.
-    await round(session).catch(async (error: unknown) => {
+    await round(session, reloadOnly).catch(async (error: unknown) => {
       await page.screenshot({ path: '/tmp/bench-interactions-stuck.png' });
       throw error;
     });
@@ -321,7 +328,7 @@ export async function run(args: readonly string[]): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       references.set(rate, await reference(page));
       for (let i = 0; i < runs; i++) {
-        await round(session);
+        await round(session, reloadOnly);
         process.stdout.write(`  ${rate}x run ${i + 1} of ${runs} done\r`);
       }
     }

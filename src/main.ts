@@ -15,7 +15,7 @@ import { createRouter } from './shell/router';
 import { startShell } from './shell/startup';
 import { exposeTestHandles } from './shell/testHandles';
 import { installStores } from './stores/install';
-import { getTiendas } from './stores/list/getTiendas';
+import { LIST_DRAWN_MARK, getTiendas } from './stores/list/getTiendas';
 import { installSales } from './stores/sales/install';
 import { LlenaResumenVentas } from './stores/sales/summary';
 import { GenerarService, resetService, showServicePanel } from './stores/service';
@@ -32,6 +32,7 @@ import { PreparaDatosJsonNoGuardados } from './sync/pendingReport';
 import { StartSincro, sincro, syncInProgress } from './sync/run';
 import { alertDialog } from './ui/dialogs';
 import { startIonic } from './ui/ionic';
+import { restoreWhenDrawn } from './ui/laterScreens';
 import { installVisits } from './visits/form/install';
 import { installVisitHistory } from './visits/history/install';
 import { installNotifications } from './notifications/install';
@@ -41,7 +42,6 @@ import { installNotifications } from './notifications/install';
 const opening = openDatabase();
 opening.catch(() => undefined);
 setPlatform(createWebPlatform());
-startIonic();
 const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro, showPending });
 installSync(() => router('pageHome'));
 installPending({
@@ -78,6 +78,10 @@ installOffline({
   startSync: () => sincro(1),
 });
 exposeTestHandles();
+// Ionic starts once every control is bound, and the screens held out of its
+// start come back after the first store list is drawn.
+startIonic();
+restoreWhenDrawn(LIST_DRAWN_MARK);
 startShell(navigator.userAgent, {
   // Before the home decision reads a key: the keys a killed browser lost come
   // back from the database, and a download that was replacing the tables when

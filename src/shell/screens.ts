@@ -1,6 +1,8 @@
 // The screen model: the page holds the top-level screens of class `pages`;
 // exactly one is shown. Dialogs lie over it and do not change it.
 
+import { isHeld, restoreLaterScreens } from '../ui/laterScreens';
+
 export const SCREENS = [
   'pageLogin',
   'pageSincro',
@@ -32,6 +34,7 @@ export function hideScreens(): void {
 
 /** Hides every screen, then shows the one wanted. */
 export function showScreen(id: ScreenId | string): void {
+  if (isHeld(id)) restoreLaterScreens();
   hideScreens();
   shown = id;
   if (typeof document === 'undefined') return;

@@ -32,18 +32,22 @@ import '@ionic/core/css/padding.css';
 import '@ionic/core/css/display.css';
 import '../styles/app.css';
 import { applyIcons } from './icons';
+import { holdLaterScreens } from './laterScreens';
 
 let started = false;
 
 /**
  * Starts Ionic without a framework. The mode follows the platform (Material on
  * Android and desktop, iOS look on Apple devices). HTML in overlay texts is
- * switched off so that every message is shown as plain text.
+ * switched off so that every message is shown as plain text. Runs after the
+ * subsystems have bound their controls: the screens not shown first are held
+ * out of the page meanwhile (see laterScreens.ts).
  */
 export function startIonic(): void {
   if (started) return;
   started = true;
   initialize({ innerHTMLTemplatesEnabled: false, hardwareBackButton: false, swipeBackEnabled: false });
+  holdLaterScreens((section) => applyIcons(section));
   for (const define of [
     defineApp,
     defineAlert,
