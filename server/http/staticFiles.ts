@@ -113,8 +113,11 @@ export function serveFile(
     headers['Vary'] = 'Accept-Encoding';
   }
   res.writeHead(200, headers);
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(sent.path).pipe(res);
+  // The stream stops at the size announced: a file rewritten meanwhile (a new
+  // build) would otherwise add bytes past Content-Length, which the client
+  // reads as the start of the next answer on the connection.
+  if (req.method === 'HEAD' || sent.size === 0) res.end();
+  else createReadStream(sent.path, { start: 0, end: sent.size - 1 }).pipe(res);
   return true;
 }
 
