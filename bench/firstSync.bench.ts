@@ -28,6 +28,7 @@ import { rowStatements } from '../src/sync/download/rows';
 import { measureArrayQuery } from './arrayQuery.bench';
 import { listOption, numberOption } from './support/args';
 import { fetchDownload } from './support/fetchDownload';
+import { loginDemo } from './support/login';
 import { applyNatively } from './support/nativeDownload';
 import { PHONE_NETWORK, Probe, type NetworkConditions, type TransferFigures } from './support/probe';
 import { pendingLeft, preparePendingVisits, UPLOAD_PHOTOS, UPLOAD_VISITS } from './support/visitUpload';
@@ -84,16 +85,6 @@ const answerTiming = (page: Page): Promise<AnswerTiming | undefined> =>
     // Without a request time (a service worker's fetch) the fetch's start stands for it.
     return { requestStart: requestStart || startTime, responseStart, responseEnd };
   });
-
-async function login(page: Page): Promise<void> {
-  await page.locator('#login').fill('demo');
-  await page.locator('#pass').fill('demo');
-  await page.locator('#select-pais').selectOption('ar');
-  const reloaded = page.waitForEvent('load');
-  await page.locator('#botonLogin').click();
-  await reloaded;
-  await page.locator('#pageSincrofmod').waitFor({ state: 'visible' });
-}
 
 const finalizado = (page: Page, timeout = 900_000) =>
   page.locator('#txtSincroMensaje', { hasText: 'Finalizado' }).waitFor({ timeout });
@@ -156,7 +147,7 @@ async function firstSync(
     const page = await context.newPage();
     const probe = await Probe.attach(context, page);
     await page.goto('/?e2e');
-    await login(page);
+    await loginDemo(page);
     await probe.emulate(network);
     await probe.throttleCpu(cpu);
     await page.locator('#btonSincroComenzar').waitFor({ state: 'visible' });

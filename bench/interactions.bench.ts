@@ -17,6 +17,7 @@ import { chromiumPath } from '../e2e/support/chromium';
 import { phone } from '../e2e/support/app';
 import { startStandIn } from '../server/app';
 import { numberOption } from './support/args';
+import { loginDemo } from './support/login';
 import { arm, armReload, settled, settleScript, type Settled, type Target } from './support/settle';
 import { CAPTURE_TEXTS } from '../src/platform/camera/web/texts';
 
@@ -132,13 +133,9 @@ class Session {
   }
 }
 
+/** Logs in and runs the first sync to the store list. */
 async function login(page: Page): Promise<void> {
-  await page.locator('#login').fill('demo');
-  await page.locator('#pass').fill('demo');
-  await page.locator('#select-pais').selectOption('ar');
-  const reloaded = page.waitForEvent('load');
-  await page.locator('#botonLogin').click();
-  await reloaded;
+  await loginDemo(page);
   await page.locator('#btonSincroComenzar').click();
   await page.locator('#txtSincroMensaje', { hasText: 'Finalizado' }).waitFor({ timeout: 60_000 });
   await page.locator('#btonSincroContinuar').click();

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { passwordDigest, verifyDigest } from './passwords';
 import { TOO_MANY_ATTEMPTS } from './routes/login';
-import { freshStandIn, type LoginAnswer } from './testing';
+import { freshStandIn, loginQuery, type LoginAnswer } from './testing';
 
 // Counts the password checks, to show that every attempt does the same work.
 vi.mock('./passwords', async (original) => {
@@ -18,15 +18,7 @@ afterAll(() => standIn.dispose());
 
 /** A login sent from a loopback address of the test's choice, as another client would. */
 function loginFrom(from: string, username: string, password: string, e = 'lumavex.ar'): Promise<LoginAnswer> {
-  const query = new URLSearchParams({
-    username,
-    pass: passwordDigest(password),
-    e,
-    el: 'undefined',
-    accion: 'login',
-    origen: 'mobile',
-    aplicacion: 'RETAIL',
-  });
+  const query = loginQuery(username, password, e);
   const { port } = new URL(standIn.url);
   return new Promise((done, fail) => {
     const req = request(

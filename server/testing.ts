@@ -68,13 +68,9 @@ export interface LoginAnswer {
   [key: string]: unknown;
 }
 
-export async function login(
-  url: string,
-  username: string,
-  password: string,
-  e: string,
-): Promise<LoginAnswer> {
-  const query = new URLSearchParams({
+/** The login's query as the app sends it: the password's digest, the data set and the app's fields. */
+export function loginQuery(username: string, password: string, e: string): URLSearchParams {
+  return new URLSearchParams({
     username,
     pass: passwordDigest(password),
     e,
@@ -83,7 +79,15 @@ export async function login(
     origen: 'mobile',
     aplicacion: 'RETAIL',
   });
-  const res = await fetch(`${url}framework/ajax/login.php?${query}`);
+}
+
+export async function login(
+  url: string,
+  username: string,
+  password: string,
+  e: string,
+): Promise<LoginAnswer> {
+  const res = await fetch(`${url}framework/ajax/login.php?${loginQuery(username, password, e)}`);
   return (await res.json()) as LoginAnswer;
 }
 
