@@ -10,7 +10,7 @@ import {
   resetServer,
   waitSplashGone,
 } from './support/app';
-import { tapComenzar } from './syncSteps';
+import { loginAndSync, tapComenzar } from './syncSteps';
 
 // The main screens checked with axe: no serious or critical violation, and
 // the store list usable with a keyboard.
@@ -78,10 +78,7 @@ test('a store row is a button named by the store, with the visit in words, opene
   const context = await openContext();
   const page = await context.newPage();
   await openApp(page);
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
+  await loginAndSync(page, 'demo', 'demo', 'ar');
   await waitSplashGone(page);
   const first = page.locator('.store-row').first();
   const name = (await first.locator('.store-name').textContent()) ?? '';
@@ -108,10 +105,7 @@ test('the store record: data, decoders with the "+" button, and service panels h
   });
   const page = await context.newPage();
   await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
+  await loginAndSync(page, 'demo', 'demo', 'ar');
   await waitSplashGone(page);
   // A store of the list, and the position at its door, so the address step finds its street.
   const [store] = await appQuery<{ codigo_tiendas: string; lat: number; lng: number }>(

@@ -1,7 +1,15 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { expectScreen, loginAs, openApp, readKey, resetServer, waitSplashGone } from './support/app';
-import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, setFault, tapComenzar } from './syncSteps';
+import {
+  appQuery,
+  ENTORNO_AR,
+  loginAndSync,
+  openSyncScreen,
+  serverJson,
+  setFault,
+  tapComenzar,
+} from './syncSteps';
 
 // The app after one load online: it opens with no network (a reload, or a cold
 // start in a new tab), a sync with no network fails without losing anything,
@@ -17,10 +25,7 @@ test.beforeEach(async () => {
 async function syncedPhone(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
+  await loginAndSync(page, 'demo', 'demo', 'ar');
   await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return page;

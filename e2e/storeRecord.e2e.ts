@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { BASE_URL, expectScreen, expectToast, loginAs, openApp, readKey, resetServer } from './support/app';
+import { BASE_URL, expectScreen, expectToast, openApp, readKey, resetServer } from './support/app';
 import { DECO_TEXTS, SHEET_TEXTS } from './support/texts';
 import {
   ENTORNO_AR,
@@ -10,6 +10,7 @@ import {
   serverJson,
   setFault,
   tapComenzar,
+  loginAndSync,
 } from './syncSteps';
 
 // The store record in device mode (phone user agent, emulated position next to
@@ -50,10 +51,7 @@ async function geocode(lat: number, lng: number): Promise<Geocoded> {
 async function syncedPhone(context: BrowserContext, country = 'ar'): Promise<Page> {
   const page = await context.newPage();
   await openApp(page, { handles: true });
-  await loginAs(page, 'demo', 'demo', country);
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
+  await loginAndSync(page, 'demo', 'demo', country);
   await expect(rows(page).first()).toBeVisible();
   return page;
 }
@@ -535,10 +533,7 @@ test('profile 10 only looks; the chain list follows the channel and the store ch
   });
   const page = await context.newPage();
   await openApp(page, { handles: true });
-  await loginAs(page, 'admin', 'admin', 'ar');
-  await tapComenzar(page);
-  await page.locator('#btonSincroContinuar').click();
-  await expectScreen(page, 'pageActividades');
+  await loginAndSync(page, 'admin', 'admin', 'ar');
   const [store] = await appQuery<ListedStore & { id_cadenas: number; id_canales: number; username: string }>(
     page,
     `SELECT t.*, l.username, l.nombre, l.apellido FROM tiendas t JOIN logins l ON l.id_logins = t.id_logins

@@ -1,7 +1,7 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { CHUNK_SIZE } from '../src/data/arrayQuery';
 import { MSG } from '../src/sync/messages';
-import { appQuery, BASE_URL, openSideMenu, waitMenuClosed } from './support/app';
+import { appQuery, BASE_URL, expectScreen, loginAs, openSideMenu, waitMenuClosed } from './support/app';
 export { appQuery, setFault } from './support/app';
 
 // Steps shared by the sync and upload browser tests.
@@ -56,6 +56,14 @@ export const message = (page: Page) => page.locator('#txtSincroMensaje');
 export async function tapComenzar(page: Page, ending: string | RegExp = MSG.finalizado): Promise<void> {
   await page.locator('#btonSincroComenzar').click();
   await expect(message(page)).toHaveText(ending, { timeout: 30_000 });
+}
+
+/** Logs in on a page at the login screen, runs the first sync and taps "Continuar": the store list shows. */
+export async function loginAndSync(page: Page, user: string, pass: string, country: string): Promise<void> {
+  await loginAs(page, user, pass, country);
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  await expectScreen(page, 'pageActividades');
 }
 
 export async function openSyncScreen(page: Page): Promise<void> {

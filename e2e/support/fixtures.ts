@@ -6,9 +6,9 @@ import {
   type Page,
 } from '@playwright/test';
 import { test as base, watchCsp } from './csp';
-import { desktop, expectScreen, loginAs, openApp, phone, resetServer } from './app';
+import { desktop, openApp, phone, resetServer } from './app';
 import { chromiumPath } from './chromium';
-import { tapComenzar } from '../syncSteps';
+import { loginAndSync } from '../syncSteps';
 
 // The browser tests' fixtures (every page watched for Content-Security-Policy
 // violations, see csp.ts): a page on a phone (device mode) or on a desktop
@@ -99,10 +99,7 @@ export const test = base.extend<AppFixtures>({
   syncedPage: async ({ phonePage, login }, use) => {
     await resetServer();
     await openApp(phonePage, { handles: true });
-    await loginAs(phonePage, login.user, login.pass, login.country);
-    await tapComenzar(phonePage);
-    await phonePage.locator('#btonSincroContinuar').click();
-    await expectScreen(phonePage, 'pageActividades');
+    await loginAndSync(phonePage, login.user, login.pass, login.country);
     await use(phonePage);
   },
 });
