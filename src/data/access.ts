@@ -4,7 +4,7 @@
 // written to the debug log only, and then the continuation does not run.
 
 import { debugLog } from './debugLog';
-import type { ChunkChain, Db, Job, Outcome } from './engine/jobs';
+import type { ChunkChain, Db, EarlyOptions, Job, Outcome } from './engine/jobs';
 import type { StageSummary } from './engine/staging';
 import { packBatch } from './engine/packedBatch';
 import type { Catalogue, ResultSet, SqlValue, Statement } from './types';
@@ -154,11 +154,19 @@ function movable(bytes: Uint8Array): ArrayBuffer {
   return bytes.slice().buffer;
 }
 
-/** Opens an answer that the engine reads while it arrives; `size` is its announced length (0: unknown). */
-export function streamAnswer(db: Db, size: number): AnswerUpload {
+/**
+ * Opens an answer that the engine reads while it arrives; `size` is its
+ * announced length (0: unknown). With `early` the engine may write it as it
+ * arrives: a summary that says `held` must then be committed (commitHeld) or,
+ * by `abandon`, let go; until then every other job waits.
+ */
+export function streamAnswer(db: Db, size: number, early?: EarlyOptions): AnswerUpload {
   const stream = nextStream++;
   let open = true;
-  submit(db, { kind: 'streamOpen', stream, size });
+  let abandoned = false;
+  /** The stage of a held transaction not yet committed. */
+  let held: number | undefined;
+  submit(db, { kind: 'streamOpen', stream, size, early });
   return {
     add(bytes) {
       if (open) submit(db, { kind: 'streamBytes', stream, bytes: movable(bytes) });
@@ -167,15 +175,31 @@ export function streamAnswer(db: Db, size: number): AnswerUpload {
       open = false;
       return db.run({ kind: 'streamClose', stream }).then((outcome) => {
         for (const line of outcome.log) debugLog(line);
-        return outcome.summary ?? { kind: 'notJson', message: 'the answer could not be read' };
+        const summary = outcome.summary ?? { kind: 'notJson', message: 'the answer could not be read' };
+        if (summary.kind === 'payload' && summary.held) {
+          // Abandoned while it was read: nobody will commit it.
+          if (abandoned) submit(db, { kind: 'heldRollback', stage: summary.stage });
+          else held = summary.stage;
+        }
+        return summary;
       });
     },
     abandon() {
-      if (!open) return;
-      open = false;
-      submit(db, { kind: 'streamAbandon', stream });
+      abandoned = true;
+      if (open) {
+        open = false;
+        submit(db, { kind: 'streamAbandon', stream });
+      } else if (held !== undefined) {
+        submit(db, { kind: 'heldRollback', stage: held });
+        held = undefined;
+      }
     },
   };
+}
+
+/** Commits the transaction a closed stream holds with its answer written (its summary said `held`). */
+export function commitHeld(db: Db, stage: number, cont: () => void, failed: () => void): void {
+  submit(db, { kind: 'heldCommit', stage }, () => cont(), failed);
 }
 
 /** Plans the staged rows against `catalogue`; `cont` receives the number of row statements. */

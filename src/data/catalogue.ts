@@ -1,4 +1,5 @@
 import { query } from './access';
+import { CATALOGUE_SQL, catalogueOf } from './catalogueRead';
 import type { Db } from './engine/jobs';
 import { TABLES } from './schema';
 import type { Catalogue } from './types';
@@ -9,29 +10,11 @@ import type { Catalogue } from './types';
 
 export type { Catalogue };
 
-export const CATALOGUE_SQL = `
-  SELECT m.name AS tabla, p.name AS columna
-  FROM sqlite_master AS m, pragma_table_info(m.name) AS p
-  WHERE m.type = 'table'`;
+export { CATALOGUE_SQL };
 
 /** Reads the catalogue once the transactions issued before it have run; `failed` when the read fails. */
 export function readCatalogue(db: Db, cont: (catalogue: Catalogue) => void, failed: () => void): void {
-  query(
-    db,
-    CATALOGUE_SQL,
-    [],
-    (result) => {
-      const catalogue = new Map<string, Set<string>>();
-      for (const row of result.rows) {
-        const table = String(row.tabla);
-        let columns = catalogue.get(table);
-        if (!columns) catalogue.set(table, (columns = new Set()));
-        columns.add(String(row.columna));
-      }
-      cont(catalogue);
-    },
-    failed,
-  );
+  query(db, CATALOGUE_SQL, [], (result) => cont(catalogueOf(result.rows)), failed);
 }
 
 /** The catalogue a database holds once the tables of schema.ts are created. */

@@ -20,6 +20,14 @@ export interface ChunkChain {
   last: boolean;
 }
 
+/** How an answer is written while it arrives. */
+export interface EarlyOptions {
+  /** The photo directory `retail`'s placeholder stands for. */
+  nativeUrl: string;
+  /** Rows gathered before each write (default: about a thousand). */
+  rowsPerWrite?: number;
+}
+
 export type Job =
   /** `fromServer`: statements the server sent, run under the engine's refusals for them (defences.ts). */
   | { kind: 'query'; statement: Statement; fromServer?: boolean }
@@ -38,7 +46,8 @@ export type Job =
    * chooses, its bytes added part by part (each moves to the worker), then
    * closed, which answers the summary as `stage` does; or abandoned.
    */
-  | { kind: 'streamOpen'; stream: number; size: number }
+  /** `early`: the answer may be written while it arrives (see HeldWriter). */
+  | { kind: 'streamOpen'; stream: number; size: number; early?: EarlyOptions }
   | { kind: 'streamBytes'; stream: number; bytes: ArrayBuffer }
   | { kind: 'streamClose'; stream: number }
   | { kind: 'streamAbandon'; stream: number }
@@ -59,7 +68,10 @@ export type Job =
       chain?: ChunkChain;
     }
   /** Lets the staged answer go unwritten. */
-  | { kind: 'dropStaged'; stage: number };
+  | { kind: 'dropStaged'; stage: number }
+  /** Commits, or lets go, the transaction a closed stream holds (its summary said `held`). */
+  | { kind: 'heldCommit'; stage: number }
+  | { kind: 'heldRollback'; stage: number };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */
@@ -77,7 +89,8 @@ export interface Outcome {
 /**
  * An open database. Jobs run strictly one at a time in the order `run` was
  * called, whether or not the caller waits; the returned promises settle in that
- * same order.
+ * same order. The one exception: while a stream holds its transaction open,
+ * that stream's own jobs run ahead of the others, which wait for its end.
  */
 export interface Db {
   run(job: Job): Promise<Outcome>;

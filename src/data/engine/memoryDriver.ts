@@ -5,6 +5,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Db, Job, Outcome } from './jobs';
 import { memoryStaging, memoryStreaming } from './memoryStaging';
+import { JobScheduler } from './scheduler';
 import type { StageAnswer, StreamAnswer } from './staging';
 import { TransactionRunner } from './transaction';
 
@@ -23,13 +24,17 @@ export async function openMemoryDriver(
   const sqlite3 = await loadEngine();
   const connection = new sqlite3.oo1.DB(':memory:', 'c');
   if (!connection.pointer) throw new Error('could not open an in-memory database');
-  const runner = new TransactionRunner(sqlite3, connection.pointer, stageAnswer, streamAnswer);
+  const scheduler = new JobScheduler(
+    new TransactionRunner(sqlite3, connection.pointer, stageAnswer, streamAnswer),
+  );
+  // The chain orders the jobs' arrival only: a job held back by the scheduler
+  // must not hold back the stream jobs that end the wait.
   let tail: Promise<unknown> = Promise.resolve();
   return {
     run(job: Job): Promise<Outcome> {
-      const done = tail.then(() => runner.run(job));
-      tail = done.catch(() => undefined);
-      return done;
+      return new Promise<Outcome>((resolve) => {
+        tail = tail.then(() => scheduler.submit(job, resolve));
+      });
     },
   };
 }

@@ -5,6 +5,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Statement } from '../types';
 import { applyDefences, type TransactionGate } from './defences';
+import { HeldTransaction, type TransactionHost } from './heldTransaction';
 import type { Job, Outcome } from './jobs';
 import type { PackedBatch } from './packedBatch';
 import type { RowPlan } from './stagedRows';
@@ -31,6 +32,8 @@ export class TransactionRunner {
   private readonly brokenChains = new Set<number>();
   /** Answers still arriving, by the page's number for them. */
   private readonly streams = new Map<number, AnswerStream>();
+  /** The transaction a stream writes its answer in while it arrives (at most one at a time). */
+  private held?: HeldTransaction;
 
   /**
    * `stageAnswer`: the download's reading of an answer's bytes, and
@@ -53,6 +56,34 @@ export class TransactionRunner {
    * begun: a transaction left open would make every later BEGIN fail.
    */
   run(job: Job): Outcome {
+    const outcome = this.runChained(job);
+    // Whatever the held transaction wrote to the log rides on the job that wrote it.
+    if (this.held) outcome.log.push(...this.held.takeLog());
+    if (this.held?.done) this.held = undefined;
+    return outcome;
+  }
+
+  /**
+   * Whether `job` may run now: while a stream's held transaction is open,
+   * only that stream's own jobs may (any other would land inside it).
+   */
+  admits(job: Job): boolean {
+    const held = this.held;
+    if (!held?.open) return true;
+    switch (job.kind) {
+      case 'streamBytes':
+      case 'streamClose':
+      case 'streamAbandon':
+        return job.stream === held.stream;
+      case 'heldCommit':
+      case 'heldRollback':
+        return job.stage === held.stage;
+      default:
+        return false;
+    }
+  }
+
+  private runChained(job: Job): Outcome {
     if ((job.kind === 'batch' || job.kind === 'stagedRows') && job.chain) {
       const { id, last } = job.chain;
       const broken = this.brokenChains.has(id);
@@ -84,7 +115,7 @@ export class TransactionRunner {
         }
         case 'streamOpen':
           if (!this.streamAnswer) return { log: ['transaction error: no reading of downloads'], ok: false };
-          this.streams.set(job.stream, this.streamAnswer(job.size));
+          this.streams.set(job.stream, this.streamAnswer(job.size, this.earlyWriting(job)));
           return { log: [], ok: true };
         case 'streamBytes':
           return this.streamed(job.stream, (stream) => {
@@ -94,10 +125,11 @@ export class TransactionRunner {
         case 'streamClose':
           return this.streamed(job.stream, (stream) => {
             this.streams.delete(job.stream);
-            return this.staging((id) => stream.close(id));
+            return this.staging((id) => this.closed(job.stream, id, stream.close(id)));
           });
         case 'streamAbandon':
           this.streams.delete(job.stream);
+          if (this.held?.stream === job.stream) this.held.abandon();
           return { log: [], ok: true };
         case 'planStaged':
           return this.plan(job.stage, job.catalogue);
@@ -106,8 +138,12 @@ export class TransactionRunner {
         case 'dropStaged':
           this.staged.delete(job.stage);
           return { log: [], ok: true };
+        case 'heldCommit':
+        case 'heldRollback':
+          return this.endHeld(job.stage, job.kind === 'heldCommit');
       }
     } catch (error) {
+      this.held?.abandon();
       this.rollback();
       return { log: [`transaction error: ${failureText(error)}`], ok: false };
     } finally {
@@ -158,6 +194,57 @@ export class TransactionRunner {
     if (staged) this.keepStaged(id, { answer: staged });
     return { log: [], ok: true, summary };
   }
+
+  /** The held transaction for a stream that may be written as it arrives. */
+  private earlyWriting(job: Extract<Job, { kind: 'streamOpen' }>) {
+    // One at a time, and only alone: answers in flight together are written
+    // in the order they came, which a held one overtaking another would break.
+    if (!job.early || this.held || this.streams.size > 0) return undefined;
+    this.held = new HeldTransaction(this.host, job.stream, job.early.nativeUrl);
+    return { writer: this.held, options: job.early };
+  }
+
+  /** A closed stream: its transaction stays held when everything was written, else it is let go. */
+  private closed(stream: number, id: number, result: StageResult): StageResult {
+    const held = this.held?.stream === stream ? this.held : undefined;
+    if (!held) return result;
+    if (result.summary.kind === 'payload' && result.summary.held && held.open) {
+      held.stage = id;
+      return { summary: result.summary };
+    }
+    held.abandon();
+    if (result.summary.kind === 'payload') delete result.summary.held;
+    return result;
+  }
+
+  private endHeld(stage: number, commit: boolean): Outcome {
+    const held = this.held;
+    if (!held || held.stage !== stage || !held.open)
+      return { log: ['transaction error: no transaction held'], ok: false };
+    if (!commit) {
+      held.abandon();
+      return { log: [], ok: true };
+    }
+    const failed = held.commit();
+    return failed === null ? { log: [], ok: true } : { log: [`transaction error: ${failed}`], ok: false };
+  }
+
+  /** The connection as the held transaction uses it. */
+  private readonly host: TransactionHost = {
+    control: (sql) => this.control(sql),
+    lost: () => this.transactionLost(),
+    run: (statement) => this.statements.run(statement),
+    runPacked: (batch, log, fromServer) => {
+      this.gate.fromServer = fromServer;
+      try {
+        return this.runPacked(batch, log);
+      } finally {
+        this.gate.fromServer = false;
+      }
+    },
+    writeRows: (bytes, index, plan, from, to, nativeUrl, log) =>
+      this.writer.write(bytes, index, plan, from, to, nativeUrl, log, () => this.transactionLost()),
+  };
 
   /** A job on an answer still arriving; one that failed once is let go, so it is never read half. */
   private streamed(id: number, job: (stream: AnswerStream) => Outcome): Outcome {

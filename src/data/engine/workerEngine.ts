@@ -4,6 +4,7 @@
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StageAnswer, StreamAnswer } from './staging';
+import { JobScheduler } from './scheduler';
 import { TransactionRunner } from './transaction';
 import { coalesceWrites } from './writeCoalescing';
 import type { FromWorker, ToWorker } from './workerProtocol';
@@ -36,7 +37,7 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
 };
 
-async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promise<TransactionRunner> {
+async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promise<JobScheduler> {
   const sqlite3 = await sqlite3InitModule();
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
@@ -46,7 +47,7 @@ async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promi
       if (!connection.pointer) throw new Error('could not open sfa.db');
       connection.exec(TUNING);
       coalesceWrites(sqlite3, connection.pointer);
-      return new TransactionRunner(sqlite3, connection.pointer, stageAnswer, streamAnswer);
+      return new JobScheduler(new TransactionRunner(sqlite3, connection.pointer, stageAnswer, streamAnswer));
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
@@ -68,8 +69,8 @@ export function serveDatabase(stageAnswer: StageAnswer, streamAnswer: StreamAnsw
   scope.onmessage = (event) => {
     const { id, job } = event.data;
     // Every message waits on the same promise, so jobs keep their arrival order.
-    void ready.then((runner) => {
-      scope.postMessage({ kind: 'outcome', id, outcome: runner.run(job) });
+    void ready.then((scheduler) => {
+      scheduler.submit(job, (outcome) => scope.postMessage({ kind: 'outcome', id, outcome }));
     });
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planStaged, querySincro, stageAnswer, streamAnswer } from '../../data/access';
+import { commitHeld, planStaged, querySincro, stageAnswer, streamAnswer } from '../../data/access';
 import { stagedArrayQuery } from '../../data/arrayQuery';
 import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import { clearDebugLines, debugLines } from '../../data/debugLog';
@@ -14,7 +14,8 @@ import { rowStatements } from './rows';
 // parsed answer writes (JSON.parse, readPayload, rowStatements), and refuse
 // exactly what those refuse. Each case runs both ways on fresh databases, and
 // the bytes way again with the answer arriving in parts of several sizes (one
-// byte at a time included), read while it arrives.
+// byte at a time included), read while it arrives, and written while it
+// arrives too (a row at a time), as a full download is.
 
 const NATIVE_URL = 'opfs:/fotos/';
 const TABLES = ['tiendas', 'retail', 'zonas', 'logins'];
@@ -64,23 +65,31 @@ async function throughObjects(bytes: Uint8Array): Promise<Written> {
   return { tables: await contents(db), log: [...debugLines()] };
 }
 
-/** Hands the answer to the engine whole, or in parts of `partSize` bytes while it "arrives". */
-async function staged(db: Db, bytes: Uint8Array, partSize?: number): Promise<StageSummary> {
+/**
+ * Hands the answer to the engine whole, or in parts of `partSize` bytes while
+ * it "arrives"; with `early` the engine may write it meanwhile.
+ */
+async function staged(db: Db, bytes: Uint8Array, partSize?: number, early = false): Promise<StageSummary> {
   if (partSize === undefined) return stageAnswer(db, bytes.slice().buffer);
   // Announced one byte short when split in ones, so the engine's buffer must grow too.
-  const upload = streamAnswer(db, partSize === 1 ? bytes.length - 1 : bytes.length);
+  const size = partSize === 1 ? bytes.length - 1 : bytes.length;
+  const upload = streamAnswer(db, size, early ? { nativeUrl: NATIVE_URL, rowsPerWrite: 1 } : undefined);
   for (let at = 0; at < bytes.length; at += partSize) upload.add(bytes.slice(at, at + partSize));
   return upload.close();
 }
 
-/** The engine's way: staged from the bytes, planned, written in chunks. */
-async function throughBytes(bytes: Uint8Array, partSize?: number): Promise<Written> {
+/** The engine's way: staged from the bytes, planned, written in chunks (or already written, held). */
+async function throughBytes(bytes: Uint8Array, partSize?: number, early = false): Promise<Written> {
   const db = await openMemoryDb({ schema: true });
   clearDebugLines();
-  const summary: StageSummary = await staged(db, bytes, partSize);
+  const summary: StageSummary = await staged(db, bytes, partSize, early);
   if (summary.kind === 'notJson') return { notJson: true };
   if (summary.kind === 'refused') return { refused: summary.message };
   if (summary.kind === 'answer') return { status: summary.status };
+  if (summary.held) {
+    await new Promise<void>((resolve, reject) => commitHeld(db, summary.stage, resolve, reject));
+    return { tables: await contents(db), log: [...debugLines()] };
+  }
   const catalogue = await catalogueOf(db);
   const count = await new Promise<number>((resolve, reject) =>
     planStaged(db, summary.stage, catalogue, resolve, reject),
@@ -96,15 +105,20 @@ async function throughBytes(bytes: Uint8Array, partSize?: number): Promise<Writt
 }
 
 const PART_SIZES = [undefined, 1, 3, 64];
+const EARLY_PART_SIZES = [1, 7, 64];
 
 async function sameBothWays(bytes: Uint8Array): Promise<Written> {
   const expected = await throughObjects(bytes);
   let actual: Written | undefined;
-  for (const partSize of PART_SIZES) {
-    actual = await throughBytes(bytes, partSize);
-    if ('log' in expected && 'log' in actual)
-      expect(new Set(actual.log), `parts of ${partSize}`).toEqual(new Set(expected.log));
-    expect(actual, `parts of ${partSize}`).toEqual(expected);
+  const ways = [
+    ...PART_SIZES.map((partSize) => ({ partSize, early: false })),
+    ...EARLY_PART_SIZES.map((partSize) => ({ partSize, early: true })),
+  ];
+  for (const { partSize, early } of ways) {
+    const way = `parts of ${partSize}${early ? ', written as they arrive' : ''}`;
+    actual = await throughBytes(bytes, partSize, early);
+    if ('log' in expected && 'log' in actual) expect(new Set(actual.log), way).toEqual(new Set(expected.log));
+    expect(actual, way).toEqual(expected);
   }
   return actual!;
 }

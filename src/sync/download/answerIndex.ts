@@ -29,6 +29,31 @@ export interface IndexedPayload extends Omit<DownloadPayload, 'data'> {
   blocks: RowBlock[];
 }
 
+/**
+ * What the reading so far tells of the rows, for writing them while the
+ * answer arrives: the payload's statements, when both came before `data`,
+ * and `data`'s blocks as they fill. `spoiled` once anything was read that
+ * could make the rows so far not the ones that count (a member read again, a
+ * table named twice, a fault that refuses the payload, a status not "OK").
+ */
+export class LiveRead {
+  /** The payload's `sql` and `querys` values as read before `data` began. */
+  statements?: { sql: unknown; querys: unknown };
+  /** Whether `data` has begun. */
+  dataBegun = false;
+  /** The blocks of `data` so far, in order; `filling` is the one still being read. */
+  readonly blocks: RowBlock[] = [];
+  filling?: RowBlock;
+  spoiled = false;
+  private resultSeen = false;
+
+  /** The envelope's `result` begins. */
+  result(): void {
+    if (this.resultSeen) this.spoiled = true;
+    this.resultSeen = true;
+  }
+}
+
 /** The answer's envelope; `payload` when `result` is an object that holds a usable payload. */
 export interface IndexedAnswer {
   status: unknown;
@@ -126,6 +151,7 @@ interface DataMember {
 class AnswerReader {
   readonly s: JsonScanner;
   readonly index = new RowIndex();
+  readonly live = new LiveRead();
   private readonly m = new MemberScratch();
   private readonly shapes = new ShapeBook(this.index.shapeList);
   /** Whether the bytes are the whole answer; until then their end means "wait". */
@@ -206,13 +232,16 @@ class AnswerReader {
       do {
         const name = yield* this.step(() => this.key());
         if (name === 'result') {
+          this.live.result();
           const start = yield* this.step(() => s.valueStart());
           payload = undefined;
           if ((yield* this.step(() => s.kind())) === Token.Object) payload = yield* this.payload();
           else yield* this.step(() => s.skip());
           range = [start, s.pos];
-        } else if (name === 'status') status = yield* this.step(() => this.smallValue());
-        else yield* this.step(() => s.skip());
+        } else if (name === 'status') {
+          status = yield* this.step(() => this.smallValue());
+          if (status !== 'OK') this.live.spoiled = true;
+        } else yield* this.step(() => s.skip());
       } while (yield* this.step(() => s.more(0x7d)));
     }
     yield* this.step(() => s.finish());
@@ -229,8 +258,17 @@ class AnswerReader {
     if (yield* this.step(() => s.open('object'))) {
       do {
         const name = yield* this.step(() => this.key());
-        if (name === 'data') data = yield* this.dataMember();
-        else if (name === 'sql' || name === 'querys' || name === 'contadorOrden' || name === 'lastLogin')
+        const { live } = this;
+        if (name === 'data' || name === 'sql' || name === 'querys') {
+          // Read again after the rows began, it would change which rows count or what runs before them.
+          if (live.dataBegun) live.spoiled = true;
+        }
+        if (name === 'data') {
+          // Absent so far counts as empty: one that comes after the rows spoils them.
+          live.statements = { sql: members.get('sql'), querys: members.get('querys') };
+          live.dataBegun = true;
+          data = yield* this.dataMember();
+        } else if (name === 'sql' || name === 'querys' || name === 'contadorOrden' || name === 'lastLogin')
           members.set(name, yield* this.step(() => this.smallValue()));
         else yield* this.step(() => s.skip());
       } while (yield* this.step(() => s.more(0x7d)));
@@ -266,6 +304,7 @@ class AnswerReader {
     const member: DataMember = { blocks: [] };
     const refuse = (why: string) => {
       member.refusal ??= why;
+      this.live.spoiled = true;
     };
     if (!(yield* this.step(() => s.open('array')))) return member;
     let element = 0;
@@ -279,6 +318,7 @@ class AnswerReader {
         if (yield* this.step(() => s.open('object'))) {
           do {
             const table = yield* this.step(() => this.key());
+            if (tables.has(table)) this.live.spoiled = true;
             tables.set(table, yield* this.block(table));
           } while (yield* this.step(() => s.more(0x7d)));
         }
@@ -295,13 +335,17 @@ class AnswerReader {
   private *block(table: string): Reading<{ block: RowBlock; refusal?: string }> {
     const { s } = this;
     const block: RowBlock = { table, first: 0, end: 0 };
+    const refused = (refusal: string) => {
+      this.live.spoiled = true;
+      return { block, refusal };
+    };
     if (!isPlainIdentifier(table)) {
       yield* this.step(() => s.skip());
-      return { block, refusal: `table name ${JSON.stringify(table)}` };
+      return refused(`table name ${JSON.stringify(table)}`);
     }
     if ((yield* this.step(() => s.kind())) !== Token.Object) {
       yield* this.step(() => s.skip());
-      return { block, refusal: `rows of ${table} are not an object` };
+      return refused(`rows of ${table} are not an object`);
     }
     let refusal: string | undefined = `${table}.reg is not an array`;
     if (yield* this.step(() => s.open('object'))) {
@@ -311,12 +355,19 @@ class AnswerReader {
           yield* this.step(() => s.skip());
           refusal = `${table}.reg is not an array`;
         } else {
+          const { live } = this;
+          // A second `reg` replaces the rows of the first.
+          if (live.blocks.includes(block)) live.spoiled = true;
           block.first = this.index.count;
+          live.blocks.push(block);
+          live.filling = block;
           refusal = yield* this.rows(table);
           block.end = this.index.count;
+          live.filling = undefined;
         }
       } while (yield* this.step(() => s.more(0x7d)));
     }
+    if (refusal !== undefined) this.live.spoiled = true;
     return { block, refusal };
   }
 
@@ -345,7 +396,10 @@ class AnswerReader {
         more = true;
         continue;
       }
-      if (fault !== undefined) refusal ??= fault;
+      if (fault !== undefined) {
+        refusal ??= fault;
+        this.live.spoiled = true;
+      }
       row++;
     }
     return refusal;
@@ -452,6 +506,19 @@ export class AnswerIndexer {
   /** Rows indexed so far. */
   get rowsRead(): number {
     return this.reader?.index.count ?? 0;
+  }
+
+  /**
+   * The reading so far, while it goes on in step with the bytes: undefined
+   * before the first bytes and once reading ahead failed (`failed`).
+   */
+  get current(): { live: LiveRead; index: RowIndex } | undefined {
+    if (!this.reader || this.broken) return undefined;
+    return { live: this.reader.live, index: this.reader.index };
+  }
+
+  get failed(): boolean {
+    return this.broken;
   }
 
   /** Set when reading ahead failed: `finish` then reads the whole answer afresh. */

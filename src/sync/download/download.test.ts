@@ -278,8 +278,10 @@ describe('download', () => {
   });
 
   it('shows the share of each chunk: 44%, 88%, 100%, then "Finalizado"', async () => {
+    await openMemoryDb({ schema: true });
+    setKey('fmod', '5');
     const reg = Array.from({ length: 45000 }, (_, i) => ({ id_logins: i, username: `u${i}` }));
-    await runWith(download({ sql: fullSchema, data: [{ logins: { reg } }], lastLogin: 9 }));
+    await runWith(download({ data: [{ logins: { reg } }], lastLogin: 9 }));
     const shares = screenTrace.percents.filter((p) => p !== '0%');
     expect(shares).toEqual(['44%', '88%', '100%']);
     expect(await rows('SELECT COUNT(*) AS n FROM logins')).toEqual([{ n: 45000 }]);

@@ -13,6 +13,8 @@ export interface StagedPayload extends Omit<DownloadPayload, 'data'> {
   stage: number;
   /** The tables of `data`, in order, with their number of rows (the rows stay in the worker). */
   tables: { table: string; rows: number }[];
+  /** Written already, in a transaction the worker holds for the page to commit (with its row statements). */
+  held?: { rows: number };
 }
 
 /** A payload the worker holds, ready to be written. */
@@ -32,10 +34,11 @@ export async function readDownloadBytes(bytes: ArrayBuffer): Promise<ApiAnswer |
 
 /**
  * Sends a download answer's bytes to the database worker as they arrive,
- * where they are read while later ones are on the way.
+ * where they are read while later ones are on the way; with `early`, written
+ * too (see streamAnswer).
  */
-export function streamDownloadBytes(size: number): ByteSink {
-  const upload = streamAnswer(currentDb(), size);
+export function streamDownloadBytes(size: number, early?: { nativeUrl: string }): ByteSink {
+  const upload = streamAnswer(currentDb(), size, early);
   return {
     add: (bytes) => upload.add(bytes),
     end: async () => answerOf(await upload.close()),
@@ -52,10 +55,10 @@ function answerOf(summary: StageSummary): ApiAnswer | { notJson: string } {
     case 'refused':
       return { status: 'OK', result: new RefusedResult(summary.message) };
     case 'payload': {
-      const { stage, sql, querys, contadorOrden, lastLogin, tables } = summary;
+      const { stage, sql, querys, contadorOrden, lastLogin, tables, held } = summary;
       return {
         status: 'OK',
-        result: new StagedResult({ stage, sql, querys, contadorOrden, lastLogin, tables }),
+        result: new StagedResult({ stage, sql, querys, contadorOrden, lastLogin, tables, held }),
       };
     }
   }

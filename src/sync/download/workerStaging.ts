@@ -9,6 +9,7 @@ import { InvalidUtf8, JsonSyntaxError } from '../../data/json/scanner';
 import type {
   AnswerStream,
   CatalogueList,
+  EarlyWriting,
   StageAnswer,
   StagedAnswer,
   StageResult,
@@ -17,6 +18,7 @@ import type {
 import { rowidKeyOf } from '../../data/keyOrder';
 import { findTable } from '../../data/schema';
 import { AnswerIndexer, readAnswer, type IndexedPayload, type ReadAnswer } from './answerIndex';
+import { EarlyWrite } from './earlyWrite';
 import { PayloadRefused } from './payload';
 import { planRows } from './rowPlan';
 
@@ -87,9 +89,11 @@ class ArrivingAnswer implements AnswerStream {
   private buffer: Uint8Array;
   private used = 0;
   private readonly indexer = new AnswerIndexer();
+  private readonly early?: EarlyWrite;
 
-  constructor(size: number) {
+  constructor(size: number, early?: EarlyWriting) {
     this.buffer = new Uint8Array(size > 0 ? size : FIRST_BUFFER);
+    if (early) this.early = new EarlyWrite(early);
   }
 
   add(bytes: Uint8Array): void {
@@ -102,13 +106,14 @@ class ArrivingAnswer implements AnswerStream {
     this.buffer.set(bytes, this.used);
     this.used += bytes.length;
     this.indexer.advance(this.buffer.subarray(0, this.used));
+    this.early?.advance(this.indexer.current, this.indexer.failed, this.buffer);
   }
 
   close(id: number): StageResult {
     const bytes = this.buffer.subarray(0, this.used);
     // What was read ahead is finished; a fault found there is read again
     // whole, so every answer that is not clean JSON is judged exactly as before.
-    return stageRead(bytes, id, (whole) => {
+    const result = stageRead(bytes, id, (whole) => {
       try {
         return this.indexer.finish(whole);
       } catch (error) {
@@ -116,7 +121,8 @@ class ArrivingAnswer implements AnswerStream {
         throw error;
       }
     });
+    return this.early ? this.early.close(result, this.indexer.current, this.buffer) : result;
   }
 }
 
-export const streamDownloadAnswer: StreamAnswer = (size) => new ArrivingAnswer(size);
+export const streamDownloadAnswer: StreamAnswer = (size, early) => new ArrivingAnswer(size, early);

@@ -2,7 +2,7 @@ import { readCatalogue, type Catalogue } from '../../data/catalogue';
 import type { Statement } from '../../data/types';
 import { currentDb } from '../../data/handle';
 import { atomicWrite, querySincro } from '../../data/sql';
-import { dropStaged, planStaged } from '../../data/access';
+import { commitHeld, dropStaged, planStaged } from '../../data/access';
 import { stagedArrayQuery } from '../../data/arrayQuery';
 import { getKey, removeKey } from '../../shell/keys';
 import { actualizando, MSG } from '../messages';
@@ -38,6 +38,10 @@ const runsServerStatements = (payload: StagedPayload): boolean =>
 
 export function writeDownload(payload: StagedPayload, full: boolean, written: () => void): void {
   raiseOrderCounter(payload.contadorOrden);
+  if (payload.held) {
+    commitWritten(payload, payload.held.rows, written);
+    return;
+  }
   setNativeUrl();
   const db = currentDb();
   // The device could not read or write what it needs: whatever was set aside
@@ -131,4 +135,41 @@ function writePlanned(
     complete: complete(true),
     failed: chunkLost,
   });
+}
+
+/**
+ * A payload the worker wrote while it arrived, every row and the write-back
+ * included, in a transaction it holds: one commit makes the data set whole.
+ * Until then nothing of it is on disk, so `fmod` stays as it was.
+ */
+function commitWritten(payload: StagedPayload, rows: number, written: () => void): void {
+  const db = currentDb();
+  for (const { table } of payload.tables) setMessage(actualizando(table));
+  showControl('btonSincroCancelar', false);
+  if (rows > 0) {
+    setMessage(MSG.procesandoDatos);
+    setPercent('100%');
+  }
+  commitHeld(
+    db,
+    payload.stage,
+    () =>
+      readCatalogue(
+        db,
+        (catalogue) => {
+          // Records of stores made here take the server's id once its row has come.
+          rewriteDeviceStoreIds(db, catalogue);
+          finished(payload.lastLogin, rows > 0);
+          written();
+        },
+        () => {
+          finished(payload.lastLogin, rows > 0);
+          written();
+        },
+      ),
+    () => {
+      endUnwritten(MSG.error, MSG.datosNoGuardados);
+      written();
+    },
+  );
 }
