@@ -25,8 +25,10 @@ import {
 // A browser killed (SIGKILL of its process group, not a closed page) and
 // started again on the same profile: the browser had not yet written its
 // key-value store to disk, while every committed transaction of the database
-// was. The app comes back signed in, keeps the end of its last download, and
-// repairs a download that was replacing the tables when it died.
+// was. The app comes back signed in, keeps the end of its last download,
+// repairs a download that was replacing the tables chunk by chunk when it
+// died, and keeps the data set it had when one written in one transaction
+// (as a full download is while it arrives) died.
 
 test.describe.configure({ mode: 'serial' });
 
@@ -40,6 +42,15 @@ const count = async (page: Page, sql: string, args: unknown[] = []): Promise<num
   (await appQuery<{ n: number }>(page, sql, args))[0].n;
 
 const SALE = { id_tiendas: 1, mes: 11, ano: 2026 };
+
+/** Whether a read through the app's data layer is kept waiting (for half a second at least). */
+const readHeldBack = (page: Page): Promise<boolean> =>
+  page.evaluate(async () => {
+    const celdora = (window as unknown as { __celdora: { query(s: string, a: unknown[]): Promise<unknown> } })
+      .__celdora;
+    const waited = new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 500));
+    return Promise.race([celdora.query('SELECT 1 AS n', []).then(() => false), waited]);
+  });
 
 test('a kill just after a login, and another just after the first sync, lose neither', async ({
   baseURL,
@@ -65,7 +76,7 @@ test('a kill just after a login, and another just after the first sync, lose nei
   expect(await readKey(profile.page, 'fmod')).toBe(fmod);
 });
 
-test('a kill while a reset run writes its rows: the next start repairs it with a download of everything', async ({
+test('a kill while a reset run writes its rows chunk by chunk: the next start repairs it with a download of everything', async ({
   baseURL,
   cspViolations,
 }) => {
@@ -93,7 +104,7 @@ test('a kill while a reset run writes its rows: the next start repairs it with a
   await expectStoredOnDisk(profile, String(fmodBefore));
   await expectScreen(page, 'pageActividades');
   await openSyncScreen(page);
-  await longFullDownload(page);
+  await longFullDownload(page, EXTRA_SALES, { statementsLast: true });
   await resetRun(page);
   await waitBetweenChunks(page);
   // Killed with the tables replaced and only part of the rows written.
@@ -131,4 +142,55 @@ test('a kill while a reset run writes its rows: the next start repairs it with a
   await expect(page.locator('#txtSincroMensaje')).toHaveText(SYNC_TEXTS.finalizado);
   await page.locator('#btonSincroContinuar').click();
   await expectScreen(page, 'pageActividades');
+});
+
+test('a kill while a reset run writes its answer in its one transaction leaves the data set as it was', async ({
+  baseURL,
+  cspViolations,
+}) => {
+  test.setTimeout(180_000);
+  let profile = await openProfile(String(baseURL), cspViolations);
+  let { page } = profile;
+  await loginAs(page, 'demo', 'demo', 'ar');
+  await tapComenzar(page);
+  const tables = 'SELECT (SELECT COUNT(*) FROM tiendas) * 1000000 + (SELECT COUNT(*) FROM ventas) AS n';
+  const synced = await count(page, tables);
+  const fmodBefore = await readKey(page, 'fmod');
+  await appQuery(
+    page,
+    "INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, fmod, sincro) VALUES (?, ?, ?, 777, '2026-12-01 10:00:00', 0)",
+    [SALE.id_tiendas, SALE.mes, SALE.ano],
+  );
+  await setFault('/retail/app_tiendas_ventas_finales', 'refuse');
+  profile = await closeAndReopen(profile, String(baseURL), cspViolations);
+  page = profile.page;
+  await expectStoredOnDisk(profile, String(fmodBefore));
+  await openSyncScreen(page);
+  // Long enough that its one transaction takes seconds to write.
+  await longFullDownload(page, 3 * EXTRA_SALES);
+  await resetRun(page);
+  // Its rows are being written: the transaction that holds them keeps every other read waiting.
+  await expect(async () => expect(await readHeldBack(page)).toBe(true)).toPass({ timeout: 60_000 });
+  await expect(page.locator('#txtSincroMensaje')).not.toHaveText(SYNC_TEXTS.finalizado);
+  profile = await killAndReopen(profile, String(baseURL), cspViolations);
+  page = profile.page;
+
+  // Nothing of the answer: the data set and `fmod` of the last download, and the pending figure.
+  await expectScreen(page, 'pageActividades');
+  expect(await readKey(page, 'fmod')).toBe(fmodBefore);
+  expect(await count(page, tables)).toBe(synced);
+  expect(
+    await count(
+      page,
+      'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE id_tiendas = ? AND venta = 777 AND sincro = 0',
+      [SALE.id_tiendas],
+    ),
+  ).toBe(1);
+  // Neither the copy of the pending figure set aside for the download nor a mark of an unfinished one.
+  expect(
+    await count(
+      page,
+      'SELECT (SELECT COUNT(*) FROM celdora_apartados) + (SELECT COUNT(*) FROM celdora_reemplazo) AS n',
+    ),
+  ).toBe(0);
 });

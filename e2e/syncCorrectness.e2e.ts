@@ -131,7 +131,7 @@ test.describe('a full download interrupted by a closed page loses nothing', () =
     const store = await syncedDemo(page);
     await refusedVisit(page, store);
     await openSyncScreen(page);
-    await longFullDownload(page, INTERRUPTED_ROWS);
+    await longFullDownload(page, INTERRUPTED_ROWS, { statementsLast: true });
     await resetRun(page);
     await closeBetweenChunks(page);
     await expectRecovered(context);
@@ -147,7 +147,7 @@ test.describe('a full download interrupted by a closed page loses nothing', () =
     await page.evaluate(() => localStorage.removeItem('fmod'));
     await page.reload();
     await expectScreen(page, 'pageSincro');
-    await longFullDownload(page, INTERRUPTED_ROWS);
+    await longFullDownload(page, INTERRUPTED_ROWS, { statementsLast: true });
     await page.locator('#btonSincroComenzar').click();
     await closeBetweenChunks(page);
     await expectRecovered(context);

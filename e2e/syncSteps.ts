@@ -103,11 +103,20 @@ export async function resetRun(page: Page): Promise<void> {
 /** Sales rows the full download of this page gains, more than seven chunks of them. */
 export const EXTRA_SALES = 7.5 * CHUNK_SIZE;
 
-/** Makes the full downloads of this page long: their answer gains `rows` sales rows (EXTRA_SALES). */
-export async function longFullDownload(page: Page, rows = EXTRA_SALES): Promise<void> {
+/**
+ * Makes the full downloads of this page long: their answer gains `rows` sales
+ * rows (EXTRA_SALES). With `statementsLast` the answer names its `querys`
+ * after its rows, as a back office may: the app then writes it only once it
+ * has all come, in chunks of their own, instead of while it arrives.
+ */
+export async function longFullDownload(
+  page: Page,
+  rows = EXTRA_SALES,
+  options: { statementsLast?: boolean } = {},
+): Promise<void> {
   await page.route('**/retail/sincro/0', async (route) => {
     const response = await route.fetch();
-    const body = (await response.json()) as { result: { data: Record<string, unknown>[] } };
+    const body = (await response.json()) as { result: { data: Record<string, unknown>[]; querys?: unknown } };
     const reg = Array.from({ length: rows }, (_, i) => ({
       id_tiendas: 9_000_000 + i,
       ano: 2020,
@@ -115,6 +124,10 @@ export async function longFullDownload(page: Page, rows = EXTRA_SALES): Promise<
       venta: i,
     }));
     body.result.data.push({ ventas: { key: 'id_tiendas', reg } });
+    if (options.statementsLast) {
+      const { querys, ...rest } = body.result;
+      body.result = { ...rest, querys };
+    }
     await route.fulfill({ response, json: body });
   });
 }
