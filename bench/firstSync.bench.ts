@@ -8,9 +8,10 @@
 // and of the database worker. Bodies never cross the DevTools pipe: the native
 // reference fetches the answer itself. On the first size the first sync runs
 // again at 4x CPU throttling (a mid-range phone), on localhost and the phone
-// network. The end of the run is one table: every figure beside its target
-// and its floor (the time the answer's compressed bytes need at the link's
-// rate) or reference.
+// network, and so does the store list at 10000 stores (storeList.bench.ts).
+// The end of the run is one table: every figure beside its target and its
+// floor (the time the answer's compressed bytes need at the link's rate) or
+// reference.
 // Options: --stores N[,N...] (generator sizes, default 18600,92000: about
 // 100 000 and 500 000 rows; the phone network runs on the first), --no-phone,
 // --no-throttle, --rows N for the arrayQuery figure (default 100000).
@@ -26,6 +27,7 @@ import { readPayload } from '../src/sync/download/payload';
 import { schemaCatalogue } from '../src/data/catalogue';
 import { rowStatements } from '../src/sync/download/rows';
 import { measureArrayQuery } from './arrayQuery.bench';
+import { measureMidRangeStoreList, type MidRangeLoads } from './storeList.bench';
 import { listOption, numberOption } from './support/args';
 import { fetchDownload } from './support/fetchDownload';
 import { loginDemo } from './support/login';
@@ -300,7 +302,11 @@ const floorMs = (run: BrowserRun, network: NetworkConditions): number =>
 
 type Line = [figure: string, measured: string, target: string, besideIt: string, verdict: string];
 
-function targetLines(results: readonly SizeResult[], array: { browserMs: number; nativeMs: number }): Line[] {
+function targetLines(
+  results: readonly SizeResult[],
+  array: { browserMs: number; nativeMs: number },
+  storeList: MidRangeLoads | undefined,
+): Line[] {
   const lines: Line[] = [];
   const [small, large] = results;
   const wire = (run: BrowserRun) =>
@@ -376,13 +382,16 @@ function targetLines(results: readonly SizeResult[], array: { browserMs: number;
       check(heap <= 250 * 1048576),
     ]);
   }
-  lines.push([
-    `store list, 10000 stores, ${MID_RANGE_CPU}x CPU`,
-    'see storeList',
-    '<= 600 ms',
-    'printed by `npm run bench -- storeList` (part of `npm run bench`)',
-    '',
-  ]);
+  if (storeList) {
+    const slowest = Math.max(storeList.salesOrderMs, storeList.nearestFirstMs);
+    lines.push([
+      `store list, 10000 stores, ${MID_RANGE_CPU}x CPU (median of 5)`,
+      `${slowest.toFixed(0)} ms`,
+      '<= 600 ms',
+      `sales order ${storeList.salesOrderMs.toFixed(0)} ms, nearest first ${storeList.nearestFirstMs.toFixed(0)} ms`,
+      check(slowest <= 600),
+    ]);
+  }
   return lines;
 }
 
@@ -405,8 +414,9 @@ export async function run(args: readonly string[]): Promise<void> {
     results.push(await measureSize(stores, withPhone && i === 0, throttled && i === 0));
   const array = await measureArrayQuery(arrayRows, 1);
   console.log(`\n arrayQuery of ${arrayRows} rows: ${fmt(array.browserMs)} vs native ${fmt(array.nativeMs)}`);
+  const storeList = throttled ? await measureMidRangeStoreList() : undefined;
   console.log(
     `\n Targets, this run (${MID_RANGE_CPU}x CPU throttles the page's main thread; Chromium refuses it for the database worker):`,
   );
-  printTable(targetLines(results, array));
+  printTable(targetLines(results, array, storeList));
 }

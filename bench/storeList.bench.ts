@@ -33,6 +33,8 @@ declare const window: {
 const median = (values: readonly number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+/** Chromium's CPU throttling rate standing for a mid-range Android phone. */
+const MID_RANGE_CPU = 4;
 
 const sizeFor = (stores: number): StoreListDataSize => ({ stores, visits: stores * 2, sales: stores * 5 });
 
@@ -110,6 +112,46 @@ async function browserLoad(
   }
 }
 
+/** Medians of the loads at 10000 stores, in sales order and nearest first. */
+export interface MidRangeLoads {
+  salesOrderMs: number;
+  nearestFirstMs: number;
+}
+
+/** A mid-range phone: the loads at 10000 stores at 4x CPU throttling. */
+async function midRangeLoads(
+  browser: Browser,
+  url: string,
+  runs: number,
+  print: boolean,
+): Promise<MidRangeLoads> {
+  const phone = sizeFor(10_000);
+  const loads: number[] = [];
+  for (const nearest of [false, true]) {
+    const page = await browserLoad(browser, url, phone, runs, nearest, MID_RANGE_CPU);
+    loads.push(median(page.loadMs));
+    if (print)
+      console.log(
+        `  10000 stores at ${MID_RANGE_CPU}x CPU, ${nearest ? 'nearest first' : 'sales order  '}: load ${fmt(median(page.loadMs))}` +
+          ` (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}, query ${fmt(median(page.queryMs))}`,
+      );
+  }
+  if (print) console.log(`  target at ${MID_RANGE_CPU}x CPU: load <= 600 ms`);
+  return { salesOrderMs: loads[0]!, nearestFirstMs: loads[1]! };
+}
+
+/** The store list at 10000 stores on a mid-range phone, for another benchmark's table. */
+export async function measureMidRangeStoreList(runs = 5): Promise<MidRangeLoads> {
+  const site = await serveDirectory(await buildBenchPage('storeListPage'));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    return await midRangeLoads(browser, site.url, runs, false);
+  } finally {
+    await browser.close();
+    await site.close();
+  }
+}
+
 export async function run(args: readonly string[]): Promise<void> {
   const stores = numberOption(args, 'stores', 10_000);
   const runs = numberOption(args, 'runs', 5);
@@ -144,16 +186,7 @@ export async function run(args: readonly string[]): Promise<void> {
       console.log(lines.at(-1));
     }
     console.log('  targets at 10000 stores, both orders: load <= 250 ms, query <= 2.5x native');
-    // A mid-range phone: the same loads at 4x CPU throttling.
-    const phone = sizeFor(10_000);
-    for (const nearest of [false, true]) {
-      const page = await browserLoad(browser, site.url, phone, runs, nearest, 4);
-      console.log(
-        `  10000 stores at 4x CPU, ${nearest ? 'nearest first' : 'sales order  '}: load ${fmt(median(page.loadMs))}` +
-          ` (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}, query ${fmt(median(page.queryMs))}`,
-      );
-    }
-    console.log('  target at 4x CPU: load <= 600 ms');
+    await midRangeLoads(browser, site.url, runs, true);
   } finally {
     await browser.close();
     await site.close();
