@@ -6,16 +6,44 @@
 import type { Job, Outcome } from './jobs';
 import type { TransactionRunner } from './transaction';
 
+/**
+ * How long a held transaction may go without a job of its stream. The page's
+ * requests give up after a minute without bytes, and then end their stream.
+ */
+export const HELD_SILENCE_MS = 150_000;
+
 export class JobScheduler {
   private readonly waiting: { job: Job; reply: (outcome: Outcome) => void }[] = [];
+  private silence?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly runner: TransactionRunner) {}
+  constructor(
+    private readonly runner: TransactionRunner,
+    private readonly silenceMs = HELD_SILENCE_MS,
+  ) {}
 
   /** Runs `job` now, or once the held transaction ends; `reply` receives its outcome. */
   submit(job: Job, reply: (outcome: Outcome) => void): void {
-    if (this.runner.admits(job)) reply(this.runner.run(job));
+    const admitted = this.runner.admits(job);
+    if (admitted) reply(this.runner.run(job));
     else this.waiting.push({ job, reply });
     this.drain();
+    this.watch(admitted);
+  }
+
+  /** While a transaction is held, its stream's silence is timed anew at each of its jobs. */
+  private watch(streamSpoke: boolean): void {
+    if (!this.runner.holding) {
+      clearTimeout(this.silence);
+      this.silence = undefined;
+      return;
+    }
+    if (this.silence !== undefined && !streamSpoke) return;
+    clearTimeout(this.silence);
+    this.silence = setTimeout(() => {
+      this.silence = undefined;
+      this.runner.expireHeld();
+      this.drain();
+    }, this.silenceMs);
   }
 
   /**

@@ -60,7 +60,28 @@ export class TransactionRunner {
     // Whatever the held transaction wrote to the log rides on the job that wrote it.
     if (this.held) outcome.log.push(...this.held.takeLog());
     if (this.held?.done) this.held = undefined;
+    if (this.expired.length > 0) outcome.log.unshift(...this.expired.splice(0));
     return outcome;
+  }
+
+  /** Lines about a held transaction let go by `expireHeld`, for the next job's log. */
+  private readonly expired: string[] = [];
+
+  /** Whether a stream's transaction is held open (every other job waits). */
+  get holding(): boolean {
+    return this.held?.open === true;
+  }
+
+  /**
+   * Lets a held transaction go whose stream fell silent: the page ends every
+   * stream (its requests time out), so this only keeps a fault of its own from
+   * leaving every other job waiting for good.
+   */
+  expireHeld(): void {
+    if (!this.held?.open) return;
+    this.held.abandon();
+    this.held = undefined;
+    this.expired.push('transaction error: a download held its transaction too long; let go');
   }
 
   /**
