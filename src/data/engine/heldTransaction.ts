@@ -12,6 +12,10 @@ import type { RowIndex, RowPlan } from './stagedRows';
 export interface TransactionHost {
   /** A transaction-control statement; the failure message or null. */
   control(sql: string): string | null;
+  /** Commits the open transaction (rolled back when that fails); the failure message or null. */
+  commit(): string | null;
+  /** Rolls back the open transaction, if any is left. */
+  rollback(): void;
   /** Whether no transaction is open any more. */
   lost(): boolean;
   /** Runs one statement inside the open transaction; throws when it fails. */
@@ -120,13 +124,11 @@ export class HeldTransaction implements HeldWriter {
   commit(): string | null {
     if (this.state !== 'open') return 'no transaction held';
     this.state = 'gone';
-    const failed = this.host.control('COMMIT');
-    if (failed !== null && !this.host.lost()) this.host.control('ROLLBACK');
-    return failed;
+    return this.host.commit();
   }
 
   abandon(): void {
-    if (this.state === 'open' && !this.host.lost()) this.host.control('ROLLBACK');
+    if (this.state === 'open') this.host.rollback();
     this.state = 'gone';
   }
 }

@@ -253,6 +253,8 @@ export class TransactionRunner {
   /** The connection as the held transaction uses it. */
   private readonly host: TransactionHost = {
     control: (sql) => this.control(sql),
+    commit: () => this.commit(),
+    rollback: () => this.rollback(),
     lost: () => this.transactionLost(),
     run: (statement) => this.statements.run(statement),
     runPacked: (batch, log, fromServer) => {

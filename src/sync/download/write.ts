@@ -95,6 +95,23 @@ function writeRows(payload: StagedPayload, catalogue: Catalogue, indexes: Statem
 }
 
 /**
+ * Every row is written and committed: records of stores made here take the
+ * server's id once its row has come (when the catalogue could be read), and
+ * `fmod` moves on.
+ */
+function dataSetWhole(
+  catalogue: Catalogue | undefined,
+  lastLogin: string,
+  rowsWritten: boolean,
+  written: () => void,
+): void {
+  setUploadsSetAside(false);
+  if (catalogue) rewriteDeviceStoreIds(currentDb(), catalogue);
+  finished(lastLogin, rowsWritten);
+  written();
+}
+
+/**
  * Writes the planned rows the worker holds; the indexes left for after them
  * and the write-back ride in the last chunk, so the data set is whole, indexes
  * included, in the same transaction that completes it.
@@ -113,13 +130,8 @@ function writePlanned(
   const last = ends.replacing ? [...writeBack, ...END_REPLACEMENT] : writeBack;
   showControl('btonSincroCancelar', false);
   const { lastLogin } = payload;
-  const complete = (rowsWritten: boolean) => (): void => {
-    setUploadsSetAside(false);
-    // Records of stores made here take the server's id once its row has come.
-    rewriteDeviceStoreIds(db, catalogue);
-    finished(lastLogin, rowsWritten);
-    written();
-  };
+  const complete = (rowsWritten: boolean) => (): void =>
+    dataSetWhole(catalogue, lastLogin, rowsWritten, written);
   // A chunk that could not be committed at all (the device's storage failed):
   // put the pending rows back and let the user start again.
   const chunkLost = (): void => querySincro(db, writeBack, cannotWrite, cannotWrite);
@@ -150,23 +162,11 @@ function commitWritten(payload: StagedPayload, rows: number, written: () => void
     setMessage(MSG.procesandoDatos);
     setPercent('100%');
   }
+  const whole = (catalogue?: Catalogue) => dataSetWhole(catalogue, payload.lastLogin, rows > 0, written);
   commitHeld(
     db,
     payload.stage,
-    () =>
-      readCatalogue(
-        db,
-        (catalogue) => {
-          // Records of stores made here take the server's id once its row has come.
-          rewriteDeviceStoreIds(db, catalogue);
-          finished(payload.lastLogin, rows > 0);
-          written();
-        },
-        () => {
-          finished(payload.lastLogin, rows > 0);
-          written();
-        },
-      ),
+    () => readCatalogue(db, whole, () => whole()),
     () => {
       endUnwritten(MSG.error, MSG.datosNoGuardados);
       written();
