@@ -3,9 +3,9 @@ import { expect, test } from './support/fixtures';
 import { expectScreen, loginAs, readKey, resetServer } from './support/app';
 import { SYNC_TEXTS } from './support/texts';
 import {
-  closeAndReopen,
   killAndReopen,
   openProfile,
+  type Profile,
   removeProfiles,
   waitBetweenChunks,
   expectStoredOnDisk,
@@ -42,6 +42,42 @@ const count = async (page: Page, sql: string, args: unknown[] = []): Promise<num
   (await appQuery<{ n: number }>(page, sql, args))[0].n;
 
 const SALE = { id_tiendas: 1, mes: 11, ano: 2026 };
+
+/**
+ * Signed in and synced, with a sales figure entered here whose upload the
+ * back office refuses; then the browser closed normally, which writes its
+ * key-value store to disk: the disk holds the synced state, `fmod` included,
+ * as after a working day.
+ */
+async function syncedWithRefusedFigure(
+  baseURL: string,
+  cspViolations: string[],
+): Promise<{ profile: Profile; fmodBefore: string | null }> {
+  const opened = await openProfile(baseURL, cspViolations);
+  await loginAs(opened.page, 'demo', 'demo', 'ar');
+  await tapComenzar(opened.page);
+  const fmodBefore = await readKey(opened.page, 'fmod');
+  await appQuery(
+    opened.page,
+    "INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, fmod, sincro) VALUES (?, ?, ?, 777, '2026-12-01 10:00:00', 0)",
+    [SALE.id_tiendas, SALE.mes, SALE.ano],
+  );
+  await setFault('/retail/app_tiendas_ventas_finales', 'refuse');
+  await opened.context.close();
+  // Read as the closed browser left it, before a new start reorganises its files.
+  expectStoredOnDisk(opened, String(fmodBefore));
+  const profile = await openProfile(baseURL, cspViolations, opened.dir);
+  await expectScreen(profile.page, 'pageActividades');
+  return { profile, fmodBefore };
+}
+
+/** The refused sales figure, still pending. */
+const pendingFigures = (page: Page): Promise<number> =>
+  count(
+    page,
+    'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE id_tiendas = ? AND mes = ? AND ano = ? AND venta = 777 AND sincro = 0',
+    [SALE.id_tiendas, SALE.mes, SALE.ano],
+  );
 
 /** Whether a read through the app's data layer is kept waiting (for half a second at least). */
 const readHeldBack = (page: Page): Promise<boolean> =>
@@ -81,28 +117,14 @@ test('a kill while a reset run writes its rows chunk by chunk: the next start re
   cspViolations,
 }) => {
   test.setTimeout(180_000);
-  let profile = await openProfile(String(baseURL), cspViolations);
+  const ready = await syncedWithRefusedFigure(String(baseURL), cspViolations);
+  const { fmodBefore } = ready;
+  let { profile } = ready;
   let { page } = profile;
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await tapComenzar(page);
   const synced = {
     tiendas: await count(page, 'SELECT COUNT(*) AS n FROM tiendas'),
     ventas: await count(page, 'SELECT COUNT(*) AS n FROM ventas'),
   };
-  const fmodBefore = await readKey(page, 'fmod');
-  // A sales figure entered here whose upload the back office refuses.
-  await appQuery(
-    page,
-    "INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, fmod, sincro) VALUES (?, ?, ?, 777, '2026-12-01 10:00:00', 0)",
-    [SALE.id_tiendas, SALE.mes, SALE.ano],
-  );
-  await setFault('/retail/app_tiendas_ventas_finales', 'refuse');
-  // A browser closed normally writes its key-value store to disk: the disk
-  // holds the synced state, `fmod` included, as after a working day.
-  profile = await closeAndReopen(profile, String(baseURL), cspViolations);
-  page = profile.page;
-  await expectStoredOnDisk(profile, String(fmodBefore));
-  await expectScreen(page, 'pageActividades');
   await openSyncScreen(page);
   await longFullDownload(page, EXTRA_SALES, { statementsLast: true });
   await resetRun(page);
@@ -132,13 +154,7 @@ test('a kill while a reset run writes its rows chunk by chunk: the next start re
   expect(await count(page, 'SELECT COUNT(*) AS n FROM celdora_reemplazo')).toBe(0);
   expect(Number(await readKey(page, 'fmod'))).toBeGreaterThan(Number(fmodBefore));
   // The refused figure is still there, still pending.
-  expect(
-    await count(
-      page,
-      'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE id_tiendas = ? AND mes = ? AND ano = ? AND venta = 777 AND sincro = 0',
-      [SALE.id_tiendas, SALE.mes, SALE.ano],
-    ),
-  ).toBe(1);
+  expect(await pendingFigures(page)).toBe(1);
   await expect(page.locator('#txtSincroMensaje')).toHaveText(SYNC_TEXTS.finalizado);
   await page.locator('#btonSincroContinuar').click();
   await expectScreen(page, 'pageActividades');
@@ -149,22 +165,12 @@ test('a kill while a reset run writes its answer in its one transaction leaves t
   cspViolations,
 }) => {
   test.setTimeout(180_000);
-  let profile = await openProfile(String(baseURL), cspViolations);
+  const ready = await syncedWithRefusedFigure(String(baseURL), cspViolations);
+  const { fmodBefore } = ready;
+  let { profile } = ready;
   let { page } = profile;
-  await loginAs(page, 'demo', 'demo', 'ar');
-  await tapComenzar(page);
   const tables = 'SELECT (SELECT COUNT(*) FROM tiendas) * 1000000 + (SELECT COUNT(*) FROM ventas) AS n';
   const synced = await count(page, tables);
-  const fmodBefore = await readKey(page, 'fmod');
-  await appQuery(
-    page,
-    "INSERT INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, fmod, sincro) VALUES (?, ?, ?, 777, '2026-12-01 10:00:00', 0)",
-    [SALE.id_tiendas, SALE.mes, SALE.ano],
-  );
-  await setFault('/retail/app_tiendas_ventas_finales', 'refuse');
-  profile = await closeAndReopen(profile, String(baseURL), cspViolations);
-  page = profile.page;
-  await expectStoredOnDisk(profile, String(fmodBefore));
   await openSyncScreen(page);
   // Long enough that its one transaction takes seconds to write.
   await longFullDownload(page, 3 * EXTRA_SALES);
@@ -179,13 +185,7 @@ test('a kill while a reset run writes its answer in its one transaction leaves t
   await expectScreen(page, 'pageActividades');
   expect(await readKey(page, 'fmod')).toBe(fmodBefore);
   expect(await count(page, tables)).toBe(synced);
-  expect(
-    await count(
-      page,
-      'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE id_tiendas = ? AND venta = 777 AND sincro = 0',
-      [SALE.id_tiendas],
-    ),
-  ).toBe(1);
+  expect(await pendingFigures(page)).toBe(1);
   // Neither the copy of the pending figure set aside for the download nor a mark of an unfinished one.
   expect(
     await count(

@@ -78,12 +78,6 @@ export async function killBrowser(profile: Profile): Promise<void> {
   await gone;
 }
 
-/** Closes the browser normally (it writes what it holds) and starts it again on the same profile. */
-export async function closeAndReopen(profile: Profile, baseURL: string, cspViolations: string[]) {
-  await profile.context.close();
-  return openProfile(baseURL, cspViolations, profile.dir);
-}
-
 /** Kills the browser and starts it again on the same profile. */
 export async function killAndReopen(profile: Profile, baseURL: string, cspViolations: string[]) {
   await killBrowser(profile);

@@ -125,3 +125,20 @@ export async function control(url: string, path: string, body: unknown): Promise
   const res = await fetch(`${url}__test/${path}`, { method: 'POST', body: JSON.stringify(body) });
   return res.json();
 }
+
+/** A visit row as the app uploads it to "/retail/app_retail", with the fields every visit has. */
+export function visitRow(code: number, idLogins: unknown, idTiendas: unknown): Record<string, unknown> {
+  return {
+    codigo_visita: code,
+    id_logins: idLogins,
+    id_tiendas: idTiendas,
+    fecha: '2026-12-22 10:00:00',
+    data: '[{"INGRESO":[],"STOCK":"3","OBS":"Todo en orden"}]',
+    decos: '[]',
+    material_pop: '',
+    imagenApp: 'file:///data/',
+    lat: '-34.6',
+    lng: '-58.4',
+    info: '',
+  };
+}

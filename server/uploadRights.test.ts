@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_USER, apiPost, basic, control, deviceText, envelope, freshStandIn } from './testing';
+import { API_USER, apiPost, basic, control, deviceText, envelope, freshStandIn, visitRow } from './testing';
 import { appColumns } from './schema';
 
 // Every login writes only what is its own: its stores (or those its profile
@@ -48,19 +48,8 @@ const count = (sql: string, ...args: unknown[]) =>
       .get(...args) as { n: number }
   ).n;
 
-const visit = (author: string, store: Row, code: number): Row => ({
-  codigo_visita: code,
-  id_logins: ids[author],
-  id_tiendas: store['id_tiendas'],
-  fecha: '2026-12-22 10:00:00',
-  data: '[{"INGRESO":[],"STOCK":"3","OBS":"Todo en orden"}]',
-  decos: '[]',
-  material_pop: '',
-  imagenApp: 'file:///data/',
-  lat: '-34.6',
-  lng: '-58.4',
-  info: '',
-});
+const visit = (author: string, store: Row, code: number): Row =>
+  visitRow(code, ids[author], store['id_tiendas']);
 
 const service = (author: string, store: Row, code: string): Row => ({
   id_tiendas: store['id_tiendas'],

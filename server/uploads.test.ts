@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { apiPost, control, deviceText, envelope, freshStandIn, login } from './testing';
+import { apiPost, control, deviceText, envelope, freshStandIn, login, visitRow } from './testing';
 import type { DownloadPayload } from './routes/download';
 import { RECORD_KEYS, appColumns } from './schema';
 
@@ -47,17 +47,7 @@ const latestStamp = () =>
 const rowsOf = (payload: DownloadPayload, table: string) => payload.data.flatMap((e) => e[table]?.reg ?? []);
 
 const visit = (seconds: number) => ({
-  codigo_visita: seconds,
-  id_logins: demo,
-  id_tiendas: store['id_tiendas'],
-  fecha: '2026-12-22 10:00:00',
-  data: '[{"INGRESO":[],"STOCK":"3","OBS":"Todo en orden"}]',
-  decos: '[]',
-  material_pop: '',
-  imagenApp: 'file:///data/',
-  lat: '-34.6',
-  lng: '-58.4',
-  info: '',
+  ...visitRow(seconds, demo, store['id_tiendas']),
   obs: ' Todo en orden',
   stock: 3,
   precio: 120.5,
