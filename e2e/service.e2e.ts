@@ -73,17 +73,22 @@ test('a service with a photo from the camera is stored, and the next sync sends 
   const decoCount = store.deco_smartcards.split(',').filter((piece) => piece !== '').length;
   await page.context().setGeolocation({ latitude: store.lat, longitude: store.lng });
 
-  // The data panel's sales lines: this year's average and the last month read.
-  const year = new Date().getFullYear();
+  // The data panel's sales lines: this year's average and the last month read,
+  // or the "no sales" line when the seeded history holds none this year (January).
+  const year = await page.evaluate(() => new Date().getFullYear());
   const ventas = await appQuery<{ mes: number; venta: number }>(
     page,
     'SELECT mes, venta FROM ventas WHERE id_tiendas = ? AND ano = ? ORDER BY rowid',
     [store.id_tiendas, year],
   );
   const lastSale = ventas.at(-1);
-  if (!lastSale) throw new Error('the seeded store has no sales this year');
-  const average = Math.round(ventas.reduce((sum, row) => sum + row.venta, 0) / ventas.length);
   await openServicePanel(page, store.codigo_tiendas, async () => {
+    if (!lastSale) {
+      await expect(page.locator('#promedio_anual')).toHaveText(SUMMARY_TEXTS.none);
+      await expect(page.locator('#mes_anterior')).toHaveText('');
+      return;
+    }
+    const average = Math.round(ventas.reduce((sum, row) => sum + row.venta, 0) / ventas.length);
     await expect(page.locator('#promedio_anual')).toHaveText(
       `${SUMMARY_TEXTS.averagePrefix}${year}: ${average}`,
     );
