@@ -31,6 +31,8 @@ export const KEY_NAMES = [
   'CONFkms',
   /** The store list's order: "cercania" for nearest first, absent for the sales order (stores). */
   'orden_tiendas',
+  /** "1" while the store list shows only the stores not yet visited in the cut (stores). */
+  'solo_sin_visita',
   /** The visit being recorded, kept while its form is open (visits). */
   'visita_abierta',
 ] as const;

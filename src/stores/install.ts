@@ -1,6 +1,7 @@
 import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
 import { getTiendas } from './list/getTiendas';
 import { ORDER_BUTTON_ID, showOrder, toggleNearestOrder } from './list/nearestOrder';
+import { installRound } from './round/install';
 import { installSlider, openSlider } from './slider/sliderScreen';
 import { storeActions } from './storeActions';
 
@@ -20,6 +21,7 @@ export function installStores(): void {
   on('btnMetrosSlider', 'click', openSlider);
   on(ORDER_BUTTON_ID, 'click', () => toggleNearestOrder(() => getTiendas(searchText())));
   showOrder();
+  installRound(() => getTiendas(searchText()));
   on('botonAddTienda', 'click', () => storeActions.altaTienda());
   // The keyboard's search or enter key submits the form; the typed text goes unchanged.
   on('formBuscarCliente', 'submit', (event) => {

@@ -10,6 +10,7 @@ import { readStoreList, storedNumber } from './storeListRead';
 import type { StoreListRow } from './storeQuery';
 import { storeRowViews, type DrawOptions } from './storeRowView';
 import { drawNoStores, drawStoreRows } from './storeListView';
+import { applyRound } from '../round/round';
 
 export const LIST_CONTAINER_ID = 'listaTiendas';
 /** A User Timing mark set each time a read's rows are drawn, for the interaction benchmark. */
@@ -28,8 +29,10 @@ function drawOptions(): DrawOptions {
 export function drawStoreList(rows: readonly StoreListRow[], search: string): void {
   const container = byId(LIST_CONTAINER_ID);
   if (!container) return;
+  // The round's lines count the rows drawn and may leave the visited out.
+  const views = applyRound(storeRowViews(rows, drawOptions()), listState.CORTEVIS);
   if (rows.length === 0) drawNoStores(container, search);
-  else drawStoreRows(container, storeRowViews(rows, drawOptions()), (view) => openStoreSheet(view.row));
+  else drawStoreRows(container, views, (view) => openStoreSheet(view.row));
   performance.mark(LIST_DRAWN_MARK);
 }
 

@@ -7,6 +7,7 @@ import { SubeErrorLog } from '../../sync/errorLog';
 import { sincroCount } from '../../sync/pendingCount';
 import { position } from '../../sync/position';
 import { sincro } from '../../sync/run';
+import { noteConfirmedVisit } from '../../stores/round/round';
 import { removeToasts, toast } from '../../ui/toast';
 import { wait } from '../../ui/wait';
 import { matPopOk, materialPop, PreparaMatPopParaGuardado } from '../pop/popForm';
@@ -101,14 +102,15 @@ function saveSucceeded(): void {
 function writeVisit(visit: OpenVisit): Promise<void> {
   let rows: VisitRows;
   const idLogins = Number(getKey('login_id_logins'));
+  const { APP_LATITUDE: latitude, APP_LONGITUDE: longitude } = position;
   try {
     rows = buildVisitRows({
       visit,
       chosen: readSelections(),
       idLogins,
       cacheUrl: getKey('cache_url') ?? '0',
-      latitude: position.APP_LATITUDE,
-      longitude: position.APP_LONGITUDE,
+      latitude,
+      longitude,
       materialPop: materialPop(),
       now: new Date(),
     });
@@ -125,6 +127,8 @@ function writeVisit(visit: OpenVisit): Promise<void> {
       [rows.retail, rows.visitas, ...rows.uploads],
       checksFor(rows, visit, idLogins),
       () => {
+        // The list drawn next names the nearest store still to visit from here.
+        noteConfirmedVisit(visit.store.id_tiendas, latitude, longitude);
         saveSucceeded();
         resolve();
       },
