@@ -2,7 +2,9 @@
 // drawing) against the same read run by native SQLite in Node on the same rows.
 // Sizes: --stores N (default 10000, with twice as many visits and five times as
 // many sales rows; half the stores belong to the login); --runs N (default 5).
-// Also prints the cost at 1000, 5000 and 10000 stores to show how it grows.
+// Also prints the cost at 1000, 5000 and 10000 stores to show how it grows,
+// and each size again with the round's control on (only the stores not yet
+// visited this month drawn, under the visited count).
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -27,7 +29,12 @@ import {
 } from './storeListData';
 
 declare const window: {
-  runStoreList(size: StoreListDataSize, runs: number, nearest: boolean): Promise<LoadTimes>;
+  runStoreList(
+    size: StoreListDataSize,
+    runs: number,
+    nearest: boolean,
+    onlyUnvisited: boolean,
+  ): Promise<LoadTimes>;
 };
 
 const median = (values: readonly number[]) =>
@@ -53,7 +60,7 @@ function nativeQuery(
   size: StoreListDataSize,
   runs: number,
   nearest: boolean,
-): { ms: number[]; listed: number } {
+): { ms: number[]; listed: number; unvisited: number } {
   const directory = mkdtempSync(join(tmpdir(), 'celdora-native-'));
   const db = new Database(join(directory, 'sfa.db'));
   try {
@@ -71,14 +78,17 @@ function nativeQuery(
     read.all(...args);
     const ms: number[] = [];
     let listed = 0;
+    let unvisited = 0;
     for (let i = 0; i < runs; i++) {
       const started = performance.now();
       // The same work as the page: the read, then the parse of its one JSON cell.
       const result = read.all(...args) as Record<string, string | number | null>[];
-      listed = parseStoreList({ rows: result, rowsAffected: 0, insertId: 0 }, params(nearest)).length;
+      const parsed = parseStoreList({ rows: result, rowsAffected: 0, insertId: 0 }, params(nearest));
       ms.push(performance.now() - started);
+      listed = parsed.length;
+      unvisited = parsed.filter((row) => row.visitado !== 1).length;
     }
-    return { ms, listed };
+    return { ms, listed, unvisited };
   } finally {
     db.close();
     rmSync(directory, { recursive: true, force: true });
@@ -92,6 +102,7 @@ async function browserLoad(
   runs: number,
   nearest: boolean,
   cpuSlowdown = 1,
+  onlyUnvisited = false,
 ): Promise<LoadTimes> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -100,10 +111,11 @@ async function browserLoad(
     if (cpuSlowdown > 1)
       await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     await page.goto(url);
-    const result = await page.evaluate(([s, r, n]) => window.runStoreList(s, r, n), [
+    const result = await page.evaluate(([s, r, n, u]) => window.runStoreList(s, r, n, u), [
       size,
       runs,
       nearest,
+      onlyUnvisited,
     ] as const);
     if (result.errors.length > 0) throw new Error(`debug log: ${result.errors.slice(0, 3).join(' | ')}`);
     return result;
@@ -161,31 +173,38 @@ export async function run(args: readonly string[]): Promise<void> {
     const sizes = [...new Set([1000, 5000, 10_000, stores])].sort((a, b) => a - b);
     console.log(`store list: medians of ${runs} runs; visits = 2x stores, sales rows = 5x stores`);
     const lines: string[] = [];
-    for (const [count, nearest] of sizes.flatMap(
-      (count) =>
-        [
-          [count, false],
-          [count, true],
-        ] as const,
+    const modes = [
+      { nearest: false, onlyUnvisited: false, name: 'sales order  ' },
+      { nearest: true, onlyUnvisited: false, name: 'nearest first' },
+      { nearest: false, onlyUnvisited: true, name: 'sales order,   only unvisited' },
+      { nearest: true, onlyUnvisited: true, name: 'nearest first, only unvisited' },
+    ];
+    for (const [count, { nearest, onlyUnvisited, name }] of sizes.flatMap((count) =>
+      modes.map((mode) => [count, mode] as const),
     )) {
       const size = sizeFor(count);
       const native = nativeQuery(size, runs, nearest);
-      const page = await browserLoad(browser, site.url, size, runs, nearest);
+      const page = await browserLoad(browser, site.url, size, runs, nearest, 1, onlyUnvisited);
       if (page.listed !== native.listed)
         throw new Error(`browser listed ${page.listed}, native ${native.listed}`);
-      if (page.drawnRows !== page.listed) throw new Error(`drew ${page.drawnRows} of ${page.listed} rows`);
+      // With the control on, only the stores without a visit this month are drawn.
+      const toDraw = onlyUnvisited ? native.unvisited : native.listed;
+      if (page.drawnRows !== toDraw) throw new Error(`drew ${page.drawnRows} of ${toDraw} rows`);
       const q = median(page.queryMs);
       const n = median(native.ms);
       const load = median(page.loadMs);
       lines.push(
-        `  ${String(count).padStart(6)} stores, ${nearest ? 'nearest first' : 'sales order  '}, ${String(page.listed).padStart(5)} listed (${page.drawnRows} drawn): ` +
+        `  ${String(count).padStart(6)} stores, ${name}, ${String(page.listed).padStart(5)} listed (${page.drawnRows} drawn): ` +
           `load ${fmt(load)} (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}` +
           ` (redraw ${fmt(median(page.redrawMs))}) | query ${fmt(q)} vs native ${fmt(n)} -> ${(q / n).toFixed(2)}x` +
-          ` | load per 1000 stores ${fmt((load / count) * 1000)}`,
+          ` | load per 1000 stores ${fmt((load / count) * 1000)}` +
+          (onlyUnvisited ? ` | next store after a visit ${fmt(median(page.nextMs))}` : ''),
       );
       console.log(lines.at(-1));
     }
-    console.log('  targets at 10000 stores, both orders: load <= 250 ms, query <= 2.5x native');
+    console.log(
+      '  targets at 10000 stores, both orders, with the control on or off: load <= 250 ms, query <= 2.5x native',
+    );
     await midRangeLoads(browser, site.url, runs, true);
   } finally {
     await browser.close();

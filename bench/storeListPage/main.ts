@@ -12,6 +12,9 @@ import { drawStoreList } from '../../src/stores/list/getTiendas';
 import { listState } from '../../src/stores/list/listState';
 import { readStoreList, storeListParams } from '../../src/stores/list/storeListRead';
 import { storeListRows, storeListStatement } from '../../src/stores/list/storeQuery';
+import { storeRowViews } from '../../src/stores/list/storeRowView';
+import { trigPoint } from '../../src/stores/list/distance';
+import { chooseNextStore, nextCandidates } from '../../src/stores/round/nextStore';
 import {
   BENCH_LOGIN_ID,
   BENCH_POSITION,
@@ -29,6 +32,8 @@ export interface LoadTimes {
   /** Loads over the list already drawn (every reload after a save or a filter). */
   reloadMs: number[];
   redrawMs: number[];
+  /** The choice of the next store after a visit, from the list's rows (its one read for the distances). */
+  nextMs: number[];
   errors: readonly string[];
 }
 
@@ -83,6 +88,21 @@ function timeLoad(): Promise<{ ms: number; drawMs: number }> {
   });
 }
 
+/** The next store after a visit made at the bench position, chosen among every unvisited store listed. */
+function timeNextStore(): Promise<number> {
+  const from = trigPoint(BENCH_POSITION.latitude, BENCH_POSITION.longitude);
+  return openDatabase().then(
+    (db) =>
+      new Promise((resolve) => {
+        readStoreList('', (rows) => {
+          const started = performance.now();
+          const views = storeRowViews(rows, { pais: 'cl', lista: 'R', corteVis: 'MENSUAL', perfil: 3 });
+          chooseNextStore(db, nextCandidates(views, null), from, () => resolve(performance.now() - started));
+        });
+      }),
+  );
+}
+
 /** A new, empty list area in place of the old one (lit-html keeps its state on the element). */
 function freshContainer(): void {
   const old = document.getElementById('listaTiendas') as HTMLElement;
@@ -91,9 +111,17 @@ function freshContainer(): void {
   old.replaceWith(fresh);
 }
 
-async function runStoreList(size: StoreListDataSize, runs: number, nearest: boolean): Promise<LoadTimes> {
+async function runStoreList(
+  size: StoreListDataSize,
+  runs: number,
+  nearest: boolean,
+  onlyUnvisited = false,
+): Promise<LoadTimes> {
   if (nearest) fake.kv.set('orden_tiendas', 'cercania');
   else fake.kv.remove('orden_tiendas');
+  // The round's control: only the stores not visited this month are drawn.
+  if (onlyUnvisited) fake.kv.set('solo_sin_visita', '1');
+  else fake.kv.remove('solo_sin_visita');
   listState.here = nearest ? BENCH_POSITION : null;
   await fill(size);
   const times: Omit<LoadTimes, 'listed' | 'drawnRows' | 'errors'> = {
@@ -102,6 +130,7 @@ async function runStoreList(size: StoreListDataSize, runs: number, nearest: bool
     drawMs: [],
     reloadMs: [],
     redrawMs: [],
+    nextMs: [],
   };
   let listed = 0;
   // A first pass of each warms the statement cache, the page cache and the templates.
@@ -124,6 +153,7 @@ async function runStoreList(size: StoreListDataSize, runs: number, nearest: bool
     times.redrawMs.push(load.drawMs);
   }
   const drawnRows = document.querySelectorAll('#listaTiendas .store-row').length;
+  for (let i = 0; i < runs; i++) times.nextMs.push(await timeNextStore());
   return { listed, drawnRows, ...times, errors: debugLines() };
 }
 

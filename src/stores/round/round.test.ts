@@ -8,7 +8,7 @@ import { distanceText, trigPoint } from '../list/distance';
 import { storeRowViews, type StoreRowView, type VisitCut } from '../list/storeRowView';
 import { catalogues, ids, listRows, login, seed, store, visit, type Values } from '../list/testStores';
 import { chooseNextStore, nextCandidates, type NextStore } from './nextStore';
-import { applyRound, forgetConfirmedVisit } from './round';
+import { applyRound, forgetConfirmedVisit, visitOrigin } from './round';
 import { visitCount } from './visitCount';
 
 // The round over one week that spans two months: Sunday 29 November to
@@ -176,4 +176,16 @@ describe('the control', () => {
     const kindR = storeRowViews(rows, { pais: 'ar', lista: 'R', corteVis: 'MENSUAL', perfil: 3 });
     expect(visitCount(kindR)).toEqual({ visited: 1, total: 2 });
   });
+});
+
+test.each([
+  { latitude: '-33.45', longitude: '-70.66', known: true },
+  { latitude: -33.45, longitude: -70.66, known: true },
+  // A failed position read stores "0", "0"; none read yet leaves them empty.
+  { latitude: '0', longitude: '0', known: false },
+  { latitude: '', longitude: '', known: false },
+  { latitude: 'x', longitude: '-70.66', known: false },
+])('the position $latitude, $longitude of a visit is known: $known', ({ latitude, longitude, known }) => {
+  const origin = visitOrigin(latitude, longitude);
+  expect(origin).toEqual(known ? trigPoint(-33.45, -70.66) : null);
 });

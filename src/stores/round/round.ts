@@ -25,18 +25,22 @@ const asNumber = (value: string | number): number | null => {
 };
 
 /**
- * Called when "Confirmar visita" has saved a visit, with the position the
- * visit stored. "0", "0" is the mark of a failed position read, not a place.
+ * The place a visit stored, as the distances read it; null when unknown:
+ * empty while no position was read, and "0", "0" marks a failed read, not a place.
  */
+export function visitOrigin(latitude: string | number, longitude: string | number): TrigPoint | null {
+  const lat = asNumber(latitude);
+  const lng = asNumber(longitude);
+  return lat === null || lng === null || (lat === 0 && lng === 0) ? null : trigPoint(lat, lng);
+}
+
+/** Called when "Confirmar visita" has saved a visit, with the position the visit stored. */
 export function noteConfirmedVisit(
   idTiendas: number | null,
   latitude: string | number,
   longitude: string | number,
 ): void {
-  const lat = asNumber(latitude);
-  const lng = asNumber(longitude);
-  const known = lat !== null && lng !== null && !(lat === 0 && lng === 0);
-  lastVisit = { idTiendas, from: known ? trigPoint(lat, lng) : null };
+  lastVisit = { idTiendas, from: visitOrigin(latitude, longitude) };
 }
 
 /** Forgets the last visit (a test's fresh start). */
