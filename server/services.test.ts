@@ -303,7 +303,11 @@ describe('reverse geocoding', () => {
       const address = body.address ?? {};
       const digits = (address['postcode'] ?? '').replace(/\D/g, '');
       const named = read.some((member) => address[member]?.includes(locality.name));
-      if (!(digits === locality.cp || (country.code === 'ar' && digits === locality.cp.padStart(4, '0')) || named))
+      if (!(
+        digits === locality.cp ||
+        (country.code === 'ar' && digits === locality.cp.padStart(4, '0')) ||
+        named
+      ))
         unknown.push(`${country.code} ${locality.name}`);
     }
     expect(unknown).toEqual([]);
