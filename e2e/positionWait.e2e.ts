@@ -31,16 +31,51 @@ test.beforeEach(async ({ phonePage }) => {
 
 const rows = (page: Page) => page.locator('#listaTiendas .store-row');
 
-test('"Nueva Visita" with no fix: the no-position message within the fetch time-out', async ({
+const sheet = (page: Page) => page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)');
+
+/** After the time-out the wait is over: no spinner, no wait bar, and "Reintentar" and "Entendido" offered. */
+async function expectWayOn(page: Page): Promise<void> {
+  await expect(page.locator('#miLoader')).toBeHidden();
+  // The wait bar of every screen, the store list's included, is gone.
+  await expect(page.locator('.wait .wait-bar')).toHaveCount(0);
+  await expect(page.locator('#botonReintentarGeo')).toBeVisible();
+  await expect(page.locator('#botonAceptarBackTiendas')).toBeVisible();
+}
+
+test('"Nueva Visita" with no fix: the no-position message within the fetch time-out, then a way on', async ({
   syncedPage: page,
 }) => {
   await rows(page).first().click();
   const started = Date.now();
-  await page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)').getByText('Nueva Visita').click();
+  await sheet(page).getByText('Nueva Visita').click();
   await expectScreen(page, 'pageComprobandoGeo');
   await expect(page.locator('#txtInfoCoord')).toHaveText(GEO_TEXTS.waiting);
   await expect(page.locator('#txtInfoCoord')).toHaveText(GEO_TEXTS.noPosition, { timeout: 60_000 });
   expect(Date.now() - started).toBeLessThan(POSITION_TIMEOUT_MS + SLACK_MS);
+  await expectWayOn(page);
+  // "Reintentar" asks again for the same store.
+  await page.locator('#botonReintentarGeo').click();
+  await expect(page.locator('#txtInfoCoord')).toHaveText(GEO_TEXTS.waiting);
+  await expect(page.locator('#miLoader')).toBeVisible();
+  await expect(page.locator('#botonReintentarGeo')).toBeHidden();
+  await expect(page.locator('#txtInfoCoord')).toHaveText(GEO_TEXTS.noPosition, { timeout: 60_000 });
+  await page.locator('#botonAceptarBackTiendas').click();
+  await expectScreen(page, 'pageActividades');
+});
+
+test('"Ver Tienda" with no fix: the no-position message, then "Entendido" back to the list', async ({
+  syncedPage: page,
+}) => {
+  await rows(page).first().click();
+  await sheet(page).locator('#btnVerTienda').click();
+  await expectScreen(page, 'pageComprobandoGeo');
+  await expect(page.locator('#txtInfoCoord')).toHaveText(
+    'No se pudieron obtener sus coordenadas, intente nuevamente.',
+    { timeout: 60_000 },
+  );
+  await expectWayOn(page);
+  await page.locator('#botonAceptarBackTiendas').click();
+  await expectScreen(page, 'pageActividades');
 });
 
 test('"Aplicar" with no fix: the list without a distance condition within the fetch time-out', async ({

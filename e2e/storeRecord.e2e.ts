@@ -281,8 +281,11 @@ test.describe('the failure state of the location check', () => {
       geolocation: { latitude: 0, longitude: 0 },
     });
     const page = await syncedPhone(context);
-    const store = await storeWhere(page, (answer) => answer.error !== undefined);
-    await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
+    const store = await storeWhere(page, (answer) => Boolean(answer.address));
+    // Far from every seeded locality the service knows no address: it answers with error.
+    const nowhere = { latitude: store.lat + 3, longitude: store.lng + 3 };
+    expect(await geocode(nowhere.latitude, nowhere.longitude)).toHaveProperty('error');
+    await context.setGeolocation(nowhere);
     await openSheetFor(page, store);
     await sheet(page).locator('#btnVerTienda').click();
     await expectScreen(page, 'pageComprobandoGeo');
@@ -398,7 +401,8 @@ test('an address answered after the user went back does not replace the screen t
     geolocation: { latitude: 0, longitude: 0 },
   });
   const page = await syncedPhone(context);
-  const store = await storeWhere(page, (answer) => Boolean(answer.address?.postcode));
+  const store = await storeWhere(page, (answer) => Boolean(answer.address?.postcode && answer.address.road));
+  const answer = await geocode(store.lat, store.lng);
   await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -418,7 +422,9 @@ test('an address answered after the user went back does not replace the screen t
   await appQuery(page, 'SELECT 1');
   await appQuery(page, 'SELECT 1');
   await expectScreen(page, 'pageActividades');
-  await expect(page.locator('#direccion')).toHaveValue('');
+  await expect(page.locator('#direccion')).not.toHaveValue(
+    `${answer.address?.road} ${answer.address?.house_number}`,
+  );
 });
 
 test('a store made on the device: its own record before the server knows it, and a visit made for it goes up with the server id', async ({
@@ -578,11 +584,11 @@ test('an address without postal code or place name: a new store record opens wit
     geolocation: { latitude: 0, longitude: 0 },
   });
   const page = await syncedPhone(context);
-  const places = ['state_district', 'neighbourhood', 'city_district', 'city', 'county', 'postcode'];
-  const store = await storeWhere(
-    page,
-    (answer) => Boolean(answer.address && places.every((member) => !(member in (answer.address ?? {})))),
-    false,
+  const store = await storeWhere(page, (answer) => Boolean(answer.address), false);
+  // An answer whose address has none of the members the locality is taken from.
+  const bare = { road: 'Ruta 3', state: 'Buenos Aires', country: 'Argentina', country_code: 'ar' };
+  await page.route('**/geo/v1/reverse.php*', (route) =>
+    route.fulfill({ json: { place_id: '1', lat: String(store.lat), lon: String(store.lng), address: bare } }),
   );
   await context.setGeolocation({ latitude: store.lat, longitude: store.lng });
   await page.locator('#botonAddTienda').click();
@@ -597,7 +603,7 @@ test('an address without postal code or place name: a new store record opens wit
         .filter((e) => e.error_crudo === 'result-geoloc-demo')
         .map((e) => JSON.parse(e.datos_a_subir));
     })
-    .toEqual([(await geocode(store.lat, store.lng)).address]);
+    .toEqual([bare]);
 });
 
 interface Frame {

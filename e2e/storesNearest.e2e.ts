@@ -58,3 +58,50 @@ test('nearest first measures from the position, leaves stores without coordinate
   await expect(rows(page).first().locator('.store-name')).toHaveText(salesFirst ?? '');
   await expect(rows(page).first().locator('.store-distance')).toHaveText(/m$/);
 });
+
+test('nearest first follows the representative: fresh distances after the position moves', async ({
+  syncedPage: page,
+}) => {
+  await expect(rows(page).first()).toBeVisible();
+  const stores = await appQuery<{ descri: string; codigo_tiendas: string; lat: number; lng: number }>(
+    page,
+    `SELECT descri, codigo_tiendas, lat, lng FROM tiendas
+     WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> '1' AND estado IN (1, 2) AND sin_lat <> ''
+     ORDER BY id_tiendas`,
+    [Number(await readKey(page, 'login_id_logins'))],
+  );
+  const km = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) =>
+    Math.hypot((a.lat - b.lat) * 111.2, (a.lng - b.lng) * 111.2 * Math.cos((a.lat * Math.PI) / 180));
+  const start = stores[0];
+  // A store a walk away, not of the same name, so the first row tells them apart.
+  const walk = stores.find((store) => km(store, start) > 4 && store.descri !== start.descri);
+  expect(walk).toBeDefined();
+  if (!walk) return;
+  const first = rows(page).first();
+
+  await page.context().setGeolocation({ latitude: start.lat, longitude: start.lng });
+  await order(page).click();
+  await expect(first.locator('.store-name')).toContainText(start.descri);
+  await expect(first.locator('.store-distance')).toHaveText('0 m');
+
+  // Walked on: the list shown again (back from the slider, without a reload) measures from where the user is.
+  await page.context().setGeolocation({ latitude: walk.lat, longitude: walk.lng });
+  await page.locator('#btnMetrosSlider').click();
+  await page.locator('#pageSlider .open-back-toTiendas').click();
+  await expect(first.locator('.store-name')).toContainText(walk.descri);
+  await expect(first.locator('.store-distance')).toHaveText('0 m');
+
+  // Back where the walk began: a visit's location check there moves the list's position too.
+  await page.context().setGeolocation({ latitude: start.lat, longitude: start.lng });
+  await page.locator('#buscarCliente').fill(walk.codigo_tiendas);
+  await page.locator('#buscarCliente').press('Enter');
+  await expect(rows(page)).toHaveCount(1);
+  await first.click();
+  await page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)').getByText('Nueva Visita').click();
+  await expect(page.locator('#botonContinuarAVisita')).toBeVisible();
+  await expect(page.locator('#pageComprobandoGeo')).toBeVisible();
+  await page.locator('#pageComprobandoGeo .open-back-clientes').click();
+  await expect(page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)')).toBeVisible();
+  await expect(first.locator('.store-name')).toContainText(start.descri);
+  await expect(first.locator('.store-distance')).toHaveText('0 m');
+});

@@ -240,15 +240,26 @@ test('a visit near the store: two locations, photos, decoders; the sync sends ev
   expect(await readKey(page, 'visita_abierta')).toBeNull();
 });
 
-test('far from the store with relocation: the yellow notice, then the new coordinates reach the stand-in', async ({
+test('far from the store with relocation: the back arrow leaves the store in place; "Continuar" moves it and the new coordinates reach the stand-in', async ({
   openContext,
 }) => {
   const context = await phoneWithPosition(openContext);
   const page = await context.newPage();
   const store = await syncedStore(page, 'ar', false);
-  const far = { latitude: store.lat + 0.05, longitude: store.lng };
+  // 283 km away, as a mis-tap far from the store would be.
+  const far = { latitude: store.lat + 2.545, longitude: store.lng };
   await context.setGeolocation(far);
+  const storeRow = () =>
+    appQuery(page, 'SELECT lat, lng, status, sincro FROM tiendas WHERE cod_tiendas = ?', [store.cod_tiendas]);
+  const inPlace = [{ lat: store.lat, lng: store.lng, status: 0, sincro: 1 }];
   await tapNuevaVisita(page, store);
+  await expect(page.locator('#botonContinuarAVisita')).toBeVisible();
+  expect(await storeRow()).toEqual(inPlace);
+  await page.locator('#pageComprobandoGeo .open-back-clientes').click();
+  await expectScreen(page, 'pageActividades');
+  expect(await storeRow()).toEqual(inPlace);
+  // The sheet is open again on the same store.
+  await page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)').getByText('Nueva Visita').click();
   await expectScreen(page, 'pageComprobandoGeo');
   await expect(page.locator('#txtInfoCoord')).toHaveText(
     'Las coordenadas de la tienda no concuerdan con las suyas, se enviara una actualizacion de coordenadas de la tienda a la administracion.',
@@ -256,13 +267,10 @@ test('far from the store with relocation: the yellow notice, then the new coordi
   await expect(page.locator('#iconInfoCoord')).toHaveClass(/geo-icon-warning/);
   await expect(page.locator('#botonContinuarAVisita')).toBeVisible();
   await expect(page.locator('#botonAceptarBackTiendas')).toBeHidden();
-  expect(
-    await appQuery(page, 'SELECT lat, lng, status, sincro FROM tiendas WHERE cod_tiendas = ?', [
-      store.cod_tiendas,
-    ]),
-  ).toEqual([{ lat: far.latitude, lng: far.longitude, status: 2, sincro: 0 }]);
+  expect(await storeRow()).toEqual(inPlace);
   await page.locator('#botonContinuarAVisita').click();
   await expectScreen(page, 'pageVisitas');
+  expect(await storeRow()).toEqual([{ lat: far.latitude, lng: far.longitude, status: 2, sincro: 0 }]);
 
   // Cancelling the visit keeps the relocation; the next sync sends it.
   await page.locator('#cartBotonBack').click();

@@ -283,7 +283,7 @@ describe('reverse geocoding', () => {
     expect(answer.address['postcode']).toMatch(form);
   });
 
-  it('varies the place members, and answers some places with error', async () => {
+  it('varies the place members', async () => {
     const members = async (shape: string) => {
       const { locality } = placeOf(shape);
       const body = (await (await reverse(locality.lat, locality.lng)).json()) as Record<string, unknown>;
@@ -291,10 +291,26 @@ describe('reverse geocoding', () => {
     };
     expect((await members('city_district'))['address']).toHaveProperty('city_district');
     expect((await members('state_district'))['address']).not.toHaveProperty('postcode');
-    const bare = (await members('bare'))['address'] as Record<string, string>;
-    for (const member of ['state_district', 'neighbourhood', 'city_district', 'city', 'county', 'postcode'])
-      expect(bare).not.toHaveProperty(member);
-    expect(await members('error')).toEqual({ error: 'Unable to geocode' });
+  });
+
+  it('knows every seeded locality: its postal code, or its name in a member the app reads', async () => {
+    const read = ['state_district', 'neighbourhood', 'city_district', 'city', 'county'];
+    const unknown: string[] = [];
+    for (const { locality, country } of GAZETTEER) {
+      const body = (await (await reverse(locality.lat, locality.lng)).json()) as {
+        address?: Record<string, string>;
+      };
+      const address = body.address ?? {};
+      const digits = (address['postcode'] ?? '').replace(/\D/g, '');
+      const named = read.some((member) => address[member]?.includes(locality.name));
+      if (!(
+        digits === locality.cp ||
+        (country.code === 'ar' && digits === locality.cp.padStart(4, '0')) ||
+        named
+      ))
+        unknown.push(`${country.code} ${locality.name}`);
+    }
+    expect(unknown).toEqual([]);
   });
 
   it('answers an error far from every locality, and refuses a wrong key', async () => {

@@ -5,6 +5,7 @@ import {
   type BrowserContextOptions,
   type Page,
 } from '@playwright/test';
+import { freshFixes } from './freshFixes';
 import { BASE_URL } from './standInAddress';
 
 // Shared helpers of the browser tests: phone and desktop contexts, the
@@ -32,8 +33,13 @@ export const desktop: BrowserContextOptions = {
   locale: 'es-AR',
 };
 
-export function phoneContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, ...extra });
+export async function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...phone, ...extra });
+  await freshFixes(context);
+  return context;
 }
 
 export function desktopContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {

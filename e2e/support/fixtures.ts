@@ -8,6 +8,7 @@ import {
 import { test as base, watchCsp } from './csp';
 import { desktop, openApp, phone, resetServer } from './app';
 import { chromiumPath } from './chromium';
+import { freshFixes } from './freshFixes';
 import { loginAndSync } from '../syncSteps';
 
 // The browser tests' fixtures (every page watched for Content-Security-Policy
@@ -74,6 +75,7 @@ export const test = base.extend<AppFixtures>({
   phonePage: async ({ appBrowser, baseURL, pageOptions, cspViolations }, use) => {
     const context = await appBrowser.newContext({ ...phone, baseURL, ...pageOptions });
     await watchCsp(context, cspViolations);
+    await freshFixes(context);
     await use(await context.newPage());
     await context.close();
   },
@@ -91,6 +93,7 @@ export const test = base.extend<AppFixtures>({
       const context = await from.newContext({ ...phone, baseURL, ...options });
       opened.push(context);
       await watchCsp(context, cspViolations);
+      await freshFixes(context);
       return context;
     });
     for (const context of opened) await context.close().catch(() => undefined);

@@ -48,15 +48,13 @@ export function reverseGeocode(query: URLSearchParams, key: string): GeocodeAnsw
   }
   const place = nearestPlace(lat, lon);
   if (!place) return { status: 404, body: { error: 'Unable to geocode' } };
-  // Some places the service cannot resolve: it says so in the answer itself.
-  if (place.shape === 'error') return { status: 200, body: { error: 'Unable to geocode' } };
   // The same point always gives the same street, number and postal code.
   const spot = seedOf(`${lat.toFixed(5)},${lon.toFixed(5)}`);
   const road = STREETS[spot % STREETS.length] ?? 'San Martín';
   const houseNumber = String(10 + (spot % 4900));
   const { country } = place;
   const address: Record<string, string> = {
-    ...(place.shape === 'suburb' || place.shape === 'bare' ? {} : { house_number: houseNumber }),
+    ...(place.shape === 'suburb' ? {} : { house_number: houseNumber }),
     road,
     ...placeMembers(place),
     ...(hasPostcode(place.shape) ? { postcode: writtenPostcode(place, spot) } : {}),

@@ -246,9 +246,14 @@ export const COUNTRIES: readonly Country[] = [
   },
 ];
 
-/** The config constants every data set carries, before a country's own values. */
+/**
+ * The config constants every data set carries, before a country's own values.
+ * The location settings are those a country in service runs with: every sync
+ * takes the position, stores may be relocated, and the address is filled
+ * from the position.
+ */
 export const COMMON_CONFIG: Readonly<Record<string, string>> = {
-  GPS_ACTIVO: '0',
+  GPS_ACTIVO: '1',
   RET_EXTRA_DATA_VISITA: '1',
   RET_PERMITE_ABM_TIENDAS: '1',
   RET_PERMITE_RELOCALIZAR_TIENDA: '1',

@@ -4,13 +4,13 @@
 // six digits in Ecuador and Colombia, seven in Chile, five in Uruguay and
 // Peru), and the place members vary the way real answers do: some places come
 // back as a neighbourhood, some as a city district, a town, a county or a
-// state district, some without postal code, a few with no place member at all,
-// and a few are refused with `error`.
+// state district, some without postal code. Every seeded locality is known:
+// each answer names it (or its postal code) in a member the app reads. Away
+// from every locality the service knows nothing (routes/geocode.ts).
 
 import { COUNTRIES, type City, type Country, type Locality } from './countries';
 
-export type PlaceShape =
-  'neighbourhood' | 'city_district' | 'suburb' | 'state_district' | 'town' | 'county' | 'bare' | 'error';
+export type PlaceShape = 'neighbourhood' | 'city_district' | 'suburb' | 'state_district' | 'town' | 'county';
 
 /** Shapes given to the localities of a country in turn, so every country has each kind. */
 const SHAPE_CYCLE: readonly PlaceShape[] = [
@@ -21,8 +21,6 @@ const SHAPE_CYCLE: readonly PlaceShape[] = [
   'state_district',
   'town',
   'county',
-  'error',
-  'bare',
 ];
 
 export interface GazetteerPlace {
@@ -38,7 +36,12 @@ function buildPlaces(): GazetteerPlace[] {
     let turn = 0;
     for (const city of country.cities) {
       for (const locality of city.localities) {
-        places.push({ country, city, locality, shape: SHAPE_CYCLE[turn % SHAPE_CYCLE.length] ?? 'bare' });
+        places.push({
+          country,
+          city,
+          locality,
+          shape: SHAPE_CYCLE[turn % SHAPE_CYCLE.length] ?? 'neighbourhood',
+        });
         turn += 1;
       }
     }
@@ -79,7 +82,7 @@ export function placeMembers(place: GazetteerPlace): Record<string, string> {
     case 'city_district':
       return { city_district: locality.name, city: city.name, county: city.name, state: city.province };
     case 'suburb':
-      // The locality only as a suburb, which the app does not read: the city is the name left.
+      // The locality only as a suburb, which the app does not read: its postal code names it.
       return { suburb: locality.name, city: city.name, state: city.province };
     case 'state_district':
       return {
@@ -91,13 +94,10 @@ export function placeMembers(place: GazetteerPlace): Record<string, string> {
       return { city: locality.name, county: city.name, state: city.province };
     case 'county':
       return { county: locality.name, state: city.province };
-    case 'bare':
-    case 'error':
-      return { state: city.province };
   }
 }
 
-/** Whether answers of this shape carry a postal code. */
+/** Whether answers of this shape carry a postal code (a state district is answered by name). */
 export function hasPostcode(shape: PlaceShape): boolean {
-  return shape === 'neighbourhood' || shape === 'city_district' || shape === 'town' || shape === 'county';
+  return shape !== 'state_district';
 }

@@ -52,10 +52,14 @@ export function getGPS(callback: (outcome: GeoPosition | false) => void): void {
  * (some browsers never call back, or count no time while they wait for a
  * fix), the callback gets false and a late answer is dropped.
  */
-function getGPSWithin(limitMs: number, callback: (outcome: GeoPosition | false) => void): void {
+function getGPSWithin(
+  limitMs: number,
+  callback: (outcome: GeoPosition | false) => void,
+  endsRequest = true,
+): void {
   // Without device facilities there is no position to ask for.
   if (!isDeviceMode()) {
-    EN_EJECUCION = 0;
+    if (endsRequest) EN_EJECUCION = 0;
     callback(false);
     return;
   }
@@ -64,7 +68,7 @@ function getGPSWithin(limitMs: number, callback: (outcome: GeoPosition | false) 
     if (answered) return;
     answered = true;
     clearTimeout(deadline);
-    EN_EJECUCION = 0;
+    if (endsRequest) EN_EJECUCION = 0;
     callback(outcome);
   };
   const fail = (message: string) => {
@@ -81,6 +85,16 @@ function getGPSWithin(limitMs: number, callback: (outcome: GeoPosition | false) 
   } catch (error) {
     fail(errorText(error));
   }
+}
+
+/**
+ * A quiet position fetch for a screen that refreshes what it shows (the store
+ * list's distances): getGPS's options and time-out, no toast, and the busy
+ * flag of activeGPS left alone, so a request of a screen running beside it
+ * is neither dropped nor cut short.
+ */
+export function takePosition(callback: (outcome: GeoPosition | false) => void): void {
+  getGPSWithin(POSITION_WAIT_MS, callback, false);
 }
 
 /**

@@ -13,6 +13,7 @@ import { BUSCA_NOTIFICACIONES_SQL, CUENTA_NO_VISTAS_SQL, PONER_VISTO_SQL } from 
 import { bellName, type ListedNotification } from './lines';
 import { listTemplate } from './view';
 import { readable } from '../ui/readable';
+import { storeText } from '../ui/storeText';
 
 // The notification screen and the store list's bell. Statements run in the
 // order issued, so opening the screen lists the read states from before it
@@ -35,7 +36,7 @@ function listed(row: Row): ListedNotification {
     target_page: text(row.target_page),
     fecha_finalizacion_service: readable(row.fecha_finalizacion_service),
     fecha_recibe_notificacion: readable(row.fecha_recibe_notificacion),
-    tienda: readable(row.tienda),
+    tienda: storeText(row.tienda),
   };
 }
 

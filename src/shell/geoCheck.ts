@@ -2,11 +2,17 @@ import { applyIcons } from '../ui/icons';
 
 // The location check screen `pageComprobandoGeo`, shared by the visit start
 // and the store record's address step: one status line (icon + message), the
-// spinner and three buttons, each flow showing the ones its state allows.
+// spinner and four buttons, each flow showing the ones its state allows.
 
 export type GeoIcon = 'info' | 'warning-yellow' | 'warning-red';
 export type GeoButton =
-  'botonAceptarBackTiendas' | 'botonContinuarIgualmenteTienda' | 'botonContinuarAVisita';
+  | 'botonReintentarGeo'
+  | 'botonAceptarBackTiendas'
+  | 'botonContinuarIgualmenteTienda'
+  | 'botonContinuarAVisita';
+
+/** After the position's time-out each flow offers the same way on: try again, or go back. */
+export const NO_POSITION_BUTTONS: readonly GeoButton[] = ['botonReintentarGeo', 'botonAceptarBackTiendas'];
 
 export interface GeoCheckState {
   icon?: GeoIcon;
@@ -16,6 +22,7 @@ export interface GeoCheckState {
 }
 
 const ALL_BUTTONS: readonly GeoButton[] = [
+  'botonReintentarGeo',
   'botonAceptarBackTiendas',
   'botonContinuarIgualmenteTienda',
   'botonContinuarAVisita',

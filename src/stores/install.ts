@@ -1,6 +1,7 @@
 import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
 import { getTiendas } from './list/getTiendas';
-import { ORDER_BUTTON_ID, showOrder, toggleNearestOrder } from './list/nearestOrder';
+import { followTakenPositions, refreshListPosition } from './list/listPosition';
+import { ORDER_BUTTON_ID, showOrder, showsDistances, toggleNearestOrder } from './list/nearestOrder';
 import { installRound } from './round/install';
 import { installSlider, openSlider } from './slider/sliderScreen';
 import { storeActions } from './storeActions';
@@ -14,8 +15,22 @@ function searchText(): string {
   return (document.getElementById('buscarCliente') as HTMLInputElement | null)?.value ?? '';
 }
 
+/** Each time the list shows again (a start, a way back), its distances ask for a fresh position. */
+function refreshWhenShown(): void {
+  const list = document.getElementById('pageActividades');
+  if (!list) return;
+  let wasHidden = list.hidden;
+  new MutationObserver(() => {
+    if (list.hidden === wasHidden) return;
+    wasHidden = list.hidden;
+    if (!list.hidden && showsDistances()) refreshListPosition();
+  }).observe(list, { attributes: true, attributeFilter: ['hidden'] });
+}
+
 /** Binds the store list's controls; called once by main.ts. */
 export function installStores(): void {
+  followTakenPositions();
+  refreshWhenShown();
   on('btnFiltroRD', 'click', ToggleFiltroLista);
   on('btnCorteVis', 'click', ToggleVisualizacionVisto);
   on('btnMetrosSlider', 'click', openSlider);

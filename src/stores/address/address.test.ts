@@ -217,12 +217,18 @@ describe('the failure state', () => {
 
 describe('LlenaLocalidades', () => {
   it.each([false, 'ERROR'] as const)(
-    '%j: position 0,0 and the retry message; the spinner keeps turning',
+    '%j: position 0,0 and the retry message; the spinner stops and the way on is offered',
     async (outcome) => {
       const p = probe(db);
       await LlenaLocalidades(p.deps, outcome, beginAddressSession());
       expect(p.devicePosition).toEqual([0, 0]);
-      expect(p.states).toEqual([{ message: ADDRESS_TEXTS.sinCoordenadas, spinner: true }]);
+      expect(p.states).toEqual([
+        {
+          message: ADDRESS_TEXTS.sinCoordenadas,
+          spinner: false,
+          buttons: ['botonReintentarGeo', 'botonAceptarBackTiendas'],
+        },
+      ]);
       expect(p.shown).toBe(0);
     },
   );

@@ -10,6 +10,8 @@ import { requestReverseGeocode } from './geocodeRequest';
 import { allLocalities } from './localities';
 import { setLocalityOptions } from './localitySelector';
 import { recordState } from '../record/recordState';
+import { settleRecordPlace } from '../record/recordPlace';
+import { addressState } from './addressState';
 import type { AddressDeps } from './resolution';
 
 // The address step on the real page: the location check screen, the record's
@@ -28,7 +30,11 @@ function showFilledRecord(): void {
   const filled = recordState.filled;
   const bound = new Promise<void>((resolve) => setTimeout(resolve, RECORD_FILL_BOUND_MS));
   void Promise.race([filled, bound]).then(() => {
-    if (filled === recordState.filled && currentScreen() === 'pageComprobandoGeo') showScreen('pageTienda');
+    if (filled !== recordState.filled) return;
+    // An existing store opened away from it, or after a failed lookup, shows what is stored.
+    void settleRecordPlace().then(() => {
+      if (filled === recordState.filled && currentScreen() === 'pageComprobandoGeo') showScreen('pageTienda');
+    });
   });
 }
 
@@ -37,10 +43,14 @@ export const pageAddressDeps: AddressDeps = {
   request: (latitude, longitude) => requestReverseGeocode(latitude, longitude),
   setGeoState: setGeoCheckState,
   setDireccion: (text) => {
+    addressState.resolvedDireccion = text;
     const field = byId<HTMLInputElement>(DIRECCION_ID);
     if (field) field.value = text;
   },
-  setLocalities: setLocalityOptions,
+  setLocalities: (options) => {
+    addressState.resolvedLocalities = options;
+    setLocalityOptions(options);
+  },
   showRecord: showFilledRecord,
   onGeoScreen: () => currentScreen() === 'pageComprobandoGeo',
   recordOpen: () => getAccion() !== '',
@@ -49,9 +59,15 @@ export const pageAddressDeps: AddressDeps = {
   username: () => keyText('login_username'),
 };
 
-/** "Continuar de todos modos": every locality by name, then the record with what "Direccion" holds. */
+/**
+ * "Continuar de todos modos": every locality by name, then the record with
+ * what "Direccion" holds. Nothing was resolved: an existing store then opens
+ * with its stored address, locality and position.
+ */
 export async function continueWithoutAddress(deps: AddressDeps = pageAddressDeps): Promise<void> {
   const options = await allLocalities(deps.db());
   deps.setLocalities(options);
+  addressState.resolvedDireccion = null;
+  addressState.resolvedLocalities = null;
   deps.showRecord();
 }

@@ -1,3 +1,5 @@
+import type { LocalityOption } from './localities';
+
 // What the last address step of a store record left: its position (written
 // into the store at saving) and its postal code (given to a proposed locality).
 
@@ -11,6 +13,12 @@ export const addressState = {
   LAST_POS: null as RecordPosition | null,
   /** `COD_POST`: the digits of the last resolution's postal code, or 0 when it had none. */
   COD_POST: 0 as string | 0,
+  /** "Direccion" as the last resolution filled it; null when none answered. */
+  resolvedDireccion: null as string | null,
+  /** The locality options the last resolution decided; null when none answered. */
+  resolvedLocalities: null as LocalityOption[] | null,
+  /** The opening whose location check ended without a position, while its screen shows. */
+  noPositionSession: null as number | null,
 };
 
 let session = 0;
@@ -22,6 +30,11 @@ let session = 0;
  */
 export function beginAddressSession(): number {
   session += 1;
+  return session;
+}
+
+/** The opening under way. */
+export function currentSession(): number {
   return session;
 }
 

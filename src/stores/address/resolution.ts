@@ -1,6 +1,6 @@
 import { ObtieneConfigDireccionAutomatica } from '../../data/config';
 import type { Db } from '../../data/engine/jobs';
-import type { GeoCheckState } from '../../shell/geoCheck';
+import { NO_POSITION_BUTTONS, type GeoCheckState } from '../../shell/geoCheck';
 import type { LocationOutcome } from '../../device/location';
 import { ADDRESS_LOG_LABELS, ADDRESS_TEXTS } from './texts';
 import { addressState, isCurrentSession } from './addressState';
@@ -119,7 +119,9 @@ export async function LlenaLocalidades(
   if (!active(deps, token)) return;
   if (outcome === false || outcome === 'ERROR') {
     deps.setDevicePosition(0, 0);
-    deps.setGeoState({ message: ADDRESS_TEXTS.sinCoordenadas, spinner: true });
+    // The wait is over: the representative tries again or goes back.
+    addressState.noPositionSession = token;
+    deps.setGeoState({ message: ADDRESS_TEXTS.sinCoordenadas, spinner: false, buttons: NO_POSITION_BUTTONS });
     return;
   }
   const { latitude, longitude } = outcome.coords;

@@ -1,15 +1,15 @@
-import { getGPS } from '../../device/location';
 import { getKey, removeKey, setKey } from '../../shell/keys';
 import { position as capturedPosition } from '../../sync/position';
 import { toast } from '../../ui/toast';
 import { trigPoint, type TrigPoint } from './distance';
+import { refreshListPosition } from './listPosition';
 import { listState } from './listState';
 import { ORDER_NEAREST, ORDER_RANK } from './texts';
 
 // The list's second order, nearest store first, beside the sales order. The
-// choice is a device setting; the position is the one last known: a distance
-// filter's position, else the one the last sync run captured. Switching the
-// order on without any asks the location service once.
+// choice is a device setting; the position is the newest the app took
+// (listPosition.ts), else the one the last sync run captured. Switching the
+// order on asks for a fresh one, without waiting for it.
 
 const ORDER_KEY = 'orden_tiendas';
 const NEAREST = 'cercania';
@@ -48,22 +48,9 @@ export function showOrder(): void {
   if (label) label.textContent = `Orden: ${nearest ? ORDER_NEAREST : ORDER_RANK}`;
 }
 
-let asked = false;
-
-/**
- * Nearest first without a known position asks the location service once per
- * app run or switch (a refused or absent position leaves the sales order);
- * `then` runs when a position arrived. Answers whether it asked.
- */
-export function askPositionIfNeeded(then: () => void): boolean {
-  if (asked || !nearestFirst() || knownPosition()) return false;
-  asked = true;
-  getGPS((outcome) => {
-    if (!outcome) return;
-    listState.here = { latitude: outcome.coords.latitude, longitude: outcome.coords.longitude };
-    then();
-  });
-  return true;
+/** The list has distances to keep fresh: nearest first, or a position already known. */
+export function showsDistances(): boolean {
+  return nearestFirst() || knownPosition() !== null;
 }
 
 /** The toolbar button: switches the order, keeps it, and reloads the list. */
@@ -71,9 +58,9 @@ export function toggleNearestOrder(reload: () => void): void {
   const nearest = !nearestFirst();
   if (nearest) setKey(ORDER_KEY, NEAREST);
   else removeKey(ORDER_KEY);
-  // Switching it on is a request for a position: asked again even if an earlier ask failed.
-  if (nearest) asked = false;
   showOrder();
   toast(`Orden: ${nearest ? ORDER_NEAREST : ORDER_RANK}`, 1500);
   reload();
+  // Switching it on is a request for a fresh position; the list shows meanwhile.
+  if (nearest) refreshListPosition();
 }

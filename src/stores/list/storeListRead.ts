@@ -3,7 +3,8 @@ import { currentDb } from '../../data/handle';
 import { getLastMonday } from '../../device/utils';
 import { getKey } from '../../shell/keys';
 import { listState } from './listState';
-import { askPositionIfNeeded, knownPosition, nearestFirst } from './nearestOrder';
+import { noteListLoad } from './listPosition';
+import { knownPosition, nearestFirst } from './nearestOrder';
 import { storeListRows, storeListStatement, type StoreListParams, type StoreListRow } from './storeQuery';
 
 /** A stored text read as a number the app's way: empty is 0, absent or not a number is none. */
@@ -36,12 +37,11 @@ export function readStoreList(search: string, done: (rows: StoreListRow[]) => vo
   const read = ++reads;
   const params = storeListParams(search);
   const statement = storeListStatement(params);
+  // A newer position reads this load again, unless the list was loaded anew meanwhile.
+  noteListLoad(listState.here, () => {
+    if (read === reads) readStoreList(search, done);
+  });
   query(currentDb(), statement.sql, statement.args, (result) => {
     done(storeListRows(result, params));
-    // Nearest first with no position yet: the list shows at once in the sales
-    // order and is read again once a position arrives, unless it was read anew.
-    askPositionIfNeeded(() => {
-      if (read === reads) readStoreList(search, done);
-    });
   });
 }

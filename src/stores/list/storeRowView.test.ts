@@ -108,9 +108,26 @@ describe('text lines', () => {
     expect(view.representative).toBe('[] , Gómez');
   });
 
-  test('store texts stay the exact characters stored', () => {
+  test('store texts keep their characters; the percent-encoding of a device edit is decoded', () => {
     const view = storeRowView(row({ descri: '<b>x</b>%20&amp;', cadena: '<i>' }), chile);
-    expect(view.nameLine).toBe('<i> - <b>x</b>%20&amp;');
+    expect(view.nameLine).toBe('<i> - <b>x</b> &amp;');
+  });
+
+  test.each([
+    [
+      'Centro%20Avenida',
+      'Av.%20Corrientes%201996',
+      'AL%2026',
+      'Centro Avenida',
+      'Av. Corrientes 1996',
+      'AL 26',
+    ],
+    ['100% Sabor', 'Calle 5 %', 'AL-1', '100% Sabor', 'Calle 5 %', 'AL-1'],
+  ])('stored %j, %j, %j show as %j, %j, %j', (descri, direccion, alias, name, address, shownAlias) => {
+    const view = storeRowView(row({ descri, direccion, codigo_alias: alias }), chile);
+    expect(view.nameLine).toContain(` - ${name}`);
+    expect(view.address).toBe(address);
+    expect(view.alias).toBe(shownAlias);
   });
 });
 

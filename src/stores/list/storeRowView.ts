@@ -2,6 +2,7 @@ import { distanceText } from './distance';
 import { SIN_CADENA, type StoreListRow } from './storeQuery';
 import { NO_RANK } from './texts';
 import { readable } from '../../ui/readable';
+import { storeText } from '../../ui/storeText';
 
 /** What the drawing of one list row needs, decided without touching the DOM. */
 export interface StoreRowView {
@@ -74,7 +75,7 @@ function kindBadge(codigo: string): 'R' | 'D' | 'C' {
 
 function nameLine(row: StoreListRow): string {
   const chain = row.cadena === SIN_CADENA ? readable(row.codigo_tiendas).slice(2) : readable(row.cadena);
-  return `${chain} - ${readable(row.descri)}`;
+  return `${chain} - ${storeText(row.descri)}`;
 }
 
 function localityShown(row: StoreListRow): boolean {
@@ -84,15 +85,17 @@ function localityShown(row: StoreListRow): boolean {
 
 export function storeRowView(row: StoreListRow, options: DrawOptions): StoreRowView {
   const codigo = row.codigo_tiendas ?? '';
-  const hasAddress = present(readable(row.direccion));
+  const address = storeText(row.direccion);
+  const alias = storeText(row.codigo_alias);
+  const hasAddress = present(address);
   const visited = (options.corteVis === 'SEMANAL' ? row.visitado_semanal : row.visitado) === 1;
   return {
     row,
     badge: isArgentina(options.pais) ? kindBadge(codigo) : null,
     nameLine: nameLine(row),
     addressLocality: hasAddress && localityShown(row) ? `${row.localidad_nombre} - ` : '',
-    address: hasAddress ? row.direccion : null,
-    alias: present(readable(row.codigo_alias)) ? row.codigo_alias : null,
+    address: hasAddress ? address : null,
+    alias: present(alias) ? alias : null,
     rankText: row.ranking === null ? NO_RANK : `R: ${row.ranking}`,
     representative:
       options.perfil === 10

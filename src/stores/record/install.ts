@@ -2,12 +2,14 @@ import { byId } from '../../ui/dom';
 import { applyIcons } from '../../ui/icons';
 import { renderInto } from '../../ui/render';
 import { showScreen } from '../../shell/screens';
-import { setAccion } from '../../shell/state';
+import { getAccion, setAccion } from '../../shell/state';
+import { addressState, currentSession } from '../address/addressState';
 import { continueWithoutAddress } from '../address/addressPage';
 import { wireStoreActions } from '../storeActions';
-import { InicializaPageTienda, LlenaComboCadenas, VisualizarTienda } from './openRecord';
+import { InicializaPageTienda, LlenaComboCadenas, startLocationCheck, VisualizarTienda } from './openRecord';
 import { showPanel } from './panels';
 import { drawRecordDecos, openDecoDialog, recordDecos } from './recordDecos';
+import { setMoveHere } from './recordPlace';
 import { recordState, type RecordCallbacks } from './recordState';
 import { RECORD_IDS } from './recordTexts';
 import { recordContent, recordFooter, TRASH_ICON, type RecordHandlers } from './recordView';
@@ -33,18 +35,37 @@ const handlers: RecordHandlers = {
   addDeco: openDecoDialog,
   guardar: () => ProcesoGuardaTienda(),
   generarService: () => recordState.callbacks.onGenerarService(),
+  moveHere: setMoveHere,
 };
 
+/** The record's opening ended without a position, and its screen still shows it. */
+function recordWithoutPosition(): boolean {
+  return addressState.noPositionSession === currentSession() && getAccion() !== '';
+}
+
 function bindGeoButtons(): void {
-  // "Entendido" also serves the visit's location check; the store's failure
-  // state is the one that shows "Continuar de todos modos" beside it.
+  // "Entendido" and "Reintentar" also serve the visit's location check; the
+  // store's states are its failure state, which shows "Continuar de todos
+  // modos" beside them, and its own time-out.
   byId('botonAceptarBackTiendas')?.addEventListener('click', () => {
-    if (byId('botonContinuarIgualmenteTienda')?.hidden !== false) return;
+    if (byId('botonContinuarIgualmenteTienda')?.hidden !== false && !recordWithoutPosition()) return;
+    addressState.noPositionSession = null;
     setAccion('');
     showScreen('pageActividades');
     recordState.callbacks.showStoreList('');
   });
+  byId('botonReintentarGeo')?.addEventListener('click', () => {
+    if (!recordWithoutPosition()) return;
+    addressState.noPositionSession = null;
+    startLocationCheck(currentSession());
+  });
   byId('botonContinuarIgualmenteTienda')?.addEventListener('click', () => void continueWithoutAddress());
+  // Once the check screen has gone, its time-out belongs to no opening.
+  const screen = byId('pageComprobandoGeo');
+  if (screen)
+    new MutationObserver(() => {
+      if (screen.hidden) addressState.noPositionSession = null;
+    }).observe(screen, { attributes: true, attributeFilter: ['hidden'] });
 }
 
 export function installStoreRecord(

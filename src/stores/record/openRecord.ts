@@ -22,6 +22,7 @@ import { showPanel } from './panels';
 import { decodeStoredText } from './percent';
 import { clearDecosPanel, drawRecordDecos, setRecordDecos, showAddDecosHint } from './recordDecos';
 import { applyProfileRules, applyVisibility, fieldVisibility, setField } from './recordFields';
+import { notePlacement, resetRecordPlace } from './recordPlace';
 import { recordState } from './recordState';
 import { RECORD_IDS } from './recordTexts';
 import { fillSelector, selectValue } from './selectors';
@@ -48,11 +49,14 @@ function representativeLine(row: Row | null): string {
 }
 
 /** The shared first step: the location check screen waiting for a position, the sheet closed. */
-function startLocationCheck(token: number): void {
+export function startLocationCheck(token: number): void {
   setGeoCheckState({ icon: 'info', message: ADDRESS_TEXTS.obteniendo, spinner: true, buttons: [] });
   showScreen('pageComprobandoGeo');
   closeStoreSheet();
-  activeGPS((outcome) => void LlenaLocalidades(pageAddressDeps, outcome, token));
+  activeGPS((outcome) => {
+    notePlacement(outcome);
+    void LlenaLocalidades(pageAddressDeps, outcome, token);
+  });
 }
 
 function resetFields(): void {
@@ -105,6 +109,7 @@ export async function VisualizarTienda(store: StoreIdentity): Promise<void> {
   recordState.codTiendas = store.cod_tiendas;
   recordState.idTiendas = store.id_tiendas;
   recordState.profile10 = keyEquals('perfil', 10);
+  resetRecordPlace();
   resetFields();
   setText(RECORD_IDS.title, readable(decodeStoredText(store.descri)));
   showPanel('data', true, recordState.profile10, true);
@@ -164,6 +169,7 @@ export async function InicializaPageTienda(): Promise<void> {
   recordState.codTiendas = '';
   recordState.idTiendas = null;
   recordState.profile10 = keyEquals('perfil', 10);
+  resetRecordPlace();
   fillSelector('zona', zonas);
   fillSelector('canal', canales);
   await LlenaComboCadenas(canales[0]?.value ?? '');

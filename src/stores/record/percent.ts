@@ -12,13 +12,4 @@ export function encodeStoreText(text: string): string {
   }
 }
 
-/** The stored text decoded, or as stored when it is not valid percent-encoding. */
-export function decodeStoredText(text: string | number | null | undefined): string {
-  if (text === null || text === undefined) return '';
-  const stored = String(text);
-  try {
-    return decodeURIComponent(stored);
-  } catch {
-    return stored;
-  }
-}
+export { decodeStoredText } from '../../ui/storeText';

@@ -2,6 +2,8 @@ import { html, type TemplateResult } from 'lit-html';
 import { ifDefined } from 'lit-html/directives/if-defined.js';
 import { add, arrowBack, barcode, trash } from 'ionicons/icons';
 import { FIELDS, fieldWrapperId, RECORD_IDS, type FieldName } from './recordTexts';
+import { MOVE_HERE_LABEL } from './placement';
+import { AWAY_LINE_ID, MOVE_HERE_ID, MOVE_HERE_WRAPPER_ID } from './recordPlace';
 import './record.css';
 
 // The store record screen's markup, drawn once at start-up into `pageTienda`.
@@ -50,6 +52,21 @@ export interface RecordHandlers {
   addDeco(): void;
   guardar(): void;
   generarService(): void;
+  /** The box that moves an existing store to the current position. */
+  moveHere(checked: boolean): void;
+}
+
+/** Shown only for an existing store opened away from it: why its place stays, and the box to move it. */
+function awayBox(handlers: RecordHandlers): TemplateResult {
+  return html`<p id=${AWAY_LINE_ID} class="record-away" role="note"></p>
+    <label class="record-move" id=${MOVE_HERE_WRAPPER_ID} for=${MOVE_HERE_ID} hidden>
+      <input
+        id=${MOVE_HERE_ID}
+        type="checkbox"
+        @change=${(event: Event) => handlers.moveHere((event.currentTarget as HTMLInputElement).checked)}
+      />
+      <span>${MOVE_HERE_LABEL}</span>
+    </label>`;
 }
 
 /** The panels, the side buttons and the decoder "+", inside the screen's content. */
@@ -58,9 +75,9 @@ export function recordContent(handlers: RecordHandlers): TemplateResult {
     <section id=${RECORD_IDS.dataPanel} class="record-panel" aria-label="Datos">
       <form class="record-form" novalidate @submit=${(event: Event) => event.preventDefault()}>
         ${select('canal', handlers.onCanalChange)} ${select('cadena')} ${select('zona')} ${input('alias')}
-        ${input('descri')} ${select('localidad')} ${input('direccion')} ${input('vendedores', 'number')}
-        ${input('buffer', 'number')} ${input('contacto')} ${input('email', 'email')}
-        ${input('telefono', 'tel')}
+        ${input('descri')} ${awayBox(handlers)} ${select('localidad')} ${input('direccion')}
+        ${input('vendedores', 'number')} ${input('buffer', 'number')} ${input('contacto')}
+        ${input('email', 'email')} ${input('telefono', 'tel')}
       </form>
       <div class="record-summary">
         <p id=${RECORD_IDS.promedioAnual} class="record-line"></p>

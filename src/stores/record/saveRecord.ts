@@ -7,6 +7,7 @@ import { addressState } from '../address/addressState';
 import { clockCode } from './clockCode';
 import { recordDecos } from './recordDecos';
 import { readStoreForm } from './recordFields';
+import { positionToSave } from './recordPlace';
 import { recordState } from './recordState';
 import { RECORD_TEXTS } from './recordTexts';
 import { saveStatements } from './saveStatements';
@@ -34,7 +35,7 @@ export function ProcesoGuardaTienda(codTiendas: string = recordState.codTiendas)
     {
       form: readStoreForm(),
       decos: decoColumns(recordDecos()),
-      position: addressState.LAST_POS,
+      position: positionToSave(),
       cp: addressState.COD_POST,
       loginId: getKey('login_id_logins'),
     },

@@ -155,6 +155,12 @@ describe('AltaTienda and ActualizaTienda', () => {
     });
   });
 
+  it('an update without a position keeps the stored one', async () => {
+    await run(db, saveStoreStatements('alta', 'C-1', context(), nextCode));
+    await run(db, saveStoreStatements('modifica', 'C-1', context({ position: null }), nextCode));
+    expect(await store(db, 'C-1')).toMatchObject({ lat: -34.5, lng: -58.4, status: 2, sincro: 0 });
+  });
+
   it('a proposed locality is inserted with the postal code, and the store names it with id 0', async () => {
     const proposed = context({
       form: form({ locality: { text: 'Distrito Norte', value: '0', proposed: true } }),

@@ -9,6 +9,7 @@ import type { StoreForm } from './storeForm';
 export interface SaveContext {
   form: StoreForm;
   decos: { smartcards: string; serials: string };
+  /** The position to write; null keeps an existing store's stored one. */
   position: { lat: number; lng: number } | null;
   /** Postal code of the last address resolution (0 when it had none). */
   cp: string | 0;
@@ -75,14 +76,14 @@ export function AltaTienda(codTiendas: string, save: SaveContext): Statement[] {
   ];
 }
 
-/** `ActualizaTienda`: every column the record holds, by `cod_tiendas`. */
+/** `ActualizaTienda`: every column the record holds, by `cod_tiendas`; without a position the stored one stays. */
 export function ActualizaTienda(codTiendas: string, save: SaveContext): Statement {
   const { form, decos, position } = save;
   const { localidad, idLocalidades } = localityColumns(form);
   return {
     sql: `UPDATE tiendas SET
         descri = ?, direccion = ?, telefono = ?, contacto = ?, email = ?, codigo_alias = ?,
-        localidad = ?, id_localidades = ?, id_zonas = ?, lat = ?, lng = ?,
+        localidad = ?, id_localidades = ?, id_zonas = ?, lat = COALESCE(?, lat), lng = COALESCE(?, lng),
         deco_smartcards = ?, deco_serials = ?, id_canales = ?, id_cadenas = ?,
         cantidad_vendedores = ?, buffer_tienda = ?, status = 2, sincro = 0
       WHERE cod_tiendas = ?`,

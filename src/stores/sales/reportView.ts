@@ -8,6 +8,7 @@ import { groupByYear, readSales, type YearGroup } from './report';
 import { REPORT_TEXTS } from './texts';
 import './sales.css';
 import { readable } from '../../ui/readable';
+import { storeText } from '../../ui/storeText';
 
 // The sales report screen. Each year is one table row: a header with the
 // year's total and average, and the month lines, hidden until the header is
@@ -62,7 +63,7 @@ export function openSalesReport(store: StoreIdentity): Promise<void> {
     // Drawn afresh from an empty screen, so nothing of an earlier report stays.
     if (content) {
       render(nothing, content);
-      render(reportTemplate(readable(store.descri), groupByYear(rows)), content);
+      render(reportTemplate(storeText(store.descri), groupByYear(rows)), content);
     }
     closeSheet();
     setText(SALES_TITLE_ID, salesTitle(store.codigo_tiendas));

@@ -6,6 +6,7 @@ import type { StoreListRow } from '../list/storeQuery';
 import { currentStore, rememberStore, type StoreIdentity } from './storeIdentity';
 import { storeSheetTemplate, type SheetHandlers, type SheetOptions } from './storeSheetView';
 import { NavigateMapsAPP } from './navigateMaps';
+import { storeText } from '../../ui/storeText';
 
 export const SHEET_ID = 'modalMenuCliente';
 
@@ -38,7 +39,7 @@ export function sheetOptionsFor(store: StoreIdentity): SheetOptions {
 function showSheet(store: StoreIdentity): void {
   const template = storeSheetTemplate(store, sheetOptionsFor(store), handlersFor(store));
   // A fresh sheet each time, so the monthly sales box always opens closed.
-  void openSheet(template, { id: SHEET_ID, label: store.descri || SHEET_LABEL });
+  void openSheet(template, { id: SHEET_ID, label: storeText(store.descri) || SHEET_LABEL });
 }
 
 /** Opens the store options sheet for a tapped row and remembers the store. */

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { cube } from 'ionicons/icons';
 import type { StoreIdentity } from './storeIdentity';
 import { SHEET_TEXTS } from './texts';
-import { readable } from '../../ui/readable';
+import { storeText } from '../../ui/storeText';
 
 export interface SheetHandlers {
   nuevaVisita(): void;
@@ -41,7 +41,7 @@ export function storeSheetTemplate(
     if (box) handlers.ventaMensual(box);
   };
   return html`<div class="store-sheet">
-    <div class="store-sheet-title">${readable(store.descri)}</div>
+    <div class="store-sheet-title">${storeText(store.descri)}</div>
     <ion-list lines="full">
       ${options.showNuevaVisita ? option('nuevaVisita', SHEET_TEXTS.nuevaVisita, handlers.nuevaVisita) : nothing}
       ${option('hstoVisita', SHEET_TEXTS.historialVisitas, handlers.historialVisitas)}

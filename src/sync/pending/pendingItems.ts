@@ -3,6 +3,7 @@ import { atomicWrite, query } from '../../data/sql';
 import type { Row } from '../../data/types';
 import { CREATE_REFUSALS_TABLE, recordKeySql, REFUSALS_TABLE } from './refusals';
 import { LAST_RUN_SQL, RUNS_TABLE } from './runLog';
+import { storeText } from '../../ui/storeText';
 
 // Everything still waiting to go up, read from the local database only: the
 // pending flags of the upload tables, the refusals the uploads kept and the
@@ -80,7 +81,7 @@ export function sourceSql(source: Source): string {
 function itemOf(row: Row): PendingItem {
   const reason = row.reason === null || row.reason === undefined ? '' : String(row.reason);
   const state: PendingState = Number(row.held) === 1 ? 'heldBack' : reason !== '' ? 'refused' : 'unsent';
-  return { kind: String(row.kind), store: String(row.store), time: String(row.time), state, reason };
+  return { kind: String(row.kind), store: storeText(row.store), time: String(row.time), state, reason };
 }
 
 function lastRunOf(rows: readonly Row[]): LastRun | null {

@@ -9,10 +9,11 @@ import { openDecoModal } from '../photos/decosTab';
 import { openPhotoViewer } from '../photos/photoViewer';
 import { keepPhotoTraces } from '../photos/photoTrace';
 import {
+  ContinuarAVisita,
   endVisitCheck,
-  InicializaVisita,
   leaveRefusedCheck,
   nuevaVisita,
+  retryVisitCheck,
   setVisitOpener,
 } from '../start/visitStart';
 import { limpiarVisita } from './clearVisit';
@@ -69,8 +70,9 @@ export function installVisits(links: VisitLinks): void {
   setCancelVisit(cancelVisit);
   keepDraft();
 
-  on('botonContinuarAVisita', InicializaVisita);
+  on('botonContinuarAVisita', ContinuarAVisita);
   on('botonAceptarBackTiendas', leaveRefusedCheck);
+  on('botonReintentarGeo', retryVisitCheck);
   endCheckWhenScreenHides();
 
   bindTabs();

@@ -15,16 +15,20 @@ import { position } from '../../sync/position';
 import { hasNoCoordinates } from './coordinates';
 import {
   CompruebaCoordenadas,
+  ContinuarAVisita,
   endVisitCheck,
   GEO_TEXTS,
-  InicializaVisita,
   leaveRefusedCheck,
   nuevaVisita,
+  retryVisitCheck,
   setVisitOpener,
 } from './visitStart';
 
 const states = vi.hoisted(() => [] as GeoCheckState[]);
-vi.mock('../../shell/geoCheck', () => ({ setGeoCheckState: (state: GeoCheckState) => states.push(state) }));
+vi.mock('../../shell/geoCheck', async (original) => ({
+  ...(await original<typeof import('../../shell/geoCheck')>()),
+  setGeoCheckState: (state: GeoCheckState) => states.push(state),
+}));
 vi.mock('../../ui/wait', () => ({ wait: () => undefined }));
 
 const STORE_LAT = -34.6;
@@ -122,14 +126,22 @@ describe('CompruebaCoordenadas', () => {
     expect(position.APP_LATITUDE).toBe(STORE_LAT + north(metres));
   });
 
-  it('relocates a store 5 km away, then "Continuar" opens the visit with an empty note', async () => {
+  it('a store 5 km away moves only with "Continuar", which then opens the visit with an empty note', async () => {
     await permitRelocation('1');
     nuevaVisita(store(STORE_LAT, STORE_LNG));
     const here = fakePosition(STORE_LAT + north(5000), STORE_LNG);
     await CompruebaCoordenadas(here);
-    expect(states.at(-1)).toMatchObject({ icon: 'warning-yellow', message: GEO_TEXTS.farRelocate });
+    expect(states.at(-1)).toEqual({
+      icon: 'warning-yellow',
+      message: GEO_TEXTS.farRelocate,
+      spinner: false,
+      buttons: ['botonContinuarAVisita'],
+    });
     await settleDb();
-    expect(states.at(-1)).toMatchObject({ spinner: false, buttons: ['botonContinuarAVisita'] });
+    expect(await storeRow()).toMatchObject({ lat: STORE_LAT, status: 0, sincro: 1 });
+    ContinuarAVisita();
+    expect(opened).toEqual([]);
+    await settleDb();
     expect(await storeRow()).toEqual({
       lat: here.coords.latitude,
       lng: STORE_LNG,
@@ -137,8 +149,19 @@ describe('CompruebaCoordenadas', () => {
       status: 2,
       sincro: 0,
     });
-    InicializaVisita();
     expect(opened).toMatchObject([{ info: '' }]);
+  });
+
+  it('leaving a relocation with the back arrow leaves the store where it was', async () => {
+    await permitRelocation('1');
+    nuevaVisita(store(STORE_LAT, STORE_LNG));
+    await CompruebaCoordenadas(fakePosition(STORE_LAT + north(283000), STORE_LNG));
+    showScreen('pageActividades');
+    endVisitCheck();
+    ContinuarAVisita();
+    await settleDb();
+    expect(await storeRow()).toMatchObject({ lat: STORE_LAT, lng: STORE_LNG, status: 0, sincro: 1 });
+    expect(opened).toEqual([]);
   });
 
   it.each([
@@ -153,8 +176,8 @@ describe('CompruebaCoordenadas', () => {
       nuevaVisita(store(lat, lng));
       await CompruebaCoordenadas(fakePosition(STORE_LAT, STORE_LNG));
       expect(states.at(-1)).toMatchObject({ message: GEO_TEXTS.noCoordinatesRelocate, spinner: false });
+      ContinuarAVisita();
       await settleDb();
-      InicializaVisita();
       expect(opened.at(-1)?.info).toBe(GEO_TEXTS.noCoordinatesInfo);
       nuevaVisita(store(STORE_LAT, STORE_LNG));
       await CompruebaCoordenadas(fakePosition(STORE_LAT, STORE_LNG));
@@ -175,13 +198,21 @@ describe('CompruebaCoordenadas', () => {
   });
 
   it.each([false, 'ERROR'] as const)(
-    'no position (%j): "0" and "0" and the retry message',
+    'no position (%j): "0" and "0", the retry message, and "Reintentar" starts the check again',
     async (outcome) => {
       nuevaVisita(store(STORE_LAT, STORE_LNG));
       await CompruebaCoordenadas(outcome);
       expect([position.APP_LATITUDE, position.APP_LONGITUDE]).toEqual(['0', '0']);
-      expect(states.at(-1)).toEqual({ message: GEO_TEXTS.noPosition, spinner: true, buttons: [] });
+      expect(states.at(-1)).toEqual({
+        message: GEO_TEXTS.noPosition,
+        spinner: false,
+        buttons: ['botonReintentarGeo', 'botonAceptarBackTiendas'],
+      });
       expect(opened).toEqual([]);
+      retryVisitCheck();
+      expect(states.at(-1)).toMatchObject({ message: GEO_TEXTS.waiting, spinner: true, buttons: [] });
+      await CompruebaCoordenadas(fakePosition(STORE_LAT, STORE_LNG));
+      expect(opened).toHaveLength(1);
     },
   );
 

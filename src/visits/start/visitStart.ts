@@ -2,7 +2,7 @@ import { nonQuery } from '../../data/access';
 import { ObtienePermisoModificarCoordenadas } from '../../data/config';
 import { currentDb } from '../../data/handle';
 import { activeGPS, type LocationOutcome } from '../../device/location';
-import { setGeoCheckState } from '../../shell/geoCheck';
+import { NO_POSITION_BUTTONS, setGeoCheckState } from '../../shell/geoCheck';
 import { backToStoreList } from '../links';
 import { currentScreen, showScreen } from '../../shell/screens';
 import type { StoreIdentity } from '../../stores/sheet/storeIdentity';
@@ -25,6 +25,8 @@ const GEO_SCREEN = 'pageComprobandoGeo';
 /** The store being checked, and the location note its visit will carry. */
 let checking: StoreIdentity | null = null;
 let INFO = '';
+/** The position the store moves to when the representative taps "Continuar"; null when it stays. */
+let relocation: { latitude: number; longitude: number; message: string } | null = null;
 let openForm: (store: StoreIdentity, info: string) => void = () => undefined;
 
 /** What "Continuar" and a near position open: the visit form (`InicializaVisita`). */
@@ -37,6 +39,7 @@ export function nuevaVisita(store: StoreIdentity): void {
   wait('on', 'bar');
   setPosition('', '');
   INFO = '';
+  relocation = null;
   checking = store;
   showScreen(GEO_SCREEN);
   setGeoCheckState({ icon: 'info', message: GEO_TEXTS.waiting, spinner: true, buttons: [] });
@@ -62,7 +65,9 @@ export async function CompruebaCoordenadas(outcome: LocationOutcome): Promise<vo
   if (!stillChecking(store)) return;
   if (outcome === false || outcome === 'ERROR') {
     setPosition('0', '0');
-    setGeoCheckState({ message: GEO_TEXTS.noPosition, spinner: true, buttons: [] });
+    // The wait is over: the representative tries again or goes back.
+    wait('off');
+    setGeoCheckState({ message: GEO_TEXTS.noPosition, spinner: false, buttons: NO_POSITION_BUTTONS });
     return;
   }
   const { latitude, longitude } = outcome.coords;
@@ -86,11 +91,28 @@ export async function CompruebaCoordenadas(outcome: LocationOutcome): Promise<vo
     });
     return;
   }
+  // The store moves only when the representative goes on with "Continuar":
+  // the back arrow leaves it where it was.
   const message = noCoordinates ? GEO_TEXTS.noCoordinatesRelocate : GEO_TEXTS.farRelocate;
-  setGeoCheckState({ icon: 'warning-yellow', message, spinner: !noCoordinates, buttons: [] });
-  GuardaCoordenadasTienda({ latitude, longitude }, store.cod_tiendas, () => {
-    if (stillChecking(store))
-      setGeoCheckState({ message, spinner: false, buttons: ['botonContinuarAVisita'] });
+  relocation = { latitude, longitude, message };
+  setGeoCheckState({ icon: 'warning-yellow', message, spinner: false, buttons: ['botonContinuarAVisita'] });
+}
+
+/** "Continuar": the store's new coordinates are written, then the visit form opens. */
+export function ContinuarAVisita(): void {
+  const store = checking;
+  const moveTo = relocation;
+  if (!store) return;
+  if (!moveTo) {
+    InicializaVisita();
+    return;
+  }
+  relocation = null;
+  wait('on', 'bar');
+  setGeoCheckState({ message: moveTo.message, spinner: true, buttons: [] });
+  GuardaCoordenadasTienda(moveTo, store.cod_tiendas, () => {
+    if (stillChecking(store)) InicializaVisita();
+    else wait('off');
   });
 }
 
@@ -118,6 +140,12 @@ export function GuardaCoordenadasTienda(
  */
 export function endVisitCheck(): void {
   checking = null;
+  relocation = null;
+}
+
+/** "Reintentar" after the position's time-out: the check starts again for the same store. */
+export function retryVisitCheck(): void {
+  if (checking) nuevaVisita(checking);
 }
 
 /** "Entendido": back to the reloaded store list, when the refusal was the visit's. */
