@@ -7,8 +7,8 @@ import { nextStamp, openSnapshot, type Db, type DbRow } from '../db';
 import type { Session } from '../device';
 import type { PartsAnswer } from '../http/partsAnswer';
 import { RECORD_KEYS } from '../schema';
-import { storeScope, type StoreScope } from './scope';
-import { tableRowsJson } from './tableRows';
+import { storeScope, type ScopedLogin, type StoreScope } from './scope';
+import { stampedSince, tableRowsJson } from './tableRows';
 
 /** Tables in the order the download sends them: catalogues first, then stores and their history. */
 const CATALOGUES = [
@@ -62,15 +62,22 @@ function listStores(db: Db, scope: StoreScope): string {
   return 'SELECT id_tiendas FROM temp.listed_stores';
 }
 
+/** What a download needs of the session: its data set and login, plain values a worker can take. */
+export type DownloadLogin = ScopedLogin;
+
 /**
  * The `result` of a download as UTF-8 parts in order, each table's built
  * when it is asked for, so the caller can compress one while the next is
- * read. `db` must hold one snapshot for the whole walk.
+ * read. `db` must hold one snapshot for the whole walk. `lastLogin` is a
+ * stamp reserved before the snapshot was taken: every later change gets a
+ * larger one, so the next download with this value misses nothing.
  */
-export function* downloadParts(db: Db, session: Session, fmod: number): Generator<Buffer, void, undefined> {
-  // Reserved before reading: every later change gets a larger stamp, so the
-  // next download with this value misses nothing.
-  const lastLogin = nextStamp();
+export function* downloadParts(
+  db: Db,
+  session: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+): Generator<Buffer, void, undefined> {
   const scope = storeScope(session);
   const sql = fmod === 0 ? `"sql":${JSON.stringify(schemaStatements().map((q) => ({ q })))},` : '';
   const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
@@ -91,13 +98,18 @@ export function* downloadParts(db: Db, session: Session, fmod: number): Generato
   }
   for (const name of CATALOGUES) yield* table(name, 'entorno = ?', [session.entorno]);
   yield* table('tiendas', scope.where, scope.args);
-  const listed = listStores(db, scope);
-  // "+": the rows are walked in key order and each store looked up, not
-  // fetched store by store and sorted.
+  let listed: string | undefined;
   for (const [name, column] of STORE_HISTORY) {
+    // An incremental download lists the stores only for a table that has
+    // changed rows at all: with nothing changed it reads no store.
+    if (fmod > 0 && !stampedSince(db, name, session.entorno, fmod)) continue;
+    listed ??= listStores(db, scope);
+    // "+": the rows are walked in key order (or the changed ones found by
+    // stamp) and each store looked up, not fetched store by store and sorted.
     yield* table(name, `entorno = ? AND +${column} IN (${listed})`, [session.entorno]);
   }
 
+  // Counted along the retail_login index: the login's own visits, not the data set's.
   const visits = db
     .prepare('SELECT COUNT(*) AS n FROM retail WHERE entorno = ? AND id_logins = ?')
     .get(session.entorno, session.id_logins) as { n: number };
@@ -110,7 +122,7 @@ export function downloadAnswer(db: Db, session: Session, fmod: number): PartsAns
     const snapshot = openSnapshot(db);
     try {
       yield utf8('{"status":"OK","result":');
-      yield* downloadParts(snapshot.db, session, fmod);
+      yield* downloadParts(snapshot.db, session, fmod, nextStamp());
       yield utf8('}');
     } finally {
       snapshot.close();
