@@ -6,8 +6,9 @@
 //   the same on a data set a tenth the size (a second stand-in, run first);
 // - small requests (geocode, release.json, a no-change incremental) idle and
 //   while 40 first syncs run;
-// - idle keep-alive connections reused after pauses around 5 s (Node's
-//   default keep-alive time-out), as a proxy in front would;
+// - idle keep-alive connections reused after pauses around 6 s (Node's
+//   default keep-alive time-out of 5 s, which it enforces a second late), as
+//   a proxy in front would;
 // - 50 clients uploading visits (photo, retail row, visitas row) for 30 s,
 //   again after 40 000 more visits are stored, and an exactly-once check;
 // - 200 logins of different users from one address.
@@ -240,13 +241,21 @@ export async function run(args: readonly string[]): Promise<void> {
         n === 200 ? '0' : undefined,
         n === 200 ? c.errors === 0 : undefined,
       ]);
-      const rateTarget = (0.5 * cores) / (t1.wallMs / 1000);
+      // t1 here is a first sync's server time: what C cores share. Alone, its
+      // wall time is shorter, since compressing overlaps building the answer.
+      const rateTarget = (0.5 * cores) / (t1.cpuMs / 1000);
       rows.push([
         `${n} first syncs: syncs per second`,
         c.perSecond.toFixed(2),
-        n === 40 ? `>= 0.5 x C / t1 = ${rateTarget.toFixed(2)}` : undefined,
+        n === 40 ? `>= 0.5 x C / t1 (server time) = ${rateTarget.toFixed(2)}` : undefined,
         n === 40 ? c.perSecond >= rateTarget : undefined,
       ]);
+      if (n === 40)
+        rows.push([
+          '40 first syncs: syncs per second x t1 (server time / wall)',
+          `${(c.perSecond * (t1.cpuMs / 1000)).toFixed(1)} / ${(c.perSecond * (t1.wallMs / 1000)).toFixed(1)}`,
+          `>= 0.5 x C = ${(0.5 * cores).toFixed(1)}`,
+        ]);
       rows.push([`${n} first syncs: peak RSS`, mib(c.peakRss)]);
     }
 
@@ -290,8 +299,8 @@ export async function run(args: readonly string[]): Promise<void> {
     }
 
     // Idle keep-alive connections, reused.
-    const reuse = await probeReuse(s.port, GEOCODE_PATH, 50, 5, [4900, 5100]);
-    rows.push(['keep-alive reuse after 4.9-5.1 s idle: requests', String(reuse.requests)]);
+    const reuse = await probeReuse(s.port, GEOCODE_PATH, 50, 5, [5900, 6100]);
+    rows.push(['keep-alive reuse after 5.9-6.1 s idle: requests', String(reuse.requests)]);
     // A proxy keeps its upstream connections for its own idle time (60 s is
     // common): each of these would be one it reuses and finds reset.
     rows.push([

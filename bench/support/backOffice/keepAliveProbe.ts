@@ -2,7 +2,8 @@
 // does it: a connection that the server is known to have closed is replaced,
 // any other is reused after its pause. A request on a reused connection that
 // ends in a reset (or a close without an answer) is what a proxy reports as
-// a 502. The pauses straddle Node's default keep-alive time-out of 5 s.
+// a 502. The pauses straddle the moment Node closes an idle connection by
+// default: its 5 s keep-alive time-out plus the second it waits beyond it.
 
 import { connect, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
