@@ -3,9 +3,7 @@
 // answer's lastLogin is the stamp the device sends back as its next fmod.
 
 import { schemaStatements } from '../../src/data/schema';
-import { nextStamp, openSnapshot, type Db, type DbRow } from '../db';
-import type { Session } from '../device';
-import type { PartsAnswer } from '../http/partsAnswer';
+import type { Db, DbRow } from '../db';
 import { RECORD_KEYS } from '../schema';
 import { storeScope, type ScopedLogin, type StoreScope } from './scope';
 import { stampedSince, tableRowsJson } from './tableRows';
@@ -116,22 +114,17 @@ export function* downloadParts(
   yield utf8(`],"contadorOrden":${visits.n + 1},"lastLogin":${lastLogin}}`);
 }
 
-/** The download's answer, read from one snapshot of the database as it is sent. */
-export function downloadAnswer(db: Db, session: Session, fmod: number): PartsAnswer {
-  function* envelope() {
-    const snapshot = openSnapshot(db);
-    try {
-      yield utf8('{"status":"OK","result":');
-      yield* downloadParts(snapshot.db, session, fmod, nextStamp());
-      yield utf8('}');
-    } finally {
-      snapshot.close();
-    }
-  }
-  return {
-    status: 200,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    lengthHeader: 'API-json-size',
-    parts: envelope(),
-  };
+/**
+ * The whole answer body (the API envelope around the result) in parts. `db`
+ * must hold one snapshot for the whole walk, taken after `lastLogin` was reserved.
+ */
+export function* downloadEnvelope(
+  db: Db,
+  session: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+): Generator<Buffer, void, undefined> {
+  yield utf8('{"status":"OK","result":');
+  yield* downloadParts(db, session, fmod, lastLogin);
+  yield utf8('}');
 }
