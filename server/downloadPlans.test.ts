@@ -88,7 +88,7 @@ describe('download query plans', () => {
     const count = plans.find((p) => p.sql.includes('COUNT(*)') && p.sql.includes('FROM retail'));
     expect(count?.plan).toEqual([
       expect.stringMatching(
-        /^SEARCH retail USING COVERING INDEX retail_login \(entorno=\? AND id_logins=\?\)/,
+        /^SEARCH retail USING COVERING INDEX retail_login \(id_logins=\? AND entorno=\?\)/,
       ),
     ]);
   });

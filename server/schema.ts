@@ -95,7 +95,9 @@ const OWN_TABLES = [
   )`,
   'CREATE INDEX IF NOT EXISTS push_devices_login ON push_devices (entorno, id_logins)',
   // A download counts the login's visits (contadorOrden) along this index.
-  'CREATE INDEX IF NOT EXISTS retail_login ON retail (entorno, id_logins)',
+  // The login comes first: a query on a data set's visits alone keeps to the
+  // indexes in stamp or key order, which read the table in far fewer jumps.
+  'CREATE INDEX IF NOT EXISTS retail_login ON retail (id_logins, entorno)',
 ];
 
 /** Tables and indexes that a database made by an earlier version may lack. */

@@ -2,7 +2,6 @@
 // from one snapshot of the database, then compressed as the request accepts.
 
 import type { Db } from '../db';
-import { openSnapshot } from '../db';
 import { compressSync, MIN_COMPRESSED_BYTES, type ContentEncoding } from '../http/compression';
 import { downloadEnvelope, type DownloadLogin } from '../routes/download';
 
@@ -23,22 +22,27 @@ export interface BuiltDownload {
   encoding?: ContentEncoding;
 }
 
-/** The answer's JSON; undefined when `abandoned` says so between two parts. */
+/**
+ * The answer's JSON, read in one transaction of `db`, so every table is read
+ * as of the same moment (the transaction's first read) while other
+ * connections write; undefined when `abandoned` says so between two parts.
+ */
 export function downloadJson(
   db: Db,
   job: DownloadJob,
   abandoned: () => boolean = () => false,
 ): Buffer | undefined {
-  const snapshot = openSnapshot(db);
+  db.exec('BEGIN');
   try {
+    db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
     const parts: Buffer[] = [];
-    for (const part of downloadEnvelope(snapshot.db, job.login, job.fmod, job.lastLogin)) {
+    for (const part of downloadEnvelope(db, job.login, job.fmod, job.lastLogin)) {
       if (abandoned()) return undefined;
       parts.push(part);
     }
     return Buffer.concat(parts);
   } finally {
-    snapshot.close();
+    db.exec('COMMIT');
   }
 }
 

@@ -5,7 +5,7 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import type { Db } from '../db';
+import { nextStamp, upsert, type Db } from '../db';
 import type { DownloadLogin } from '../routes/download';
 import { freshStandIn } from '../testing';
 import { downloadJson } from './build';
@@ -58,6 +58,30 @@ describe('download builder threads', () => {
     expect(brotliDecompressSync(brotli!.body).equals(reference)).toBe(true);
     expect(gunzipSync(gzip!.body).equals(reference)).toBe(true);
     expect(brotli!.body.length).toBeLessThan(reference.length / 4);
+  });
+
+  it('counts the login’s visits afresh once a visit is stored', async () => {
+    const login = loginOf('lumavex.ar', 'demo');
+    const counted = async () => {
+      const built = await pool.build(login, LAST_LOGIN, undefined);
+      return (JSON.parse(built!.body.toString('utf8')) as { result: { contadorOrden: number } }).result
+        .contadorOrden;
+    };
+    const visits = () =>
+      db
+        .prepare('SELECT COUNT(*) FROM retail WHERE entorno = ? AND id_logins = ?')
+        .pluck()
+        .get(login.entorno, login.id_logins) as number;
+    // Twice at once, so both threads have counted before the visit arrives.
+    expect(await Promise.all([counted(), counted()])).toEqual([visits() + 1, visits() + 1]);
+    const store = db
+      .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')
+      .pluck()
+      .get(login.entorno, login.id_logins) as number;
+    const row = { codigo_visita: 1_767_000_001, id_logins: login.id_logins, id_tiendas: store, data: '[]' };
+    upsert(db, 'retail', login.entorno, row, nextStamp());
+    expect(await Promise.all([counted(), counted()])).toEqual([visits() + 1, visits() + 1]);
+    expect(onMainThread(login, LAST_LOGIN).toString('utf8')).toContain(`"contadorOrden":${visits() + 1},`);
   });
 
   it('sends an incremental download ahead of the full ones queued before it', async () => {

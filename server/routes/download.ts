@@ -107,11 +107,33 @@ export function* downloadParts(
     yield* table(name, `entorno = ? AND +${column} IN (${listed})`, [session.entorno]);
   }
 
+  yield utf8(`],"contadorOrden":${visitsOf(db, session) + 1},"lastLogin":${lastLogin}}`);
+}
+
+/** Visit counts of logins, each with the data set's newest visit stamp when it was counted. */
+const visitCounts = new Map<string, { stamp: number | null; visits: number }>();
+const VISIT_COUNTS_KEPT = 10_000;
+
+/**
+ * The login's visits. Every write of a visit stamps it above all earlier
+ * stamps (and visits are never deleted one by one), so while the data set's
+ * newest stamp stays the same so does the count: a download with nothing
+ * changed reads one index entry instead of counting the login's visits.
+ */
+function visitsOf(db: Db, session: DownloadLogin): number {
+  const stamp = db.prepare('SELECT MAX(stamp) FROM retail WHERE entorno = ?').pluck().get(session.entorno) as
+    number | null;
+  const key = `${db.name}\n${session.entorno}\n${session.id_logins}`;
+  const known = visitCounts.get(key);
+  if (known && known.stamp === stamp) return known.visits;
   // Counted along the retail_login index: the login's own visits, not the data set's.
   const visits = db
-    .prepare('SELECT COUNT(*) AS n FROM retail WHERE entorno = ? AND id_logins = ?')
-    .get(session.entorno, session.id_logins) as { n: number };
-  yield utf8(`],"contadorOrden":${visits.n + 1},"lastLogin":${lastLogin}}`);
+    .prepare('SELECT COUNT(*) FROM retail WHERE entorno = ? AND id_logins = ?')
+    .pluck()
+    .get(session.entorno, session.id_logins) as number;
+  if (visitCounts.size >= VISIT_COUNTS_KEPT) visitCounts.delete(visitCounts.keys().next().value as string);
+  visitCounts.set(key, { stamp, visits });
+  return visits;
 }
 
 /**
