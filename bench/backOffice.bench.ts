@@ -5,7 +5,7 @@
 // - no-change incremental syncs, 200 at once, and one's server time beside
 //   the same on a data set a tenth the size (a second stand-in, run first);
 // - small requests (geocode, release.json, a no-change incremental) idle and
-//   while 40 first syncs run;
+//   while 40 first syncs run, timed by a probe process of their own;
 // - idle keep-alive connections reused after pauses around 6 s (Node's
 //   default keep-alive time-out of 5 s, which it enforces a second late), as
 //   a proxy in front would;
@@ -16,6 +16,7 @@
 // the stand-in may use (os.availableParallelism()).
 // Options: --stores N (default 18600), --upload-seconds N (default 30).
 
+import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,11 +28,11 @@ import {
   GEOCODE_PATH,
   logIn,
   resetsSeen,
-  SMALL_REQUESTS,
   type Login,
   type Timed,
 } from './support/backOffice/client';
 import { probeReuse } from './support/backOffice/keepAliveProbe';
+import { SMALL_KINDS, type SmallKind } from './support/backOffice/smallProbe';
 import { addTeam, measureLogins } from './support/backOffice/logins';
 import { startStandInProcess, type StandInProcess } from './support/backOffice/standInProcess';
 import { median, mib, millis, percentile, seconds } from './support/backOffice/stats';
@@ -51,7 +52,6 @@ const REFERENCE_PORT = 24501;
 const APP_NO_BYTES_MS = 60_000;
 const CROWDS = [10, 40, 200];
 const INCREMENTAL_RUNS = 50;
-const SMALL_RUNS = 60;
 const TEAM = 200;
 const UPLOAD_CLIENTS = 50;
 const MORE_VISITS = 40_000;
@@ -111,50 +111,32 @@ async function incrementalCost(
   return { cpuMs: (s.cpuMs() - cpuBefore) / INCREMENTAL_RUNS, wallMs: median(walls), fmod: lastLogin };
 }
 
-type SmallKind = keyof typeof SMALL_REQUESTS | 'incremental';
-const SMALL_KINDS: SmallKind[] = ['geocode', 'release.json', 'incremental'];
+const PROBE = fileURLToPath(new URL('./support/backOffice/smallProbe.ts', import.meta.url));
 
-function smallRequest(s: StandInProcess, kind: SmallKind, login: Login, fmod: number): Promise<Timed> {
-  return kind === 'incremental' ? download(s.url, login, fmod) : SMALL_REQUESTS[kind](s.url);
-}
-
-async function smallIdle(s: StandInProcess, login: Login, fmod: number): Promise<Record<SmallKind, number>> {
-  const p95 = {} as Record<SmallKind, number>;
-  for (const kind of SMALL_KINDS) {
-    const times: number[] = [];
-    for (let i = 0; i < SMALL_RUNS; i++) {
-      times.push((await smallRequest(s, kind, login, fmod)).totalMs);
-      await sleep(10);
-    }
-    p95[kind] = percentile(times, 95);
-  }
-  return p95;
-}
-
-async function smallDuringSyncs(
+/** Small requests' p95 while `load` runs, timed by a probe process of its own. */
+async function smallRequestsDuring(
   s: StandInProcess,
   login: Login,
   fmod: number,
-  syncs: number,
-): Promise<{ p95: Record<SmallKind, number>; count: number }> {
-  let running = true;
-  const crowdDone = Promise.all(Array.from({ length: syncs }, () => download(s.url, login, 0))).finally(
-    () => (running = false),
+  load: () => Promise<unknown>,
+): Promise<Record<SmallKind, number>> {
+  const probe = spawn(
+    process.execPath,
+    ['--import', 'tsx', PROBE, s.url, String(login.idLogins), login.username, String(fmod)],
+    { cwd: projectDir, stdio: ['pipe', 'pipe', 'inherit'] },
   );
-  const times: Record<SmallKind, number[]> = { geocode: [], 'release.json': [], incremental: [] };
-  let count = 0;
-  // Let the downloads reach the server before the small requests start.
-  await sleep(100);
-  while (running) {
-    const kind = SMALL_KINDS[count++ % SMALL_KINDS.length] as SmallKind;
-    const answer = await smallRequest(s, kind, login, fmod);
-    if (running) times[kind].push(answer.totalMs);
-    await sleep(20);
-  }
-  await crowdDone;
+  let out = '';
+  probe.stdout.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
+  const probeDone = new Promise<void>((done) => probe.once('exit', () => done()));
+  // Time for the probe to start; then the load.
+  await sleep(1500);
+  await load();
+  probe.stdin.end();
+  await probeDone;
+  const times = JSON.parse(out) as Record<SmallKind, number[]>;
   const p95 = {} as Record<SmallKind, number>;
   for (const kind of SMALL_KINDS) p95[kind] = percentile(times[kind], 95);
-  return { p95, count };
+  return p95;
 }
 
 function printTable(rows: Row[]): void {
@@ -287,14 +269,16 @@ export async function run(args: readonly string[]): Promise<void> {
     rows.push([`no-change incremental alone, wall`, millis(big.wallMs)]);
 
     // Small requests, idle and during 40 first syncs.
-    const idle = await smallIdle(s, demo, big.fmod);
-    const busy = await smallDuringSyncs(s, demo, big.fmod, 40);
+    const idle = await smallRequestsDuring(s, demo, big.fmod, () => sleep(4000));
+    const busy = await smallRequestsDuring(s, demo, big.fmod, () =>
+      Promise.all(Array.from({ length: 40 }, () => download(s.url, demo, 0))),
+    );
     for (const kind of SMALL_KINDS) {
       rows.push([
         `${kind}: p95 idle / during 40 first syncs`,
-        `${millis(idle[kind])} / ${millis(busy.p95[kind])}`,
+        `${millis(idle[kind])} / ${millis(busy[kind])}`,
         `<= 10 x idle = ${millis(10 * idle[kind])}`,
-        busy.p95[kind] <= 10 * idle[kind],
+        busy[kind] <= 10 * idle[kind],
       ]);
     }
 
