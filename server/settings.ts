@@ -9,6 +9,12 @@ function env(name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A whole number of at least 1, or the fallback for anything else. */
+function positiveInteger(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== '' && Number.isInteger(value) && value >= 1 ? value : fallback;
+}
+
 export interface StandInSettings {
   /** HTTP Basic user of every API request and file upload (CELDORA_API_USERNAME). */
   apiUsername: string;
@@ -55,6 +61,6 @@ export function readSettings(): StandInSettings {
     pushAppId: env('CELDORA_PUSH_APP_ID', 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94'),
     host: env('HOST', '127.0.0.1'),
     port: Number(env('PORT', '8080')),
-    downloadThreads: Number(env('CELDORA_DOWNLOAD_THREADS', String(availableParallelism()))),
+    downloadThreads: positiveInteger(env('CELDORA_DOWNLOAD_THREADS', ''), availableParallelism()),
   };
 }
