@@ -13,6 +13,7 @@ import { BACKOFFICE_PATH } from './backoffice/page';
 import type { Context } from './context';
 import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './http/requestLimits';
 import { advanceClockPast, openServerDb } from './db';
+import { DownloadPool } from './download/pool';
 import { PushHub } from './push/hub';
 import { ReceivedLog } from './received';
 import { LoginGuard } from './routes/loginGuard';
@@ -101,6 +102,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     sourceMaps: options.sourceMaps ?? false,
     backOffice: new BackOfficeAccess(signIn),
     loginGuard: new LoginGuard(),
+    downloads: new DownloadPool({ file: db.name, threads: settings.downloadThreads }),
     baseUrl: () => baseUrl,
     reseed: () => {
       rmSync(photoDir, { recursive: true, force: true });
@@ -143,6 +145,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       new Promise<void>((done) => {
         ctx.faults.reset();
         ctx.push.closeAll();
+        void ctx.downloads.close();
         server.closeAllConnections();
         server.close(() => {
           void vite?.close();

@@ -78,8 +78,8 @@ describe('answer compression', () => {
       [gzipped, gunzipSync(gzipped.body)],
       [brotli, brotliDecompressSync(brotli.body)],
     ] as const) {
-      // Sent as it is compressed: no length up front, the end of the stream ends it.
-      expect(answer.headers['content-length']).toBeUndefined();
+      // Built and compressed whole before it is sent, so its length goes up front.
+      expect(answer.headers['content-length']).toBe(String(answer.body.length));
       expect(answer.complete).toBe(true);
       expect(answer.headers['api-json-size']).toBe(String(decoded.length));
       expect(answer.body.length).toBeLessThan(decoded.length / 4);

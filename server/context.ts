@@ -8,6 +8,7 @@ import type { StandInSettings } from './settings';
 import type { PushHub } from './push/hub';
 import type { BackOfficeAccess } from './backoffice/access';
 import type { LoginGuard } from './routes/loginGuard';
+import type { DownloadPool } from './download/pool';
 
 export interface Context {
   db: Db;
@@ -26,6 +27,8 @@ export interface Context {
   backOffice: BackOfficeAccess;
   /** Throttling of the login endpoint. */
   loginGuard: LoginGuard;
+  /** The threads that build download answers. */
+  downloads: DownloadPool;
   /** The stand-in's own address (scheme, host, port), for the URLs it hands out. */
   baseUrl(): string;
   /** Vite's development middleware, when the app is served from its sources. */

@@ -1,5 +1,5 @@
-// The stand-in's SQLite database (better-sqlite3): opening, read snapshots,
-// the change-stamp clock and the one upsert every writer uses.
+// The stand-in's SQLite database (better-sqlite3): opening, the change-stamp
+// clock and the one upsert every writer uses.
 
 import Database from 'better-sqlite3';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -20,31 +20,6 @@ export function openServerDb(file: string, fresh: boolean): { db: Db; created: b
   if (!hasSchema) db.transaction(() => serverSchemaStatements().forEach((sql) => db.exec(sql)))();
   else LATER_TABLES.forEach((sql) => db.exec(sql));
   return { db, created: !hasSchema };
-}
-
-/** Address space a snapshot may map of the database file (only what is read is loaded). */
-const SNAPSHOT_MAP_BYTES = 2 ** 30;
-
-/**
- * A read-only connection that keeps one snapshot of the database until it is
- * closed: a reader that lets other requests run between its reads still sees
- * every table as of the same moment.
- */
-export function openSnapshot(db: Db): { db: Db; close(): void } {
-  const reader = new Database(db.name, { readonly: true, fileMustExist: true });
-  // A new connection starts with an empty page cache; reading the file mapped
-  // spares a copy per page, and at half a million rows a third of the reading time.
-  reader.pragma(`mmap_size = ${SNAPSHOT_MAP_BYTES}`);
-  reader.exec('BEGIN');
-  // The snapshot is taken at the transaction's first read.
-  reader.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
-  return {
-    db: reader,
-    close: () => {
-      reader.exec('COMMIT');
-      reader.close();
-    },
-  };
 }
 
 let lastStamp = 0;

@@ -6,8 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from './context';
 import type { Fault } from './faults';
 import { FAULT_REFUSAL_TEXT } from './faults';
-import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
-import { deliverParts, type PartsAnswer } from './http/partsAnswer';
+import { deliver, jsonAnswer, textAnswer, type Answer, type DeferredAnswer } from './http/answer';
+import { chooseEncoding } from './http/compression';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
 import { BadJson, BodyBusy, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
@@ -92,7 +92,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   if (taken && answerFault(ctx, res, taken)) return;
   const fault = taken?.kind;
 
-  let answer: Answer | PartsAnswer;
+  let answer: Answer | DeferredAnswer;
   if (api) {
     if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
     else {
@@ -126,8 +126,19 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     answer = jsonAnswer(geo.body, geo.status);
   }
   const acceptEncoding = req.headers['accept-encoding'];
-  if ('parts' in answer) await deliverParts(res, answer, fault, acceptEncoding);
-  else await deliver(res, answer, fault, acceptEncoding);
+  if ('build' in answer) {
+    // A client that goes away while its answer waits or is built frees the builder.
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    // A cut answer is sent whole and halved, so it is built uncompressed.
+    const built = await answer.build(
+      fault === 'cut' ? undefined : chooseEncoding(acceptEncoding),
+      gone.signal,
+    );
+    if (!built || res.destroyed) return;
+    answer = built;
+  }
+  await deliver(res, answer, fault, acceptEncoding);
 }
 
 function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string): void {

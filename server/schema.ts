@@ -94,9 +94,13 @@ const OWN_TABLES = [
     creado TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS push_devices_login ON push_devices (entorno, id_logins)',
+  // A download counts the login's visits (contadorOrden) along this index.
+  // The login comes first: a query on a data set's visits alone keeps to the
+  // indexes in stamp or key order, which read the table in far fewer jumps.
+  'CREATE INDEX IF NOT EXISTS retail_login ON retail (id_logins, entorno)',
 ];
 
-/** Tables of the stand-in's own that a database made by an earlier version may lack. */
+/** Tables and indexes that a database made by an earlier version may lack. */
 export const LATER_TABLES = OWN_TABLES.filter((sql) => sql.includes('IF NOT EXISTS'));
 
 export function serverSchemaStatements(): string[] {

@@ -2,9 +2,17 @@
 // with defaults that match the app's build defaults (src/settings.ts), so a
 // plain `npm start` gives a working pair. Secrets are read here and never logged.
 
+import { availableParallelism } from 'node:os';
+
 function env(name: string, fallback: string): string {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
+}
+
+/** A whole number of at least 1, or the fallback for anything else. */
+function positiveInteger(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== '' && Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
 export interface StandInSettings {
@@ -33,6 +41,11 @@ export interface StandInSettings {
   host: string;
   /** Port to listen on (PORT). */
   port: number;
+  /**
+   * Threads that build download answers (CELDORA_DOWNLOAD_THREADS); by
+   * default one per core the process may use.
+   */
+  downloadThreads: number;
 }
 
 export function readSettings(): StandInSettings {
@@ -48,5 +61,6 @@ export function readSettings(): StandInSettings {
     pushAppId: env('CELDORA_PUSH_APP_ID', 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94'),
     host: env('HOST', '127.0.0.1'),
     port: Number(env('PORT', '8080')),
+    downloadThreads: positiveInteger(env('CELDORA_DOWNLOAD_THREADS', ''), availableParallelism()),
   };
 }

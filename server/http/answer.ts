@@ -14,6 +14,16 @@ export interface Answer {
   status: number;
   body: Buffer;
   headers: Record<string, string>;
+  /** The body is compressed already, with this encoding (one the request accepts). */
+  encoded?: ContentEncoding;
+}
+
+/**
+ * An answer built elsewhere (a download's, by a builder thread), compressed
+ * with `encoding` when given; undefined when `signal` aborts first.
+ */
+export interface DeferredAnswer {
+  build(encoding: ContentEncoding | undefined, signal: AbortSignal): Promise<Answer | undefined>;
 }
 
 /** Headers every answer carries besides its own. */
@@ -52,6 +62,14 @@ export async function deliver(
   fault?: FaultKind,
   acceptEncoding?: string,
 ): Promise<void> {
+  if (answer.encoded) {
+    res.writeHead(answer.status, {
+      'Content-Length': String(answer.body.length),
+      ...commonHeaders(answer.encoded, answer.headers),
+    });
+    res.end(answer.body);
+    return;
+  }
   const encoding = answer.body.length >= MIN_COMPRESSED_BYTES ? chooseEncoding(acceptEncoding) : undefined;
   const common = commonHeaders(encoding, answer.headers);
   if (encoding && fault !== 'cut') {

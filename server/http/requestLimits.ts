@@ -1,13 +1,22 @@
 // Time bounds of a request, so a client that sends slowly cannot hold a
 // connection (and its buffered body) for minutes: the headers must arrive in
-// time, and a body must keep moving at a rate any phone network manages.
+// time, and a body must keep moving at a rate any phone network manages. An
+// idle kept-alive connection stays open longer than the proxies and load
+// balancers in front keep theirs (60 s is common), so a proxy never reuses a
+// connection that the server is just closing (it would answer 502).
 
 import type { IncomingMessage, ServerOptions, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export interface RequestLimits {
-  /** Time for the request line and headers. */
+  /**
+   * Time for the request line and headers, counted from the request's first
+   * byte (an idle kept-alive connection waiting for its next request is not
+   * bound by it).
+   */
   headersMs: number;
+  /** An idle kept-alive connection is closed after this long; longer than a proxy's own idle time-out. */
+  keepAliveMs: number;
   /** Time for the whole request, however fast it moves; a backstop for the checks below. */
   requestMs: number;
   /** A body that sends nothing for this long is cut. */
@@ -21,6 +30,7 @@ export interface RequestLimits {
 
 export const REQUEST_LIMITS: RequestLimits = {
   headersMs: 10_000,
+  keepAliveMs: 65_000,
   requestMs: 300_000,
   bodyIdleMs: 20_000,
   bodyGraceMs: 10_000,
@@ -33,6 +43,7 @@ export const REQUEST_LIMITS: RequestLimits = {
 export const serverOptions = (limits: RequestLimits): ServerOptions => ({
   connectionsCheckingInterval: Math.min(limits.checkEveryMs, limits.headersMs),
   headersTimeout: limits.headersMs,
+  keepAliveTimeout: limits.keepAliveMs,
   requestTimeout: limits.requestMs,
 });
 

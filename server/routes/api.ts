@@ -6,10 +6,10 @@ import { PHOTO_PATH } from '../../src/sync/taskTable';
 import type { Context } from '../context';
 import type { ApiBase } from './apiBase';
 import { deviceFields, sessionOf, type Session } from '../device';
-import { jsonAnswer, type Answer } from '../http/answer';
-import type { PartsAnswer } from '../http/partsAnswer';
+import { jsonAnswer, type Answer, type DeferredAnswer } from '../http/answer';
 import { refused } from '../http/respond';
-import { downloadAnswer, parseFmod } from './download';
+import { parseFmod } from './download';
+import { pooledDownload } from '../download/answer';
 import { acceptErrorLog } from './errorLog';
 import { readMultipart } from '../http/multipart';
 import { acceptPhoto, checkImage } from './photos';
@@ -29,11 +29,11 @@ function formRoute(
   path: string,
   form: URLSearchParams,
   origin: string,
-): Outcome | Answer | PartsAnswer {
+): Outcome | Answer | DeferredAnswer {
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
-    return downloadAnswer(ctx.db, session, fmod);
+    return pooledDownload(ctx.downloads, session, fmod);
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
@@ -47,7 +47,7 @@ function answerForm(
   path: string,
   body: Buffer,
   origin: string,
-): Answer | PartsAnswer {
+): Answer | DeferredAnswer {
   const form = new URLSearchParams(body.toString('utf8'));
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
@@ -75,7 +75,7 @@ export async function answerApi(
   contentType: string,
   body: Buffer,
   origin: string,
-): Promise<Answer | PartsAnswer> {
+): Promise<Answer | DeferredAnswer> {
   if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body, origin);
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));

@@ -3,12 +3,10 @@
 // answer's lastLogin is the stamp the device sends back as its next fmod.
 
 import { schemaStatements } from '../../src/data/schema';
-import { nextStamp, openSnapshot, type Db, type DbRow } from '../db';
-import type { Session } from '../device';
-import type { PartsAnswer } from '../http/partsAnswer';
+import type { Db, DbRow } from '../db';
 import { RECORD_KEYS } from '../schema';
-import { storeScope, type StoreScope } from './scope';
-import { tableRowsJson } from './tableRows';
+import { storeScope, type ScopedLogin, type StoreScope } from './scope';
+import { stampedSince, tableRowsJson } from './tableRows';
 
 /** Tables in the order the download sends them: catalogues first, then stores and their history. */
 const CATALOGUES = [
@@ -62,15 +60,22 @@ function listStores(db: Db, scope: StoreScope): string {
   return 'SELECT id_tiendas FROM temp.listed_stores';
 }
 
+/** What a download needs of the session: its data set and login, plain values a worker can take. */
+export type DownloadLogin = ScopedLogin;
+
 /**
  * The `result` of a download as UTF-8 parts in order, each table's built
  * when it is asked for, so the caller can compress one while the next is
- * read. `db` must hold one snapshot for the whole walk.
+ * read. `db` must hold one snapshot for the whole walk. `lastLogin` is a
+ * stamp reserved before the snapshot was taken: every later change gets a
+ * larger one, so the next download with this value misses nothing.
  */
-export function* downloadParts(db: Db, session: Session, fmod: number): Generator<Buffer, void, undefined> {
-  // Reserved before reading: every later change gets a larger stamp, so the
-  // next download with this value misses nothing.
-  const lastLogin = nextStamp();
+export function* downloadParts(
+  db: Db,
+  session: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+): Generator<Buffer, void, undefined> {
   const scope = storeScope(session);
   const sql = fmod === 0 ? `"sql":${JSON.stringify(schemaStatements().map((q) => ({ q })))},` : '';
   const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
@@ -91,35 +96,57 @@ export function* downloadParts(db: Db, session: Session, fmod: number): Generato
   }
   for (const name of CATALOGUES) yield* table(name, 'entorno = ?', [session.entorno]);
   yield* table('tiendas', scope.where, scope.args);
-  const listed = listStores(db, scope);
-  // "+": the rows are walked in key order and each store looked up, not
-  // fetched store by store and sorted.
+  let listed: string | undefined;
   for (const [name, column] of STORE_HISTORY) {
+    // An incremental download lists the stores only for a table that has
+    // changed rows at all: with nothing changed it reads no store.
+    if (fmod > 0 && !stampedSince(db, name, session.entorno, fmod)) continue;
+    listed ??= listStores(db, scope);
+    // "+": the rows are walked in key order (or the changed ones found by
+    // stamp) and each store looked up, not fetched store by store and sorted.
     yield* table(name, `entorno = ? AND +${column} IN (${listed})`, [session.entorno]);
   }
 
-  const visits = db
-    .prepare('SELECT COUNT(*) AS n FROM retail WHERE entorno = ? AND id_logins = ?')
-    .get(session.entorno, session.id_logins) as { n: number };
-  yield utf8(`],"contadorOrden":${visits.n + 1},"lastLogin":${lastLogin}}`);
+  yield utf8(`],"contadorOrden":${visitsOf(db, session) + 1},"lastLogin":${lastLogin}}`);
 }
 
-/** The download's answer, read from one snapshot of the database as it is sent. */
-export function downloadAnswer(db: Db, session: Session, fmod: number): PartsAnswer {
-  function* envelope() {
-    const snapshot = openSnapshot(db);
-    try {
-      yield utf8('{"status":"OK","result":');
-      yield* downloadParts(snapshot.db, session, fmod);
-      yield utf8('}');
-    } finally {
-      snapshot.close();
-    }
-  }
-  return {
-    status: 200,
-    headers: { 'Content-Type': 'application/json; charset=utf-8' },
-    lengthHeader: 'API-json-size',
-    parts: envelope(),
-  };
+/** Visit counts of logins, each with the data set's newest visit stamp when it was counted. */
+const visitCounts = new Map<string, { stamp: number | null; visits: number }>();
+const VISIT_COUNTS_KEPT = 10_000;
+
+/**
+ * The login's visits. Every write of a visit stamps it above all earlier
+ * stamps (and visits are never deleted one by one), so while the data set's
+ * newest stamp stays the same so does the count: a download with nothing
+ * changed reads one index entry instead of counting the login's visits.
+ */
+function visitsOf(db: Db, session: DownloadLogin): number {
+  const stamp = db.prepare('SELECT MAX(stamp) FROM retail WHERE entorno = ?').pluck().get(session.entorno) as
+    number | null;
+  const key = `${db.name}\n${session.entorno}\n${session.id_logins}`;
+  const known = visitCounts.get(key);
+  if (known && known.stamp === stamp) return known.visits;
+  // Counted along the retail_login index: the login's own visits, not the data set's.
+  const visits = db
+    .prepare('SELECT COUNT(*) FROM retail WHERE entorno = ? AND id_logins = ?')
+    .pluck()
+    .get(session.entorno, session.id_logins) as number;
+  if (visitCounts.size >= VISIT_COUNTS_KEPT) visitCounts.delete(visitCounts.keys().next().value as string);
+  visitCounts.set(key, { stamp, visits });
+  return visits;
+}
+
+/**
+ * The whole answer body (the API envelope around the result) in parts. `db`
+ * must hold one snapshot for the whole walk, taken after `lastLogin` was reserved.
+ */
+export function* downloadEnvelope(
+  db: Db,
+  session: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+): Generator<Buffer, void, undefined> {
+  yield utf8('{"status":"OK","result":');
+  yield* downloadParts(db, session, fmod, lastLogin);
+  yield utf8('}');
 }

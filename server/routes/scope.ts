@@ -10,7 +10,10 @@ export interface StoreScope {
   args: (string | number)[];
 }
 
-export function storeScope(session: Session): StoreScope {
+/** The parts of a session that decide its stores. */
+export type ScopedLogin = Pick<Session, 'entorno' | 'id_logins' | 'id_perfiles'>;
+
+export function storeScope(session: ScopedLogin): StoreScope {
   if (session.id_perfiles === PROFILE_ADMIN) return { where: 'entorno = ?', args: [session.entorno] };
   if (session.id_perfiles === PROFILE_SUPERVISOR) {
     return {

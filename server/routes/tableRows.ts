@@ -1,7 +1,8 @@
-// One table's rows for the download, as JSON text in key order, read in
-// consecutive key ranges of a few megabytes each: the answer's compressor
-// takes each range while the next is read, instead of waiting for a table
-// that can be most of the body.
+// One table's rows for the download, as JSON text in key order. A full
+// download reads consecutive key ranges of a few megabytes each: the answer's
+// compressor takes each range while the next is read, instead of waiting for
+// a table that can be most of the body. An incremental one reads only the
+// rows stamped since, found through the stamp index, so it costs what changed.
 
 import type { Db } from '../db';
 import { RECORD_KEYS, appColumns } from '../schema';
@@ -50,19 +51,31 @@ function rangeJson(
   rangeArgs: Args,
 ): Buffer | undefined {
   // Rows go out in key order, as the device stores them: its writes then
-  // append instead of scattering.
-  const key = RECORD_KEYS[table] ?? ['rowid'];
+  // append instead of scattering. Rows whose key is NULL tie; they go in the
+  // order they were stored, the order of the key index.
+  const order = [...(RECORD_KEYS[table] ?? []), 'rowid'].join(', ');
   // A full download takes every row: read in key order along the record key's
-  // index, rather than through the stamp index and then a sort.
-  const stamp = filter.fmod === 0 ? '+stamp > ?' : 'stamp > ?';
-  const rows =
-    `SELECT ${rowObject(table)} AS row FROM ${table} ` +
-    `WHERE ${filter.where} AND ${stamp}${range} ORDER BY ${key.join(', ')}`;
+  // index, rather than through the stamp index and then a sort. An
+  // incremental one finds its few rows through the stamp index and sorts them.
+  const source = filter.fmod === 0 ? `${table} WHERE +stamp > ?` : `${stampIndexed(table)} WHERE stamp > ?`;
+  const rows = `SELECT ${rowObject(table)} AS row FROM ${source} AND ${filter.where}${range} ORDER BY ${order}`;
   const joined = db
     .prepare(`SELECT CAST(group_concat(row, ',') AS BLOB) FROM (${rows})`)
     .pluck()
-    .get(...filter.args, filter.fmod, ...rangeArgs) as Buffer | null;
+    .get(filter.fmod, ...filter.args, ...rangeArgs) as Buffer | null;
   return joined ?? undefined;
+}
+
+/** The table read through its index on (entorno, stamp). */
+const stampIndexed = (table: string) => `${table} INDEXED BY ${table}_stamp`;
+
+/** Whether any of the data set's rows of `table` is stamped after `fmod`: one probe of the stamp index. */
+export function stampedSince(db: Db, table: string, entorno: string, fmod: number): boolean {
+  return (
+    db
+      .prepare(`SELECT 1 FROM ${stampIndexed(table)} WHERE entorno = ? AND stamp > ? LIMIT 1`)
+      .get(entorno, fmod) !== undefined
+  );
 }
 
 /** The key `rows` rows past `after` (or from the start) in key order among the data set's rows, if there are that many. */
@@ -82,9 +95,10 @@ function boundAfter(
 }
 
 /**
- * The qualifying rows' JSON in key order, in pieces. A table keyed by one
- * column is cut into ranges along that column, after its rows with a NULL
- * key (which sort first); a table with a longer key comes in one piece.
+ * The qualifying rows' JSON in key order, in pieces. For a full download a
+ * table keyed by one column is cut into ranges along that column, after its
+ * rows with a NULL key (which sort first); a table with a longer key, and
+ * every table of an incremental download, comes in one piece.
  */
 export function* tableRowsJson(
   db: Db,
@@ -95,7 +109,7 @@ export function* tableRowsJson(
 ): Generator<Buffer> {
   const key = RECORD_KEYS[table] ?? ['rowid'];
   const [column] = key;
-  if (key.length !== 1 || column === undefined) {
+  if (filter.fmod > 0 || key.length !== 1 || column === undefined) {
     const all = rangeJson(db, table, filter, '', []);
     if (all) yield all;
     return;

@@ -1,0 +1,116 @@
+// The builder threads give the same answer, byte for byte, as the same
+// download built on the main thread, on the seeded data, for every kind of
+// login, full and incremental, compressed or not; an incremental download
+// does not wait behind full ones, and a download whose client left is dropped.
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { nextStamp, upsert, type Db } from '../db';
+import type { DownloadLogin } from '../routes/download';
+import { freshStandIn } from '../testing';
+import { downloadJson } from './build';
+import { DownloadPool } from './pool';
+
+const LAST_LOGIN = 1_767_225_600_123;
+let standIn: Awaited<ReturnType<typeof freshStandIn>>;
+let db: Db;
+let pool: DownloadPool;
+beforeAll(async () => {
+  standIn = await freshStandIn();
+  db = standIn.context.db;
+  pool = new DownloadPool({ file: db.name, threads: 2, stamp: () => LAST_LOGIN });
+});
+afterAll(async () => {
+  await pool.close();
+  await standIn.dispose();
+});
+
+function loginOf(entorno: string, username: string): DownloadLogin {
+  return db
+    .prepare('SELECT entorno, id_logins, id_perfiles FROM logins WHERE entorno = ? AND username = ?')
+    .get(entorno, username) as DownloadLogin;
+}
+
+const onMainThread = (login: DownloadLogin, fmod: number) =>
+  downloadJson(db, { login, fmod, lastLogin: LAST_LOGIN }) as Buffer;
+
+describe('download builder threads', () => {
+  it.each([
+    ['lumavex.ar', 'demo', 0],
+    ['lumavex.ar', 'super', 0],
+    ['lumavex.ar', 'admin', 0],
+    ['lumavex.pe.qa', 'demo', 0],
+    // 1: every seeded row counts as changed; the stamp itself: nothing has.
+    ['lumavex.ar', 'demo', 1],
+    ['lumavex.ar', 'super', LAST_LOGIN],
+  ] as const)('build %s %s (fmod %i) byte for byte as the main thread', async (entorno, username, fmod) => {
+    const login = loginOf(entorno, username);
+    const reference = onMainThread(login, fmod);
+    expect(reference.length).toBeGreaterThan(fmod === LAST_LOGIN ? 100 : 10_000);
+    const plain = await pool.build(login, fmod, undefined);
+    expect(plain?.encoding).toBeUndefined();
+    expect(plain?.jsonBytes).toBe(reference.length);
+    expect(plain?.body.equals(reference)).toBe(true);
+    if (fmod !== 0) return;
+    const brotli = await pool.build(login, fmod, 'br');
+    const gzip = await pool.build(login, fmod, 'gzip');
+    expect([brotli?.encoding, gzip?.encoding]).toEqual(['br', 'gzip']);
+    expect(brotliDecompressSync(brotli!.body).equals(reference)).toBe(true);
+    expect(gunzipSync(gzip!.body).equals(reference)).toBe(true);
+    expect(brotli!.body.length).toBeLessThan(reference.length / 4);
+  });
+
+  it('counts the login’s visits afresh once a visit is stored', async () => {
+    const login = loginOf('lumavex.ar', 'demo');
+    const counted = async () => {
+      const built = await pool.build(login, LAST_LOGIN, undefined);
+      return (JSON.parse(built!.body.toString('utf8')) as { result: { contadorOrden: number } }).result
+        .contadorOrden;
+    };
+    const visits = () =>
+      db
+        .prepare('SELECT COUNT(*) FROM retail WHERE entorno = ? AND id_logins = ?')
+        .pluck()
+        .get(login.entorno, login.id_logins) as number;
+    // Twice at once, so both threads have counted before the visit arrives.
+    expect(await Promise.all([counted(), counted()])).toEqual([visits() + 1, visits() + 1]);
+    const store = db
+      .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')
+      .pluck()
+      .get(login.entorno, login.id_logins) as number;
+    const row = { codigo_visita: 1_767_000_001, id_logins: login.id_logins, id_tiendas: store, data: '[]' };
+    upsert(db, 'retail', login.entorno, row, nextStamp());
+    expect(await Promise.all([counted(), counted()])).toEqual([visits() + 1, visits() + 1]);
+    expect(onMainThread(login, LAST_LOGIN).toString('utf8')).toContain(`"contadorOrden":${visits() + 1},`);
+  });
+
+  it('sends an incremental download ahead of the full ones queued before it', async () => {
+    const login = loginOf('lumavex.ar', 'admin');
+    const finished: string[] = [];
+    const track = (name: string, fmod: number) =>
+      pool.build(login, fmod, 'br').then((built) => {
+        expect(built?.jsonBytes).toBeGreaterThan(0);
+        finished.push(name);
+      });
+    // Both threads started (a thread's start takes longer than these builds).
+    await Promise.all([pool.build(login, 0, undefined), pool.build(login, LAST_LOGIN, undefined)]);
+    expect(pool.threads).toBe(2);
+    // Two threads: the full downloads take one at a time, the other stays for incremental ones.
+    await Promise.all([track('full 1', 0), track('full 2', 0), track('incremental', LAST_LOGIN)]);
+    expect(finished.indexOf('incremental')).toBeLessThan(finished.indexOf('full 2'));
+    expect(finished.indexOf('full 1')).toBeLessThan(finished.indexOf('full 2'));
+  });
+
+  it('drops a download whose client has gone, and goes on with the next', async () => {
+    const login = loginOf('lumavex.ar', 'admin');
+    const gone = new AbortController();
+    const running = pool.build(login, 0, 'br');
+    const waiting = pool.build(login, 0, 'br', gone.signal);
+    gone.abort();
+    expect(await waiting).toBeUndefined();
+    expect((await running)?.encoding).toBe('br');
+    const next = await pool.build(login, 0, undefined);
+    expect(next?.body.equals(onMainThread(login, 0))).toBe(true);
+    expect(pool.threads).toBeLessThanOrEqual(2);
+  });
+});
