@@ -93,7 +93,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     db,
     settings,
     faults: new FaultSwitch(),
-    received: new ReceivedLog(),
+    received: new ReceivedLog(settings.receivedLogBytes),
     push: new PushHub(() => ctx.db),
     photoDir,
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),

@@ -5,6 +5,8 @@
 // mix. The server keeps a few columns the app never receives (login secrets).
 
 import { TABLES, findTable, type TableDef } from '../src/data/schema';
+import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localities';
+import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -94,6 +96,12 @@ const OWN_TABLES = [
     creado TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS push_devices_login ON push_devices (entorno, id_logins)',
+  PHOTO_OWNERS_TABLE,
+  PHOTO_OWNERS_INDEX,
+  // A login's photos of the last day, for its quota.
+  'CREATE INDEX IF NOT EXISTS fotos_login ON fotos (entorno, id_logins, recibido)',
+  LOCALITY_AUTHORS_TABLE,
+  LOCALITY_AUTHORS_INDEX,
 ];
 
 /** Tables of the stand-in's own that a database made by an earlier version may lack. */

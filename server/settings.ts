@@ -33,6 +33,36 @@ export interface StandInSettings {
   host: string;
   /** Port to listen on (PORT). */
   port: number;
+  /**
+   * Addresses of reverse proxies whose `X-Forwarded-For` names the client
+   * (CELDORA_TRUSTED_PROXIES, comma-separated); none by default, so the
+   * header counts only when the stand-in is told who sets it.
+   */
+  trustedProxies: readonly string[];
+  /** Bytes the in-memory log of received rows keeps (CELDORA_RECEIVED_LOG_BYTES). */
+  receivedLogBytes: number;
+  /** Largest photo file accepted (CELDORA_PHOTO_MAX_BYTES). */
+  photoMaxBytes: number;
+  /** Photos one login may store per 24 hours (CELDORA_PHOTOS_PER_DAY). */
+  photosPerDay: number;
+  /** Photo bytes one login may store per 24 hours (CELDORA_PHOTO_BYTES_PER_DAY). */
+  photoBytesPerDay: number;
+  /** Error-log entries kept; older ones go first (CELDORA_ERROR_LOG_ENTRIES). */
+  errorLogEntries: number;
+  /** Largest error-log entry, all its fields together (CELDORA_ERROR_LOG_ENTRY_BYTES). */
+  errorLogEntryBytes: number;
+  /** New localities one login may add per 24 hours (CELDORA_LOCALITIES_PER_DAY). */
+  localitiesPerDay: number;
+  /** Bytes all request bodies being read may hold at once (CELDORA_BODY_BUDGET_BYTES). */
+  bodyBudgetBytes: number;
+}
+
+const MIB = 1024 * 1024;
+
+function count(name: string, fallback: number): number {
+  const value = Number(env(name, String(fallback)));
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
 }
 
 export function readSettings(): StandInSettings {
@@ -48,5 +78,18 @@ export function readSettings(): StandInSettings {
     pushAppId: env('CELDORA_PUSH_APP_ID', 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94'),
     host: env('HOST', '127.0.0.1'),
     port: Number(env('PORT', '8080')),
+    trustedProxies: env('CELDORA_TRUSTED_PROXIES', '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
+    receivedLogBytes: count('CELDORA_RECEIVED_LOG_BYTES', 4 * MIB),
+    // The app sends photos of at most 1600 px on the long side: a few hundred KB as JPEG.
+    photoMaxBytes: count('CELDORA_PHOTO_MAX_BYTES', 8 * MIB),
+    photosPerDay: count('CELDORA_PHOTOS_PER_DAY', 500),
+    photoBytesPerDay: count('CELDORA_PHOTO_BYTES_PER_DAY', 500 * MIB),
+    errorLogEntries: count('CELDORA_ERROR_LOG_ENTRIES', 5000),
+    errorLogEntryBytes: count('CELDORA_ERROR_LOG_ENTRY_BYTES', 64 * 1024),
+    localitiesPerDay: count('CELDORA_LOCALITIES_PER_DAY', 20),
+    bodyBudgetBytes: count('CELDORA_BODY_BUDGET_BYTES', 96 * MIB),
   };
 }
