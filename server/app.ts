@@ -14,6 +14,7 @@ import type { Context } from './context';
 import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './http/requestLimits';
 import { advanceClockPast, openServerDb } from './db';
 import { PushHub } from './push/hub';
+import { setBodyBudget } from './http/respond';
 import { ReceivedLog } from './received';
 import { LoginGuard } from './routes/loginGuard';
 import { failed, route } from './router';
@@ -89,6 +90,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
   const signIn = await backOfficeLogin(settings, dataDir, port);
   const limits = { ...REQUEST_LIMITS, ...options.limits };
+  setBodyBudget(settings.bodyBudgetBytes);
   const ctx: Context = {
     db,
     settings,

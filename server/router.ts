@@ -16,7 +16,7 @@ import { admitBackOffice } from './backoffice/access';
 import { handleBackOffice } from './backoffice/routes';
 import { sendPage } from './http/html';
 import { handlePush } from './push/routes';
-import { answerApi, type ApiBase } from './routes/api';
+import { answerApi, bodyLimitOf, type ApiBase } from './routes/api';
 import { reverseGeocode } from './routes/geocode';
 import { answerLogin } from './routes/login';
 import { updateResource } from './routes/manifest';
@@ -96,7 +96,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   if (api) {
     if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
     else {
-      const body = await readBody(req);
+      const body = await readBody(req, ...bodyLimitOf(settings, api[2] ?? ''));
       const origin = requestOrigin(req, ctx.baseUrl());
       answer = await answerApi(
         ctx,

@@ -26,7 +26,10 @@ export function receivedReport(ctx: Context) {
     rows: received.rows,
     photos: received.photos,
     devices: received.devices,
-    errors: ctx.db.prepare('SELECT * FROM errores ORDER BY id').all(),
+    // The latest entries only: the page and the tests need no more.
+    errors: ctx.db
+      .prepare('SELECT * FROM (SELECT * FROM errores ORDER BY id DESC LIMIT 200) ORDER BY id')
+      .all(),
   };
 }
 
