@@ -101,7 +101,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
     sourceMaps: options.sourceMaps ?? false,
-    backOffice: new BackOfficeAccess(signIn),
+    backOffice: new BackOfficeAccess(signIn, settings.trustedProxies),
     loginGuard: new LoginGuard(),
     baseUrl: () => baseUrl,
     reseed: () => {

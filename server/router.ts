@@ -10,6 +10,7 @@ import { deliver, jsonAnswer, textAnswer, type Answer } from './http/answer';
 import { deliverParts, type PartsAnswer } from './http/partsAnswer';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
+import { clientAddress } from './http/clientAddress';
 import { BadJson, BodyBusy, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
 import { fileInside, isSourceMap, serveApp, serveFile } from './http/staticFiles';
 import { admitBackOffice } from './backoffice/access';
@@ -108,7 +109,9 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
       );
     }
   } else if (path === LOGIN_PATH) {
-    answer = jsonAnswer(await answerLogin(ctx, url.searchParams, req.socket.remoteAddress ?? ''));
+    answer = jsonAnswer(
+      await answerLogin(ctx, url.searchParams, clientAddress(req, settings.trustedProxies)),
+    );
   } else if (isUpdate) {
     // The files published here become the app's own page and scripts once a
     // release is installed, so they carry the page's headers (no framing).

@@ -96,6 +96,9 @@ const OWN_TABLES = [
     creado TEXT NOT NULL
   )`,
   'CREATE INDEX IF NOT EXISTS push_devices_login ON push_devices (entorno, id_logins)',
+  // The address each push device registered from, for the per-address cap of unbound devices.
+  'CREATE TABLE IF NOT EXISTS push_sources (id TEXT PRIMARY KEY, address TEXT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS push_sources_address ON push_sources (address)',
   PHOTO_OWNERS_TABLE,
   PHOTO_OWNERS_INDEX,
   // A login's photos of the last day, for its quota.
