@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -142,6 +142,7 @@ describe('a back-office password generated at the first start', () => {
     expect(first.backOffice.source).toBe('generated');
     expect(password.length).toBeGreaterThanOrEqual(20);
     const stored = readFileSync(first.backOffice.file, 'utf8');
+    expect(statSync(first.backOffice.file).mode & 0o777).toBe(0o600);
     expect(stored).not.toContain(password);
     expect(Object.keys(JSON.parse(stored) as object).sort()).toEqual(['hash', 'salt']);
 
