@@ -312,6 +312,26 @@ describe('push registration bounds', () => {
     expect((await first.read()).done).toBe(true);
   });
 
+  it('counts registrations per client behind a trusted proxy', async () => {
+    const proxied = await freshStandIn({ settings: { trustedProxies: ['127.0.0.1'] } });
+    try {
+      const registerAs = (client: string) =>
+        fetch(`${proxied.url}push/players`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+          body: JSON.stringify({ app_id: APP_ID }),
+        }).then((res) => res.status);
+      const flood = await Promise.all(
+        Array.from({ length: REGISTRATIONS_PER_MINUTE + 5 }, () => registerAs('203.0.113.9')),
+      );
+      expect(flood.filter((s) => s === 429)).toHaveLength(5);
+      // A colleague behind the same proxy still registers.
+      expect(await registerAs('203.0.113.10')).toBe(200);
+    } finally {
+      await proxied.dispose();
+    }
+  });
+
   // Last: it spends this address's registrations for the minute.
   it('answers 429 to an address that keeps registering', async () => {
     const answers = await Promise.all(

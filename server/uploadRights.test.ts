@@ -281,7 +281,10 @@ describe('shared localities', () => {
     });
     expect(seeded()['descri']).toBe(locality['descri']);
     // Sent back as downloaded, it changes nothing and is answered OK.
+    const localities = count('localidades WHERE entorno = ?', entorno);
     expect((await upload('demo', '/vv/localidades', [locality])).status).toBe('OK');
+    expect(count('localidades WHERE entorno = ?', entorno)).toBe(localities);
+    expect(seeded()).toEqual(locality);
   });
 
   it('accepts a new locality of its own and its later change; another login may not change it', async () => {

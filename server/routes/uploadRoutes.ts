@@ -158,7 +158,9 @@ function prepareLocality(db: Db, session: Session, row: DbRow): DbRow | string {
   if (!known || localityAuthor(db, session.entorno, code) === session.id_logins) return record;
   // A device sending back a locality as it downloaded it changes nothing.
   const changes = LOCALITY_COLUMNS.some((c) => c in row && String(row[c] ?? '') !== String(known[c] ?? ''));
-  return changes ? `La localidad ${code} no fue agregada por el usuario: no puede modificarla.` : known;
+  return changes
+    ? `La localidad ${code} no fue agregada por el usuario: no puede modificarla.`
+    : { ...record, ...known, codigo_localidades: code };
 }
 
 function checkNewLocalities(
