@@ -111,6 +111,15 @@ describe('password guessing at the login', () => {
 });
 
 describe('a team behind one address', () => {
+  it('a locked address still lets in a user that signed in from it before, and no one new', async () => {
+    expect((await loginFrom('127.0.6.1', 'demo', 'demo', 'lumavex.co.qa')).status).toBe('#OK');
+    for (let i = 0; i < 25; i++) await loginFrom('127.0.6.1', `nadie${i}`, 'x', 'lumavex.co.qa');
+    expect((await loginFrom('127.0.6.1', 'demo', 'demo', 'lumavex.co.qa')).status).toBe('#OK');
+    expect(refusedAs(await loginFrom('127.0.6.1', 'super', 'super', 'lumavex.co.qa'))).toBe(
+      TOO_MANY_ATTEMPTS,
+    );
+  });
+
   it('checks two users from one address side by side', async () => {
     let running = 0;
     let most = 0;
