@@ -96,13 +96,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     settings,
     faults: new FaultSwitch(),
     received: new ReceivedLog(settings.receivedLogBytes),
-    push: new PushHub(() => ctx.db),
+    push: new PushHub(() => ctx.db, settings),
     photoDir,
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
     sourceMaps: options.sourceMaps ?? false,
-    backOffice: new BackOfficeAccess(signIn, settings.trustedProxies),
-    loginGuard: new LoginGuard(),
+    backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
+    loginGuard: new LoginGuard(settings),
     baseUrl: () => baseUrl,
     reseed: () => {
       rmSync(photoDir, { recursive: true, force: true });

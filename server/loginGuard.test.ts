@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { passwordDigest, verifyDigest } from './passwords';
 import { TOO_MANY_ATTEMPTS } from './routes/login';
-import { USER_POLICY, userKey } from './routes/loginGuard';
+import { userKey } from './routes/loginGuard';
 import { freshStandIn, loginQuery, type LoginAnswer } from './testing';
 
 // Counts the password checks, to show that every attempt does the same work.
@@ -62,11 +62,12 @@ describe('password guessing at the login', () => {
   it('guessers at many addresses slow the user down, never refuse it; where it signed in before it is not slowed', async () => {
     expect((await loginFrom('127.0.2.1', 'demo', 'demo', 'lumavex.uy')).status).toBe('#OK');
     // More failures than the user's free ones, from addresses that each stay under their own lock.
-    for (let i = 0; i < USER_POLICY.free + 2; i++) await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess');
+    for (let i = 0; i < standIn.context.settings.loginFailuresPerUser + 2; i++)
+      await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess');
     const guard = standIn.context.loginGuard;
     const user = userKey('lumavex.uy', 'demo');
     expect(guard.users.delayFor(user)).toBe(0);
-    for (let i = 0; i < USER_POLICY.free + 2; i++)
+    for (let i = 0; i < standIn.context.settings.loginFailuresPerUser + 2; i++)
       await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess', 'lumavex.uy');
     expect(guard.users.delayFor(user)).toBeGreaterThan(0);
     const waits = vi.spyOn(globalThis, 'setTimeout');
@@ -75,7 +76,7 @@ describe('password guessing at the login', () => {
       expect((await loginFrom('127.0.2.1', 'demo', 'demo', 'lumavex.uy')).status).toBe('#OK');
       expect(waits.mock.calls.some(([, ms]) => Number(ms) >= 1000)).toBe(false);
       // A new address waits its turn and still gets in.
-      for (let i = 0; i < USER_POLICY.free + 2; i++)
+      for (let i = 0; i < standIn.context.settings.loginFailuresPerUser + 2; i++)
         await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess', 'lumavex.uy');
       expect((await loginFrom('127.0.2.2', 'demo', 'demo', 'lumavex.uy')).status).toBe('#OK');
       expect(waits.mock.calls.some(([, ms]) => Number(ms) >= 1000)).toBe(true);

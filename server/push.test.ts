@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiPost, BACK_OFFICE, control, deviceText, freshStandIn, PUSH_APP_ID } from './testing';
-import { DEVICES_PER_LOGIN, REGISTRATIONS_PER_MINUTE, UNBOUND_LIMIT, UNBOUND_PER_ADDRESS } from './push/hub';
+import { UNBOUND_LIMIT } from './push/hub';
+import { readSettings } from './settings';
+
+const {
+  pushDevicesPerLogin: DEVICES_PER_LOGIN,
+  pushRegistrationsPerMinute: REGISTRATIONS_PER_MINUTE,
+  pushUnboundPerAddress: UNBOUND_PER_ADDRESS,
+} = readSettings();
 
 // The push channel reaches only the user a message is for: a device receives a
 // user's messages once that login's synced session reported it while the

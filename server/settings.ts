@@ -55,6 +55,20 @@ export interface StandInSettings {
   localitiesPerDay: number;
   /** Bytes all request bodies being read may hold at once (CELDORA_BODY_BUDGET_BYTES). */
   bodyBudgetBytes: number;
+  /** Failures of one user at one address before that pair is locked (CELDORA_LOGIN_FAILURES_PER_USER_ADDRESS). */
+  loginFailuresPerUserAddress: number;
+  /** Failures from one address before it is locked for users new to it (CELDORA_LOGIN_FAILURES_PER_ADDRESS). */
+  loginFailuresPerAddress: number;
+  /** Failures of one user from anywhere before its new addresses wait (CELDORA_LOGIN_FAILURES_PER_USER). */
+  loginFailuresPerUser: number;
+  /** Wrong back-office passwords from one address or browser before it is locked (CELDORA_BACKOFFICE_FAILURES). */
+  backOfficeFailures: number;
+  /** Push registrations one address may make per minute (CELDORA_PUSH_REGISTRATIONS_PER_MINUTE). */
+  pushRegistrationsPerMinute: number;
+  /** Push devices bound to no login that one address may hold (CELDORA_PUSH_UNBOUND_PER_ADDRESS). */
+  pushUnboundPerAddress: number;
+  /** Push devices that receive one login's messages (CELDORA_PUSH_DEVICES_PER_LOGIN). */
+  pushDevicesPerLogin: number;
 }
 
 const MIB = 1024 * 1024;
@@ -91,5 +105,14 @@ export function readSettings(): StandInSettings {
     errorLogEntryBytes: count('CELDORA_ERROR_LOG_ENTRY_BYTES', 64 * 1024),
     localitiesPerDay: count('CELDORA_LOCALITIES_PER_DAY', 20),
     bodyBudgetBytes: count('CELDORA_BODY_BUDGET_BYTES', 96 * MIB),
+    loginFailuresPerUserAddress: count('CELDORA_LOGIN_FAILURES_PER_USER_ADDRESS', 5),
+    // A team behind one office router shares an address, so it allows more.
+    loginFailuresPerAddress: count('CELDORA_LOGIN_FAILURES_PER_ADDRESS', 20),
+    loginFailuresPerUser: count('CELDORA_LOGIN_FAILURES_PER_USER', 10),
+    backOfficeFailures: count('CELDORA_BACKOFFICE_FAILURES', 10),
+    // Behind a reverse proxy without a trusted-proxy setting every device shares one address.
+    pushRegistrationsPerMinute: count('CELDORA_PUSH_REGISTRATIONS_PER_MINUTE', 120),
+    pushUnboundPerAddress: count('CELDORA_PUSH_UNBOUND_PER_ADDRESS', 20),
+    pushDevicesPerLogin: count('CELDORA_PUSH_DEVICES_PER_LOGIN', 5),
   };
 }

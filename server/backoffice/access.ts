@@ -34,7 +34,7 @@ export class BackOfficeAccess {
    * count across addresses: it could only slow the operator down for an
    * attacker's failures, and a generated password is past guessing anyway.
    */
-  private readonly failures = new FailureThrottle({ ...ADDRESS_POLICY, free: 10 });
+  private readonly failures: FailureThrottle;
   private readonly queue = new KeyedQueue();
   /** Signs device marks; a restart asks every browser to sign in once more for a new one. */
   private readonly markKey = randomBytes(32);
@@ -42,7 +42,10 @@ export class BackOfficeAccess {
   constructor(
     private readonly login: BackOfficeLogin,
     private readonly trustedProxies: readonly string[] = [],
-  ) {}
+    freeFailures = 10,
+  ) {
+    this.failures = new FailureThrottle({ ...ADDRESS_POLICY, free: freeFailures });
+  }
 
   async check(req: IncomingMessage): Promise<Verdict> {
     const given = basicCredentials(req);

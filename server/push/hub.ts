@@ -13,6 +13,7 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { Session } from '../device';
+import type { StandInSettings } from '../settings';
 import { RateWindow } from './rateWindow';
 
 export interface PushMessage {
@@ -25,32 +26,30 @@ export interface PushMessage {
 const BACKLOG_LIMIT = 50;
 /** Devices bound to no login (never reported by their user's sync, or let go); beyond this the oldest go. */
 export const UNBOUND_LIMIT = 1000;
-/**
- * Devices bound to no login that one address may hold; its own oldest go
- * beyond it, so registrations from one place cannot push out another's
- * device that is waiting for its first sync.
- */
-export const UNBOUND_PER_ADDRESS = 20;
 /** Devices bound to no login go once they are this old. */
 const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
 /**
- * Devices that receive one login's messages. The devices bound first keep
- * their place: a further device is bound only once one of them has not been
- * reported for DEVICE_IDLE_MS, so binds from elsewhere cannot push out the
- * login's own phone.
+ * A login's devices beyond its share (a setting) are not bound: the devices
+ * bound first keep their place until one has not been reported for this
+ * long, so binds from elsewhere cannot push out the login's own phone.
  */
-export const DEVICES_PER_LOGIN = 5;
 export const DEVICE_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** A stream ticket is good once, for this long. */
 const TICKET_MS = 60_000;
 const TICKETS_KEPT = 10_000;
 /** Streams one device may hold open at once. */
 const STREAMS_PER_DEVICE = 3;
+
 /**
- * Registrations one address may make per minute. Behind a reverse proxy every
- * device shares the proxy's address, so this is generous.
+ * The push limits of the settings: registrations per address and minute;
+ * devices bound to no login one address may hold (its own oldest go beyond
+ * it, so registrations from one place cannot push out another's device that
+ * waits for its first sync); devices that receive one login's messages.
  */
-export const REGISTRATIONS_PER_MINUTE = 120;
+export type PushLimits = Pick<
+  StandInSettings,
+  'pushRegistrationsPerMinute' | 'pushUnboundPerAddress' | 'pushDevicesPerLogin'
+>;
 
 interface DeviceRecord {
   id: string;
@@ -80,9 +79,14 @@ const sameUser = (a: string | null, b: string | null) =>
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
   private backlog = new Map<string, { to: Recipient; message: PushMessage }[]>();
-  private registrations = new RateWindow(REGISTRATIONS_PER_MINUTE, 60_000);
+  private registrations: RateWindow;
 
-  constructor(private readonly db: () => Db) {}
+  constructor(
+    private readonly db: () => Db,
+    private readonly limits: PushLimits,
+  ) {
+    this.registrations = new RateWindow(limits.pushRegistrationsPerMinute, 60_000);
+  }
 
   private tickets = new Map<string, { id: string; until: number }>();
 
@@ -282,11 +286,11 @@ export class PushHub {
     const others = db
       .prepare('SELECT id, reportado FROM push_devices WHERE entorno = ? AND id_logins = ? AND id <> ?')
       .all(entorno, idLogins, id) as { id: string; reportado: string | null }[];
-    if (others.length < DEVICES_PER_LOGIN) return true;
+    if (others.length < this.limits.pushDevicesPerLogin) return true;
     const idleSince = new Date(Date.now() - DEVICE_IDLE_MS).toISOString();
     const idle = others.filter((o) => o.reportado === null || o.reportado < idleSince);
     for (const device of idle) this.bind(device.id, null, null, null);
-    return others.length - idle.length < DEVICES_PER_LOGIN;
+    return others.length - idle.length < this.limits.pushDevicesPerLogin;
   }
 
   /** Keeps the devices that no login holds young, and few per address and in all. */
@@ -304,7 +308,7 @@ export class PushHub {
          SELECT id FROM (SELECT id FROM push_devices WHERE entorno IS NULL
                          ORDER BY creado DESC LIMIT -1 OFFSET ?)`,
       )
-      .all(cutoff, address, UNBOUND_PER_ADDRESS - 1, UNBOUND_LIMIT - 1) as { id: string }[];
+      .all(cutoff, address, this.limits.pushUnboundPerAddress - 1, UNBOUND_LIMIT - 1) as { id: string }[];
     for (const { id } of stale) this.forget(id);
   }
 

@@ -13,30 +13,31 @@ import { randomBytes } from 'node:crypto';
 import { FailureThrottle, KeyedQueue, KnownKeys, type ThrottlePolicy } from '../http/failureThrottle';
 import { plainAddress } from '../http/clientAddress';
 import { newSalt } from '../passwords';
+import type { StandInSettings } from '../settings';
 
 const MINUTE = 60_000;
 
+/** How long locks and waits grow; how many failures are free before them is a setting. */
+type Growth = Omit<ThrottlePolicy, 'free'>;
+
 /** One user at one address: a few typing slips, then locks from 1 s doubling up to 15 min. */
-export const PAIR_POLICY: ThrottlePolicy = {
-  free: 5,
+export const PAIR_POLICY: Growth = {
   firstLockMs: 1000,
   maxLockMs: 15 * MINUTE,
   forgetMs: 30 * MINUTE,
   maxKeys: 20_000,
 };
 
-/** One user from anywhere: attempts wait from 1 s doubling up to 8 s once it failed this often. */
-export const USER_POLICY: ThrottlePolicy = {
-  free: 10,
+/** One user from anywhere: attempts wait from 1 s doubling up to 8 s. */
+export const USER_POLICY: Growth = {
   firstLockMs: 1000,
   maxLockMs: 8000,
   forgetMs: 30 * MINUTE,
   maxKeys: 10_000,
 };
 
-/** One address: a team behind one office router shares it, so it allows more. */
-export const ADDRESS_POLICY: ThrottlePolicy = {
-  free: 20,
+/** One address: locks from 1 s doubling up to 15 min. */
+export const ADDRESS_POLICY: Growth = {
   firstLockMs: 1000,
   maxLockMs: 15 * MINUTE,
   forgetMs: 30 * MINUTE,
@@ -55,10 +56,16 @@ export class LoginGuard {
   /** Hashed for a user name that has no password, so it costs what a known one costs. */
   readonly stranger = { salt: newSalt(), hash: randomBytes(32).toString('hex') };
 
-  constructor(now: () => number = Date.now) {
-    this.pairs = new FailureThrottle(PAIR_POLICY, now);
-    this.users = new FailureThrottle(USER_POLICY, now);
-    this.addresses = new FailureThrottle(ADDRESS_POLICY, now);
+  constructor(
+    settings: Pick<
+      StandInSettings,
+      'loginFailuresPerUserAddress' | 'loginFailuresPerAddress' | 'loginFailuresPerUser'
+    >,
+    now: () => number = Date.now,
+  ) {
+    this.pairs = new FailureThrottle({ ...PAIR_POLICY, free: settings.loginFailuresPerUserAddress }, now);
+    this.users = new FailureThrottle({ ...USER_POLICY, free: settings.loginFailuresPerUser }, now);
+    this.addresses = new FailureThrottle({ ...ADDRESS_POLICY, free: settings.loginFailuresPerAddress }, now);
   }
 }
 
