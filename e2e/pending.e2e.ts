@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { openSideMenu, readKey, waitMenuClosed } from './support/app';
+import { openSideMenu, readKey, resetServer, setLimits, waitMenuClosed } from './support/app';
 import { expect, test } from './support/fixtures';
 import { FAULT_REFUSAL_TEXT, PENDING_TEXTS, SYNC_TEXTS } from './support/texts';
 import { appQuery, openSyncScreen, pendingPhoto, setFault, tapComenzar } from './syncSteps';
@@ -90,3 +90,26 @@ test('lists what waits and why, and empties once the runs it starts are accepted
   await expect(page.locator('.pending-empty')).toHaveText(PENDING_TEXTS.empty);
   await expect(page.locator('.pending-item')).toHaveCount(0);
 });
+
+test("a photo beyond the login's daily quota stays pending with the server's text", async ({
+  syncedPage: page,
+}) => {
+  test.setTimeout(90_000);
+  const name = 'cuota_1766200010.jpg';
+  await pendingPhoto(page, name);
+  await setLimits({ photosPerDay: 0 });
+  await openSyncScreen(page);
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  await openPending(page);
+  await expect(item(page, 'Foto')).toContainText(
+    `${PENDING_TEXTS.refused}: Se alcanzó el límite de 0 fotos por día.`,
+  );
+  const [still] = await appQuery<{ sincro: number }>(page, 'SELECT sincro FROM uploads WHERE file_name = ?', [
+    name,
+  ]);
+  expect(still?.sincro).toBe(0);
+});
+
+// Later files of this worker get the stand-in's own limits back.
+test.afterAll(() => resetServer());

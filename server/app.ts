@@ -15,6 +15,7 @@ import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './
 import { advanceClockPast, openServerDb } from './db';
 import { DownloadPool } from './download/pool';
 import { PushHub } from './push/hub';
+import { setBodyBudget } from './http/respond';
 import { ReceivedLog } from './received';
 import { LoginGuard } from './routes/loginGuard';
 import { failed, route } from './router';
@@ -90,18 +91,19 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
   const signIn = await backOfficeLogin(settings, dataDir, port);
   const limits = { ...REQUEST_LIMITS, ...options.limits };
+  setBodyBudget(settings.bodyBudgetBytes);
   const ctx: Context = {
     db,
     settings,
     faults: new FaultSwitch(),
-    received: new ReceivedLog(),
-    push: new PushHub(() => ctx.db),
+    received: new ReceivedLog(settings.receivedLogBytes),
+    push: new PushHub(() => ctx.db, settings),
     photoDir,
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
     sourceMaps: options.sourceMaps ?? false,
-    backOffice: new BackOfficeAccess(signIn),
-    loginGuard: new LoginGuard(),
+    backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
+    loginGuard: new LoginGuard(settings),
     downloads: new DownloadPool({ file: db.name, threads: settings.downloadThreads }),
     baseUrl: () => baseUrl,
     reseed: () => {

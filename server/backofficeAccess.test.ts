@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,21 +58,28 @@ describe('the back office has a login of its own', () => {
   });
 });
 
-/** The status of the back-office page asked for from a loopback address of the test's choice. */
-function pageFrom(from: string, authorization: string): Promise<number> {
+/** The back-office page asked for from a loopback address of the test's choice: its status and cookie. */
+function pageFrom(
+  from: string,
+  authorization: string,
+  cookie?: string,
+  url = standIn.url,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; cookie: string | undefined }> {
   return new Promise((done, fail) => {
-    const { port } = new URL(standIn.url);
+    const { port } = new URL(url);
     const req = request(
       {
         host: '127.0.0.1',
         port,
         path: '/backoffice/',
         localAddress: from,
-        headers: { Authorization: authorization },
+        headers: { Authorization: authorization, ...(cookie ? { Cookie: cookie } : {}), ...headers },
       },
       (res) => {
         res.resume();
-        res.on('end', () => done(res.statusCode ?? 0));
+        const set = res.headers['set-cookie']?.[0];
+        res.on('end', () => done({ status: res.statusCode ?? 0, cookie: set }));
       },
     );
     req.on('error', fail);
@@ -81,14 +88,45 @@ function pageFrom(from: string, authorization: string): Promise<number> {
 }
 
 describe('guessing the back-office password', () => {
-  it('is slowed down per address: after 10 wrong ones even the right one waits, elsewhere it works', async () => {
+  it('is slowed down per address: after 10 wrong ones a new sign-in there waits, elsewhere it works', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 15; i++)
-      statuses.push(await pageFrom('127.0.0.20', basic(BACK_OFFICE_USER, `guess${i}`)));
+      statuses.push((await pageFrom('127.0.0.20', basic(BACK_OFFICE_USER, `guess${i}`))).status);
     expect(statuses.slice(0, 10).every((s) => s === 401)).toBe(true);
     expect(statuses.slice(10).every((s) => s === 429)).toBe(true);
-    expect(await pageFrom('127.0.0.20', BACK_OFFICE)).toBe(429);
-    expect(await pageFrom('127.0.0.21', BACK_OFFICE)).toBe(200);
+    expect((await pageFrom('127.0.0.20', BACK_OFFICE)).status).toBe(429);
+    expect((await pageFrom('127.0.0.21', BACK_OFFICE)).status).toBe(200);
+  });
+
+  it("never locks out the operator's browser that signed in before, even at the guesser's address", async () => {
+    const first = await pageFrom('127.0.0.22', BACK_OFFICE);
+    expect(first.status).toBe(200);
+    const mark = (first.cookie ?? '').split(';')[0] ?? '';
+    expect(mark).toMatch(/^celdora_bo_device=/);
+    for (let i = 0; i < 15; i++) await pageFrom('127.0.0.22', basic(BACK_OFFICE_USER, `guess${i}`));
+    expect((await pageFrom('127.0.0.22', BACK_OFFICE)).status).toBe(429);
+    expect((await pageFrom('127.0.0.22', BACK_OFFICE, mark)).status).toBe(200);
+    // A forged mark is no mark.
+    const forged = mark.replace(/\.[^.]*$/, '.AAAA');
+    expect((await pageFrom('127.0.0.22', BACK_OFFICE, forged)).status).toBe(429);
+  });
+
+  it('counts the client a trusted proxy names, and only a trusted one', async () => {
+    const proxied = await freshStandIn({ settings: { trustedProxies: ['127.0.0.30'] } });
+    try {
+      const from = (via: string, client: string, authorization: string) =>
+        pageFrom(via, authorization, undefined, proxied.url, { 'X-Forwarded-For': client });
+      for (let i = 0; i < 12; i++) await from('127.0.0.30', '203.0.113.7', basic(BACK_OFFICE_USER, `g${i}`));
+      // The guesser behind the proxy is locked; the rest of the team behind it is not.
+      expect((await from('127.0.0.30', '203.0.113.7', BACK_OFFICE)).status).toBe(429);
+      expect((await from('127.0.0.30', '203.0.113.8', BACK_OFFICE)).status).toBe(200);
+      // An untrusted peer writing the header is counted as itself.
+      for (let i = 0; i < 12; i++)
+        await from('127.0.0.31', `198.51.100.${i}`, basic(BACK_OFFICE_USER, `g${i}`));
+      expect((await from('127.0.0.31', '198.51.100.99', BACK_OFFICE)).status).toBe(429);
+    } finally {
+      await proxied.dispose();
+    }
   });
 });
 
@@ -104,6 +142,7 @@ describe('a back-office password generated at the first start', () => {
     expect(first.backOffice.source).toBe('generated');
     expect(password.length).toBeGreaterThanOrEqual(20);
     const stored = readFileSync(first.backOffice.file, 'utf8');
+    expect(statSync(first.backOffice.file).mode & 0o777).toBe(0o600);
     expect(stored).not.toContain(password);
     expect(Object.keys(JSON.parse(stored) as object).sort()).toEqual(['hash', 'salt']);
 

@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { passwordDigest, verifyDigest } from './passwords';
 import { TOO_MANY_ATTEMPTS } from './routes/login';
+import { userKey } from './routes/loginGuard';
 import { freshStandIn, loginQuery, type LoginAnswer } from './testing';
 
 // Counts the password checks, to show that every attempt does the same work.
@@ -17,12 +18,19 @@ beforeAll(async () => {
 afterAll(() => standIn.dispose());
 
 /** A login sent from a loopback address of the test's choice, as another client would. */
-function loginFrom(from: string, username: string, password: string, e = 'lumavex.ar'): Promise<LoginAnswer> {
+function loginFrom(
+  from: string,
+  username: string,
+  password: string,
+  e = 'lumavex.ar',
+  headers: Record<string, string> = {},
+  url = standIn.url,
+): Promise<LoginAnswer> {
   const query = loginQuery(username, password, e);
-  const { port } = new URL(standIn.url);
+  const { port } = new URL(url);
   return new Promise((done, fail) => {
     const req = request(
-      { host: '127.0.0.1', port, path: `/framework/ajax/login.php?${query}`, localAddress: from },
+      { host: '127.0.0.1', port, path: `/framework/ajax/login.php?${query}`, localAddress: from, headers },
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -37,18 +45,45 @@ function loginFrom(from: string, username: string, password: string, e = 'lumave
 const refusedAs = (answer: LoginAnswer) => String(answer['status_msj'] ?? answer.status);
 
 describe('password guessing at the login', () => {
-  it('100 wrong passwords in a row lock the user out, the right one included, from any address', async () => {
+  it("100 wrong passwords lock the guesser's address out for that user; the right one works elsewhere", async () => {
     const answers: LoginAnswer[] = [];
     for (let i = 0; i < 100; i++)
       answers.push(await loginFrom('127.0.0.2', 'super', `guess${i}`, 'lumavex.uy'));
     const wrong = answers.filter((a) => refusedAs(a) === 'Usuario o clave incorrectos.').length;
     expect(wrong).toBe(5);
     expect(answers.slice(5).every((a) => refusedAs(a) === TOO_MANY_ATTEMPTS)).toBe(true);
-    // The right password does not get through while the user is locked, not even from elsewhere.
-    expect(refusedAs(await loginFrom('127.0.0.3', 'super', 'super', 'lumavex.uy'))).toBe(TOO_MANY_ATTEMPTS);
-    // The same name in another data set is another user.
+    // Even the right password does not get through from the guesser's address…
+    expect(refusedAs(await loginFrom('127.0.0.2', 'super', 'super', 'lumavex.uy'))).toBe(TOO_MANY_ATTEMPTS);
+    // …but the user's own, from another address, is never refused for the guesser's failures.
+    expect((await loginFrom('127.0.0.3', 'super', 'super', 'lumavex.uy')).status).toBe('#OK');
     expect((await loginFrom('127.0.0.3', 'super', 'super', 'lumavex.uy.qa')).status).toBe('#OK');
   });
+
+  it('guessers at many addresses slow the user down, never refuse it; where it signed in before it is not slowed', async () => {
+    expect((await loginFrom('127.0.2.1', 'demo', 'demo', 'lumavex.uy')).status).toBe('#OK');
+    // More failures than the user's free ones, from addresses that each stay under their own lock.
+    for (let i = 0; i < standIn.context.settings.loginFailuresPerUser + 2; i++)
+      await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess');
+    const guard = standIn.context.loginGuard;
+    const user = userKey('lumavex.uy', 'demo');
+    expect(guard.users.delayFor(user)).toBe(0);
+    for (let i = 0; i < standIn.context.settings.loginFailuresPerUser + 2; i++)
+      await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess', 'lumavex.uy');
+    expect(guard.users.delayFor(user)).toBeGreaterThan(0);
+    const waits = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      // Known address: straight through.
+      expect((await loginFrom('127.0.2.1', 'demo', 'demo', 'lumavex.uy')).status).toBe('#OK');
+      expect(waits.mock.calls.some(([, ms]) => Number(ms) >= 1000)).toBe(false);
+      // A new address waits its turn and still gets in.
+      for (let i = 0; i < standIn.context.settings.loginFailuresPerUser + 2; i++)
+        await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess', 'lumavex.uy');
+      expect((await loginFrom('127.0.2.2', 'demo', 'demo', 'lumavex.uy')).status).toBe('#OK');
+      expect(waits.mock.calls.some(([, ms]) => Number(ms) >= 1000)).toBe(true);
+    } finally {
+      waits.mockRestore();
+    }
+  }, 30_000);
 
   it('a burst of parallel guesses is counted as it goes: only the free attempts are checked', async () => {
     vi.mocked(verifyDigest).mockClear();
@@ -73,6 +108,59 @@ describe('password guessing at the login', () => {
     expect((await loginFrom('127.0.0.7', 'demo', 'demo', 'lumavex.ec')).status).toBe('#OK');
     for (let i = 0; i < 4; i++) await loginFrom('127.0.0.7', 'demo', 'typo', 'lumavex.ec');
     expect((await loginFrom('127.0.0.7', 'demo', 'demo', 'lumavex.ec')).status).toBe('#OK');
+  });
+});
+
+describe('a team behind one address', () => {
+  it('a locked address still lets in a user that signed in from it before, and no one new', async () => {
+    expect((await loginFrom('127.0.6.1', 'demo', 'demo', 'lumavex.co.qa')).status).toBe('#OK');
+    for (let i = 0; i < 25; i++) await loginFrom('127.0.6.1', `nadie${i}`, 'x', 'lumavex.co.qa');
+    expect((await loginFrom('127.0.6.1', 'demo', 'demo', 'lumavex.co.qa')).status).toBe('#OK');
+    expect(refusedAs(await loginFrom('127.0.6.1', 'super', 'super', 'lumavex.co.qa'))).toBe(
+      TOO_MANY_ATTEMPTS,
+    );
+  });
+
+  it('checks two users from one address side by side', async () => {
+    let running = 0;
+    let most = 0;
+    const actual = vi.mocked(verifyDigest).getMockImplementation();
+    vi.mocked(verifyDigest).mockImplementation(async (...args) => {
+      running++;
+      most = Math.max(most, running);
+      try {
+        return await actual!(...args);
+      } finally {
+        running--;
+      }
+    });
+    try {
+      const [a, b] = await Promise.all([
+        loginFrom('127.0.4.1', 'demo', 'demo', 'lumavex.pe'),
+        loginFrom('127.0.4.1', 'super', 'super', 'lumavex.pe'),
+      ]);
+      expect([a.status, b.status]).toEqual(['#OK', '#OK']);
+      expect(most).toBe(2);
+    } finally {
+      vi.mocked(verifyDigest).mockImplementation(actual!);
+    }
+  });
+
+  it('counts the client a trusted proxy names; a peer that is no proxy is counted as itself', async () => {
+    const proxied = await freshStandIn({ settings: { trustedProxies: ['127.0.5.1'] } });
+    const via = (peer: string, client: string, username: string, password: string) =>
+      loginFrom(peer, username, password, 'lumavex.ec', { 'X-Forwarded-For': client }, proxied.url);
+    try {
+      // Many user names from one client behind the proxy lock that client only.
+      for (let i = 0; i < 22; i++) await via('127.0.5.1', '203.0.113.5', `nadie${i}`, 'x');
+      expect(refusedAs(await via('127.0.5.1', '203.0.113.5', 'demo', 'demo'))).toBe(TOO_MANY_ATTEMPTS);
+      expect((await via('127.0.5.1', '203.0.113.6', 'demo', 'demo')).status).toBe('#OK');
+      // A client that writes the header itself gains nothing by it.
+      for (let i = 0; i < 22; i++) await via('127.0.5.2', `198.51.100.${i}`, `nadie${i}`, 'x');
+      expect(refusedAs(await via('127.0.5.2', '198.51.100.200', 'super', 'super'))).toBe(TOO_MANY_ATTEMPTS);
+    } finally {
+      await proxied.dispose();
+    }
   });
 });
 

@@ -93,6 +93,7 @@ describe('the page', () => {
     expect(decoded(a as Raw)).not.toContain(NONCE_PLACEHOLDER);
     expect((a as Raw).headers['content-encoding']).toBe('gzip');
     expect((a as Raw).headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    expect((a as Raw).headers['x-frame-options']).toBe('DENY');
     expect((a as Raw).headers['cache-control']).toBe('no-cache');
   });
 });

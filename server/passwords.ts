@@ -45,25 +45,42 @@ async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const scryptHex = (secret: string, salt: string) =>
+  new Promise<string>((done, fail) => {
+    scrypt(secret, salt, KEY_LENGTH, COST, (error, key) => (error ? fail(error) : done(key.toString('hex'))));
+  });
+
 /** The stored hash of a secret, computed off the event loop. */
 export function hashSecret(secret: string, salt: string): Promise<string> {
-  return withHashingSlot(
-    () =>
-      new Promise<string>((done, fail) => {
-        scrypt(secret, salt, KEY_LENGTH, COST, (error, key) =>
-          error ? fail(error) : done(key.toString('hex')),
-        );
-      }),
-  );
+  return withHashingSlot(() => scryptHex(secret, salt));
 }
 
 export function newSalt(): string {
   return randomBytes(16).toString('hex');
 }
 
-/** Whether `secret` hashes to `expected` under `salt`; always does the full work. */
-export async function verifyDigest(secret: string, salt: string, expected: string): Promise<boolean> {
-  const actual = Buffer.from(await hashSecret(secret, salt), 'hex');
+/** A check that was no longer admitted once its turn to hash came. */
+export class NotAdmitted extends Error {}
+
+/**
+ * Whether `secret` hashes to `expected` under `salt`; always does the full
+ * work. `admit`, when given, is asked again once the check's turn to hash has
+ * come (a burst waits for the slots): false rejects with NotAdmitted, so
+ * failures counted meanwhile hold for the waiting checks too.
+ */
+export async function verifyDigest(
+  secret: string,
+  salt: string,
+  expected: string,
+  admit?: () => boolean,
+): Promise<boolean> {
+  const actual = Buffer.from(
+    await withHashingSlot(async () => {
+      if (admit && !admit()) throw new NotAdmitted('not admitted');
+      return scryptHex(secret, salt);
+    }),
+    'hex',
+  );
   const wanted = Buffer.from(expected, 'hex');
   return actual.length === wanted.length && timingSafeEqual(actual, wanted);
 }

@@ -1,6 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiPost, BACK_OFFICE, control, deviceText, freshStandIn, PUSH_APP_ID } from './testing';
-import { DEVICES_PER_LOGIN, REGISTRATIONS_PER_MINUTE, UNBOUND_LIMIT } from './push/hub';
+import { UNBOUND_LIMIT } from './push/hub';
+import { readSettings } from './settings';
+
+const {
+  pushDevicesPerLogin: DEVICES_PER_LOGIN,
+  pushRegistrationsPerMinute: REGISTRATIONS_PER_MINUTE,
+  pushUnboundPerAddress: UNBOUND_PER_ADDRESS,
+} = readSettings();
 
 // The push channel reaches only the user a message is for: a device receives a
 // user's messages once that login's synced session reported it while the
@@ -77,12 +84,20 @@ const send = async (target: Record<string, string>, descri: string) => {
   return ((await res.json()) as { sent: number }).sent;
 };
 
+/** Opens a device's stream as the app does: a ticket for the token, then the stream with the ticket. */
+async function openStream(id: string, token: string, signal: AbortSignal): Promise<Response> {
+  const ticket = await postJson(`push/players/${id}/ticket`, {}, { Authorization: `Bearer ${token}` });
+  if (ticket.status !== 200) return ticket;
+  const answer = (await ticket.json()) as { ticket: string };
+  const query = new URLSearchParams({ app_id: APP_ID, player_id: id, ticket: answer.ticket });
+  return fetch(`${standIn.url}push/events?${query}`, { signal });
+}
+
 /** The messages a stream delivers, in order, by their `descri`. */
 async function listen(device: Device, token = device.token) {
   const controller = new AbortController();
   streams.push(controller);
-  const query = new URLSearchParams({ app_id: APP_ID, player_id: device.id, token });
-  const res = await fetch(`${standIn.url}push/events?${query}`, { signal: controller.signal });
+  const res = await openStream(device.id, token, controller.signal);
   const received: string[] = [];
   if (res.status !== 200) return { status: res.status, received, until: async () => received };
   const reader = res.body!.getReader();
@@ -226,8 +241,10 @@ describe('push registration bounds', () => {
   it('keeps at most the newest unbound registrations and the bound devices of every login', async () => {
     const { push } = standIn.context;
     const mine = await userDevice(AR, 'demo');
-    // 1 000 registrations from as many addresses, none reported by a sync.
-    const flood = Array.from({ length: 1000 }, (_, i) => push.register(APP_ID, `10.0.${i >> 8}.${i & 255}`));
+    // More registrations than are kept, from as many addresses, none reported by a sync.
+    const flood = Array.from({ length: UNBOUND_LIMIT + 200 }, (_, i) =>
+      push.register(APP_ID, `10.0.${i >> 8}.${i & 255}`),
+    );
     expect(flood.every((r) => r !== undefined)).toBe(true);
     expect(devices()).toBe(UNBOUND_LIMIT + 1);
     const newest = flood.at(-1);
@@ -235,21 +252,64 @@ describe('push registration bounds', () => {
     expect(push.device(APP_ID, flood[0]?.id ?? '', flood[0]?.token ?? '')).toBeUndefined();
     // The bound device survived the flood and still gets its user's messages.
     expect(await send({ entorno: AR, username: 'demo' }, 'sigue')).toBe(1);
-    expect(await (await listen(mine)).until()).toEqual(['sigue']);
+    const stream = await listen(mine);
+    expect(await stream.until()).toEqual(['sigue']);
 
-    // A login keeps its most recently reported devices only.
+    // A login keeps the devices it bound first: later binds from elsewhere do not push them out.
     for (let i = 0; i < DEVICES_PER_LOGIN + 2; i++) await userDevice(AR, 'demo');
     expect(await send({ entorno: AR, username: 'demo' }, 'a cinco')).toBe(DEVICES_PER_LOGIN);
+    expect(await stream.until()).toContain('a cinco');
     expect(devices()).toBeLessThanOrEqual(UNBOUND_LIMIT + DEVICES_PER_LOGIN);
+  });
+
+  it('a device waiting for its first sync outlasts registrations from another address', async () => {
+    const { push } = standIn.context;
+    const waiting = push.register(APP_ID, '10.9.0.1');
+    for (let i = 0; i < 200; i++) push.register(APP_ID, '10.9.0.2');
+    expect(push.device(APP_ID, waiting?.id ?? '', waiting?.token ?? '')).toBeDefined();
+    const fromFlood = standIn.context.db
+      .prepare("SELECT COUNT(*) AS n FROM push_sources WHERE address = '10.9.0.2'")
+      .get() as { n: number };
+    expect(fromFlood.n).toBe(UNBOUND_PER_ADDRESS);
+  });
+
+  it('a stream ticket opens one stream, and the token is never taken in the address', async () => {
+    const device = await userDevice(AR, 'demo');
+    const ticketRes = await postJson(
+      `push/players/${device.id}/ticket`,
+      {},
+      {
+        Authorization: `Bearer ${device.token}`,
+      },
+    );
+    const { ticket } = (await ticketRes.json()) as { ticket: string };
+    const open = (query: Record<string, string>) => {
+      const controller = new AbortController();
+      streams.push(controller);
+      const search = new URLSearchParams({ app_id: APP_ID, player_id: device.id, ...query });
+      return fetch(`${standIn.url}push/events?${search}`, { signal: controller.signal });
+    };
+    expect((await open({ token: device.token })).status).toBe(404);
+    expect((await open({ ticket })).status).toBe(200);
+    expect((await open({ ticket })).status).toBe(404);
+    // Another device's token gets no ticket.
+    const other = await register();
+    const refused = await postJson(
+      `push/players/${device.id}/ticket`,
+      {},
+      {
+        Authorization: `Bearer ${other.token}`,
+      },
+    );
+    expect(refused.status).toBe(404);
   });
 
   it('holds a few streams per device: a further one ends the oldest', async () => {
     const device = await userDevice(AR, 'demo');
-    const query = new URLSearchParams({ app_id: APP_ID, player_id: device.id, token: device.token });
     const open = async () => {
       const controller = new AbortController();
       streams.push(controller);
-      const res = await fetch(`${standIn.url}push/events?${query}`, { signal: controller.signal });
+      const res = await openStream(device.id, device.token, controller.signal);
       const reader = res.body!.getReader();
       await reader.read(); // ": connected"
       return reader;
@@ -257,6 +317,26 @@ describe('push registration bounds', () => {
     const first = await open();
     for (let i = 0; i < 3; i++) await open();
     expect((await first.read()).done).toBe(true);
+  });
+
+  it('counts registrations per client behind a trusted proxy', async () => {
+    const proxied = await freshStandIn({ settings: { trustedProxies: ['127.0.0.1'] } });
+    try {
+      const registerAs = (client: string) =>
+        fetch(`${proxied.url}push/players`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+          body: JSON.stringify({ app_id: APP_ID }),
+        }).then((res) => res.status);
+      const flood = await Promise.all(
+        Array.from({ length: REGISTRATIONS_PER_MINUTE + 5 }, () => registerAs('203.0.113.9')),
+      );
+      expect(flood.filter((s) => s === 429)).toHaveLength(5);
+      // A colleague behind the same proxy still registers.
+      expect(await registerAs('203.0.113.10')).toBe(200);
+    } finally {
+      await proxied.dispose();
+    }
   });
 
   // Last: it spends this address's registrations for the minute.

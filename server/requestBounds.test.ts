@@ -116,7 +116,10 @@ describe('slow clients', () => {
 });
 
 describe('large bodies at once', () => {
-  /** One multipart photo upload of about 63 MiB, as the app sends one. */
+  /**
+   * One multipart body of about 63 MiB, sent to a record path (a photo path
+   * takes no more than a photo's size, see below).
+   */
   const boundary = 'celdora-boundary';
   const body = Buffer.concat([
     Buffer.from(
@@ -135,7 +138,7 @@ describe('large bodies at once', () => {
           host: '127.0.0.1',
           port: port(),
           method: 'POST',
-          path: '/api/prod/retail/app_upload',
+          path: '/api/prod/retail/app_retail',
           headers: {
             Authorization: basic(API_USER, ''),
             'Content-Type': `multipart/form-data; boundary=${boundary}`,

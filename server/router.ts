@@ -10,13 +10,14 @@ import { deliver, jsonAnswer, textAnswer, type Answer, type DeferredAnswer } fro
 import { chooseEncoding } from './http/compression';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
+import { clientAddress } from './http/clientAddress';
 import { BadJson, BodyBusy, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
 import { fileInside, isSourceMap, serveApp, serveFile } from './http/staticFiles';
 import { admitBackOffice } from './backoffice/access';
 import { handleBackOffice } from './backoffice/routes';
 import { sendPage } from './http/html';
 import { handlePush } from './push/routes';
-import { answerApi, type ApiBase } from './routes/api';
+import { answerApi, bodyLimitOf, type ApiBase } from './routes/api';
 import { reverseGeocode } from './routes/geocode';
 import { answerLogin } from './routes/login';
 import { updateResource } from './routes/manifest';
@@ -96,7 +97,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   if (api) {
     if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
     else {
-      const body = await readBody(req);
+      const body = await readBody(req, ...bodyLimitOf(settings, api[2] ?? ''));
       const origin = requestOrigin(req, ctx.baseUrl());
       answer = await answerApi(
         ctx,
@@ -108,7 +109,9 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
       );
     }
   } else if (path === LOGIN_PATH) {
-    answer = jsonAnswer(await answerLogin(ctx, url.searchParams, req.socket.remoteAddress ?? ''));
+    answer = jsonAnswer(
+      await answerLogin(ctx, url.searchParams, clientAddress(req, settings.trustedProxies)),
+    );
   } else if (isUpdate) {
     // The files published here become the app's own page and scripts once a
     // release is installed, so they carry the page's headers (no framing).

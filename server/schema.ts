@@ -5,6 +5,8 @@
 // mix. The server keeps a few columns the app never receives (login secrets).
 
 import { TABLES, findTable, type TableDef } from '../src/data/schema';
+import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localities';
+import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -98,6 +100,15 @@ const OWN_TABLES = [
   // The login comes first: a query on a data set's visits alone keeps to the
   // indexes in stamp or key order, which read the table in far fewer jumps.
   'CREATE INDEX IF NOT EXISTS retail_login ON retail (id_logins, entorno)',
+  // The address each push device registered from, for the per-address cap of unbound devices.
+  'CREATE TABLE IF NOT EXISTS push_sources (id TEXT PRIMARY KEY, address TEXT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS push_sources_address ON push_sources (address)',
+  PHOTO_OWNERS_TABLE,
+  PHOTO_OWNERS_INDEX,
+  // A login's photos of the last day, for its quota.
+  'CREATE INDEX IF NOT EXISTS fotos_login ON fotos (entorno, id_logins, recibido)',
+  LOCALITY_AUTHORS_TABLE,
+  LOCALITY_AUTHORS_INDEX,
 ];
 
 /** Tables and indexes that a database made by an earlier version may lack. */

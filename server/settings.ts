@@ -46,6 +46,50 @@ export interface StandInSettings {
    * default one per core the process may use.
    */
   downloadThreads: number;
+  /**
+   * Addresses of reverse proxies whose `X-Forwarded-For` names the client
+   * (CELDORA_TRUSTED_PROXIES, comma-separated); none by default, so the
+   * header counts only when the stand-in is told who sets it.
+   */
+  trustedProxies: readonly string[];
+  /** Bytes the in-memory log of received rows keeps (CELDORA_RECEIVED_LOG_BYTES). */
+  receivedLogBytes: number;
+  /** Largest photo file accepted (CELDORA_PHOTO_MAX_BYTES). */
+  photoMaxBytes: number;
+  /** Photos one login may store per 24 hours (CELDORA_PHOTOS_PER_DAY). */
+  photosPerDay: number;
+  /** Photo bytes one login may store per 24 hours (CELDORA_PHOTO_BYTES_PER_DAY). */
+  photoBytesPerDay: number;
+  /** Error-log entries kept; older ones go first (CELDORA_ERROR_LOG_ENTRIES). */
+  errorLogEntries: number;
+  /** Largest error-log entry, all its fields together (CELDORA_ERROR_LOG_ENTRY_BYTES). */
+  errorLogEntryBytes: number;
+  /** New localities one login may add per 24 hours (CELDORA_LOCALITIES_PER_DAY). */
+  localitiesPerDay: number;
+  /** Bytes all request bodies being read may hold at once (CELDORA_BODY_BUDGET_BYTES). */
+  bodyBudgetBytes: number;
+  /** Failures of one user at one address before that pair is locked (CELDORA_LOGIN_FAILURES_PER_USER_ADDRESS). */
+  loginFailuresPerUserAddress: number;
+  /** Failures from one address before it is locked for users new to it (CELDORA_LOGIN_FAILURES_PER_ADDRESS). */
+  loginFailuresPerAddress: number;
+  /** Failures of one user from anywhere before its new addresses wait (CELDORA_LOGIN_FAILURES_PER_USER). */
+  loginFailuresPerUser: number;
+  /** Wrong back-office passwords from one address or browser before it is locked (CELDORA_BACKOFFICE_FAILURES). */
+  backOfficeFailures: number;
+  /** Push registrations one address may make per minute (CELDORA_PUSH_REGISTRATIONS_PER_MINUTE). */
+  pushRegistrationsPerMinute: number;
+  /** Push devices bound to no login that one address may hold (CELDORA_PUSH_UNBOUND_PER_ADDRESS). */
+  pushUnboundPerAddress: number;
+  /** Push devices that receive one login's messages (CELDORA_PUSH_DEVICES_PER_LOGIN). */
+  pushDevicesPerLogin: number;
+}
+
+const MIB = 1024 * 1024;
+
+function count(name: string, fallback: number): number {
+  const value = Number(env(name, String(fallback)));
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
 }
 
 export function readSettings(): StandInSettings {
@@ -62,5 +106,27 @@ export function readSettings(): StandInSettings {
     host: env('HOST', '127.0.0.1'),
     port: Number(env('PORT', '8080')),
     downloadThreads: positiveInteger(env('CELDORA_DOWNLOAD_THREADS', ''), availableParallelism()),
+    trustedProxies: env('CELDORA_TRUSTED_PROXIES', '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter((a) => a !== ''),
+    receivedLogBytes: count('CELDORA_RECEIVED_LOG_BYTES', 4 * MIB),
+    // The app sends photos of at most 1600 px on the long side: a few hundred KB as JPEG.
+    photoMaxBytes: count('CELDORA_PHOTO_MAX_BYTES', 8 * MIB),
+    photosPerDay: count('CELDORA_PHOTOS_PER_DAY', 500),
+    photoBytesPerDay: count('CELDORA_PHOTO_BYTES_PER_DAY', 500 * MIB),
+    errorLogEntries: count('CELDORA_ERROR_LOG_ENTRIES', 5000),
+    errorLogEntryBytes: count('CELDORA_ERROR_LOG_ENTRY_BYTES', 64 * 1024),
+    localitiesPerDay: count('CELDORA_LOCALITIES_PER_DAY', 20),
+    bodyBudgetBytes: count('CELDORA_BODY_BUDGET_BYTES', 96 * MIB),
+    loginFailuresPerUserAddress: count('CELDORA_LOGIN_FAILURES_PER_USER_ADDRESS', 5),
+    // A team behind one office router shares an address, so it allows more.
+    loginFailuresPerAddress: count('CELDORA_LOGIN_FAILURES_PER_ADDRESS', 20),
+    loginFailuresPerUser: count('CELDORA_LOGIN_FAILURES_PER_USER', 10),
+    backOfficeFailures: count('CELDORA_BACKOFFICE_FAILURES', 10),
+    // Behind a reverse proxy without a trusted-proxy setting every device shares one address.
+    pushRegistrationsPerMinute: count('CELDORA_PUSH_REGISTRATIONS_PER_MINUTE', 120),
+    pushUnboundPerAddress: count('CELDORA_PUSH_UNBOUND_PER_ADDRESS', 20),
+    pushDevicesPerLogin: count('CELDORA_PUSH_DEVICES_PER_LOGIN', 5),
   };
 }

@@ -142,3 +142,38 @@ export function visitRow(code: number, idLogins: unknown, idTiendas: unknown): R
     info: '',
   };
 }
+
+/** A photo upload to "/retail/app_upload" as the app sends it, for a login of an environment. */
+export async function postPhoto(
+  url: string,
+  login: { id_logins: number; username: string; entorno: string },
+  name: string,
+  bytes: Buffer,
+  extra: Record<string, string> = {},
+): Promise<Envelope<string>> {
+  const form = new FormData();
+  for (const [field, value] of Object.entries({
+    file_name: name,
+    file_app: `file:///data/${name}`,
+    id_logins: String(login.id_logins),
+    username: login.username,
+    entorno: login.entorno,
+    ambiente: '',
+    ...extra,
+  }))
+    form.append(field, value);
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name);
+  const res = await fetch(`${url}api/prod/retail/app_upload`, {
+    method: 'POST',
+    body: form,
+    headers: { Authorization: basic(API_USER, '') },
+  });
+  return envelope<string>(res);
+}
+
+/** A JPEG of `size` bytes: the format's first bytes, then filler. */
+export function jpegOf(size: number, marker = 0): Buffer {
+  const bytes = Buffer.alloc(Math.max(size, 8), marker);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  return bytes;
+}

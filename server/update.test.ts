@@ -58,6 +58,7 @@ describe('headers of the published files', () => {
       expect(published.status).toBe(200);
       expect(guarding(published.headers)).toEqual(guarding(page.headers));
       expect(published.headers.get('content-security-policy')).toContain('frame-ancestors');
+      expect(published.headers.get('x-frame-options')).toBe('DENY');
     },
   );
 });

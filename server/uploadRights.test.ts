@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_USER, apiPost, basic, control, deviceText, envelope, freshStandIn, visitRow } from './testing';
 import { appColumns } from './schema';
+import { SERVER_OWNED_COLUMNS } from './routes/serverOwned';
 
 // Every login writes only what is its own: its stores (or those its profile
 // covers), records in its own name, photos no other login holds. The attacks
@@ -189,6 +190,128 @@ describe('record uploads', () => {
       expect(holders()).toHaveLength(1);
     },
   );
+});
+
+describe('columns the back office owns', () => {
+  /** The stored value of a column for a record, by table and key. */
+  const storedValue = (table: string, key: string, code: unknown, column: string) =>
+    (
+      db()
+        .prepare(`SELECT ${column} AS v FROM ${table} WHERE entorno = ? AND ${key} = ?`)
+        .get(entorno, code) as { v: unknown } | undefined
+    )?.v;
+
+  it('are listed in one place, and an upload carrying any of them is stored without it', async () => {
+    const cases: [string, string, string, () => Row][] = [];
+    const store = storeOf('demo');
+    for (const [table, columns] of Object.entries(SERVER_OWNED_COLUMNS)) {
+      for (const column of columns) {
+        if (table === 'retail')
+          cases.push([
+            table,
+            'codigo_visita',
+            column,
+            () => ({ ...visit('demo', store, 1766480000001), [column]: 'forged' }),
+          ]);
+        else if (table === 'tiendas')
+          cases.push([table, 'cod_tiendas', column, () => ({ ...store, [column]: 7777777 })]);
+        else if (table === 'localidades')
+          cases.push([
+            table,
+            'codigo_localidades',
+            column,
+            () => ({
+              id_localidades: 7777777,
+              codigo_localidades: '1766480000.1',
+              id_provincias: 1,
+              descri: 'Nueva',
+              cp: '1000',
+            }),
+          ]);
+        else throw new Error(`no case for ${table}.${column}`);
+      }
+    }
+    const paths: Record<string, string> = {
+      retail: '/retail/app_retail',
+      tiendas: '/retail/app_tiendas',
+      localidades: '/vv/localidades',
+    };
+    for (const [table, key, column, row] of cases) {
+      const sent = row();
+      const before = storedValue(table, key, sent[key], column);
+      expect((await upload('demo', paths[table] ?? '', [sent])).status, `${table}.${column}`).toBe('OK');
+      const after = storedValue(table, key, sent[key], column);
+      expect(after, `${table}.${column}`).not.toBe(sent[column]);
+      // A column the server had a value for keeps it (the trigonometric ones follow the position).
+      if (!column.startsWith('sin_') && !column.startsWith('cos_') && before !== undefined)
+        expect(after, `${table}.${column}`).toEqual(before);
+    }
+  });
+
+  it("an uploaded obs_reply never becomes the back office's answer", async () => {
+    const store = storeOf('demo');
+    const forged = { ...visit('demo', store, 1766480000002), obs_reply: 'Aprobado por la gerencia' };
+    expect((await upload('demo', '/retail/app_retail', [forged])).status).toBe('OK');
+    expect(storedValue('retail', 'codigo_visita', 1766480000002, 'obs_reply')).toBeNull();
+  });
+});
+
+describe('shared localities', () => {
+  /** The first seeded locality, with the app's columns only, as a device holds it. */
+  const seeded = (): Row => {
+    const row = db()
+      .prepare('SELECT * FROM localidades WHERE entorno = ? ORDER BY id_localidades LIMIT 1')
+      .get(entorno) as Row;
+    return Object.fromEntries(appColumns('localidades').map((c) => [c, row[c]]));
+  };
+  const fresh = (code: string, descri = 'Villa Nueva'): Row => ({
+    id_localidades: 0,
+    codigo_localidades: code,
+    id_provincias: 1,
+    descri,
+    cp: '5000',
+  });
+
+  it("refuses a representative's rename of a back-office locality and keeps the name", async () => {
+    const locality = seeded();
+    const answer = await upload('demo', '/vv/localidades', [{ ...locality, descri: 'Renombrada' }]);
+    expect(answer).toEqual({
+      status: 'ERROR',
+      result: `La localidad ${String(locality['codigo_localidades'])} no fue agregada por el usuario: no puede modificarla.`,
+    });
+    expect(seeded()['descri']).toBe(locality['descri']);
+    // Sent back as downloaded, it changes nothing and is answered OK.
+    const localities = count('localidades WHERE entorno = ?', entorno);
+    expect((await upload('demo', '/vv/localidades', [locality])).status).toBe('OK');
+    expect(count('localidades WHERE entorno = ?', entorno)).toBe(localities);
+    expect(seeded()).toEqual(locality);
+  });
+
+  it('accepts a new locality of its own and its later change; another login may not change it', async () => {
+    expect((await upload('demo', '/vv/localidades', [fresh('1766480100.1')])).status).toBe('OK');
+    expect(
+      (await upload('demo', '/vv/localidades', [fresh('1766480100.1', 'Villa Nueva Norte')])).status,
+    ).toBe('OK');
+    const answer = await upload('rep4', '/vv/localidades', [fresh('1766480100.1', 'Otra')]);
+    expect(answer.status).toBe('ERROR');
+    const stored = db()
+      .prepare('SELECT descri FROM localidades WHERE entorno = ? AND codigo_localidades = ?')
+      .get(entorno, '1766480100.1') as Row;
+    expect(stored['descri']).toBe('Villa Nueva Norte');
+  });
+
+  it('caps the new localities a login adds per day', async () => {
+    const { localitiesPerDay } = standIn.context.settings;
+    const many = Array.from({ length: localitiesPerDay }, (_, i) => fresh(`1766480200.${i}`, `L${i}`));
+    expect((await upload('demo', '/vv/localidades', many)).status).toBe('OK');
+    expect(await upload('demo', '/vv/localidades', [fresh('1766480299.1')])).toEqual({
+      status: 'ERROR',
+      result: `Se alcanzó el límite de ${localitiesPerDay} localidades nuevas por día.`,
+    });
+    // Changing one it added is no new locality.
+    expect((await upload('demo', '/vv/localidades', [fresh('1766480200.0', 'L0 bis')])).status).toBe('OK');
+    expect((await upload('rep4', '/vv/localidades', [fresh('1766480299.2')])).status).toBe('OK');
+  });
 });
 
 describe('photo uploads', () => {

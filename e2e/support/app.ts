@@ -63,6 +63,15 @@ export async function setFault(path: string, kind: string, times?: number): Prom
   if (!response.ok) throw new Error(`stand-in fault switch failed: ${response.status}`);
 }
 
+/** Sets limits of the stand-in until its next reset. */
+export async function setLimits(limits: Record<string, number>): Promise<void> {
+  const response = await fetch(new URL('__test/limits', BASE_URL), {
+    method: 'POST',
+    body: JSON.stringify(limits),
+  });
+  if (!response.ok) throw new Error(`stand-in limits failed: ${response.status}`);
+}
+
 /**
  * Seeds key-value settings before the app's first load in this context. Later
  * reloads keep what the app wrote (the seed runs once per tab).

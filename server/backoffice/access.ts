@@ -1,56 +1,112 @@
 // Admission to the back-office pages ("/backoffice/", the push sender and
 // "/__received"): their own Basic login (credentials.ts), changes only from
-// the pages themselves, and a slow-down of wrong passwords per address.
+// the pages themselves, and a slow-down of wrong passwords that never shuts
+// the operator out because of someone else's: a browser that signed in gets a
+// signed device mark and counts its failures apart from its address's.
 
-import { createHash } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basicCredentials, refuseUnauthorized, sameText } from '../http/basicAuth';
+import { clientAddress } from '../http/clientAddress';
 import { FailureThrottle, KeyedQueue } from '../http/failureThrottle';
 import { sendText } from '../http/respond';
 import { sameOrigin } from '../http/sameOrigin';
-import { verifyDigest } from '../passwords';
+import { NotAdmitted, verifyDigest } from '../passwords';
 import { ADDRESS_POLICY, addressKey } from '../routes/loginGuard';
 import type { BackOfficeLogin } from './credentials';
 
 export const BACKOFFICE_REALM = 'Celdora back office';
 
+/** The cookie that marks a browser that signed in before. */
+export const DEVICE_MARK_COOKIE = 'celdora_bo_device';
+/** How long a mark stays good: a quarter of a year. */
+const MARK_SECONDS = 90 * 24 * 60 * 60;
+
 /** A browser sends its credentials with every page; those that passed are not hashed again. */
 const ADMITTED_LIMIT = 32;
 
-type Verdict = 'admitted' | 'refused' | 'locked';
+type Verdict = { kind: 'admitted'; mark?: string } | { kind: 'refused' } | { kind: 'locked' };
 
 export class BackOfficeAccess {
   private readonly admitted = new Set<string>();
-  private readonly failures = new FailureThrottle({ ...ADDRESS_POLICY, free: 10 });
+  /**
+   * Failures per address, or per marked browser. There is one user, so no
+   * count across addresses: it could only slow the operator down for an
+   * attacker's failures, and a generated password is past guessing anyway.
+   */
+  private readonly failures: FailureThrottle;
   private readonly queue = new KeyedQueue();
+  /** Signs device marks; a restart asks every browser to sign in once more for a new one. */
+  private readonly markKey = randomBytes(32);
 
-  constructor(private readonly login: BackOfficeLogin) {}
+  constructor(
+    private readonly login: BackOfficeLogin,
+    private readonly trustedProxies: readonly string[] = [],
+    freeFailures = 10,
+  ) {
+    this.failures = new FailureThrottle({ ...ADDRESS_POLICY, free: freeFailures });
+  }
 
   async check(req: IncomingMessage): Promise<Verdict> {
     const given = basicCredentials(req);
     // A browser asks without credentials first; that is no failed attempt.
-    if (given === undefined) return 'refused';
-    const from = addressKey(req.socket.remoteAddress ?? '');
-    // A locked address is answered before the memo below, or a guess that hits it would tell.
-    if (this.failures.lockedFor(from) > 0) return 'locked';
+    if (given === undefined) return { kind: 'refused' };
+    const mark = this.markOf(req);
+    const key = mark ? `mark\n${mark}` : addressKey(clientAddress(req, this.trustedProxies));
+    // A locked key is answered before the memo below, or a guess that hits it would tell.
+    if (this.failures.lockedFor(key) > 0) return { kind: 'locked' };
     const seen = createHash('sha256').update(given, 'utf8').digest('hex');
-    if (this.admitted.has(seen)) return 'admitted';
-    return this.queue.run([from], async () => {
-      if (this.failures.lockedFor(from) > 0) return 'locked';
+    if (this.admitted.has(seen)) return this.admit(mark);
+    return this.queue.run([key], async () => {
+      const admitted = () => this.failures.lockedFor(key) === 0;
+      if (!admitted()) return { kind: 'locked' };
       const colon = given.indexOf(':');
       const user = colon < 0 ? given : given.slice(0, colon);
       const password = colon < 0 ? '' : given.slice(colon + 1);
-      // The password is hashed whatever the user name, so a wrong name answers as slowly.
-      const passwordMatches = await verifyDigest(password, this.login.salt, this.login.hash);
-      if (!sameText(user, this.login.username) || !passwordMatches) {
-        this.failures.fail(from);
-        return 'refused';
+      let passwordMatches: boolean;
+      try {
+        // The password is hashed whatever the user name, so a wrong name answers as slowly.
+        passwordMatches = await verifyDigest(password, this.login.salt, this.login.hash, admitted);
+      } catch (error) {
+        if (error instanceof NotAdmitted) return { kind: 'locked' };
+        throw error;
       }
-      this.failures.clear(from);
+      if (!sameText(user, this.login.username) || !passwordMatches) {
+        this.failures.fail(key);
+        return { kind: 'refused' };
+      }
+      this.failures.clear(key);
       if (this.admitted.size >= ADMITTED_LIMIT) this.admitted.clear();
       this.admitted.add(seen);
-      return 'admitted';
+      return this.admit(mark);
     });
+  }
+
+  /** The admission, with a new device mark for a browser that has none. */
+  private admit(mark: string | undefined): Verdict {
+    return mark ? { kind: 'admitted' } : { kind: 'admitted', mark: this.newMark() };
+  }
+
+  private sign(id: string): Buffer {
+    return createHmac('sha256', this.markKey).update(id, 'utf8').digest();
+  }
+
+  private newMark(): string {
+    const id = randomBytes(16).toString('base64url');
+    return `${id}.${this.sign(id).toString('base64url')}`;
+  }
+
+  /** The id of the request's device mark when this stand-in signed it; else undefined. */
+  private markOf(req: IncomingMessage): string | undefined {
+    const cookie = (req.headers.cookie ?? '')
+      .split(';')
+      .map((part) => part.trim())
+      .find((part) => part.startsWith(`${DEVICE_MARK_COOKIE}=`));
+    const [id, signature] = (cookie?.slice(DEVICE_MARK_COOKIE.length + 1) ?? '').split('.');
+    if (!id || !signature) return undefined;
+    const given = Buffer.from(signature, 'base64url');
+    const expected = this.sign(id);
+    return given.length === expected.length && timingSafeEqual(given, expected) ? id : undefined;
   }
 }
 
@@ -70,8 +126,16 @@ export async function admitBackOffice(
     return false;
   }
   const verdict = await access.check(req);
-  if (verdict === 'admitted') return true;
-  if (verdict === 'locked') sendText(res, 429, 'Too many failed attempts; try again later.');
+  if (verdict.kind === 'admitted') {
+    if (verdict.mark !== undefined) {
+      res.setHeader(
+        'Set-Cookie',
+        `${DEVICE_MARK_COOKIE}=${verdict.mark}; Max-Age=${MARK_SECONDS}; Path=/; HttpOnly; SameSite=Strict`,
+      );
+    }
+    return true;
+  }
+  if (verdict.kind === 'locked') sendText(res, 429, 'Too many failed attempts; try again later.');
   else refuseUnauthorized(res, BACKOFFICE_REALM);
   return false;
 }

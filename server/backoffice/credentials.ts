@@ -3,8 +3,9 @@
 // stored only as a salted scrypt hash in the data folder and shown once.
 
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { OWNER_ONLY_FILE, ownerOnlyFolder } from '../ownerOnly';
 import { hashSecret, newSalt } from '../passwords';
 import type { StandInSettings } from '../settings';
 
@@ -53,11 +54,15 @@ export async function backOfficeLogin(
     };
   }
   const stored = readStored(file);
-  if (stored) return { username, ...stored, source: 'stored', file };
+  if (stored) {
+    // A file an earlier version wrote may be readable by others.
+    chmodSync(file, OWNER_ONLY_FILE);
+    return { username, ...stored, source: 'stored', file };
+  }
   const password = randomBytes(18).toString('base64url');
   const salt = newSalt();
   const hash = await hashSecret(password, salt);
-  mkdirSync(dataDir, { recursive: true });
-  writeFileSync(file, `${JSON.stringify({ salt, hash })}\n`, { mode: 0o600 });
+  ownerOnlyFolder(dataDir);
+  writeFileSync(file, `${JSON.stringify({ salt, hash })}\n`, { mode: OWNER_ONLY_FILE });
   return { username, salt, hash, source: 'generated', newPassword: password, file };
 }

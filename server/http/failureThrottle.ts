@@ -1,7 +1,9 @@
-// Slows down password guessing: after a few failures a key (a user, an
-// address) is locked for a time that doubles with every further failure, up
-// to a ceiling. Attempts on one key are checked one after another, so a burst
-// of parallel guesses cannot all pass before the first failure is counted.
+// Slows down password guessing: after a few failures a key (a user at an
+// address, an address) is locked for a time that doubles with every further
+// failure, up to a ceiling; or, where a lock would shut out the right owner
+// too (a user from everywhere), its attempts wait for such a time instead.
+// Attempts on one key can be checked one after another, so a burst of
+// parallel guesses cannot all pass before the first failure is counted.
 
 export interface ThrottlePolicy {
   /** Failures that may follow one another before the first lock. */
@@ -35,16 +37,23 @@ export class FailureThrottle {
     return state ? Math.max(0, state.lockedUntil - this.now()) : 0;
   }
 
+  /**
+   * How long an attempt on `key` waits before it is checked: nothing for the
+   * free failures, then the lock's growing length, whether or not it ran out.
+   */
+  delayFor(key: string): number {
+    const state = this.current(key);
+    const over = state ? state.failures - this.policy.free : -1;
+    return over < 0 ? 0 : this.lockLength(over);
+  }
+
   fail(key: string): void {
     const now = this.now();
     const state = this.current(key) ?? { failures: 0, lockedUntil: 0, lastFailure: now };
     state.failures++;
     state.lastFailure = now;
     const over = state.failures - this.policy.free;
-    if (over >= 0) {
-      const lock = Math.min(this.policy.maxLockMs, this.policy.firstLockMs * 2 ** Math.min(over, 30));
-      state.lockedUntil = now + lock;
-    }
+    if (over >= 0) state.lockedUntil = now + this.lockLength(over);
     // Re-inserted last, so the map's order is the order of the latest failures.
     this.keys.delete(key);
     this.keys.set(key, state);
@@ -53,6 +62,10 @@ export class FailureThrottle {
 
   clear(key: string): void {
     this.keys.delete(key);
+  }
+
+  private lockLength(over: number): number {
+    return Math.min(this.policy.maxLockMs, this.policy.firstLockMs * 2 ** Math.min(over, 30));
   }
 
   private current(key: string): KeyState | undefined {
@@ -64,6 +77,26 @@ export class FailureThrottle {
       return undefined;
     }
     return state;
+  }
+}
+
+/**
+ * Keys that proved themselves (a user that signed in from an address), most
+ * recent last; the oldest are forgotten beyond `limit`.
+ */
+export class KnownKeys {
+  private readonly keys = new Set<string>();
+
+  constructor(private readonly limit: number) {}
+
+  has(key: string): boolean {
+    return this.keys.has(key);
+  }
+
+  add(key: string): void {
+    this.keys.delete(key);
+    this.keys.add(key);
+    if (this.keys.size > this.limit) this.keys.delete(this.keys.values().next().value as string);
   }
 }
 

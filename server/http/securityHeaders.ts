@@ -17,9 +17,13 @@ export const PHOTO_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "default-src 'none'; img-src 'self'; sandbox",
 };
 
-/** The app's page may not be framed by another site. */
+/**
+ * The app's page may not be framed by another site: `frame-ancestors` for
+ * browsers that read it, `X-Frame-Options` for those that do not.
+ */
 export const PAGE_HEADERS: Readonly<Record<string, string>> = {
   'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
 };
 
 export function setSecurityHeaders(res: ServerResponse): void {

@@ -13,6 +13,7 @@ import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { ServerResponse } from 'node:http';
 import type { Db } from '../db';
 import type { Session } from '../device';
+import type { StandInSettings } from '../settings';
 import { RateWindow } from './rateWindow';
 
 export interface PushMessage {
@@ -23,19 +24,32 @@ export interface PushMessage {
 
 /** Messages kept for a device that is not listening; older ones are dropped. */
 const BACKLOG_LIMIT = 50;
-/** Devices bound to no login (never reported by their user's sync, or replaced); beyond this the oldest go. */
-export const UNBOUND_LIMIT = 200;
+/** Devices bound to no login (never reported by their user's sync, or let go); beyond this the oldest go. */
+export const UNBOUND_LIMIT = 1000;
 /** Devices bound to no login go once they are this old. */
 const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
-/** Devices that receive one login's messages; a further one replaces the least recently reported. */
-export const DEVICES_PER_LOGIN = 5;
+/**
+ * A login's devices beyond its share (a setting) are not bound: the devices
+ * bound first keep their place until one has not been reported for this
+ * long, so binds from elsewhere cannot push out the login's own phone.
+ */
+export const DEVICE_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A stream ticket is good once, for this long. */
+const TICKET_MS = 60_000;
+const TICKETS_KEPT = 10_000;
 /** Streams one device may hold open at once. */
 const STREAMS_PER_DEVICE = 3;
+
 /**
- * Registrations one address may make per minute. Behind a reverse proxy every
- * device shares the proxy's address, so this is generous.
+ * The push limits of the settings: registrations per address and minute;
+ * devices bound to no login one address may hold (its own oldest go beyond
+ * it, so registrations from one place cannot push out another's device that
+ * waits for its first sync); devices that receive one login's messages.
  */
-export const REGISTRATIONS_PER_MINUTE = 120;
+export type PushLimits = Pick<
+  StandInSettings,
+  'pushRegistrationsPerMinute' | 'pushUnboundPerAddress' | 'pushDevicesPerLogin'
+>;
 
 interface DeviceRecord {
   id: string;
@@ -65,20 +79,63 @@ const sameUser = (a: string | null, b: string | null) =>
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
   private backlog = new Map<string, { to: Recipient; message: PushMessage }[]>();
-  private registrations = new RateWindow(REGISTRATIONS_PER_MINUTE, 60_000);
+  private registrations: RateWindow;
 
-  constructor(private readonly db: () => Db) {}
+  constructor(
+    private readonly db: () => Db,
+    private readonly limits: PushLimits,
+  ) {
+    this.registrations = new RateWindow(limits.pushRegistrationsPerMinute, 60_000);
+  }
+
+  private tickets = new Map<string, { id: string; until: number }>();
 
   /** A new device and its token, or undefined when the address registered too often. */
   register(appId: string, address: string): { id: string; token: string } | undefined {
     if (!this.registrations.allow(address)) return undefined;
-    this.dropUnbound();
+    this.dropUnbound(address);
     const id = randomUUID();
     const token = randomBytes(32).toString('base64url');
-    this.db()
-      .prepare('INSERT INTO push_devices (id, app_id, token_hash, creado) VALUES (?, ?, ?, ?)')
-      .run(id, appId, digest(token).toString('hex'), new Date().toISOString());
+    const db = this.db();
+    db.transaction(() => {
+      db.prepare('INSERT INTO push_devices (id, app_id, token_hash, creado) VALUES (?, ?, ?, ?)').run(
+        id,
+        appId,
+        digest(token).toString('hex'),
+        new Date().toISOString(),
+      );
+      db.prepare('INSERT OR REPLACE INTO push_sources (id, address) VALUES (?, ?)').run(id, address);
+    })();
     return { id, token };
+  }
+
+  /**
+   * A ticket that opens the device's event stream once, within a minute: the
+   * stream's address may be logged on the way, so it never carries the token.
+   */
+  ticket(device: DeviceRecord): string {
+    const now = Date.now();
+    if (this.tickets.size >= TICKETS_KEPT) {
+      for (const [key, t] of this.tickets) if (t.until <= now) this.tickets.delete(key);
+      // Still full: the oldest go.
+      for (const key of this.tickets.keys()) {
+        if (this.tickets.size < TICKETS_KEPT) break;
+        this.tickets.delete(key);
+      }
+    }
+    const ticket = randomBytes(24).toString('base64url');
+    this.tickets.set(ticket, { id: device.id, until: now + TICKET_MS });
+    return ticket;
+  }
+
+  /** The device a ticket was given for, once; undefined for a used, stale or unknown ticket. */
+  redeem(appId: string, id: string, ticket: string): DeviceRecord | undefined {
+    const held = this.tickets.get(ticket);
+    if (!held) return undefined;
+    this.tickets.delete(ticket);
+    if (held.id !== id || held.until <= Date.now()) return undefined;
+    return this.db().prepare('SELECT * FROM push_devices WHERE id = ? AND app_id = ?').get(id, appId) as
+      DeviceRecord | undefined;
   }
 
   /** The device when the token is its own; undefined for an unknown device or another token. */
@@ -211,39 +268,53 @@ export class PushHub {
   /** Binds the device to a login (or to none); what was queued for another user is dropped. */
   private bind(id: string, entorno: string | null, idLogins: number | null, username: string | null): void {
     const db = this.db();
+    if (entorno !== null && !this.hasRoom(id, entorno, idLogins)) return;
     const before = this.recipient(id);
     db.prepare(
       'UPDATE push_devices SET entorno = ?, id_logins = ?, username = ?, reportado = ? WHERE id = ?',
     ).run(entorno, idLogins, username, entorno === null ? null : new Date().toISOString(), id);
     if (this.recipient(id) !== before) this.backlog.delete(id);
-    if (entorno === null) return;
-    // Each login keeps its most recently reported devices only.
-    const extra = db
-      .prepare(
-        `SELECT id FROM push_devices WHERE entorno = ? AND id_logins = ?
-         ORDER BY reportado DESC LIMIT -1 OFFSET ?`,
-      )
-      .all(entorno, idLogins, DEVICES_PER_LOGIN) as { id: string }[];
-    for (const other of extra) this.bind(other.id, null, null, null);
   }
 
-  /** Keeps the devices that no login holds few and young. */
-  private dropUnbound(): void {
+  /**
+   * Whether the login may take this device: it already has it, or holds
+   * fewer than its share. Devices it has not reported for a long while are
+   * let go first.
+   */
+  private hasRoom(id: string, entorno: string, idLogins: number | null): boolean {
+    const db = this.db();
+    const others = db
+      .prepare('SELECT id, reportado FROM push_devices WHERE entorno = ? AND id_logins = ? AND id <> ?')
+      .all(entorno, idLogins, id) as { id: string; reportado: string | null }[];
+    if (others.length < this.limits.pushDevicesPerLogin) return true;
+    const idleSince = new Date(Date.now() - DEVICE_IDLE_MS).toISOString();
+    const idle = others.filter((o) => o.reportado === null || o.reportado < idleSince);
+    for (const device of idle) this.bind(device.id, null, null, null);
+    return others.length - idle.length < this.limits.pushDevicesPerLogin;
+  }
+
+  /** Keeps the devices that no login holds young, and few per address and in all. */
+  private dropUnbound(address: string): void {
     const db = this.db();
     const cutoff = new Date(Date.now() - UNBOUND_TTL_MS).toISOString();
     const stale = db
       .prepare(
         `SELECT id FROM push_devices WHERE entorno IS NULL AND creado < ?
          UNION
+         SELECT id FROM (SELECT d.id FROM push_devices d JOIN push_sources s ON s.id = d.id
+                         WHERE d.entorno IS NULL AND s.address = ?
+                         ORDER BY d.creado DESC LIMIT -1 OFFSET ?)
+         UNION
          SELECT id FROM (SELECT id FROM push_devices WHERE entorno IS NULL
                          ORDER BY creado DESC LIMIT -1 OFFSET ?)`,
       )
-      .all(cutoff, UNBOUND_LIMIT - 1) as { id: string }[];
+      .all(cutoff, address, this.limits.pushUnboundPerAddress - 1, UNBOUND_LIMIT - 1) as { id: string }[];
     for (const { id } of stale) this.forget(id);
   }
 
   private forget(id: string): void {
     this.db().prepare('DELETE FROM push_devices WHERE id = ?').run(id);
+    this.db().prepare('DELETE FROM push_sources WHERE id = ?').run(id);
     this.backlog.delete(id);
     for (const res of this.streams.get(id) ?? []) res.end();
     this.streams.delete(id);

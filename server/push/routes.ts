@@ -2,7 +2,10 @@
 //   POST /push/players            {app_id}                          -> {id, token}
 //   POST /push/players/{id}       {email?, tags?: {username?}}      -> {success: true}
 //        (Authorization: Bearer {token}; 404 for an unknown device or another token)
-//   GET  /push/events?app_id&player_id&token                        -> Server-Sent Events
+//   POST /push/players/{id}/ticket                                  -> {ticket}
+//        (Authorization: Bearer {token}; a ticket opens one stream within a minute)
+//   GET  /push/events?app_id&player_id&ticket                       -> Server-Sent Events
+//        (the token itself never travels in an address, which proxies may log)
 //   POST /push/notifications      {app_id, entorno, username | player_id, title, body, data} -> {sent}
 //        (the back-office login; posts only from the back office's own pages or a program)
 //   GET/POST /push/               a small sending form (the same)
@@ -10,6 +13,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from '../context';
 import { admitBackOffice } from '../backoffice/access';
+import { clientAddress } from '../http/clientAddress';
 import { sendPage } from '../http/html';
 import { readBody, readJson, sendJson } from '../http/respond';
 import { pushForm, notificationFromForm } from './page';
@@ -36,7 +40,8 @@ export async function handlePush(
   if (req.method === 'POST' && path === '/push/players') {
     const body = (await readJson(req)) as Record<string, unknown>;
     if (body['app_id'] !== settings.pushAppId) return sendJson(res, 400, { errors: ['app_id no valido'] });
-    const registration = push.register(settings.pushAppId, req.socket.remoteAddress ?? '');
+    const address = clientAddress(req, settings.trustedProxies);
+    const registration = push.register(settings.pushAppId, address);
     if (!registration) return sendJson(res, 429, { errors: ['demasiados registros, intente mas tarde'] });
     return sendJson(res, 200, { success: true, ...registration });
   }
@@ -57,11 +62,17 @@ export async function handlePush(
     );
     return sendJson(res, 200, { success: true });
   }
+  const ticketPath = /^\/push\/players\/([0-9a-f-]{36})\/ticket$/.exec(path);
+  if (req.method === 'POST' && ticketPath) {
+    const device = push.device(settings.pushAppId, ticketPath[1] ?? '', bearerToken(req));
+    if (!device) return sendJson(res, 404, { errors: ['dispositivo desconocido'] });
+    return sendJson(res, 200, { ticket: push.ticket(device) });
+  }
   if (req.method === 'GET' && path === '/push/events') {
     const query = url.searchParams;
     const device =
       query.get('app_id') === settings.pushAppId
-        ? push.device(settings.pushAppId, query.get('player_id') ?? '', query.get('token') ?? '')
+        ? push.redeem(settings.pushAppId, query.get('player_id') ?? '', query.get('ticket') ?? '')
         : undefined;
     if (!device) return sendJson(res, 404, { errors: ['dispositivo desconocido'] });
     return push.subscribe(device, res);

@@ -7,12 +7,13 @@ import type { Context } from '../context';
 import type { ApiBase } from './apiBase';
 import { deviceFields, sessionOf, type Session } from '../device';
 import { jsonAnswer, type Answer, type DeferredAnswer } from '../http/answer';
-import { refused } from '../http/respond';
+import { BODY_LIMIT, refused } from '../http/respond';
 import { parseFmod } from './download';
 import { pooledDownload } from '../download/answer';
-import { acceptErrorLog } from './errorLog';
+import { acceptErrorLog, ERROR_LOG_PATH } from './errorLog';
+import type { StandInSettings } from '../settings';
 import { readMultipart } from '../http/multipart';
-import { acceptPhoto, checkImage } from './photos';
+import { acceptPhoto, checkImage, photoTooLargeText } from './photos';
 import { acceptUpload } from './uploads';
 import { UPLOAD_ROUTES } from './uploadRoutes';
 
@@ -66,7 +67,23 @@ function answerForm(
   return jsonAnswer(outcome.envelope);
 }
 
-export const MULTIPART_PATHS = new Set([PHOTO_PATH, '/vv/app_errores']);
+export const MULTIPART_PATHS = new Set([PHOTO_PATH, ERROR_LOG_PATH]);
+
+/** Room for a multipart form's boundaries and text fields beside its file or its entry. */
+const FORM_MARGIN = 64 * 1024;
+
+/**
+ * The largest body a path takes, and the answer's text beyond it: a photo
+ * or an error-log entry is refused before it is read when it could not be
+ * kept anyway.
+ */
+export function bodyLimitOf(settings: StandInSettings, path: string): [number, string] {
+  if (path === PHOTO_PATH)
+    return [settings.photoMaxBytes + FORM_MARGIN, photoTooLargeText(settings.photoMaxBytes)];
+  if (path === ERROR_LOG_PATH)
+    return [settings.errorLogEntryBytes + FORM_MARGIN, 'El registro de errores es demasiado grande.'];
+  return [BODY_LIMIT, 'request body too large'];
+}
 
 export async function answerApi(
   ctx: Context,
@@ -80,7 +97,7 @@ export async function answerApi(
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));
   const envelope =
-    path === '/vv/app_errores' ? acceptErrorLog(ctx, parts.fields) : acceptPhoto(ctx, base, parts);
-  ctx.received.noteRequest({ path, rows: path === '/vv/app_errores' ? 1 : 0, status: envelope.status });
+    path === ERROR_LOG_PATH ? acceptErrorLog(ctx, parts.fields) : acceptPhoto(ctx, base, parts);
+  ctx.received.noteRequest({ path, rows: path === ERROR_LOG_PATH ? 1 : 0, status: envelope.status });
   return jsonAnswer(envelope);
 }

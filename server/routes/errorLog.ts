@@ -1,8 +1,13 @@
 // "/vv/app_errores": the app's error log, a multipart form of seven fields,
-// kept in the table `errores`.
+// kept in the table `errores`. The log is bounded: an entry is cut to the
+// entry size (its longest fields lose their ends first) and only the latest
+// entries are kept.
 
 import type { Context } from '../context';
-import { ok } from '../http/respond';
+import { ok, refused } from '../http/respond';
+import { environmentOf } from '../seed/dataSet';
+
+export const ERROR_LOG_PATH = '/vv/app_errores';
 
 export const ERROR_LOG_FIELDS = [
   'devicePlatform',
@@ -14,15 +19,50 @@ export const ERROR_LOG_FIELDS = [
   'version',
 ] as const;
 
+const CUT_MARK = '…';
+
+/** The fields' values within `budget` characters in all: the longest is shortened until they fit. */
+export function fitEntry(values: readonly (string | null)[], budget: number): (string | null)[] {
+  const fitted = [...values];
+  const total = () => fitted.reduce((sum, v) => sum + (v?.length ?? 0), 0);
+  let over = total() - budget;
+  while (over > 0) {
+    let longest = 0;
+    fitted.forEach((v, i) => {
+      if ((v?.length ?? 0) > (fitted[longest]?.length ?? 0)) longest = i;
+    });
+    const value = fitted[longest] ?? '';
+    const keep = Math.max(0, value.length - over - CUT_MARK.length);
+    fitted[longest] = value.slice(0, keep) + CUT_MARK;
+    const next = total() - budget;
+    // A budget smaller than the marks themselves cannot be met; stop rather than loop.
+    if (next >= over) break;
+    over = next;
+  }
+  return fitted;
+}
+
 export function acceptErrorLog(
   ctx: Context,
   fields: Record<string, string>,
 ): { status: string; result: unknown } {
-  const values = ERROR_LOG_FIELDS.map((name) => fields[name] ?? null);
-  const result = ctx.db
-    .prepare(
-      `INSERT INTO errores (recibido, ${ERROR_LOG_FIELDS.join(', ')}) VALUES (?, ${ERROR_LOG_FIELDS.map(() => '?').join(', ')})`,
-    )
-    .run(new Date().toISOString(), ...values);
-  return ok({ id: Number(result.lastInsertRowid) });
+  const entorno = fields['entorno'] ?? '';
+  if (!environmentOf(entorno)) return refused(`Entorno desconocido: ${entorno.slice(0, 40)}`);
+  const { errorLogEntries, errorLogEntryBytes } = ctx.settings;
+  const values = fitEntry(
+    ERROR_LOG_FIELDS.map((name) => fields[name] ?? null),
+    errorLogEntryBytes,
+  );
+  const { db } = ctx;
+  const id = db.transaction(() => {
+    const result = db
+      .prepare(
+        `INSERT INTO errores (recibido, ${ERROR_LOG_FIELDS.join(', ')}) VALUES (?, ${ERROR_LOG_FIELDS.map(() => '?').join(', ')})`,
+      )
+      .run(new Date().toISOString(), ...values);
+    const added = Number(result.lastInsertRowid);
+    db.prepare('DELETE FROM errores WHERE id <= ?').run(added - errorLogEntries);
+    return added;
+  })();
+  return ok({ id });
 }

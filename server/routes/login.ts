@@ -2,12 +2,13 @@
 // password), e (environment), el, accion, origen, aplicacion. The query holds
 // the digest, so nothing of this route's URL is ever logged. The check runs
 // off the event loop, costs the same for a known and an unknown user name, and
-// slows down after repeated failures (routes/loginGuard.ts).
+// slows down after repeated failures without ever refusing a user's right
+// password because of someone else's (routes/loginGuard.ts).
 
 import type { Context } from '../context';
-import { verifyDigest } from '../passwords';
+import { NotAdmitted, verifyDigest } from '../passwords';
 import { environmentOf } from '../seed/dataSet';
-import { addressKey, userKey } from './loginGuard';
+import { addressKey, pairKey, userKey } from './loginGuard';
 
 interface LoginRecord {
   id_logins: number;
@@ -48,27 +49,41 @@ export async function answerLogin(
   const guard = ctx.loginGuard;
   const user = userKey(entorno, username);
   const from = addressKey(address);
-  // One user first, then one address: every attempt takes its keys in that order.
-  return guard.queue.run([user, from], async () => {
-    if (guard.users.lockedFor(user) > 0 || guard.addresses.lockedFor(from) > 0) {
-      return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
-    }
+  const pair = pairKey(user, from);
+  // The user signed in from here before: others' failures do not touch it.
+  const known = guard.known.has(pair);
+  const admitted = () =>
+    guard.pairs.lockedFor(pair) === 0 && (known || guard.addresses.lockedFor(from) === 0);
+  return guard.queue.run([pair], async () => {
+    if (!admitted()) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
+    const wait = known ? 0 : guard.users.delayFor(user);
+    if (wait > 0) await new Promise((go) => setTimeout(go, wait));
     // The user name is matched without regard to case; the answer carries the server's spelling.
     const login = ctx.db
       .prepare('SELECT * FROM logins WHERE entorno = ? AND username = ? COLLATE NOCASE')
       .get(entorno, username.trim()) as LoginRecord | undefined;
-    const known = login?.pass_salt && login.pass_hash ? login : undefined;
-    const stored = known
-      ? { salt: known.pass_salt as string, hash: known.pass_hash as string }
+    const withPassword = login?.pass_salt && login.pass_hash ? login : undefined;
+    const stored = withPassword
+      ? { salt: withPassword.pass_salt as string, hash: withPassword.pass_hash as string }
       : guard.stranger;
-    const matches = await verifyDigest(digest, stored.salt, stored.hash);
-    if (!known || !matches) {
+    let matches: boolean;
+    try {
+      // Asked again when the check's turn comes: a burst from one address waits for the hashing slots.
+      matches = await verifyDigest(digest, stored.salt, stored.hash, admitted);
+    } catch (error) {
+      if (error instanceof NotAdmitted) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
+      throw error;
+    }
+    if (!withPassword || !matches) {
+      guard.pairs.fail(pair);
       guard.users.fail(user);
-      guard.addresses.fail(from);
+      if (!known) guard.addresses.fail(from);
       return loginError(WRONG_CREDENTIALS, 'credenciales rechazadas', 401);
     }
+    guard.pairs.clear(pair);
     guard.users.clear(user);
-    return identity(known);
+    guard.known.add(pair);
+    return identity(withPassword);
   });
 }
 

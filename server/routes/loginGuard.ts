@@ -1,45 +1,75 @@
-// What stands between the login endpoint and password guessing: failures
-// slow down per user and per address, and attempts on one user or from one
-// address are checked one after another.
+// What stands between the login endpoint and password guessing, without
+// handing anyone a way to shut a user out:
+// - failures are counted per user at an address: that pair is locked after a
+//   few, doubling, so a guesser shuts out only itself;
+// - an address trying many users is locked for users that never signed in
+//   from it; a user that did keeps its way in;
+// - failures per user from every address make that user's attempts wait a
+//   growing time (never refuse them), except from addresses it signed in from.
+// Attempts of one pair are checked one after another; different users, even
+// from one address, are checked side by side.
 
 import { randomBytes } from 'node:crypto';
-import { FailureThrottle, KeyedQueue, type ThrottlePolicy } from '../http/failureThrottle';
+import { FailureThrottle, KeyedQueue, KnownKeys, type ThrottlePolicy } from '../http/failureThrottle';
+import { plainAddress } from '../http/clientAddress';
 import { newSalt } from '../passwords';
+import type { StandInSettings } from '../settings';
 
 const MINUTE = 60_000;
 
-/** One user: a few typing slips, then locks from 1 s doubling up to 5 min. */
-export const USER_POLICY: ThrottlePolicy = {
-  free: 5,
+/** How long locks and waits grow; how many failures are free before them is a setting. */
+type Growth = Omit<ThrottlePolicy, 'free'>;
+
+/** One user at one address: a few typing slips, then locks from 1 s doubling up to 15 min. */
+export const PAIR_POLICY: Growth = {
   firstLockMs: 1000,
-  maxLockMs: 5 * MINUTE,
+  maxLockMs: 15 * MINUTE,
+  forgetMs: 30 * MINUTE,
+  maxKeys: 20_000,
+};
+
+/** One user from anywhere: attempts wait from 1 s doubling up to 8 s. */
+export const USER_POLICY: Growth = {
+  firstLockMs: 1000,
+  maxLockMs: 8000,
   forgetMs: 30 * MINUTE,
   maxKeys: 10_000,
 };
 
-/** One address: a team behind one office router shares it, so it allows more. */
-export const ADDRESS_POLICY: ThrottlePolicy = {
-  free: 20,
+/** One address: locks from 1 s doubling up to 15 min. */
+export const ADDRESS_POLICY: Growth = {
   firstLockMs: 1000,
   maxLockMs: 15 * MINUTE,
   forgetMs: 30 * MINUTE,
   maxKeys: 10_000,
 };
 
+/** Users remembered as signed in from an address. */
+const KNOWN_PAIRS = 50_000;
+
 export class LoginGuard {
+  readonly pairs: FailureThrottle;
   readonly users: FailureThrottle;
   readonly addresses: FailureThrottle;
+  readonly known = new KnownKeys(KNOWN_PAIRS);
   readonly queue = new KeyedQueue();
   /** Hashed for a user name that has no password, so it costs what a known one costs. */
   readonly stranger = { salt: newSalt(), hash: randomBytes(32).toString('hex') };
 
-  constructor(now: () => number = Date.now) {
-    this.users = new FailureThrottle(USER_POLICY, now);
-    this.addresses = new FailureThrottle(ADDRESS_POLICY, now);
+  constructor(
+    settings: Pick<
+      StandInSettings,
+      'loginFailuresPerUserAddress' | 'loginFailuresPerAddress' | 'loginFailuresPerUser'
+    >,
+    now: () => number = Date.now,
+  ) {
+    this.pairs = new FailureThrottle({ ...PAIR_POLICY, free: settings.loginFailuresPerUserAddress }, now);
+    this.users = new FailureThrottle({ ...USER_POLICY, free: settings.loginFailuresPerUser }, now);
+    this.addresses = new FailureThrottle({ ...ADDRESS_POLICY, free: settings.loginFailuresPerAddress }, now);
   }
 }
 
 export const userKey = (entorno: string, username: string) =>
   `user\n${entorno}\n${username.trim().toLowerCase()}`;
-/** An IPv4 client reached over an IPv6 socket counts as its IPv4 address. */
-export const addressKey = (address: string) => `address\n${address.replace(/^::ffff:(?=\d+\.)/i, '')}`;
+export const addressKey = (address: string) => `address\n${plainAddress(address)}`;
+export const pairKey = (user: string, address: string) => `${user}\n${address}`;

@@ -2,13 +2,15 @@
 // "/retail/check_imagen" and the photo URLs. A file is stored under the photo
 // folder of its environment with a checked base name, never anywhere else.
 
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Context } from '../context';
 import type { Session } from '../device';
 import { ok, refused } from '../http/respond';
 import { sessionOf } from '../device';
 import type { ApiBase } from './apiBase';
+import { OWNER_ONLY_FILE, ownerOnlyFolder } from '../ownerOnly';
+import { heldByAnotherLogin, namedByVisit, notePhotoFile } from './photoOwners';
 
 /** Photo names the app makes: letters, digits, dot, dash and underscore; no path, no "..". */
 export function safePhotoName(name: string): string | undefined {
@@ -56,6 +58,33 @@ export interface PhotoUpload {
   file: { name: string; bytes: Buffer } | undefined;
 }
 
+/** Longest text field of a photo upload; the app's are a name, a path and a few words. */
+const FIELD_LIMIT = 1024;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MIB = 1024 * 1024;
+const inMiB = (bytes: number) => `${Math.round((bytes / MIB) * 10) / 10} MiB`;
+
+export const photoTooLargeText = (limit: number) => `La foto supera el tamaño máximo de ${inMiB(limit)}.`;
+
+/** Why one more photo of `bytes` would go beyond the login's quota of the last 24 hours, if it would. */
+function beyondQuota(ctx: Context, session: Session, name: string, bytes: number): string | undefined {
+  const { photosPerDay, photoBytesPerDay } = ctx.settings;
+  // A photo sent again (same name) replaces itself and is not counted twice.
+  const used = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS photos, COALESCE(SUM(bytes), 0) AS bytes FROM fotos
+       WHERE entorno = ? AND id_logins = ? AND recibido >= ? AND file_name <> ?`,
+    )
+    .get(session.entorno, String(session.id_logins), new Date(Date.now() - DAY_MS).toISOString(), name) as {
+    photos: number;
+    bytes: number;
+  };
+  if (used.photos + 1 > photosPerDay) return `Se alcanzó el límite de ${photosPerDay} fotos por día.`;
+  if (used.bytes + bytes > photoBytesPerDay)
+    return `Se alcanzó el límite de ${inMiB(photoBytesPerDay)} de fotos por día.`;
+  return undefined;
+}
+
 export function acceptPhoto(
   ctx: Context,
   base: ApiBase,
@@ -67,63 +96,44 @@ export function acceptPhoto(
   const ambiente = fields['ambiente'] ?? '';
   if ((ambiente === 'qa') !== session.environment.qa) return refused(`Ambiente no valido: ${ambiente}`);
   if (!file) return refused('Falta el archivo.');
+  const long = Object.keys(fields).find((field) => (fields[field] ?? '').length > FIELD_LIMIT);
+  if (long !== undefined) return refused(`Campo demasiado largo: ${long.slice(0, 40)}`);
   const name = safePhotoName(fields['file_name'] ?? file.name);
   if (!name) return refused('Nombre de archivo no valido.');
+  if (file.bytes.length > ctx.settings.photoMaxBytes)
+    return refused(photoTooLargeText(ctx.settings.photoMaxBytes));
   if (!photoImageType(name, file.bytes)) return refused(NOT_AN_IMAGE_TEXT);
-  if (heldByAnotherLogin(ctx, session, name)) return refused(photoTakenText(name));
-  mkdirSync(join(ctx.photoDir, session.entorno), { recursive: true });
-  writeFileSync(photoFile(ctx, session.entorno, name), file.bytes);
-  ctx.db
-    .prepare(
-      `INSERT OR REPLACE INTO fotos (file_name, entorno, id_logins, username, ambiente, file_app, bytes, recibido)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      name,
-      session.entorno,
-      String(session.id_logins),
-      fields['username'] ?? '',
-      ambiente,
-      fields['file_app'] ?? '',
-      file.bytes.length,
-      new Date().toISOString(),
-    );
-  ctx.received.notePhoto({ file_name: name, bytes: file.bytes.length, fields });
+  if (heldByAnotherLogin(ctx.db, session, name)) return refused(photoTakenText(name));
+  const quota = beyondQuota(ctx, session, name, file.bytes.length);
+  if (quota) return refused(quota);
+  ownerOnlyFolder(ctx.photoDir);
+  ownerOnlyFolder(join(ctx.photoDir, session.entorno));
+  const path = photoFile(ctx, session.entorno, name);
+  writeFileSync(path, file.bytes, { mode: OWNER_ONLY_FILE });
+  chmodSync(path, OWNER_ONLY_FILE);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT OR REPLACE INTO fotos (file_name, entorno, id_logins, username, ambiente, file_app, bytes, recibido)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        name,
+        session.entorno,
+        String(session.id_logins),
+        fields['username'] ?? '',
+        ambiente,
+        fields['file_app'] ?? '',
+        file.bytes.length,
+        new Date().toISOString(),
+      );
+    notePhotoFile(ctx.db, session, name);
+  })();
+  ctx.received.notePhoto({ file_name: name, bytes: file.bytes.length });
   return ok(name);
 }
 
-/** A text for a LIKE pattern whose escape character is the backslash. */
-const likeEscaped = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
-
 export const photoTakenText = (name: string): string => `La foto ${name} ya fue subida por otro usuario.`;
-
-/** Names another login holds: a file it uploaded, or a photo its visits or services name. */
-function heldByAnotherLogin(ctx: Context, session: Session, name: string): boolean {
-  const stored = ctx.db.prepare('SELECT entorno, id_logins FROM fotos WHERE file_name = ?').get(name) as
-    { entorno: string; id_logins: string } | undefined;
-  if (stored) return stored.entorno !== session.entorno || Number(stored.id_logins) !== session.id_logins;
-  const pattern = `%"${likeEscaped(name)}"%`;
-  return (
-    ctx.db
-      .prepare(
-        `SELECT 1 FROM retail WHERE entorno = ? AND id_logins IS NOT ? AND data LIKE ? ESCAPE '\\'
-         UNION ALL
-         SELECT 1 FROM service WHERE entorno = ? AND id_logins IS NOT ? AND service_foto = ?
-         LIMIT 1`,
-      )
-      .get(session.entorno, session.id_logins, pattern, session.entorno, session.id_logins, name) !==
-    undefined
-  );
-}
-
-/** Seeded visits name photos that were never uploaded; they are shown as a placeholder picture. */
-function isSeededPhoto(ctx: Context, entorno: string, name: string): boolean {
-  return (
-    ctx.db
-      .prepare("SELECT 1 FROM retail WHERE entorno = ? AND data LIKE ? ESCAPE '\\' LIMIT 1")
-      .get(entorno, `%"${likeEscaped(name)}"%`) !== undefined
-  );
-}
 
 export function checkImage(
   ctx: Context,
@@ -137,7 +147,8 @@ export function checkImage(
     .prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?')
     .get(session.entorno, name);
   if (stored) return ok(photoUrl(origin, session.entorno, name));
-  if (isSeededPhoto(ctx, session.entorno, name)) return ok(`${origin}${PHOTO_ROUTE}muestra.svg`);
+  // Seeded visits name photos that were never uploaded; they are shown as a placeholder picture.
+  if (namedByVisit(ctx.db, session.entorno, name)) return ok(`${origin}${PHOTO_ROUTE}muestra.svg`);
   return refused('Imagen no encontrada.');
 }
 

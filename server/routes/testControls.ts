@@ -7,6 +7,8 @@
 //   GET  /__test/rows?table=&entorno=  the server's copies of a table's records
 //   POST /__test/touch    {table, entorno, where?: {col: value}, limit?, set?: {col: value}} -> {touched}
 //   POST /__test/release  {ambiente: "" | "qa", release?, update?}            -> the new release
+//   POST /__test/limits   {photosPerDay?, photoBytesPerDay?, photoMaxBytes?, localitiesPerDay?}
+//                         changes those limits until the next reset           -> the limits
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from '../context';
@@ -19,6 +21,31 @@ import { UPDATE_MODES, currentRelease, releaseId, setRelease } from './manifest'
 
 type Json = Record<string, unknown>;
 
+/** Limits a test may change for a while; a reset puts the started values back. */
+const TEST_LIMITS = ['photosPerDay', 'photoBytesPerDay', 'photoMaxBytes', 'localitiesPerDay'] as const;
+type TestLimit = (typeof TEST_LIMITS)[number];
+const startedLimits = new WeakMap<Context, Record<TestLimit, number>>();
+
+function setLimits(ctx: Context, body: Json): Json | string {
+  if (!startedLimits.has(ctx)) {
+    startedLimits.set(
+      ctx,
+      Object.fromEntries(TEST_LIMITS.map((k) => [k, ctx.settings[k]])) as Record<TestLimit, number>,
+    );
+  }
+  for (const [name, value] of Object.entries(body)) {
+    if (!(TEST_LIMITS as readonly string[]).includes(name)) return `unknown limit ${name}`;
+    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) return `bad ${name}`;
+    ctx.settings[name as TestLimit] = value;
+  }
+  return Object.fromEntries(TEST_LIMITS.map((k) => [k, ctx.settings[k]]));
+}
+
+function restoreLimits(ctx: Context): void {
+  const started = startedLimits.get(ctx);
+  if (started) Object.assign(ctx.settings, started);
+}
+
 export function receivedReport(ctx: Context) {
   const { received } = ctx;
   return {
@@ -26,7 +53,10 @@ export function receivedReport(ctx: Context) {
     rows: received.rows,
     photos: received.photos,
     devices: received.devices,
-    errors: ctx.db.prepare('SELECT * FROM errores ORDER BY id').all(),
+    // The latest entries only: the page and the tests need no more.
+    errors: ctx.db
+      .prepare('SELECT * FROM (SELECT * FROM errores ORDER BY id DESC LIMIT 200) ORDER BY id')
+      .all(),
   };
 }
 
@@ -92,6 +122,7 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
     }
     case '/__test/reset':
       ctx.faults.reset();
+      restoreLimits(ctx);
       ctx.received.clear();
       ctx.push.closeAll();
       ctx.reseed();
@@ -101,6 +132,10 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
       return typeof outcome === 'string'
         ? sendJson(res, 400, { error: outcome })
         : sendJson(res, 200, outcome);
+    }
+    case '/__test/limits': {
+      const limits = setLimits(ctx, body);
+      return typeof limits === 'string' ? sendJson(res, 400, { error: limits }) : sendJson(res, 200, limits);
     }
     case '/__test/release': {
       const ambiente = body['ambiente'] === 'qa' ? 'qa' : '';

@@ -7,6 +7,9 @@ import { RECORD_UPLOADS, type RecordTaskName } from '../../src/sync/taskTable';
 import { upsert, type Db, type DbRow, type DbValue } from '../db';
 import type { Session } from '../device';
 import { appColumns, RECORD_KEYS } from '../schema';
+import type { StandInSettings } from '../settings';
+import { notePhotoNames, photoNamesOfVisit } from './photoOwners';
+import { addedLocalitiesSince, localityAuthor, LOCALITY_COLUMNS, noteLocalityAuthor } from './localities';
 import {
   coversLogin,
   coversStore,
@@ -28,6 +31,13 @@ export interface UploadRoute {
   prepare(db: Db, session: Session, row: DbRow): DbRow | string;
   /** Writes one accepted record, inside the request's transaction, with the request's stamp. */
   apply(db: Db, session: Session, record: DbRow, stamp: number): void;
+  /** Answers why the request's records together go beyond a limit, if they do. */
+  checkAll?(
+    db: Db,
+    session: Session,
+    records: readonly DbRow[],
+    settings: StandInSettings,
+  ): string | undefined;
 }
 
 /** The behaviour of a path; its table and columns come from the task table. */
@@ -35,6 +45,7 @@ type RouteBehaviour = Omit<UploadRoute, 'table' | 'columns' | 'keys' | 'skipsRow
   Partial<Pick<UploadRoute, 'keys' | 'skipsRowsWithoutKeys'>>;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 function storeExists(db: Db, entorno: string, id: DbValue): boolean {
   if (typeof id !== 'number' && typeof id !== 'string') return false;
@@ -126,13 +137,50 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
   return record;
 }
 
+/**
+ * The country's localities are shared by every login: a device may add one
+ * (id 0, a clock code) and change the ones it added, never another's.
+ */
 function prepareLocality(db: Db, session: Session, row: DbRow): DbRow | string {
   if (typeof row['descri'] !== 'string' || row['descri'].trim() === '') return 'Localidad sin nombre.';
   const code = String(row['codigo_localidades']);
   const known = db
-    .prepare('SELECT id_localidades FROM localidades WHERE entorno = ? AND codigo_localidades = ?')
-    .get(session.entorno, code) as { id_localidades: number | null } | undefined;
-  return { ...row, codigo_localidades: code, id_localidades: known?.id_localidades ?? null, sincro: 1 };
+    .prepare(
+      `SELECT id_localidades, ${LOCALITY_COLUMNS.join(', ')} FROM localidades WHERE entorno = ? AND codigo_localidades = ?`,
+    )
+    .get(session.entorno, code) as DbRow | undefined;
+  const record: DbRow = {
+    ...row,
+    codigo_localidades: code,
+    id_localidades: known?.['id_localidades'] ?? null,
+    sincro: 1,
+  };
+  if (!known || localityAuthor(db, session.entorno, code) === session.id_logins) return record;
+  // A device sending back a locality as it downloaded it changes nothing.
+  const changes = LOCALITY_COLUMNS.some((c) => c in row && String(row[c] ?? '') !== String(known[c] ?? ''));
+  return changes
+    ? `La localidad ${code} no fue agregada por el usuario: no puede modificarla.`
+    : { ...record, ...known, codigo_localidades: code };
+}
+
+function checkNewLocalities(
+  db: Db,
+  session: Session,
+  records: readonly DbRow[],
+  settings: StandInSettings,
+): string | undefined {
+  const added = records.filter((r) => r['id_localidades'] === null).length;
+  if (added === 0) return undefined;
+  const before = addedLocalitiesSince(db, session, Date.now() - DAY_MS);
+  return before + added > settings.localitiesPerDay
+    ? `Se alcanzó el límite de ${settings.localitiesPerDay} localidades nuevas por día.`
+    : undefined;
+}
+
+function applyLocality(db: Db, session: Session, record: DbRow, stamp: number): void {
+  const added = record['id_localidades'] === null;
+  upsertWithId('localidades', 'id_localidades')(db, session, record, stamp);
+  if (added) noteLocalityAuthor(db, session, String(record['codigo_localidades']), Date.now());
 }
 
 function prepareContact(db: Db, session: Session, row: DbRow): DbRow | string {
@@ -177,7 +225,7 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
     prepare: prepareContact,
     apply: applyContact,
   },
-  localidades: { prepare: prepareLocality, apply: upsertWithId('localidades', 'id_localidades') },
+  localidades: { prepare: prepareLocality, apply: applyLocality, checkAll: checkNewLocalities },
   tiendas: { prepare: prepareStore, apply: upsertWithId('tiendas', 'id_tiendas') },
   visitas: { prepare: needsStore('id_clientes', true), apply: upsertWithId('visitas') },
   tiendas_ventas_finales: {
@@ -194,7 +242,10 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
       needsStore('id_tiendas', true),
       (code) => `La visita ${code} ya fue registrada por otro usuario.`,
     ),
-    apply: upsertWithId('retail'),
+    apply: (db, session, record, stamp) => {
+      upsertWithId('retail')(db, session, record, stamp);
+      notePhotoNames(db, session.entorno, record['id_logins'], photoNamesOfVisit(record['data']), true);
+    },
   },
   service: {
     prepare: keepsOthersRecords(
@@ -203,7 +254,12 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
       needsStore('id_tiendas', true),
       (code) => `El service ${code} ya fue registrado por otro usuario.`,
     ),
-    apply: upsertWithId('service'),
+    apply: (db, session, record, stamp) => {
+      upsertWithId('service')(db, session, record, stamp);
+      const photo = record['service_foto'];
+      if (typeof photo === 'string' && photo !== '')
+        notePhotoNames(db, session.entorno, record['id_logins'], [photo], false);
+    },
   },
 };
 

@@ -8,6 +8,7 @@ import { nextStamp, type DbRow } from '../db';
 import type { Session } from '../device';
 import { refused, ok } from '../http/respond';
 import type { UploadRoute } from './uploadRoutes';
+import { withoutServerOwned } from './serverOwned';
 
 /** The rows of the body, checked for shape and column names, or the refusal text. */
 export function parseRows(route: UploadRoute, data: string | null): DbRow[] | string {
@@ -55,17 +56,20 @@ export function acceptUpload(
 ): UploadOutcome {
   const rows = parseRows(route, data);
   if (typeof rows === 'string') return { envelope: refused(rows), rows: 0 };
-  ctx.received.noteRows(path, rows);
   const { db } = ctx;
   const records: DbRow[] = [];
   for (const row of rows) {
-    const record = route.prepare(db, session, row);
+    const record = route.prepare(db, session, withoutServerOwned(route.table, route.keys, row));
     if (typeof record === 'string') return { envelope: refused(record), rows: rows.length };
     records.push(record);
   }
+  const beyond = route.checkAll?.(db, session, records, ctx.settings);
+  if (beyond !== undefined) return { envelope: refused(beyond), rows: rows.length };
   const stamp = nextStamp();
   db.transaction(() => {
     for (const record of records) route.apply(db, session, record, stamp);
   })();
+  // Only what was stored is noted: a refused upload keeps nothing in memory.
+  ctx.received.noteRows(path, rows);
   return { envelope: ok({ recibidos: records.length }), rows: rows.length };
 }

@@ -2,8 +2,10 @@
 // the first seed is kept as a snapshot file and later resets copy it back in
 // bulk. Copied records get a new change stamp, exactly as a fresh seed would.
 
-import { existsSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, rmSync } from 'node:fs';
 import { nextStamp, type Db } from '../db';
+import { OWNER_ONLY_FILE } from '../ownerOnly';
+import { rebuildPhotoOwners } from '../routes/photoOwners';
 import { seedDatabase } from './seed';
 import type { DataSetOptions } from './dataSet';
 
@@ -20,8 +22,10 @@ export function emptyDatabase(db: Db): void {
 /** Seeds an empty database and writes the snapshot next to it. */
 export function seedWithSnapshot(db: Db, snapshot: string, options: DataSetOptions): void {
   seedDatabase(db, options);
+  rebuildPhotoOwners(db);
   rmSync(snapshot, { force: true });
   db.prepare('VACUUM INTO ?').run(snapshot);
+  chmodSync(snapshot, OWNER_ONLY_FILE);
 }
 
 /** Empties the database and fills it from the snapshot (or seeds it again when there is none). */
@@ -49,6 +53,7 @@ export function reseedFromSnapshot(db: Db, snapshot: string, options: DataSetOpt
         if (columns.includes('stamp')) statement.run(stamp);
         else statement.run();
       }
+      if (!seeded.has('foto_duenos')) rebuildPhotoOwners(db);
     })();
   } finally {
     db.exec('DETACH DATABASE seed');

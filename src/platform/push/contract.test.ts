@@ -42,7 +42,9 @@ function webRig(): Rig {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const body = JSON.parse(String(init.body)) as typeof identity;
     const ok = (answer: unknown) => new Response(JSON.stringify(answer), { status: 200 });
-    if (new URL(url).pathname === '/push/players') return ok({ success: true, id: 'player-1', token: 't-1' });
+    const path = new URL(url).pathname;
+    if (path === '/push/players') return ok({ success: true, id: 'player-1', token: 't-1' });
+    if (path.endsWith('/ticket')) return ok({ ticket: 'ticket-1' });
     if (body.email !== undefined) identity.email = body.email;
     if (body.tags) identity.tags = { ...identity.tags, ...body.tags };
     return ok({ success: true });

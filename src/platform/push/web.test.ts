@@ -13,6 +13,8 @@ interface Request {
 }
 
 let requests: Request[];
+/** Stream ticket requests, in order. */
+let tickets: Request[];
 /** Player id to its token, as the back office holds them. */
 let knownPlayers: Map<string, string>;
 let nextId: number;
@@ -42,6 +44,7 @@ function json(status: number, body: unknown): Response {
 
 beforeEach(() => {
   requests = [];
+  tickets = [];
   knownPlayers = new Map();
   nextId = 1;
   streams = [];
@@ -55,8 +58,16 @@ beforeEach(() => {
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const body = JSON.parse(String(init.body)) as unknown;
     const authorization = (init.headers as Record<string, string>)['Authorization'];
-    requests.push(authorization === undefined ? { url, body } : { url, body, authorization });
     const path = new URL(url).pathname;
+    const ticketFor = /^\/push\/players\/([^/]+)\/ticket$/.exec(path)?.[1];
+    // Stream tickets are counted apart: the player requests stay as they were.
+    const log = ticketFor === undefined ? requests : tickets;
+    log.push(authorization === undefined ? { url, body } : { url, body, authorization });
+    if (ticketFor !== undefined) {
+      return knownPlayers.has(ticketFor) && authorization === `Bearer ${knownPlayers.get(ticketFor)}`
+        ? json(200, { ticket: `ticket-${tickets.length}` })
+        : json(404, { errors: ['dispositivo desconocido'] });
+    }
     if (path === '/push/players') {
       const id = `00000000-0000-0000-0000-00000000000${nextId}`;
       knownPlayers.set(id, `token-${nextId++}`);
@@ -92,9 +103,16 @@ describe('web push', () => {
     expect(requests[0]).toEqual({ url: 'http://127.0.0.1:8080/push/players', body: { app_id: 'app-1' } });
     const { userId } = await push.getIds();
     expect(userId).toBe('00000000-0000-0000-0000-000000000001');
-    // The stream needs the registration's token; the user id alone does not open it.
+    // The stream opens with a ticket the registration's token got; the token is not in its address.
+    expect(tickets).toEqual([
+      {
+        url: `http://127.0.0.1:8080/push/players/${userId ?? ''}/ticket`,
+        body: {},
+        authorization: 'Bearer token-1',
+      },
+    ]);
     expect(streams.map((s) => s.url)).toEqual([
-      `http://127.0.0.1:8080/push/events?app_id=app-1&player_id=${userId ?? ''}&token=token-1`,
+      `http://127.0.0.1:8080/push/events?app_id=app-1&player_id=${userId ?? ''}&ticket=ticket-1`,
     ]);
     streams[0].emit(
       'message',
@@ -147,6 +165,23 @@ describe('web push', () => {
     const push = await startedPush();
     expect((await push.getIds()).userId).toBe('00000000-0000-0000-0000-000000000001');
     expect(requests.map((r) => new URL(r.url).pathname)).toEqual(['/push/players']);
-    expect(streams.at(-1)?.url).toContain('token=token-1');
+    expect(tickets.at(-1)?.authorization).toBe('Bearer token-1');
+    expect(streams.at(-1)?.url).not.toContain('token');
+  });
+
+  it('opens the stream again with a new ticket once the server refused the used one', async () => {
+    await startedPush();
+    expect(streams).toHaveLength(1);
+    vi.useFakeTimers();
+    try {
+      // The browser's own reconnect sent the used ticket: refused, the stream is closed.
+      streams[0].readyState = FakeEventSource.CLOSED;
+      streams[0].emit('error');
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(tickets).toHaveLength(2);
+      expect(streams.map((s) => new URL(s.url).searchParams.get('ticket'))).toEqual(['ticket-1', 'ticket-2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -73,9 +73,9 @@ export function webPush(): PushService {
     }
   }
 
-  function listen(registration: Registration): void {
+  function listen(url: string): void {
     stream?.close();
-    const source = new EventSource(eventsUrl(base, appId, registration));
+    const source = new EventSource(url);
     stream = source;
     source.addEventListener('open', () => {
       failures = 0;
@@ -88,26 +88,32 @@ export function webPush(): PushService {
       showWhenInBackground(notification, opened);
     });
     source.addEventListener('error', () => {
-      // While CONNECTING the browser retries by itself; CLOSED means it gave up
-      // (the server refused the stream), so register again after a pause.
+      // While CONNECTING the browser retries by itself (a used ticket is then
+      // refused); CLOSED means it gave up, so connect again after a pause.
       if (source.readyState !== EventSource.CLOSED || stream !== source) return;
-      const delay = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
-      failures += 1;
-      setTimeout(connect, delay);
+      retryLater();
     });
+  }
+
+  function retryLater(error?: unknown): void {
+    if (error !== undefined) console.warn(`push: ${error instanceof Error ? error.message : String(error)}`);
+    const delay = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
+    failures += 1;
+    setTimeout(connect, delay);
   }
 
   function connect(): void {
     player = resolvePlayer().then(
-      (registration) => {
-        listen(registration);
+      async (registration) => {
+        try {
+          listen(await eventsUrl(base, appId, registration));
+        } catch (error) {
+          retryLater(error);
+        }
         return registration;
       },
       (error: unknown) => {
-        console.warn(`push: ${error instanceof Error ? error.message : String(error)}`);
-        const delay = RETRY_MS[Math.min(failures, RETRY_MS.length - 1)];
-        failures += 1;
-        setTimeout(connect, delay);
+        retryLater(error);
         return storedPlayer();
       },
     );

@@ -2,9 +2,12 @@
 //   POST {base}/players {app_id}                     -> {id, token}
 //   POST {base}/players/{id} {email?, tags?}         -> 404 when the player is unknown
 //        (Authorization: Bearer {token})
-//   GET  {base}/events?app_id&player_id&token        -> one JSON message per notification
+//   POST {base}/players/{id}/ticket                  -> {ticket} (Authorization: Bearer {token})
+//   GET  {base}/events?app_id&player_id&ticket       -> one JSON message per notification
 // The id is the device's push id, which the app reports to the API; the token
-// is the registration's secret and goes only to the push channel.
+// is the registration's secret and goes only to the push channel, never in an
+// address: the stream (which cannot send headers) opens with a ticket that
+// is good once, for a minute.
 
 export class UnknownPlayerError extends Error {
   constructor() {
@@ -49,7 +52,17 @@ export async function updatePlayer(base: string, player: Registration, identity:
   if (!response.ok) throw new Error(`push identity update failed: HTTP ${response.status}`);
 }
 
-export function eventsUrl(base: string, appId: string, player: Registration): string {
-  const query = new URLSearchParams({ app_id: appId, player_id: player.id, token: player.token });
+/** The address of one event stream, with a fresh ticket for it. */
+export async function eventsUrl(base: string, appId: string, player: Registration): Promise<string> {
+  const response = await postJson(
+    `${base}/players/${encodeURIComponent(player.id)}/ticket`,
+    {},
+    { Authorization: `Bearer ${player.token}` },
+  );
+  if (response.status === 404) throw new UnknownPlayerError();
+  if (!response.ok) throw new Error(`push stream ticket failed: HTTP ${response.status}`);
+  const answer = (await response.json()) as { ticket?: unknown };
+  if (typeof answer.ticket !== 'string' || answer.ticket === '') throw new Error('push ticket answered none');
+  const query = new URLSearchParams({ app_id: appId, player_id: player.id, ticket: answer.ticket });
   return `${base}/events?${query.toString()}`;
 }
