@@ -3,7 +3,8 @@
 // the digest is stored in the clear. The back-office password is kept the
 // same way.
 
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { HASHING_THREADS, scryptOnThread } from './hashing/threads';
 
 const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 } as const;
@@ -26,10 +27,9 @@ export function hashDigest(digest: string, salt: string): string {
   return hash;
 }
 
-// Asynchronous scrypt runs on libuv's thread pool, which file reads and
-// compression share (four threads by default). Hashing is held to two at a
-// time, so a burst of logins leaves the other threads to the rest.
-const HASHING_AT_ONCE = 2;
+// Hashing runs on threads of its own (hashing/threads.ts), one check per
+// thread; checks beyond that wait here for their turn, where `admit` is asked.
+const HASHING_AT_ONCE = HASHING_THREADS;
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
@@ -45,10 +45,7 @@ async function withHashingSlot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-const scryptHex = (secret: string, salt: string) =>
-  new Promise<string>((done, fail) => {
-    scrypt(secret, salt, KEY_LENGTH, COST, (error, key) => (error ? fail(error) : done(key.toString('hex'))));
-  });
+const scryptHex = (secret: string, salt: string) => scryptOnThread(secret, salt, KEY_LENGTH, COST);
 
 /** The stored hash of a secret, computed off the event loop. */
 export function hashSecret(secret: string, salt: string): Promise<string> {
