@@ -1,7 +1,7 @@
 // Start-up wiring only: the platform, the UI toolkit, each subsystem's
 // bindings and the calls they make into each other, then the shell's
 // document-ready step. Every link between subsystems is handed over here.
-import { openDatabase } from './data/handle';
+import { currentDb, openDatabase } from './data/handle';
 import { installDevice } from './device/install';
 import { registerPushUser, startPushRouted } from './device/push';
 import { checkLocalData } from './offline/localData';
@@ -25,6 +25,8 @@ import { installStoreRecord } from './stores/record/install';
 import { repairUnfinishedReplacement } from './sync/download/replacement';
 import { comenzar, installSync } from './sync/install';
 import { installPending, showPending } from './sync/pending/install';
+import { handOverPending } from './sync/pending/otherLogins';
+import { localDateTime } from './device/utils';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
@@ -106,4 +108,6 @@ startShell(navigator.userAgent, {
   setNativeUrl,
   startPush: startPushRouted,
   registerPushUser,
+  handOverPending: (previous, next) =>
+    handOverPending(currentDb(), previous, next, localDateTime(new Date())),
 });
