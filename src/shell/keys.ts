@@ -31,6 +31,8 @@ export const KEY_NAMES = [
   'CONFkms',
   /** The store list's order: "cercania" for nearest first, absent for the sales order (stores). */
   'orden_tiendas',
+  /** The Argentine list kind last chosen, "R" or "D" (stores). */
+  'lista_tiendas',
   /** The visit being recorded, kept while its form is open (visits). */
   'visita_abierta',
 ] as const;

@@ -1,4 +1,7 @@
 import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
+import { FiltraTiendas } from './filters/distanceFilter';
+import { restoreListKind } from './filters/toggles';
+import { setFilterActions } from './list/filterStatus';
 import { getTiendas } from './list/getTiendas';
 import { ORDER_BUTTON_ID, showOrder, toggleNearestOrder } from './list/nearestOrder';
 import { installSlider, openSlider } from './slider/sliderScreen';
@@ -27,4 +30,13 @@ export function installStores(): void {
     getTiendas(searchText());
   });
   installSlider();
+  restoreListKind();
+  setFilterActions({
+    clearDistance: () => {
+      FiltraTiendas(null);
+      getTiendas(searchText());
+    },
+    clearSearch: () => getTiendas(''),
+    switchKind: ToggleFiltroLista,
+  });
 }
