@@ -1,6 +1,6 @@
 import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
 import { FiltraTiendas } from './filters/distanceFilter';
-import { restoreListKind } from './filters/toggles';
+import { restoreListKind, switchListKind } from './filters/toggles';
 import { setFilterActions } from './list/filterStatus';
 import { getTiendas } from './list/getTiendas';
 import { ORDER_BUTTON_ID, showOrder, toggleNearestOrder } from './list/nearestOrder';
@@ -37,6 +37,7 @@ export function installStores(): void {
       getTiendas(searchText());
     },
     clearSearch: () => getTiendas(''),
-    switchKind: ToggleFiltroLista,
+    // The search stays: the stores it found are the ones the other kind shows.
+    switchKind: () => switchListKind(searchText()),
   });
 }

@@ -24,12 +24,17 @@ export function restoreListKind(): void {
   showListKind();
 }
 
-/** Argentina's list kind, "R" or "D". Only the drawing changes; the read is the same. */
-export function ToggleFiltroLista(): void {
+/** Switches the list kind and reloads the list with a search text. */
+export function switchListKind(search: string): void {
   listState.LISTA = listState.LISTA === 'R' ? 'D' : 'R';
   setKey(LIST_KIND_KEY, listState.LISTA);
   showListKind();
-  getTiendas('');
+  getTiendas(search);
+}
+
+/** Argentina's list kind, "R" or "D". Only the drawing changes; the read is the same. */
+export function ToggleFiltroLista(): void {
+  switchListKind('');
 }
 
 /** Chile's visit cut: whether the eye shows this month's visit or this week's. */
