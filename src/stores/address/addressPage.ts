@@ -1,7 +1,7 @@
 import { currentDb } from '../../data/handle';
 import { keyText } from '../../shell/keys';
 import { setGeoCheckState } from '../../shell/geoCheck';
-import { currentScreen, showScreen } from '../../shell/screens';
+import { currentScreen } from '../../shell/screens';
 import { getAccion } from '../../shell/state';
 import { SubeErrorLog } from '../../sync/errorLog';
 import { setPosition } from '../../sync/position';
@@ -10,6 +10,7 @@ import { requestReverseGeocode } from './geocodeRequest';
 import { allLocalities } from './localities';
 import { setLocalityOptions } from './localitySelector';
 import { recordState } from '../record/recordState';
+import { showRecordAtTop } from '../record/recordScreen';
 import type { AddressDeps } from './resolution';
 
 // The address step on the real page: the location check screen, the record's
@@ -28,7 +29,7 @@ function showFilledRecord(): void {
   const filled = recordState.filled;
   const bound = new Promise<void>((resolve) => setTimeout(resolve, RECORD_FILL_BOUND_MS));
   void Promise.race([filled, bound]).then(() => {
-    if (filled === recordState.filled && currentScreen() === 'pageComprobandoGeo') showScreen('pageTienda');
+    if (filled === recordState.filled && currentScreen() === 'pageComprobandoGeo') showRecordAtTop();
   });
 }
 

@@ -35,8 +35,17 @@ export function currentServicePhoto(): ServicePhoto | null {
   return photo;
 }
 
+export const ATTACHED_ID = 'fotoServiceAdjunta';
+
+/** The form says beside its camera icon whether the service carries a photo. */
+export function showPhotoAttached(): void {
+  const mark = document.getElementById(ATTACHED_ID);
+  if (mark) mark.hidden = photo === null;
+}
+
 /** Draws the preview (when the dialog is on screen) from what the service holds. */
 export function drawPreview(): void {
+  showPhotoAttached();
   const image = dialog?.querySelector<HTMLImageElement>(`#${PREVIEW_ID}`);
   if (!image) return;
   if (preview.kind === 'file') void showPhoto(image, preview.url);
