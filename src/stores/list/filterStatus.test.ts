@@ -42,7 +42,7 @@ describe('what the list says keeps stores off it', () => {
       rows: [store('TR1'), store('TD1', 0)],
       search: 'uno',
       radiusKm: null,
-      options: { ...argentina, lista: 'D' },
+      options: { ...argentina, lista: 'D' } as DrawOptions,
       lines: [
         'Búsqueda: uno',
         'Lista D: 1 tienda de la lista R no se muestran',

@@ -3,6 +3,7 @@ import { showPhoto } from '../../device/photoView';
 import { keyEquals, setKey } from '../../shell/keys';
 import { isDeviceMode } from '../../shell/state';
 import { setNativeUrl } from '../../sync/nativeUrl';
+import { hasPage } from '../../ui/dom';
 import { removeToasts, toast } from '../../ui/toast';
 import type { ServicePhoto } from './serviceRecord';
 import { SERVICE_TEXTS } from './serviceTexts';
@@ -39,6 +40,7 @@ export const ATTACHED_ID = 'fotoServiceAdjunta';
 
 /** The form says beside its camera icon whether the service carries a photo. */
 export function showPhotoAttached(): void {
+  if (!hasPage()) return;
   const mark = document.getElementById(ATTACHED_ID);
   if (mark) mark.hidden = photo === null;
 }
