@@ -40,10 +40,10 @@ async function logout(page: Page, withPending: boolean): Promise<void> {
 }
 
 /** A sale figure saved on the device for the first store the login sees, counted in the badge. */
-async function pendingSale(page: Page): Promise<number> {
-  const [store] = await appQuery<{ id_tiendas: number }>(
+async function pendingSale(page: Page): Promise<{ id_tiendas: number; descri: string }> {
+  const [store] = await appQuery<{ id_tiendas: number; descri: string }>(
     page,
-    'SELECT id_tiendas FROM tiendas WHERE id_tiendas > 0 ORDER BY id_tiendas LIMIT 1',
+    'SELECT id_tiendas, descri FROM tiendas WHERE id_tiendas > 0 ORDER BY id_tiendas LIMIT 1',
   );
   await appQuery(
     page,
@@ -55,7 +55,7 @@ async function pendingSale(page: Page): Promise<number> {
   await expect(page.locator('#txtSincroCant')).toHaveText('1');
   await page.locator('ion-menu .menu-item[item="pagePendientes"]').click();
   await waitMenuClosed(page);
-  return store!.id_tiendas;
+  return store!;
 }
 
 const salesSent = async (): Promise<number> =>
@@ -68,7 +68,7 @@ test("another login's waiting sale is kept apart, does not block the next user, 
   await resetServer();
   await openApp(page, { handles: true });
   await loginAndSync(page, 'super', 'super', 'ar');
-  await pendingSale(page);
+  const store = await pendingSale(page);
   await expect(page.locator('.pending-item')).toHaveCount(1);
   await logout(page, true);
   // The login screen keeps the country of the last login.
@@ -97,6 +97,7 @@ test("another login's waiting sale is kept apart, does not block the next user, 
   );
   await expect(page.locator('.pending-kept-item')).toHaveCount(1);
   await expect(page.locator('.pending-kept-item')).toContainText('Ventas');
+  await expect(page.locator('.pending-kept-item')).toContainText(store.descri);
   await expect(page.locator('.pending-kept-item')).toContainText(PENDING_TEXTS.keptState);
   await openSideMenu(page);
   await expect(page.locator('#txtSincroCant')).toHaveText('');

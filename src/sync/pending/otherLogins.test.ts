@@ -58,6 +58,8 @@ describe("another login's waiting records", () => {
     // Nothing of super's can go up under demo, nor count, nor warn at demo's logout.
     expect(await pendingCount()).toBe(0);
     expect(await read('SELECT codigo_visita FROM retail')).toEqual([{ codigo_visita: 99 }]);
+    // demo's download does not hold super's store: the kept records still name it.
+    await write('DELETE FROM tiendas WHERE id_tiendas = 1000157');
     const view = await readPending(currentDb());
     expect(view.items).toEqual([]);
     expect(view.kept.map((item) => [item.kind, item.store, item.username, item.entorno])).toEqual([

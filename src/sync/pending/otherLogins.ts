@@ -28,8 +28,18 @@ export const CREATE_OTHER_LOGINS_TABLE = `CREATE TABLE IF NOT EXISTS ${OTHER_LOG
   ambiente TEXT NOT NULL,
   username TEXT NOT NULL,
   id_logins TEXT NOT NULL,
-  apartado TEXT NOT NULL
+  apartado TEXT NOT NULL,
+  tienda TEXT
 )`;
+
+/** The store a kept record names, read when it is kept: the next login's data may not hold the store. */
+const STORE_NAME_SQL: Readonly<Record<string, string>> = {
+  tiendas: 't.descri',
+  retail: '(SELECT d.descri FROM tiendas AS d WHERE d.id_tiendas = t.id_tiendas)',
+  visitas: '(SELECT d.descri FROM tiendas AS d WHERE d.id_tiendas = t.id_clientes)',
+  service: '(SELECT d.descri FROM tiendas AS d WHERE d.id_tiendas = t.id_tiendas)',
+  tienda_ventas_finales: '(SELECT d.descri FROM tiendas AS d WHERE d.id_tiendas = t.id_tiendas)',
+};
 
 /** A login, as the records it made are kept under it. */
 export interface LoginOwner {
@@ -58,10 +68,11 @@ function keepApartStatements(catalogue: Catalogue, owner: LoginOwner, at: string
   for (const table of UPLOAD_TABLES) {
     const columns = pendingColumns(table, catalogue);
     if (!columns) continue;
+    const storeName = catalogue.has('tiendas') ? (STORE_NAME_SQL[table] ?? 'NULL') : 'NULL';
     statements.push(
       {
-        sql: `INSERT INTO ${OTHER_LOGINS_TABLE} (tabla, fila, entorno, ambiente, username, id_logins, apartado)
-          SELECT ?, ${rowObject(columns)}, ?, ?, ?, ?, ? FROM ${quoted(table)} AS t
+        sql: `INSERT INTO ${OTHER_LOGINS_TABLE} (tabla, fila, entorno, ambiente, username, id_logins, apartado, tienda)
+          SELECT ?, ${rowObject(columns)}, ?, ?, ?, ?, ?, ${storeName} FROM ${quoted(table)} AS t
           WHERE t.sincro = 0 ORDER BY t.rowid`,
         args: [table, ...ownerValues],
       },
@@ -141,13 +152,3 @@ export function handOverPending(
     );
   });
 }
-
-/** A record kept for another login, as the pending screen lists it. */
-export interface KeptRecord {
-  table: string;
-  row: Record<string, unknown>;
-  owner: LoginOwner;
-}
-
-export const KEPT_RECORDS_SQL = `SELECT tabla, fila, entorno, ambiente, username, id_logins
-  FROM ${OTHER_LOGINS_TABLE} ORDER BY username, entorno, ambiente, id`;

@@ -116,12 +116,13 @@ const STORE_ID_CASES = SOURCES.filter((source) => source.storeId?.startsWith('t.
 /** The records kept for other logins, with their store's name where this device knows it. */
 export const KEPT_ITEMS_SQL = `SELECT
     CASE k.tabla ${KIND_CASES} ELSE 'Localidad' END AS kind,
-    COALESCE(CASE k.tabla
+    COALESCE(k.tienda, CASE k.tabla
       WHEN 'tiendas' THEN json_extract(k.fila, '$.descri')
       ELSE (SELECT d.descri FROM tiendas AS d
         WHERE d.id_tiendas = json_extract(k.fila, CASE k.tabla ${STORE_ID_CASES} ELSE '$.id_tiendas' END))
     END, '') AS store,
-    COALESCE(json_extract(k.fila, '$.fecha'), json_extract(k.fila, '$.fecha_service'), '') AS time,
+    COALESCE(json_extract(k.fila, '$.fecha'), json_extract(k.fila, '$.fecha_service'),
+      json_extract(k.fila, '$.fmod'), '') AS time,
     k.username, k.entorno, k.ambiente
   FROM ${OTHER_LOGINS_TABLE} AS k
   ORDER BY k.username, k.entorno, k.ambiente, k.id`;
