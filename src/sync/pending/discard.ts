@@ -2,6 +2,7 @@ import { debugLog } from '../../data/debugLog';
 import { currentDb } from '../../data/handle';
 import { quoted } from '../../data/identifiers';
 import { atomicWrite, query } from '../../data/sql';
+import { removeKey } from '../../shell/keys';
 import { confirmDialog } from '../../ui/dialogs';
 import { SubeErrorLog } from '../errorLog';
 import { sincroCount } from '../pendingCount';
@@ -14,6 +15,11 @@ import { PENDING_TEXTS as T } from './texts';
 // only the representative can end that. Discarding asks first, and the
 // record's row goes to the server's error log before it leaves the device, so
 // the back office still holds what was recorded.
+//
+// A store the server knows is the one case where deleting the device's row
+// would lose more than the change: a download since the last one may never
+// bring that store again. So the last download is forgotten too, and the
+// next sync downloads everything, the server's copy of the store with it.
 
 /** The error text of the error-log entry that carries a discarded record. */
 export const DISCARDED_ERROR = 'Descartado por el usuario';
@@ -26,6 +32,7 @@ export function discardRecord(item: Pick<PendingItem, 'table' | 'key' | 'reason'
   const where = `FROM ${quoted(item.table)} AS t WHERE t.sincro = 0 AND ${key} = ?`;
   query(db, `SELECT t.* ${where}`, [item.key], (result) => {
     const json = rs2json(result.rows);
+    const serverStore = item.table === 'tiendas' && result.rows.some((row) => Number(row.id_tiendas) > 0);
     debugLog(`pendientes: descartado ${item.table} ${item.key}: ${item.reason}`);
     if (json !== null) void SubeErrorLog(`${DISCARDED_ERROR}: ${item.reason}`, `data=${json}`);
     atomicWrite(
@@ -38,6 +45,7 @@ export function discardRecord(item: Pick<PendingItem, 'table' | 'key' | 'reason'
         { sql: `DELETE FROM ${REFUSALS_TABLE} WHERE tabla = ? AND clave = ?`, args: [item.table, item.key] },
       ],
       () => {
+        if (serverStore) removeKey('fmod');
         sincroCount();
         done();
       },
@@ -47,7 +55,7 @@ export function discardRecord(item: Pick<PendingItem, 'table' | 'key' | 'reason'
 
 /** The "Descartar" control of a refused record: asks, then discards. */
 export function askDiscard(item: PendingItem, done: () => void): void {
-  confirmDialog({ header: T.discardTitle, danger: true, lines: [T.discardQuestion, '', item.reason] }, () =>
-    discardRecord(item, done),
-  );
+  const lines = [T.discardQuestion, '', item.reason];
+  if (item.table === 'tiendas') lines.push('', T.discardStore);
+  confirmDialog({ header: T.discardTitle, danger: true, lines }, () => discardRecord(item, done));
 }

@@ -3,6 +3,7 @@ import { currentDb } from '../../data/handle';
 import { atomicWrite, query } from '../../data/sql';
 import { openMemoryDb } from '../../data/testing';
 import type { Row } from '../../data/types';
+import { getKey, setKey } from '../../shell/keys';
 import { PENDING_COUNT_SQL } from '../pendingCount';
 import { fakePlatform, settle } from '../testing';
 import { DISCARDED_ERROR, discardRecord } from './discard';
@@ -133,5 +134,21 @@ describe('discarding a refused record', () => {
     expect(sent).toHaveLength(1);
     expect(sent[0].get('error_crudo')).toBe(`${DISCARDED_ERROR}: no pertenece`);
     expect(String(sent[0].get('datos_a_subir'))).toMatch(/^data=\[\{.*"mes":12.*"venta":40/);
+  });
+
+  it.each([
+    ['a store the server knows: the next sync downloads everything again', 5, null],
+    ['a store made on this device', -1, '1767000000'],
+  ])('%s', async (_name, idTiendas, fmodAfter) => {
+    setKey('fmod', '1767000000');
+    await write(
+      `INSERT INTO tiendas (id_tiendas, cod_tiendas, descri, sincro) VALUES (${idTiendas}, 'T${idTiendas}', 'Kiosco', 0)`,
+    );
+    let done = false;
+    discardRecord({ table: 'tiendas', key: `["T${idTiendas}"]`, reason: 'no' }, () => (done = true));
+    for (let i = 0; i < 100 && !done; i += 1) await settle(1);
+    expect(done).toBe(true);
+    expect(await read('SELECT COUNT(*) AS n FROM tiendas')).toEqual([{ n: 0 }]);
+    expect(getKey('fmod')).toBe(fmodAfter);
   });
 });

@@ -13,6 +13,7 @@ export const PENDING_TEXTS = {
   discardTitle: 'Descartar registro',
   discardQuestion:
     '¿Descartar este registro? Se borra del dispositivo y no se volverá a enviar; una copia va al registro de errores del servidor. El servidor respondió:',
+  discardStore: 'La tienda se volverá a descargar del servidor en la próxima sincronización.',
   keptTitle: 'De otros usuarios',
   /** Followed by the user name and the environment. */
   keptOwner: 'Registros de ',
