@@ -1,6 +1,10 @@
-import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
 import { FiltraTiendas } from './filters/distanceFilter';
-import { restoreListKind, switchListKind } from './filters/toggles';
+import {
+  restoreListKind,
+  switchListKind,
+  ToggleFiltroLista,
+  ToggleVisualizacionVisto,
+} from './filters/toggles';
 import { setFilterActions } from './list/filterStatus';
 import { getTiendas } from './list/getTiendas';
 import { ORDER_BUTTON_ID, showOrder, toggleNearestOrder } from './list/nearestOrder';

@@ -121,6 +121,9 @@ function bringBackStatements(catalogue: Catalogue, owner: LoginOwner): Statement
   return statements;
 }
 
+/** The longest a login waits for the hand-over; a database that does not answer must not keep it. */
+export const HANDOVER_BOUND_MS = 5000;
+
 /**
  * At a login: the records the previous login left waiting are kept apart
  * (when it is another login), and those kept for the login signing in go
@@ -134,6 +137,8 @@ export function handOverPending(
   at: string,
 ): Promise<boolean> {
   return new Promise((resolve) => {
+    // Past the bound the login goes on; the transaction, all or nothing, may still end either way.
+    setTimeout(() => resolve(false), HANDOVER_BOUND_MS);
     readCatalogue(
       db,
       (catalogue) => {
