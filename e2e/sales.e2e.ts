@@ -3,6 +3,7 @@ import { expectScreen, expectToast } from './support/app';
 import { expect, test } from './support/fixtures';
 import { REPORT_TEXTS, SALES_TEXTS } from './support/texts';
 import { appQuery, serverJson } from './syncSteps';
+import { formatFigure } from '../src/stores/sales/salesNumbers';
 
 // Monthly sales figures typed in the options sheet and the sales report, as a
 // representative goes through them on a phone.
@@ -87,6 +88,14 @@ test("this month's figure is stored, moves the store up the list and goes up wit
       (row) => row.id_tiendas === store.id_tiendas && row.mes === key.mes && row.ano === key.ano,
     ),
   ).toEqual([expect.objectContaining({ venta: 987654321 })]);
+
+  // Opened again, the box says what the month already holds; its input stays empty.
+  await rows(page).first().click();
+  await openSheet(page).locator('#botonVentasMensuales').click();
+  await expect(current).toHaveValue('');
+  await expect(openSheet(page).locator('.sales-figure-stored').last()).toHaveText(
+    `${SALES_TEXTS.storedPrefix}987.654.321`,
+  );
 });
 
 test('"Ventas" shows the years with their totals and averages; a store without sales says so', async ({
@@ -116,7 +125,7 @@ test('"Ventas" shows the years with their totals and averages; a store without s
     const ventas = sales.filter((row) => row.ano === ano).map((row) => row.venta);
     const total = ventas.reduce((sum, venta) => sum + venta, 0);
     await expect(headers.nth(index)).toHaveText(
-      `${ano}${REPORT_TEXTS.sales}${total}${REPORT_TEXTS.average}${Math.round(total / ventas.length)}`,
+      `${ano}${REPORT_TEXTS.sales}${formatFigure(total)}${REPORT_TEXTS.average}${formatFigure(Math.round(total / ventas.length))}`,
     );
   }
   // Month lines start hidden and slide open under their year.

@@ -107,7 +107,8 @@ test('a service with a photo from the camera is stored, and the next sync sends 
   await page.locator('#service_decos').selectOption({ index: 1 });
   const deco = await page.locator('#service_decos').inputValue();
 
-  // The photo: taken with the camera, shown in the dialog.
+  // The photo: taken with the camera, shown in the dialog, and named on the form once taken.
+  await expect(page.locator('#fotoServiceAdjunta')).toBeHidden();
   await page.locator('#fotoDemo').click();
   await expect(photoDialog(page).locator('#fotoService')).toHaveAttribute('src', /sample-photo\.svg$/);
   await photoDialog(page).locator('#sacarFotoService').click();
@@ -115,6 +116,7 @@ test('a service with a photo from the camera is stored, and the next sync sends 
   await expect(photoDialog(page).locator('#fotoService')).toHaveAttribute('src', /^(blob|data):/);
   await photoDialog(page).locator('#cerrarFotoService').click();
   await expect(photoDialog(page)).toHaveCount(0);
+  await expect(page.locator('#fotoServiceAdjunta')).toHaveText(SERVICE_TEXTS.photoAttached);
 
   await page.locator('#generarServiceBtn').click();
   await expectToast(page, SERVICE_TEXTS.stored);

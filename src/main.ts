@@ -1,7 +1,7 @@
 // Start-up wiring only: the platform, the UI toolkit, each subsystem's
 // bindings and the calls they make into each other, then the shell's
 // document-ready step. Every link between subsystems is handed over here.
-import { openDatabase } from './data/handle';
+import { currentDb, openDatabase } from './data/handle';
 import { installDevice } from './device/install';
 import { registerPushUser, startPushRouted } from './device/push';
 import { checkLocalData } from './offline/localData';
@@ -25,6 +25,8 @@ import { installStoreRecord } from './stores/record/install';
 import { repairUnfinishedReplacement } from './sync/download/replacement';
 import { comenzar, installSync } from './sync/install';
 import { installPending, showPending } from './sync/pending/install';
+import { handOverPending } from './sync/pending/otherLogins';
+import { localDateTime } from './device/utils';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
 import { sincroCount } from './sync/pendingCount';
@@ -36,6 +38,7 @@ import { restoreWhenDrawn } from './ui/laterScreens';
 import { installVisits } from './visits/form/install';
 import { installVisitHistory } from './visits/history/install';
 import { installNotifications } from './notifications/install';
+import { MuestraNotificaciones } from './notifications/list';
 
 // The database engine starts first: its worker loads while the page's own
 // start-up runs, and start-up awaits this same opening.
@@ -65,7 +68,10 @@ installStoreRecord({
 });
 installDevice();
 installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
-installVisitHistory({ goHome: () => router('pageHome') });
+installVisitHistory({
+  goHome: () => router('pageHome'),
+  showNotifications: () => void MuestraNotificaciones(),
+});
 installNotifications();
 const signedIn = (): boolean => keyEquals('login', 1);
 const synced = (): boolean => signedIn() && (getKey('fmod') ?? '') !== '';
@@ -106,4 +112,6 @@ startShell(navigator.userAgent, {
   setNativeUrl,
   startPush: startPushRouted,
   registerPushUser,
+  handOverPending: (previous, next) =>
+    handOverPending(currentDb(), previous, next, localDateTime(new Date())),
 });

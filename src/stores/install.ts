@@ -1,4 +1,11 @@
-import { ToggleFiltroLista, ToggleVisualizacionVisto } from './filters/toggles';
+import { FiltraTiendas } from './filters/distanceFilter';
+import {
+  restoreListKind,
+  switchListKind,
+  ToggleFiltroLista,
+  ToggleVisualizacionVisto,
+} from './filters/toggles';
+import { setFilterActions } from './list/filterStatus';
 import { getTiendas } from './list/getTiendas';
 import { followTakenPositions, refreshListPosition } from './list/listPosition';
 import { ORDER_BUTTON_ID, showOrder, showsDistances, toggleNearestOrder } from './list/nearestOrder';
@@ -44,4 +51,14 @@ export function installStores(): void {
     getTiendas(searchText());
   });
   installSlider();
+  restoreListKind();
+  setFilterActions({
+    clearDistance: () => {
+      FiltraTiendas(null);
+      getTiendas(searchText());
+    },
+    clearSearch: () => getTiendas(''),
+    // The search stays: the stores it found are the ones the other kind shows.
+    switchKind: () => switchListKind(searchText()),
+  });
 }

@@ -16,6 +16,18 @@ export const PENDING_COUNT_SQL = `
     + (SELECT COUNT(*) FROM tiendas WHERE sincro = 0)
     + (SELECT COUNT(*) FROM tienda_ventas_finales WHERE sincro = 0) AS cantidad`;
 
+const countFollowers = new Set<(count: number) => void>();
+
+/** Hears every recomputed count, or -1 for a change that kept it (a screen that shows what waits follows it). */
+export function followPendingCount(listener: (count: number) => void): void {
+  countFollowers.add(listener);
+}
+
+/** Tells the followers that what waits changed without changing the count (a refusal kept). */
+export function announcePendingChange(): void {
+  for (const follower of countFollowers) follower(-1);
+}
+
 /** Recomputes the pending count and the red badges; `cont` gets the count once it is known. */
 export function sincroCount(cont?: (count: number) => void): void {
   query(currentDb(), PENDING_COUNT_SQL, [], (result) => {
@@ -23,5 +35,6 @@ export function sincroCount(cont?: (count: number) => void): void {
     setPendingCount(count);
     setBadges(count);
     cont?.(count);
+    for (const follower of countFollowers) follower(count);
   });
 }

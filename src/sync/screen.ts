@@ -90,16 +90,23 @@ export function setPercent(text: string): void {
 type MessageListener = (text: string, secondLine?: string) => void;
 
 let messageListener: MessageListener | undefined;
+const followers = new Set<MessageListener>();
 
 /** Hears every sync message (the run log keeps each run's outcome from them). */
 export function onSyncMessage(listener: MessageListener | undefined): void {
   messageListener = listener;
 }
 
+/** Another hearer of every sync message besides the run log (a screen that follows the run). */
+export function followSyncMessages(listener: MessageListener): void {
+  followers.add(listener);
+}
+
 /** The sync message `txtSincroMensaje`; a second line is shown below the first. */
 export function setMessage(text: string, secondLine?: string): void {
   trace(screenTrace.messages, secondLine === undefined ? text : `${text}\n${secondLine}`);
   messageListener?.(text, secondLine);
+  for (const follower of followers) follower(text, secondLine);
   if (text !== step.message) beginStep(text);
   const element = byId('txtSincroMensaje');
   if (!element) return;

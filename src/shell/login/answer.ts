@@ -14,6 +14,19 @@ export interface LoginLinks {
   setNativeUrl(): void;
   /** Registers the signed-in user name with the push service (device services). */
   registerPushUser(username: string): void;
+  /**
+   * Keeps the records the previous login left waiting apart from the one
+   * signing in, and gives this one back its own (sync). Resolves in every case.
+   */
+  handOverPending(previous: LoginOwner | null, next: LoginOwner): Promise<unknown>;
+}
+
+/** A login as its waiting records are kept under it. */
+export interface LoginOwner {
+  entorno: string;
+  ambiente: string;
+  username: string;
+  idLogins: string;
 }
 
 export interface LoginOutcome extends LoginLinks {
@@ -26,10 +39,13 @@ const text = (value: unknown): string =>
   value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
 
 /** Acts on a login answer that is a JSON object, by its status. */
-export function handleLoginAnswer(answer: Record<string, unknown>, outcome: LoginOutcome): void {
+export async function handleLoginAnswer(
+  answer: Record<string, unknown>,
+  outcome: LoginOutcome,
+): Promise<void> {
   switch (answer.status) {
     case '#OK':
-      signIn(answer, outcome);
+      await signIn(answer, outcome);
       return;
     case '#ERROR':
       removeToasts();
@@ -52,8 +68,14 @@ export function handleLoginAnswer(answer: Record<string, unknown>, outcome: Logi
  * Stores the signed-in keys, forgets the last download and restarts, so the
  * next start lands on the sync screen with its first-sync notice.
  */
-function signIn(answer: Record<string, unknown>, outcome: LoginOutcome): void {
+async function signIn(answer: Record<string, unknown>, outcome: LoginOutcome): Promise<void> {
   const { form, country, entorno } = outcome;
+  await outcome.handOverPending(previousOwner(), {
+    entorno,
+    ambiente: country.ambiente,
+    username: text(answer.username),
+    idLogins: text(answer.id_logins),
+  });
   setKey('login', '1');
   setKey('login_nombre', text(answer.nombre));
   setKey('login_apellido', text(answer.apellido));
@@ -74,6 +96,18 @@ function signIn(answer: Record<string, unknown>, outcome: LoginOutcome): void {
   showLogoutItem(true);
   if (isDeviceMode()) registerPushUser(outcome, getKey('login_username') ?? '');
   outcome.restart();
+}
+
+/** The login last signed in on this device, from the keys a logout keeps; null when there was none. */
+function previousOwner(): LoginOwner | null {
+  const username = getKey('login_username') ?? '';
+  if (username === '') return null;
+  return {
+    entorno: getKey('login_entorno') ?? '',
+    ambiente: getKey('login_method_url') ?? '',
+    username,
+    idLogins: getKey('login_id_logins') ?? '',
+  };
 }
 
 /** A push service that fails must not keep the signed-in user from the restart. */

@@ -35,7 +35,7 @@ export async function botonLogin(form: LoginForm, links: LoginLinks): Promise<vo
   const digest = await sha256Hex(form.password());
   setKey('pais', country.value);
   const answer = await sendLoginRequest(loginRequestUrl(form.username(), digest, entorno));
-  if (answer) handleLoginAnswer(answer, { ...links, form, country, entorno });
+  if (answer) await handleLoginAnswer(answer, { ...links, form, country, entorno });
   else {
     // Without a word the user would wait on an unchanged screen, not knowing the
     // request failed; this is the toast every API request shows.

@@ -78,6 +78,7 @@ beforeEach(() => {
     restart: () => restarts++,
     setNativeUrl: () => linkCalls.push('setNativeUrl'),
     registerPushUser: (username) => linkCalls.push(`registerPushUser(${username})`),
+    handOverPending: () => Promise.resolve(),
   };
 });
 afterEach(() => vi.unstubAllGlobals());

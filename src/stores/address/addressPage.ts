@@ -1,7 +1,7 @@
 import { currentDb } from '../../data/handle';
 import { keyText } from '../../shell/keys';
 import { setGeoCheckState } from '../../shell/geoCheck';
-import { currentScreen, showScreen } from '../../shell/screens';
+import { currentScreen } from '../../shell/screens';
 import { getAccion } from '../../shell/state';
 import { SubeErrorLog } from '../../sync/errorLog';
 import { setPosition } from '../../sync/position';
@@ -12,6 +12,7 @@ import { setLocalityOptions } from './localitySelector';
 import { recordState } from '../record/recordState';
 import { settleRecordPlace } from '../record/recordPlace';
 import { addressState } from './addressState';
+import { showRecordAtTop } from '../record/recordScreen';
 import type { AddressDeps } from './resolution';
 
 // The address step on the real page: the location check screen, the record's
@@ -33,7 +34,7 @@ function showFilledRecord(): void {
     if (filled !== recordState.filled) return;
     // An existing store opened away from it, or after a failed lookup, shows what is stored.
     void settleRecordPlace().then(() => {
-      if (filled === recordState.filled && currentScreen() === 'pageComprobandoGeo') showScreen('pageTienda');
+      if (filled === recordState.filled && currentScreen() === 'pageComprobandoGeo') showRecordAtTop();
     });
   });
 }

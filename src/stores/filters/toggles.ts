@@ -1,3 +1,4 @@
+import { getKey, setKey } from '../../shell/keys';
 import { setText } from '../../ui/dom';
 import { listState } from '../list/listState';
 import { getTiendas } from '../list/getTiendas';
@@ -5,16 +6,35 @@ import { getTiendas } from '../list/getTiendas';
 export const LIST_KIND_BADGE_ID = 'txtFiltroRD';
 export const VISIT_CUT_BADGE_ID = 'txtCorteVis';
 
-/** Argentina's list kind, "R" or "D". Only the drawing changes; the read is the same. */
-export function ToggleFiltroLista(): void {
-  listState.LISTA = listState.LISTA === 'R' ? 'D' : 'R';
+/** The device keeps the list kind last chosen, so a restart opens the list the representative works. */
+const LIST_KIND_KEY = 'lista_tiendas';
+
+function showListKind(): void {
   const badge = document.getElementById(LIST_KIND_BADGE_ID);
   if (badge) {
     badge.textContent = listState.LISTA;
     badge.classList.toggle('badge-r', listState.LISTA === 'R');
     badge.classList.toggle('badge-d', listState.LISTA === 'D');
   }
-  getTiendas('');
+}
+
+/** At start: the list kind kept on the device, "R" when none is. */
+export function restoreListKind(): void {
+  listState.LISTA = getKey(LIST_KIND_KEY) === 'D' ? 'D' : 'R';
+  showListKind();
+}
+
+/** Switches the list kind and reloads the list with a search text. */
+export function switchListKind(search: string): void {
+  listState.LISTA = listState.LISTA === 'R' ? 'D' : 'R';
+  setKey(LIST_KIND_KEY, listState.LISTA);
+  showListKind();
+  getTiendas(search);
+}
+
+/** Argentina's list kind, "R" or "D". Only the drawing changes; the read is the same. */
+export function ToggleFiltroLista(): void {
+  switchListKind('');
 }
 
 /** Chile's visit cut: whether the eye shows this month's visit or this week's. */

@@ -16,6 +16,8 @@ export interface TrigPoint {
 export interface DistanceCondition extends TrigPoint {
   /** cos(radius / 6371): the dot product of the two unit vectors must exceed it. */
   threshold: number;
+  /** The radius it was built with, for the list to say so. */
+  radiusKm: number;
 }
 
 export const EARTH_RADIUS_KM = 6371;
@@ -28,7 +30,7 @@ export function trigPoint(latitude: number, longitude: number): TrigPoint {
 
 /** Builds the condition once; later radius changes take effect at the next build. */
 export function distanceCondition(latitude: number, longitude: number, radiusKm: number): DistanceCondition {
-  return { ...trigPoint(latitude, longitude), threshold: Math.cos(radiusKm / EARTH_RADIUS_KM) };
+  return { ...trigPoint(latitude, longitude), threshold: Math.cos(radiusKm / EARTH_RADIUS_KM), radiusKm };
 }
 
 /**

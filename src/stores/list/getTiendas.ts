@@ -11,6 +11,7 @@ import type { StoreListRow } from './storeQuery';
 import { storeRowViews, type DrawOptions } from './storeRowView';
 import { drawNoStores, drawStoreRows } from './storeListView';
 import { applyRound } from '../round/round';
+import { showFilterStatus } from './filterStatus';
 
 export const LIST_CONTAINER_ID = 'listaTiendas';
 /** A User Timing mark set each time a read's rows are drawn, for the interaction benchmark. */
@@ -29,11 +30,21 @@ function drawOptions(): DrawOptions {
 export function drawStoreList(rows: readonly StoreListRow[], search: string): void {
   const container = byId(LIST_CONTAINER_ID);
   if (!container) return;
+  const options = drawOptions();
   // The round's lines count the rows drawn and may leave the visited out.
-  const views = applyRound(storeRowViews(rows, drawOptions()), listState.CORTEVIS);
+  const views = applyRound(storeRowViews(rows, options), listState.CORTEVIS);
   if (rows.length === 0) drawNoStores(container, search);
   else drawStoreRows(container, views, (view) => openStoreSheet(view.row));
+  showFilterStatus({ rows, search, radiusKm: listState.distance?.radiusKm ?? null, options });
   performance.mark(LIST_DRAWN_MARK);
+}
+
+export const SEARCH_FIELD_ID = 'buscarCliente';
+
+/** The search field shows the search the list is loaded with, so the two always agree. */
+function showSearch(search: string): void {
+  const field = byId<HTMLInputElement>(SEARCH_FIELD_ID);
+  if (field && field.value !== search) field.value = search;
 }
 
 /**
@@ -41,6 +52,7 @@ export function drawStoreList(rows: readonly StoreListRow[], search: string): vo
  * failed read leaves the previous list and the wait indicator on screen.
  */
 export function getTiendas(search: string): void {
+  showSearch(search);
   closeStoreSheet();
   wait('on', 'bar');
   refreshAddButton();

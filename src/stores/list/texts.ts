@@ -9,3 +9,20 @@ export const NO_RANK = 'R: No reg.';
 /** The two orders of the list, as the order control names them. */
 export const ORDER_NEAREST = 'más cercanas primero';
 export const ORDER_RANK = 'ranking de ventas';
+/** The line above the list that says what hides stores. */
+export const FILTER_TEXTS = {
+  /** Followed by the radius and " km". */
+  distance: 'Solo tiendas a menos de ',
+  /** Followed by the search text. */
+  search: 'Búsqueda: ',
+  /** "Lista R: 3 tiendas de la lista D no se muestran". */
+  kindHidden: (shown: string, hidden: number, other: string) =>
+    `Lista ${shown}: ${hidden === 1 ? '1 tienda' : `${hidden} tiendas`} de la lista ${other} no se muestran`,
+  inactiveHidden: (hidden: number) =>
+    hidden === 1 ? '1 tienda inactiva no se muestra' : `${hidden} tiendas inactivas no se muestran`,
+  nothingShown: 'Ninguna tienda para mostrar con estos filtros.',
+  clear: 'Quitar',
+  /** Followed by the other list kind. */
+  showKind: 'Ver lista ',
+  distanceOn: 'Distancia: filtro activo',
+} as const;

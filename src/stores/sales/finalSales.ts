@@ -27,15 +27,15 @@ const UPDATE_FIGURE = `
   ON CONFLICT (id_tiendas, mes, ano)
   DO UPDATE SET venta = excluded.venta, fmod = excluded.fmod, sincro = 0`;
 
-/** The store's stored figure of the month: its last change (`fmod`), or null when it has none. */
+/** The store's stored figure of the month and its last change (`fmod`), or null when it has none. */
 export function readFigure(
   db: Db,
   idTiendas: number | null,
   month: MonthOfYear,
-): Promise<{ fmod: unknown } | null> {
+): Promise<{ fmod: unknown; venta: unknown } | null> {
   return lookup(db, READ_FIGURE, [idTiendas, month.mes, month.ano], (result) => {
     const row = result.rows[0];
-    return row ? { fmod: row['fmod'] } : null;
+    return row ? { fmod: row['fmod'], venta: row['venta'] } : null;
   });
 }
 

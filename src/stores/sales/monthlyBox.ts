@@ -1,11 +1,12 @@
 import type { Db } from '../../data/engine/jobs';
-import type { Statement } from '../../data/types';
+import type { SqlValue, Statement } from '../../data/types';
 import { removeToasts, toast } from '../../ui/toast';
 import { figureStatement, readFigure, type WriteAction } from './finalSales';
 import { saveFlow } from './flow';
 import { currentMonth, figureStillRunning, previousMonth, type MonthOfYear } from './months';
 import { saveRecord } from '../../shell/saveRecord';
 import { SALES_TEXTS } from './texts';
+import { ventaNumber } from './salesNumbers';
 
 // The monthly sales box of the store options sheet: two figures, the previous
 // and the current month, each written as a new row or over the month's row.
@@ -14,7 +15,12 @@ export interface BoxInput {
   month: MonthOfYear;
   action: WriteAction;
   shown: boolean;
+  /** The figure the month already holds, shown beside its input; null without one. */
+  stored: number | null;
 }
+
+const storedFigure = (row: { venta: unknown } | null): number | null =>
+  row === null || row.venta === null || row.venta === '' ? null : ventaNumber(row.venta as SqlValue);
 
 export interface SalesBoxState {
   idTiendas: number | null;
@@ -55,8 +61,14 @@ export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date
       month: previous,
       action: previousStored ? 'update' : 'insert',
       shown: !previousStored || figureStillRunning(previous, previousStored.fmod),
+      stored: storedFigure(previousStored),
     },
-    current: { month: current, action: currentStored ? 'update' : 'insert', shown: true },
+    current: {
+      month: current,
+      action: currentStored ? 'update' : 'insert',
+      shown: true,
+      stored: storedFigure(currentStored),
+    },
   };
   return lastState;
 }

@@ -1,13 +1,15 @@
-import { html, render, type TemplateResult } from 'lit-html';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { currentDb } from '../../data/handle';
 import type { StoreIdentity } from '../sheet/storeIdentity';
 import { monthName, type MonthOfYear } from './months';
-import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState } from './monthlyBox';
+import { CargaVentasDeTienda, decideSalesBox, type BoxInput, type SalesBoxState } from './monthlyBox';
+import { formatFigure } from './salesNumbers';
 import { SALES_TEXTS } from './texts';
 import './sales.css';
 
 // The box's markup inside the options sheet. The inputs are never filled with
-// stored figures; what was typed stays while the box is redrawn.
+// stored figures (a "Cargar" would send them again); a month that holds one
+// says so beside its input. What was typed stays while the box is redrawn.
 
 const OPEN_CLASS = 'sales-box-open';
 export const PREVIOUS_INPUT_ID = 'ventaMesAnterior';
@@ -20,11 +22,17 @@ function inputOf(box: HTMLElement, id: string): HTMLInputElement | null {
   return box.querySelector<HTMLInputElement>(`#${id}`);
 }
 
+function storedLine(input: BoxInput): TemplateResult | typeof nothing {
+  return input.stored === null
+    ? nothing
+    : html`<span class="sales-figure-stored">${SALES_TEXTS.storedPrefix}${formatFigure(input.stored)}</span>`;
+}
+
 function boxTemplate(state: SalesBoxState, box: HTMLElement): TemplateResult {
   return html`<div class="sales-box">
     <div class="sales-box-inner">
       <label class="sales-figure" ?hidden=${!state.previous.shown}>
-        <span>${SALES_TEXTS.previousLabel}</span>
+        <span>${SALES_TEXTS.previousLabel}</span>${storedLine(state.previous)}
         <input
           id=${PREVIOUS_INPUT_ID}
           type="number"
@@ -33,7 +41,7 @@ function boxTemplate(state: SalesBoxState, box: HTMLElement): TemplateResult {
         />
       </label>
       <label class="sales-figure">
-        <span>${SALES_TEXTS.currentLabel}</span>
+        <span>${SALES_TEXTS.currentLabel}</span>${storedLine(state.current)}
         <input
           id=${CURRENT_INPUT_ID}
           type="number"

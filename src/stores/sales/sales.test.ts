@@ -8,6 +8,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
 import { catalogues, insert, listRows, login, seed, store } from '../list/testStores';
 import { setSaveFlow } from './flow';
+import { formatFigure } from './salesNumbers';
 import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState, type TypedFigures } from './monthlyBox';
 import { figureStillRunning, monthName, monthOfStamp, previousMonth } from './months';
 import { groupByYear, readSales } from './report';
@@ -93,8 +94,8 @@ describe('opening the monthly sales box', () => {
     const state = await decideSalesBox(db, 7, new Date(2025, 4, 20));
     expect(state).toEqual({
       idTiendas: 7,
-      previous: { month: { mes: 4, ano: 2025 }, action: 'insert', shown: true },
-      current: { month: { mes: 5, ano: 2025 }, action: 'insert', shown: true },
+      previous: { month: { mes: 4, ano: 2025 }, action: 'insert', shown: true, stored: null },
+      current: { month: { mes: 5, ano: 2025 }, action: 'insert', shown: true, stored: null },
     });
   });
 
@@ -105,14 +106,20 @@ describe('opening the monthly sales box', () => {
       finalSale(8, 1, 2025, 1),
     ]);
     const running = await decideSalesBox(db, 7, new Date(2025, 0, 5));
-    expect(running.previous).toEqual({ month: { mes: 12, ano: 2024 }, action: 'update', shown: true });
-    expect(running.current.action).toBe('insert');
+    // The figure already loaded is shown beside its input.
+    expect(running.previous).toEqual({
+      month: { mes: 12, ano: 2024 },
+      action: 'update',
+      shown: true,
+      stored: 500,
+    });
+    expect(running.current).toMatchObject({ action: 'insert', stored: null });
     // December's closing figure, given in January: it stays as it is.
     await rows(
       "UPDATE tienda_ventas_finales SET fmod = '2025-01-03 09:00:00' WHERE id_tiendas = 7 AND ano = 2024",
     );
     const closed = await decideSalesBox(db, 7, new Date(2025, 0, 5));
-    expect(closed.previous).toEqual({ month: { mes: 12, ano: 2024 }, action: 'update', shown: false });
+    expect(closed.previous).toMatchObject({ month: { mes: 12, ano: 2024 }, action: 'update', shown: false });
   });
 });
 
@@ -341,5 +348,21 @@ describe('texts a person reads', () => {
     [undefined, 'Ventas'],
   ])('the report title of code %j is %j', (codigo, title) => {
     expect(salesTitle(codigo)).toBe(title);
+  });
+});
+
+describe('figures on screen', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.000'],
+    [1234567.5, '1.234.567,5'],
+    [0.1 + 0.2, '0,3'],
+    [-2500, '-2.500'],
+    ['4500', '4.500'],
+    ['', ''],
+    ['s/d', 's/d'],
+  ] as [number | string, string][])('%j reads "%s"', (value, shown) => {
+    expect(formatFigure(value)).toBe(shown);
   });
 });

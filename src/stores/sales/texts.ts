@@ -7,6 +7,8 @@ export const SALES_TEXTS = {
   cargar: 'Cargar',
   loaded: 'Cargado correctamente.',
   noFigure: 'Ingrese el total de ventas.',
+  /** Beside an input whose month already holds a figure; followed by the figure. */
+  storedPrefix: 'Cargado: ',
 } as const;
 
 export const REPORT_TEXTS = {

@@ -6,6 +6,7 @@ import { closeModal, openModal } from '../../ui/modal';
 import type { StoreIdentity } from '../sheet/storeIdentity';
 import { decoOptions } from './decoOptions';
 import {
+  ATTACHED_ID,
   currentServicePhoto,
   drawPreview,
   PLACEHOLDER_PICTURE,
@@ -107,6 +108,9 @@ function formTemplate(decos: readonly DecoEntry[]): TemplateResult {
         ><ion-icon slot="icon-only" .icon=${camera} aria-hidden="true"></ion-icon
       ></ion-button>
     </div>
+    <p id=${ATTACHED_ID} class="service-photo-attached" ?hidden=${currentServicePhoto() === null}>
+      ${SERVICE_TEXTS.photoAttached}
+    </p>
     <p class="service-note">${SERVICE_TEXTS.note}</p>
   </div>`;
 }

@@ -3,6 +3,7 @@ import { showPhoto } from '../../device/photoView';
 import { keyEquals, setKey } from '../../shell/keys';
 import { isDeviceMode } from '../../shell/state';
 import { setNativeUrl } from '../../sync/nativeUrl';
+import { hasPage } from '../../ui/dom';
 import { removeToasts, toast } from '../../ui/toast';
 import type { ServicePhoto } from './serviceRecord';
 import { SERVICE_TEXTS } from './serviceTexts';
@@ -35,8 +36,18 @@ export function currentServicePhoto(): ServicePhoto | null {
   return photo;
 }
 
+export const ATTACHED_ID = 'fotoServiceAdjunta';
+
+/** The form says beside its camera icon whether the service carries a photo. */
+export function showPhotoAttached(): void {
+  if (!hasPage()) return;
+  const mark = document.getElementById(ATTACHED_ID);
+  if (mark) mark.hidden = photo === null;
+}
+
 /** Draws the preview (when the dialog is on screen) from what the service holds. */
 export function drawPreview(): void {
+  showPhotoAttached();
   const image = dialog?.querySelector<HTMLImageElement>(`#${PREVIEW_ID}`);
   if (!image) return;
   if (preview.kind === 'file') void showPhoto(image, preview.url);

@@ -13,4 +13,6 @@ export const SERVICE_TEXTS = {
   notStored: 'Verifique los datos y vuelva a intentar.',
   photoFailed: 'Ocurrio un error vuelva a intentar.',
   photoTitle: 'Foto del service',
+  /** Beside the camera icon while the service carries a photo. */
+  photoAttached: 'Foto adjunta',
 } as const;

@@ -117,7 +117,7 @@ describe('the pending list', () => {
 
   it('gives nothing before the first download made the tables', async () => {
     await openMemoryDb();
-    expect(await readPending(currentDb())).toEqual({ items: [], lastRun: null });
+    expect(await readPending(currentDb())).toEqual({ items: [], lastRun: null, kept: [] });
   });
 });
 

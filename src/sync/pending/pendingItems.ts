@@ -4,6 +4,7 @@ import type { Row } from '../../data/types';
 import { CREATE_REFUSALS_TABLE, recordKeySql, REFUSALS_TABLE } from './refusals';
 import { LAST_RUN_SQL, RUNS_TABLE } from './runLog';
 import { storeText } from '../../ui/storeText';
+import { OTHER_LOGINS_TABLE } from './otherLogins';
 
 // Everything still waiting to go up, read from the local database only: the
 // pending flags of the upload tables, the refusals the uploads kept and the
@@ -18,6 +19,20 @@ export interface PendingItem {
   state: PendingState;
   /** The server's answer, for a refused record. */
   reason: string;
+  /** The upload table the record waits in, and its key there (a JSON array). */
+  table: string;
+  key: string;
+}
+
+/** A record another login left waiting, kept apart until that login signs in again. */
+export interface KeptItem {
+  kind: string;
+  store: string;
+  time: string;
+  /** Who it belongs to: user name, and environment. */
+  username: string;
+  entorno: string;
+  ambiente: string;
 }
 
 export interface LastRun {
@@ -70,6 +85,8 @@ export function sourceSql(source: Source): string {
       : `(SELECT d.descri FROM tiendas AS d WHERE d.id_tiendas = ${source.storeId})`;
   return `SELECT
       '${source.kind}' AS kind,
+      '${source.table}' AS tabla,
+      ${key} AS clave,
       COALESCE(${store}, '') AS store,
       COALESCE(${source.time}, '') AS time,
       ${source.storeId === null ? 0 : `COALESCE(${storeId}, 0) < 0`} AS held,
@@ -81,7 +98,45 @@ export function sourceSql(source: Source): string {
 function itemOf(row: Row): PendingItem {
   const reason = row.reason === null || row.reason === undefined ? '' : String(row.reason);
   const state: PendingState = Number(row.held) === 1 ? 'heldBack' : reason !== '' ? 'refused' : 'unsent';
-  return { kind: String(row.kind), store: storeText(row.store), time: String(row.time), state, reason };
+  return {
+    kind: String(row.kind),
+    store: storeText(row.store),
+    time: String(row.time),
+    state,
+    reason,
+    table: String(row.tabla),
+    key: String(row.clave ?? ''),
+  };
+}
+
+const KIND_CASES = SOURCES.map((source) => `WHEN '${source.table}' THEN '${source.kind}'`).join(' ');
+const STORE_ID_CASES = SOURCES.filter((source) => source.storeId?.startsWith('t.'))
+  .map((source) => `WHEN '${source.table}' THEN '$.${(source.storeId ?? '').slice(2)}'`)
+  .join(' ');
+
+/** The records kept for other logins, with their store's name where this device knows it. */
+export const KEPT_ITEMS_SQL = `SELECT
+    CASE k.tabla ${KIND_CASES} ELSE 'Localidad' END AS kind,
+    COALESCE(k.tienda, CASE k.tabla
+      WHEN 'tiendas' THEN json_extract(k.fila, '$.descri')
+      ELSE (SELECT d.descri FROM tiendas AS d
+        WHERE d.id_tiendas = json_extract(k.fila, CASE k.tabla ${STORE_ID_CASES} ELSE '$.id_tiendas' END))
+    END, '') AS store,
+    COALESCE(json_extract(k.fila, '$.fecha'), json_extract(k.fila, '$.fecha_service'),
+      json_extract(k.fila, '$.fmod'), '') AS time,
+    k.username, k.entorno, k.ambiente
+  FROM ${OTHER_LOGINS_TABLE} AS k
+  ORDER BY k.username, k.entorno, k.ambiente, k.id`;
+
+function keptOf(row: Row): KeptItem {
+  return {
+    kind: String(row.kind),
+    store: storeText(row.store),
+    time: String(row.time),
+    username: String(row.username),
+    entorno: String(row.entorno),
+    ambiente: String(row.ambiente),
+  };
 }
 
 function lastRunOf(rows: readonly Row[]): LastRun | null {
@@ -93,6 +148,8 @@ function lastRunOf(rows: readonly Row[]): LastRun | null {
 export interface PendingView {
   items: PendingItem[];
   lastRun: LastRun | null;
+  /** Other logins' records; they neither go up nor count until their login signs in again. */
+  kept: KeptItem[];
 }
 
 /**
@@ -100,7 +157,7 @@ export interface PendingView {
  * made yet give nothing; a failing read answers an empty view.
  */
 export function readPending(db: Db): Promise<PendingView> {
-  const empty: PendingView = { items: [], lastRun: null };
+  const empty: PendingView = { items: [], lastRun: null, kept: [] };
   return new Promise((resolve) => {
     const fail = () => resolve(empty);
     // The refusals table is the app's own: made here so the reads below can name it.
@@ -117,9 +174,20 @@ export function readPending(db: Db): Promise<PendingView> {
             const parts = SOURCES.filter((source) =>
               [source.table, 'tiendas', ...(source.needs ?? [])].every((name) => present.has(name)),
             ).map(sourceSql);
+            const readKept = (items: PendingItem[], lastRun: LastRun | null) => {
+              if (!present.has(OTHER_LOGINS_TABLE) || !present.has('tiendas'))
+                return resolve({ items, lastRun, kept: [] });
+              query(
+                db,
+                KEPT_ITEMS_SQL,
+                [],
+                (kept) => resolve({ items, lastRun, kept: kept.rows.map(keptOf) }),
+                fail,
+              );
+            };
             const readRun = (items: PendingItem[]) => {
-              if (!present.has(RUNS_TABLE)) return resolve({ items, lastRun: null });
-              query(db, LAST_RUN_SQL, [], (run) => resolve({ items, lastRun: lastRunOf(run.rows) }), fail);
+              if (!present.has(RUNS_TABLE)) return readKept(items, null);
+              query(db, LAST_RUN_SQL, [], (run) => readKept(items, lastRunOf(run.rows)), fail);
             };
             if (parts.length === 0) return readRun([]);
             query(

@@ -9,4 +9,13 @@ export const PENDING_TEXTS = {
   lastRun: 'Última sincronización',
   noRun: 'Todavía no hay sincronizaciones registradas.',
   syncNow: 'Sincronizar ahora',
+  discard: 'Descartar',
+  discardTitle: 'Descartar registro',
+  discardQuestion:
+    '¿Descartar este registro? Se borra del dispositivo y no se volverá a enviar; una copia va al registro de errores del servidor. El servidor respondió:',
+  discardStore: 'La tienda se volverá a descargar del servidor en la próxima sincronización.',
+  keptTitle: 'De otros usuarios',
+  /** Followed by the user name and the environment. */
+  keptOwner: 'Registros de ',
+  keptState: 'Se enviará cuando ese usuario vuelva a iniciar sesión en este dispositivo',
 } as const;

@@ -4,7 +4,7 @@ import { localDateTime } from '../../device/utils';
 import { getKey, keyText } from '../../shell/keys';
 import { deleteSentUpload } from '../download/writeBack';
 import { photoAcceptedStatements, photoRefusedStatements } from '../pending/refusals';
-import { sincroCount } from '../pendingCount';
+import { announcePendingChange, sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { PHOTO_PATH } from '../taskTable';
 import { uploadFile } from './uploadFile';
@@ -47,7 +47,9 @@ export const photos: Task = (_run, done) => {
           // A failed file stays registered; the next run sends it again. A
           // refusal is kept for the pending screen.
           (reason, refused) => {
-            if (refused) querySincro(db, photoRefusedStatements(fileName, reason, localDateTime(new Date())));
+            if (!refused) return;
+            querySincro(db, photoRefusedStatements(fileName, reason, localDateTime(new Date())));
+            announcePendingChange();
           },
         );
       }

@@ -6,7 +6,7 @@ import { quoted } from '../../data/identifiers';
 import { recordAcceptedStatements } from '../acceptance';
 import type { Api } from '../api';
 import { SubeErrorLog } from '../errorLog';
-import { sincroCount } from '../pendingCount';
+import { announcePendingChange, sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { setMessage } from '../screen';
 import { localDateTime } from '../../device/utils';
@@ -88,6 +88,7 @@ function afterAnswer(
   }
   const refused = refusedStatements(task.table, rowIds, String(result), localDateTime(new Date()));
   if (refused.length > 0) querySincro(currentDb(), refused);
+  announcePendingChange();
   if (task.reportsRefusal) void SubeErrorLog(String(result), logged);
   task.onRefused?.();
 }

@@ -2,6 +2,7 @@ import { camera } from 'ionicons/icons';
 import { html, type TemplateResult } from '../../ui/render';
 import type { OptionRow } from './queries';
 import type { PastVisit, PhotoType } from './pastVisit';
+import { NO_ANSWER_TEXT } from './texts';
 import './history.css';
 
 // The past visit's "Visita", "Decos" and "POP" panels. Every control is
@@ -54,9 +55,18 @@ export interface DetailHandlers {
   answer(): void;
 }
 
+/**
+ * A read-only selector showing the recorded value. A value that no option
+ * holds (nothing was chosen, or it is not known here) shows as "no answer"
+ * rather than as whichever option the list happens to begin with.
+ */
 function select(id: string, options: OptionRow[] | null, value: string, hidden = false): TemplateResult {
+  const known = options ?? [];
+  const shown = known.some((option) => option.value === value)
+    ? known
+    : [{ value, text: NO_ANSWER_TEXT }, ...known];
   return html`<select id=${id} class="hsto-select" disabled ?hidden=${hidden}>
-    ${(options ?? []).map((option) => html`<option value=${option.value} ?selected=${option.value === value}>${option.text}</option>`)}
+    ${shown.map((option) => html`<option value=${option.value} ?selected=${option.value === value}>${option.text}</option>`)}
   </select>`;
 }
 
