@@ -42,7 +42,17 @@ export async function startStandInProcess(
       String(stores),
       '--stop-with-stdin',
     ],
-    { cwd: projectDir, stdio: ['pipe', 'pipe', 'inherit'], env: { ...process.env, HOST: '127.0.0.1' } },
+    {
+      cwd: projectDir,
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        // The upload load is one login's clients: its daily photo quota would stop the measure.
+        CELDORA_PHOTOS_PER_DAY: '10000000',
+        CELDORA_PHOTO_BYTES_PER_DAY: String(1024 ** 4),
+      },
+    },
   );
   const pid = child.pid;
   if (pid === undefined) throw new Error('the stand-in did not start');
