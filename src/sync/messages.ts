@@ -25,5 +25,9 @@ export const MSG = {
 /** "Actualizando tiendas..." while a table's rows are built. */
 export const actualizando = (table: string): string => `Actualizando ${table}...`;
 
-/** Whole percent as the sync screen shows it. */
-export const percentText = (done: number, total: number): string => `${Math.floor((done / total) * 100)}%`;
+/**
+ * Whole percent as the sync screen shows it, never above 100: a length the
+ * answer announces may be smaller than what arrives.
+ */
+export const percentText = (done: number, total: number): string =>
+  `${Math.min(100, Math.max(0, Math.floor((done / total) * 100)))}%`;
