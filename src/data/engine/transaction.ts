@@ -29,6 +29,8 @@ export interface Reconnection {
   reopen(pDb: number): number;
   /** Whether a write the engine was told had succeeded failed since the last call (see writeCoalescing.ts). */
   takeLostWrite?(): boolean;
+  /** Whether a write to a file failed since the last call: the storage refused room (see writeCoalescing.ts). */
+  takeFailedWrite?(): boolean;
 }
 
 export class TransactionRunner {
@@ -85,7 +87,10 @@ export class TransactionRunner {
     if (this.held?.done) this.held = undefined;
     if (this.expired.length > 0) outcome.log.unshift(...this.expired.splice(0));
     const lostWrite = this.reconnection?.takeLostWrite?.() === true ? 'io' : undefined;
-    const fault = worseFault(this.statements.takeFault(), lostWrite);
+    const failedWrite = this.reconnection?.takeFailedWrite?.() === true;
+    let fault = worseFault(this.statements.takeFault(), lostWrite);
+    // An I/O error of a write is the storage out of room.
+    if (fault === 'io' && failedWrite) fault = 'full';
     if (fault) {
       outcome.storage = worseFault(outcome.storage, fault);
       if (lostWrite) outcome.ok = false;

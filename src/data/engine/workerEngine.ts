@@ -67,6 +67,7 @@ async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promi
           return connection.pointer!;
         },
         takeLostWrite: () => gathering.takeLostWrite(),
+        takeFailedWrite: () => gathering.takeFailedWrite(),
       };
       return new JobScheduler(
         new TransactionRunner(sqlite3, connection.pointer!, stageAnswer, streamAnswer, reconnection),

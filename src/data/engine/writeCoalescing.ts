@@ -47,6 +47,12 @@ export interface Gathering {
    * there, so the engine must not trust that connection any more.
    */
   takeLostWrite(): boolean;
+  /**
+   * Whether a write to a file failed since the last call. On the
+   * origin-private file system that is the browser refusing more room (its
+   * quota error, or a write cut short), which the pool reports as a plain I/O error.
+   */
+  takeFailedWrite(): boolean;
 }
 
 /**
@@ -56,11 +62,17 @@ export interface Gathering {
 export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes = GATHER_BYTES): Gathering {
   const { wasm } = sqlite3;
   let lostWrite = false;
+  let failedWrite = false;
   const gathering: Gathering = {
     takeLostWrite() {
       const lost = lostWrite;
       lostWrite = false;
       return lost;
+    },
+    takeFailedWrite() {
+      const failed = failedWrite;
+      failedWrite = false;
+      return failed;
     },
   };
   const io = ioMethodsOf(sqlite3, pDb);
@@ -86,6 +98,7 @@ export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes 
     const rc = write(heldFile, buffer, held, heldAt);
     held = 0;
     heldFile = 0;
+    if (rc !== 0) failedWrite = true;
     return rc;
   };
   io.installMethods({
@@ -95,7 +108,11 @@ export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes 
         const rc = release();
         if (rc !== 0) return rc;
       }
-      if (n > gatherBytes) return write(file, pSrc, n, at);
+      if (n > gatherBytes) {
+        const rc = write(file, pSrc, n, at);
+        if (rc !== 0) failedWrite = true;
+        return rc;
+      }
       if (held === 0) {
         heldFile = file;
         heldAt = at;
