@@ -72,7 +72,9 @@ export type Job =
   | { kind: 'dropStaged'; stage: number }
   /** Commits, or lets go, the transaction a closed stream holds (its summary said `held`). */
   | { kind: 'heldCommit'; stage: number }
-  | { kind: 'heldRollback'; stage: number };
+  | { kind: 'heldRollback'; stage: number }
+  /** SQLite's read-only check of the whole file (`quick`: the quicker one), its lines as its rows. */
+  | { kind: 'integrityCheck'; quick?: boolean };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */

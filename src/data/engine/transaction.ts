@@ -3,7 +3,7 @@
 // transaction rules and the debug-log lines are the same in both.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Statement } from '../types';
+import type { ResultSet, Statement } from '../types';
 import { applyDefences, type TransactionGate } from './defences';
 import { HeldTransaction, type TransactionHost } from './heldTransaction';
 import type { Job, Outcome } from './jobs';
@@ -224,6 +224,12 @@ export class TransactionRunner {
         case 'heldCommit':
         case 'heldRollback':
           return this.endHeld(job.stage, job.kind === 'heldCommit');
+        case 'integrityCheck':
+          return {
+            log: [],
+            ok: true,
+            result: this.engineStatement(job.quick ? 'PRAGMA quick_check' : 'PRAGMA integrity_check'),
+          };
       }
     } catch (error) {
       this.held?.abandon();
@@ -468,6 +474,20 @@ export class TransactionRunner {
     const committed = this.commit();
     if (committed !== null) return { log: [`transaction error: ${committed}`], ok: false };
     return { log: [], ok: true };
+  }
+
+  /**
+   * One statement of the engine's own, past the refusals meant for the app's
+   * and the server's statements (a check, a test's storage limit). No job
+   * carries its text: the job kinds that use it name what it runs.
+   */
+  engineStatement(sql: string): ResultSet {
+    this.gate.internal = true;
+    try {
+      return this.statements.run({ sql });
+    } finally {
+      this.gate.internal = false;
+    }
   }
 
   /** Runs a transaction-control statement; answers the failure message or null. */
