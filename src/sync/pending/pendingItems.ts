@@ -2,7 +2,7 @@ import type { Db } from '../../data/engine/jobs';
 import { atomicWrite, query } from '../../data/sql';
 import type { Row } from '../../data/types';
 import { CREATE_REFUSALS_TABLE, recordKeySql, REFUSALS_TABLE } from './refusals';
-import { LAST_RUN_SQL, RUNS_TABLE } from './runLog';
+import { RECENT_RUNS_SQL, RUNS_TABLE } from './runLog';
 
 // Everything still waiting to go up, read from the local database only: the
 // pending flags of the upload tables, the refusals the uploads kept and the
@@ -83,15 +83,15 @@ function itemOf(row: Row): PendingItem {
   return { kind: String(row.kind), store: String(row.store), time: String(row.time), state, reason };
 }
 
-function lastRunOf(rows: readonly Row[]): LastRun | null {
-  const row = rows[0];
-  if (!row) return null;
+function runOf(row: Row): LastRun {
   return { started: String(row.inicio), ended: String(row.fin ?? ''), outcome: String(row.resultado) };
 }
 
 export interface PendingView {
   items: PendingItem[];
   lastRun: LastRun | null;
+  /** The runs before the last, latest first (a few). */
+  earlierRuns: LastRun[];
 }
 
 /**
@@ -99,7 +99,7 @@ export interface PendingView {
  * made yet give nothing; a failing read answers an empty view.
  */
 export function readPending(db: Db): Promise<PendingView> {
-  const empty: PendingView = { items: [], lastRun: null };
+  const empty: PendingView = { items: [], lastRun: null, earlierRuns: [] };
   return new Promise((resolve) => {
     const fail = () => resolve(empty);
     // The refusals table is the app's own: made here so the reads below can name it.
@@ -117,8 +117,17 @@ export function readPending(db: Db): Promise<PendingView> {
               [source.table, 'tiendas', ...(source.needs ?? [])].every((name) => present.has(name)),
             ).map(sourceSql);
             const readRun = (items: PendingItem[]) => {
-              if (!present.has(RUNS_TABLE)) return resolve({ items, lastRun: null });
-              query(db, LAST_RUN_SQL, [], (run) => resolve({ items, lastRun: lastRunOf(run.rows) }), fail);
+              if (!present.has(RUNS_TABLE)) return resolve({ items, lastRun: null, earlierRuns: [] });
+              query(
+                db,
+                RECENT_RUNS_SQL,
+                [],
+                (runs) => {
+                  const [last, ...earlier] = runs.rows.map(runOf);
+                  resolve({ items, lastRun: last ?? null, earlierRuns: earlier });
+                },
+                fail,
+              );
             };
             if (parts.length === 0) return readRun([]);
             query(
