@@ -24,3 +24,4 @@ export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales
 export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';
 export { PENDING_TEXTS } from '../../src/sync/pending/texts';
 export { PHOTO_CHECK_TEXTS } from '../../src/device/photoQuality/texts';
+export { NO_SPACE } from '../../src/device/noSpace';
