@@ -106,8 +106,11 @@ export class TransactionRunner {
     if (!this.reconnection) return true;
     this.held?.abandon();
     this.held = undefined;
-    this.writer.dispose();
-    this.statements.dispose();
+    // Let go once: a reopening that failed left nothing to let go of.
+    if (this.pDb) {
+      this.writer.dispose();
+      this.statements.dispose();
+    }
     try {
       this.pDb = this.reconnection.reopen(this.pDb);
       this.disconnected = false;
