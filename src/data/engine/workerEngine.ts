@@ -63,6 +63,9 @@ async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promi
           } catch {
             // Closing writes what is gathered; a failure there is why it is reopened.
           }
+          // What closing the old connection lost is that connection's, not the next job's.
+          gathering.takeLostWrite();
+          gathering.takeFailedWrite();
           connection = connect(pool);
           return connection.pointer!;
         },
