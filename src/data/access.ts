@@ -120,15 +120,17 @@ export function chunkSincro(
 /**
  * Issues one read and answers at once with a pending result that `pick`
  * resolves from the result set. When the read fails the promise never settles,
- * so the flow waiting on it stops where it is (the failure is in the debug log).
+ * so the flow waiting on it stops where it is (the failure is in the debug log);
+ * a flow that must not stay waiting passes `failed`.
  */
 export function lookup<T>(
   db: Db,
   sql: string,
   args: readonly SqlValue[],
   pick: (result: ResultSet) => T,
+  failed?: () => void,
 ): Promise<T> {
-  return new Promise<T>((resolve) => query(db, sql, args, (result) => resolve(pick(result))));
+  return new Promise<T>((resolve) => query(db, sql, args, (result) => resolve(pick(result)), failed));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { query } from '../data/access';
+import { ChequeaExistenciaTablaConfig, ObtienePermisoModificarABMTiendas } from '../data/config';
 import { currentDb } from '../data/handle';
 import { storageFaultMark, storageFaultSince } from '../data/storageFaults';
 import { whenSavesOpen } from '../data/saveGate';
@@ -94,22 +94,12 @@ function readPermission(mode: SyncMode, run: RunContext): void {
     syncState.PERMISO_TIENDA_ABM = permission;
     capturePosition(mode, run);
   };
-  query(
-    db,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-    ['config'],
-    (found) => {
-      if (found.rows.length === 0) return permitted(0);
-      query(
-        db,
-        'SELECT valor FROM config WHERE constante = ? LIMIT 1',
-        ['RET_PERMITE_ABM_TIENDAS'],
-        (result) => permitted(Number(result.rows[0]?.valor ?? 0) === 1 ? 1 : 0),
-        unreadable,
-      );
-    },
-    unreadable,
-  );
+  void ChequeaExistenciaTablaConfig(db, unreadable).then((found) => {
+    if (found.rows.length === 0) return permitted(0);
+    void ObtienePermisoModificarABMTiendas(db, unreadable).then((valor) =>
+      permitted(Number(valor) === 1 ? 1 : 0),
+    );
+  });
 }
 
 function capturePosition(mode: SyncMode, run: RunContext): void {
