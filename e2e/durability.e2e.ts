@@ -79,6 +79,10 @@ const pendingFigures = (page: Page): Promise<number> =>
     [SALE.id_tiendas, SALE.mes, SALE.ano],
   );
 
+/** SQLite's check of the whole database file, as the browser left it on disk. */
+const expectDatabaseWhole = async (page: Page): Promise<void> =>
+  expect(await appQuery(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
 /** Whether a read through the app's data layer is kept waiting (for half a second at least). */
 const readHeldBack = (page: Page): Promise<boolean> =>
   page.evaluate(async () => {
@@ -98,6 +102,7 @@ test('a kill just after a login, and another just after the first sync, lose nei
   profile = await killAndReopen(profile, String(baseURL), cspViolations);
   // Signed in, as the login left it: the sync screen invites the first sync.
   await expectScreen(profile.page, 'pageSincro');
+  await expectDatabaseWhole(profile.page);
   await expect(profile.page.locator('#pageSincrofmod')).toBeVisible();
   expect(await readKey(profile.page, 'login')).toBe('1');
   expect(await readKey(profile.page, 'login_username')).toBe('demo');
@@ -109,6 +114,7 @@ test('a kill just after a login, and another just after the first sync, lose nei
   profile = await killAndReopen(profile, String(baseURL), cspViolations);
   // The download's end survived too: the store list, no new first sync.
   await expectScreen(profile.page, 'pageActividades');
+  await expectDatabaseWhole(profile.page);
   expect(await readKey(profile.page, 'fmod')).toBe(fmod);
 });
 
@@ -134,6 +140,7 @@ test('a kill while a reset run writes its rows chunk by chunk: the next start re
   page = profile.page;
 
   await expectScreen(page, 'pageSincro');
+  await expectDatabaseWhole(page);
   await expect(page.locator('#pageSincrofmod')).toBeVisible();
   expect(await readKey(page, 'login')).toBe('1');
   expect(await readKey(page, 'fmod')).toBeNull();
@@ -183,6 +190,7 @@ test('a kill while a reset run writes its answer in its one transaction leaves t
 
   // Nothing of the answer: the data set and `fmod` of the last download, and the pending figure.
   await expectScreen(page, 'pageActividades');
+  await expectDatabaseWhole(page);
   expect(await readKey(page, 'fmod')).toBe(fmodBefore);
   expect(await count(page, tables)).toBe(synced);
   expect(await pendingFigures(page)).toBe(1);

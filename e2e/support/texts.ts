@@ -31,3 +31,4 @@ export {
   PERIOD,
   roundDoneText,
 } from '../../src/stores/round/texts';
+export { NO_SPACE } from '../../src/device/noSpace';

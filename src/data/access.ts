@@ -7,11 +7,19 @@ import { debugLog } from './debugLog';
 import type { ChunkChain, Db, EarlyOptions, Job, Outcome } from './engine/jobs';
 import type { StageSummary } from './engine/staging';
 import { packBatch } from './engine/packedBatch';
+import { noteStorageFault } from './storageFaults';
 import type { Catalogue, ResultSet, SqlValue, Statement } from './types';
+
+/** Writes an outcome's lines to the debug log and notes its storage fault. */
+function told(outcome: Outcome): Outcome {
+  for (const line of outcome.log) debugLog(line);
+  if (outcome.storage) noteStorageFault(outcome.storage);
+  return outcome;
+}
 
 export function submit(db: Db, job: Job, deliver?: (outcome: Outcome) => void, failed?: () => void): void {
   void db.run(job).then((outcome) => {
-    for (const line of outcome.log) debugLog(line);
+    told(outcome);
     if (outcome.ok) deliver?.(outcome);
     else failed?.();
   });
@@ -112,15 +120,17 @@ export function chunkSincro(
 /**
  * Issues one read and answers at once with a pending result that `pick`
  * resolves from the result set. When the read fails the promise never settles,
- * so the flow waiting on it stops where it is (the failure is in the debug log).
+ * so the flow waiting on it stops where it is (the failure is in the debug log);
+ * a flow that must not stay waiting passes `failed`.
  */
 export function lookup<T>(
   db: Db,
   sql: string,
   args: readonly SqlValue[],
   pick: (result: ResultSet) => T,
+  failed?: () => void,
 ): Promise<T> {
-  return new Promise<T>((resolve) => query(db, sql, args, (result) => resolve(pick(result))));
+  return new Promise<T>((resolve) => query(db, sql, args, (result) => resolve(pick(result)), failed));
 }
 
 /**
@@ -130,7 +140,7 @@ export function lookup<T>(
  */
 export function stageAnswer(db: Db, bytes: ArrayBuffer): Promise<StageSummary> {
   return db.run({ kind: 'stage', bytes }).then((outcome) => {
-    for (const line of outcome.log) debugLog(line);
+    told(outcome);
     return outcome.summary ?? { kind: 'notJson', message: 'the answer could not be read' };
   });
 }
@@ -174,7 +184,7 @@ export function streamAnswer(db: Db, size: number, early?: EarlyOptions): Answer
     close() {
       open = false;
       return db.run({ kind: 'streamClose', stream }).then((outcome) => {
-        for (const line of outcome.log) debugLog(line);
+        told(outcome);
         const summary = outcome.summary ?? { kind: 'notJson', message: 'the answer could not be read' };
         if (summary.kind === 'payload' && summary.held) {
           // Abandoned while it was read: nobody will commit it.

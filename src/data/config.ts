@@ -16,15 +16,27 @@ import type { ResultSet, SqlValue } from './types';
 export const DEFAULT_VALIDACION_DECOS = '{smart:no,serial:no}';
 export const DEFAULT_VALIDACION_CAMPOS_VISITA = '{stock:false,precio:false,POP:false}';
 
-/** The `valor` of the first row of `constante`, or `missing` when there is no row. */
-export function configValue<M>(db: Db, constante: string, missing: M): Promise<SqlValue | M> {
-  return lookup(db, 'SELECT valor FROM config WHERE constante = ? LIMIT 1', [constante], (result) =>
-    result.rows.length > 0 ? result.rows[0].valor : missing,
+/** The `valor` of the first row of `constante`, or `missing` when there is no row; `failed` when the read fails. */
+export function configValue<M>(
+  db: Db,
+  constante: string,
+  missing: M,
+  failed?: () => void,
+): Promise<SqlValue | M> {
+  return lookup(
+    db,
+    'SELECT valor FROM config WHERE constante = ? LIMIT 1',
+    [constante],
+    (result) => (result.rows.length > 0 ? result.rows[0].valor : missing),
+    failed,
   );
 }
 
-export function ObtienePermisoModificarABMTiendas(db: Db = currentDb()): Promise<SqlValue> {
-  return configValue(db, 'RET_PERMITE_ABM_TIENDAS', 0);
+export function ObtienePermisoModificarABMTiendas(
+  db: Db = currentDb(),
+  failed?: () => void,
+): Promise<SqlValue> {
+  return configValue(db, 'RET_PERMITE_ABM_TIENDAS', 0, failed);
 }
 
 export function ObtienePermisoModificarCoordenadas(db: Db = currentDb()): Promise<SqlValue> {
@@ -48,11 +60,12 @@ export function ObtieneConfigValidacionMaterialPOP(db: Db = currentDb()): Promis
 }
 
 /** The catalogue rows of a table named `config`: none on a device that never downloaded. */
-export function ChequeaExistenciaTablaConfig(db: Db = currentDb()): Promise<ResultSet> {
+export function ChequeaExistenciaTablaConfig(db: Db = currentDb(), failed?: () => void): Promise<ResultSet> {
   return lookup(
     db,
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
     ['config'],
     (result) => result,
+    failed,
   );
 }

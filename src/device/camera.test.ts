@@ -5,6 +5,7 @@ import { settle, type Answer } from '../platform/fake/answers';
 import { FAKE_CACHE_DIR } from '../platform/files/fake';
 import { PHOTO_OPTIONS, takePhoto, ui_api, type PhotoFileRecord } from './camera';
 import { CAMERA_TEXTS } from './texts';
+import { NO_SPACE } from './noSpace';
 
 const CAPTURE_URL = 'opfs:/capture/.Pic.jpg';
 
@@ -174,13 +175,23 @@ describe('cameraSuccess', () => {
     expect(fake.script.files.log.count('moveTo')).toBe(0);
   });
 
-  it('a failed move ends as a cancelled capture', async () => {
+  it.each([
+    ['another failure', new Error('the file is locked'), CAMERA_TEXTS.cancelled],
+    [
+      'the storage full',
+      new DOMException(
+        'The operation failed because it would cause the application to exceed its storage quota.',
+        'QuotaExceededError',
+      ),
+      NO_SPACE,
+    ],
+  ])('a move that fails for %s ends as a failed capture that says why', async (_case, error, text) => {
     fake.script.files.put(CAPTURE_URL);
-    fake.script.files.failing.set('moveTo', new Error('quota exceeded'));
+    fake.script.files.failing.set('moveTo', error);
     const received = captureOutcomes();
     ui_api.cameraSuccess(CAPTURE_URL);
     await settle();
-    expect(received).toEqual([[false, false, CAMERA_TEXTS.cancelled]]);
+    expect(received).toEqual([[false, false, text]]);
   });
 
   it('copies an unresolvable but readable picture into a new cache file', async () => {

@@ -5,6 +5,7 @@ import { choiceDialog } from '../ui/dialogs';
 import { checkPhoto } from './photoQuality/check';
 import { PHOTO_CHECK_TEXTS } from './photoQuality/texts';
 import { CAMERA_TEXTS } from './texts';
+import { isNoSpaceText, NO_SPACE } from './noSpace';
 
 // The capture object: checks that a camera exists and may be used, and when the
 // platform camera returns a picture, names and places the file and hands a
@@ -160,8 +161,13 @@ export const ui_api = {
     );
   },
 
-  cameraFail(_message?: string): void {
-    ui_api.callback(false, false, CAMERA_TEXTS.cancelled);
+  /** A failed capture; one that found the storage full says so (NO_SPACE) to its caller. */
+  cameraFail(message?: string): void {
+    ui_api.callback(
+      false,
+      false,
+      message !== undefined && isNoSpaceText(message) ? NO_SPACE : CAMERA_TEXTS.cancelled,
+    );
   },
 };
 

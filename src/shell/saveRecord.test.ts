@@ -6,6 +6,8 @@ import { openMemoryDb } from '../data/testing';
 import type { Row, Statement } from '../data/types';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { SAVE_FAILED, saveRecord } from './saveRecord';
+import { NO_SPACE } from './noSpace';
+import { limitMemoryPages } from '../data/engine/memoryDriver';
 
 const rows = (sql: string): Promise<Row[]> => lookup(currentDb(), sql, [], (result) => result.rows);
 
@@ -42,6 +44,26 @@ describe('saveRecord', () => {
     expect(await rows('SELECT COUNT(*) AS n FROM retail')).toEqual([{ n: 1 }]);
     expect(await rows('SELECT COUNT(*) AS n FROM visitas')).toEqual([{ n: 1 }]);
     expect(overlays.toasts).toEqual([]);
+  });
+
+  it('a save on a full device says there is no room, writes nothing and keeps the form; with room it saves', async () => {
+    limitMemoryPages(currentDb(), 0);
+    // A record too large for the room left: a visit whose observations fill pages.
+    const large = visit('1766100002', '2026-12-21 10:00:00').map((statement, i) =>
+      i === 0
+        ? { ...statement, args: ['1766100002', '2026-12-21 10:00:00', 'x'.repeat(200_000)] }
+        : statement,
+    );
+    let failed = false;
+    expect(
+      await saveRecord({ statements: large, saved: () => undefined, failed: () => (failed = true) }),
+    ).toBe(false);
+    expect(failed).toBe(true);
+    expect(overlays.lastToast()).toBe(NO_SPACE);
+    expect(await rows('SELECT COUNT(*) AS n FROM retail')).toEqual([{ n: 0 }]);
+    limitMemoryPages(currentDb(), null);
+    expect(await saveRecord({ statements: large, saved: () => undefined })).toBe(true);
+    expect(await rows('SELECT COUNT(*) AS n FROM visitas')).toEqual([{ n: 1 }]);
   });
 
   it('a save that collides on a key leaves nothing half-written, tells the user and keeps the form', async () => {

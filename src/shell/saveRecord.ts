@@ -4,6 +4,7 @@ import { whenSavesOpen } from '../data/saveGate';
 import type { Statement } from '../data/types';
 import { removeToasts, toast } from '../ui/toast';
 import { wait } from '../ui/wait';
+import { failedSaveText, storageFaultMark } from './noSpace';
 
 // The one way a record flow saves (store, sales, service, visit): every
 // statement of the record in one transaction, so a failure leaves nothing
@@ -28,6 +29,7 @@ export interface SaveRequest {
 /** Saves a record; resolves true once committed, false after a failure was shown. */
 export function saveRecord(request: SaveRequest): Promise<boolean> {
   wait('on', 'circle');
+  const mark = storageFaultMark();
   return whenSavesOpen().then(
     () =>
       new Promise<boolean>((resolve) =>
@@ -42,7 +44,7 @@ export function saveRecord(request: SaveRequest): Promise<boolean> {
           () => {
             wait('off');
             removeToasts();
-            toast(request.failedText ?? SAVE_FAILED, 2000);
+            toast(failedSaveText(mark, request.failedText ?? SAVE_FAILED), 2000);
             request.failed?.();
             resolve(false);
           },

@@ -15,11 +15,21 @@ export function exposeTestHandles(): void {
   (window as unknown as { __celdora: unknown }).__celdora = {
     /** The country module activated at start-up, or null. */
     countryModule: () => activeCountryModule(),
-    query: async (sql: string, args: SqlValue[] = []) =>
-      (await settled({ kind: 'query', statement: { sql, args } })).rows,
+    query: async (sql: string, args: SqlValue[] = []) => (await settled(testQuery(sql, args))).rows,
     nonQuery: async (sql: string, args: SqlValue[] = []) =>
       (await settled({ kind: 'nonQuery', statement: { sql, args } })).insertId,
   };
+}
+
+/** SQLite's read-only checks of the whole file, which the engine refuses to the app's own statements. */
+const CHECK = /^\s*pragma\s+(integrity_check|quick_check)\s*;?\s*$/i;
+
+/** A test's read: the integrity and quick checks go to the engine's own check, anything else as a query. */
+function testQuery(sql: string, args: SqlValue[]): Job {
+  const check = CHECK.exec(sql);
+  if (check && args.length === 0)
+    return { kind: 'integrityCheck', quick: check[1]!.toLowerCase() === 'quick_check' };
+  return { kind: 'query', statement: { sql, args } };
 }
 
 /**

@@ -262,4 +262,59 @@ describe('API', () => {
     expect(screenTrace.percents).toEqual([percent]);
     expect(screenTrace.messages).toEqual(syncing ? [MSG.sincronizando] : []);
   });
+
+  // The announced length is the back office's word; the body may differ from it either way.
+  it.each([
+    [
+      'smaller than the body',
+      '1000',
+      [
+        [500, 0],
+        [1000, 0],
+        [1500, 0],
+        [9000, 0],
+      ],
+      ['50%', '100%'],
+    ],
+    [
+      'larger than the body',
+      '4000',
+      [
+        [500, 0],
+        [1000, 0],
+        [2000, 0],
+      ],
+      ['12%', '25%', '50%'],
+    ],
+    [
+      'absent',
+      undefined,
+      [
+        [500, 0],
+        [1000, 0],
+      ],
+      [''],
+    ],
+    [
+      'absent, with a length that the body outgrows',
+      undefined,
+      [
+        [500, 1000],
+        [2000, 1000],
+      ],
+      ['50%', '100%'],
+    ],
+  ] as [string, string | undefined, [number, number][], string[]][])(
+    'the figure of an answer whose API-json-size is %s stays at 100 at most and never goes back',
+    async (_case, announced, progress, shown) => {
+      clearScreenTrace();
+      const headers: Record<string, string> = announced === undefined ? {} : { 'API-json-size': announced };
+      call({ progress, headers, body: JSON.stringify({ status: 'OK', result: 1 }) });
+      await settle();
+      const figures = screenTrace.percents.filter((text) => text !== '').map((text) => parseInt(text, 10));
+      expect(figures.every((figure) => figure <= 100)).toBe(true);
+      expect(figures).toEqual([...figures].sort((a, b) => a - b));
+      expect([...new Set(screenTrace.percents)]).toEqual(shown);
+    },
+  );
 });

@@ -1,4 +1,6 @@
+import { onStorageFault } from '../data/storageFaults';
 import { getKey } from '../shell/keys';
+import { sincroCount } from './pendingCount';
 import { confirmDialog } from '../ui/dialogs';
 import { onLongPress } from '../ui/longPress';
 import { requestCancel } from './cancel';
@@ -41,6 +43,8 @@ export function cancelar(): void {
  */
 export function installSync(goHome: () => void): void {
   onSyncMessage(logRunMessage);
+  // After a storage fault the count is read again from the database as the worker reopened it.
+  onStorageFault(() => sincroCount());
   const continuar = () => {
     showSyncMenuOpener(true);
     goHome();

@@ -120,6 +120,21 @@ describe('sync run', () => {
     });
   });
 
+  it('a run whose own reads of the database fail ends in an error the screen shows, and sends nothing', async () => {
+    setKey('fmod', '300');
+    // A config table the permission cannot be read from.
+    await exec('DROP TABLE config');
+    await exec('CREATE TABLE config (constante TEXT)');
+    clearScreenTrace();
+    const log = scriptNetwork(() => okAnswer('ok'));
+    sincro(0, log.api);
+    await until(() => screenTrace.messages.some((m) => m.startsWith(MSG.error)));
+    expect(screenTrace.messages.at(-1)).toBe(`${MSG.error}\n${MSG.datosNoLeidos}`);
+    expect(screenTrace.controls.get('btonSincroComenzar')).toBe(true);
+    expect(screenTrace.controls.get('btonSincroCancelar')).toBe(false);
+    expect(log).toHaveLength(0);
+  });
+
   it('a reset run uploads, then downloads everything from 0', async () => {
     setKey('fmod', '300');
     expect(await runPaths(2)).toEqual([...UPLOADS_WITHOUT_STORES, '/retail/sincro/0']);

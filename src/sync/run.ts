@@ -1,4 +1,6 @@
 import { ChequeaExistenciaTablaConfig, ObtienePermisoModificarABMTiendas } from '../data/config';
+import { currentDb } from '../data/handle';
+import { storageFaultMark, storageFaultSince } from '../data/storageFaults';
 import { whenSavesOpen } from '../data/saveGate';
 import { getGPS } from '../device/location';
 import { platform } from '../platform/current';
@@ -11,6 +13,7 @@ import { API, type Api } from './api';
 import { knownOffline, toastOncePerRun } from './backgroundRun';
 import { debugLog } from '../data/debugLog';
 import { recoverSetAside } from './download/writeBack';
+import { endUnwritten } from './download/finish';
 import { ajaxSync, resetRunner, runnerState, type RunContext } from './runner';
 import { setMessage, setPercent, showControl, showSyncMenuOpener } from './screen';
 import { logRunStart } from './pending/runLog';
@@ -72,21 +75,31 @@ export function sincro(mode: SyncMode, api: Api = API): void {
       .catch(() => undefined);
 
   // A download still writing holds its set-aside rows; they are its to write back.
-  void whenSavesOpen().then(() =>
-    recoverSetAside(() => {
-      void ChequeaExistenciaTablaConfig().then((found) => {
-        if (found.rows.length === 0) {
-          syncState.PERMISO_TIENDA_ABM = 0;
-          capturePosition(mode, run);
-          return;
-        }
-        void ObtienePermisoModificarABMTiendas().then((valor) => {
-          syncState.PERMISO_TIENDA_ABM = Number(valor) === 1 ? 1 : 0;
-          capturePosition(mode, run);
-        });
-      });
-    }),
-  );
+  void whenSavesOpen().then(() => recoverSetAside(() => readPermission(mode, run)));
+}
+
+/**
+ * Whether the run may send stores: the `config` table's RET_PERMITE_ABM_TIENDAS
+ * (0 before the first download). A read that fails ends the run in an error
+ * the screen shows, instead of leaving it waiting.
+ */
+function readPermission(mode: SyncMode, run: RunContext): void {
+  const db = currentDb();
+  const mark = storageFaultMark();
+  const unreadable = (): void => {
+    preparing = false;
+    endUnwritten(MSG.error, storageFaultSince(mark) === 'full' ? MSG.sinEspacio : MSG.datosNoLeidos);
+  };
+  const permitted = (permission: 0 | 1): void => {
+    syncState.PERMISO_TIENDA_ABM = permission;
+    capturePosition(mode, run);
+  };
+  void ChequeaExistenciaTablaConfig(db, unreadable).then((found) => {
+    if (found.rows.length === 0) return permitted(0);
+    void ObtienePermisoModificarABMTiendas(db, unreadable).then((valor) =>
+      permitted(Number(valor) === 1 ? 1 : 0),
+    );
+  });
 }
 
 function capturePosition(mode: SyncMode, run: RunContext): void {

@@ -31,6 +31,20 @@ describe('engine defences', () => {
     );
   });
 
+  it("runs SQLite's integrity and quick checks as the engine's own job, and refuses them as statements", async () => {
+    const db = await openMemoryDb({ schema: true });
+    const checks = await Promise.all(
+      [false, true].map((quick) => db.run({ kind: 'integrityCheck', quick }).then((o) => o.result?.rows)),
+    );
+    expect(checks).toEqual([[{ integrity_check: 'ok' }], [{ quick_check: 'ok' }]]);
+    let ran = false;
+    query(db, 'PRAGMA integrity_check', [], () => (ran = true));
+    serverStatements(db, ['PRAGMA quick_check'], true);
+    await lookup(db, 'SELECT 1', [], () => undefined);
+    expect(ran).toBe(false);
+    expect(debugLines().filter((line) => line.includes('not authorized'))).toHaveLength(2);
+  });
+
   it('leaves the schema table unwritable from a batch', async () => {
     const db = await openMemoryDb({ schema: true });
     querySincro(db, [{ sql: "UPDATE sqlite_master SET sql = 'x' WHERE name = 'config'" }]);

@@ -32,7 +32,7 @@ const READ_ONLY_WITHOUT_VALUE = new Set([
 ]);
 
 export interface TransactionGate {
-  /** Lets the access layer run its own BEGIN / COMMIT / ROLLBACK. */
+  /** Lets the engine run its own statements: BEGIN / COMMIT / ROLLBACK, and its checks. */
   internal: boolean;
   /** Set while the statements the server sent run. */
   fromServer: boolean;
@@ -74,7 +74,7 @@ export function applyDefences(sqlite3: Sqlite3Static, pDb: number, gate: Transac
         case capi.SQLITE_DETACH:
           return deny;
         case capi.SQLITE_PRAGMA:
-          return pragmaAllowed(text(arg1) ?? '', text(arg2)) ? allow : deny;
+          return gate.internal || pragmaAllowed(text(arg1) ?? '', text(arg2)) ? allow : deny;
         case capi.SQLITE_FUNCTION:
           return text(arg2)?.toLowerCase() === 'load_extension' ? deny : allow;
         case capi.SQLITE_TRANSACTION:

@@ -16,7 +16,7 @@ export interface TransactionHost {
   commit(): string | null;
   /** Rolls back the open transaction, if any is left. */
   rollback(): void;
-  /** Whether no transaction is open any more. */
+  /** Whether no transaction is open any more, or it must not go on. */
   lost(): boolean;
   /** Runs one statement inside the open transaction; throws when it fails. */
   run(statement: Statement): ResultSet;
@@ -80,7 +80,11 @@ export class HeldTransaction implements HeldWriter {
 
   /** After a step: a transaction that a statement ended is gone for good. */
   private kept(ok: boolean): boolean {
-    if (this.state === 'open' && this.host.lost()) this.state = 'gone';
+    if (this.state === 'open' && this.host.lost()) {
+      // Lost, or not to go on (a storage fault): whatever SQLite kept of it goes too.
+      this.host.rollback();
+      this.state = 'gone';
+    }
     if (!ok && this.state === 'open') this.abandon();
     return this.state === 'open';
   }

@@ -4,6 +4,7 @@
 import type { ResultSet, Statement } from '../types';
 import type { PackedBatch } from './packedBatch';
 import type { StageSummary } from './staging';
+import type { StorageFault } from './storageFault';
 
 /**
  * One transaction. `query` and `nonQuery` run one statement; a `querySincro`
@@ -71,7 +72,9 @@ export type Job =
   | { kind: 'dropStaged'; stage: number }
   /** Commits, or lets go, the transaction a closed stream holds (its summary said `held`). */
   | { kind: 'heldCommit'; stage: number }
-  | { kind: 'heldRollback'; stage: number };
+  | { kind: 'heldRollback'; stage: number }
+  /** SQLite's read-only check of the whole file (`quick`: the quicker one), its lines as its rows. */
+  | { kind: 'integrityCheck'; quick?: boolean };
 
 export interface Outcome {
   /** Debug-log lines the transaction produced, in order. */
@@ -84,6 +87,13 @@ export interface Outcome {
   summary?: StageSummary;
   /** The statements `planStaged` planned. */
   count?: number;
+  /**
+   * The job met a fault of the storage under the database (see
+   * storageFault.ts): whatever it wrote is rolled back, and the engine has
+   * opened the database again, so what the page keeps in memory of it must be
+   * read again.
+   */
+  storage?: StorageFault;
 }
 
 /**

@@ -6,6 +6,7 @@
 import type { Catalogue, Statement } from '../types';
 import type { EarlyOptions } from './jobs';
 import type { RowIndex, RowPlan } from './stagedRows';
+import type { StorageFault } from './storageFault';
 
 /** What the page learns of an answer read in the worker. Plain data: it crosses to the page. */
 export type StageSummary =
@@ -29,6 +30,11 @@ export type StageSummary =
        * nothing is written yet, the rows are staged under `stage`.
        */
       held?: { rows: number };
+      /**
+       * Writing it while it arrived met a storage fault: nothing of it is
+       * kept, and it is not to be written any other way.
+       */
+      storage?: StorageFault;
     };
 
 /** Table names with their column names, as the page read them from the catalogue. */

@@ -6,6 +6,7 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { ResultSet, Row, SqlValue, Statement } from '../types';
 import { ValueBinder } from './binder';
 import type { PackedBatch } from './packedBatch';
+import { storageFaultOf, worseFault, type StorageFault } from './storageFault';
 
 export class SqlFailure extends Error {}
 
@@ -27,9 +28,35 @@ export class StatementRunner {
     this.c = sqlite3.wasm.exports as unknown as StepExports;
   }
 
+  /** A storage fault seen since the last `takeFault`. */
+  private fault?: StorageFault;
+
   /** The database's message for its last failure. */
   message(): string {
     return this.sqlite3.capi.sqlite3_errmsg(this.pDb);
+  }
+
+  /** Notes whether the database's last failure was one of its storage. */
+  noteFault(): void {
+    this.fault = worseFault(this.fault, storageFaultOf(this.sqlite3.capi.sqlite3_extended_errcode(this.pDb)));
+  }
+
+  /** Whether a storage fault was seen since the last `takeFault`: the transaction must not go on. */
+  get faulted(): boolean {
+    return this.fault !== undefined;
+  }
+
+  /** The storage fault seen since the last call, if any. */
+  takeFault(): StorageFault | undefined {
+    const fault = this.fault;
+    this.fault = undefined;
+    return fault;
+  }
+
+  /** The failure the database just reported, its storage fault noted. */
+  private failure(): SqlFailure {
+    this.noteFault();
+    return new SqlFailure(this.message());
   }
 
   /** Compiles the one statement of `sql`; a text with a second statement is refused. */
@@ -45,9 +72,7 @@ export class StatementRunner {
       const ppStmt = wasm.pstack.allocPtr() as number;
       const ppTail = wasm.pstack.allocPtr() as number;
       const flags = persistent ? capi.SQLITE_PREPARE_PERSISTENT : 0;
-      if (capi.sqlite3_prepare_v3(this.pDb, pSql, bytes, flags, ppStmt, ppTail) !== 0) {
-        throw new SqlFailure(this.message());
-      }
+      if (capi.sqlite3_prepare_v3(this.pDb, pSql, bytes, flags, ppStmt, ppTail) !== 0) throw this.failure();
       const pStmt = wasm.peekPtr(ppStmt) as number;
       if (!pStmt) throw new SqlFailure('empty statement');
       const pTail = wasm.peekPtr(ppTail) as number;
@@ -90,16 +115,17 @@ export class StatementRunner {
     const { capi } = this.sqlite3;
     let rc = bound;
     if (rc !== 0) {
-      const text = rc === capi.SQLITE_RANGE ? 'too many values for the statement' : this.message();
+      const failure =
+        rc === capi.SQLITE_RANGE ? new SqlFailure('too many values for the statement') : this.failure();
       this.c.sqlite3_reset(pStmt);
-      throw new SqlFailure(text);
+      throw failure;
     }
     do rc = this.c.sqlite3_step(pStmt);
     while (rc === capi.SQLITE_ROW);
     if (rc !== capi.SQLITE_DONE) {
-      const text = this.message();
+      const failure = this.failure();
       this.c.sqlite3_reset(pStmt);
-      throw new SqlFailure(text);
+      throw failure;
     }
     this.c.sqlite3_reset(pStmt);
   }
@@ -111,7 +137,7 @@ export class StatementRunner {
     try {
       let rc = this.binder.bindAll(pStmt, statement.args);
       if (rc !== 0) {
-        throw new SqlFailure(rc === capi.SQLITE_RANGE ? 'too many values for the statement' : this.message());
+        throw rc === capi.SQLITE_RANGE ? new SqlFailure('too many values for the statement') : this.failure();
       }
       const rows: Row[] = [];
       const names = this.columnNames(pStmt);
@@ -120,7 +146,7 @@ export class StatementRunner {
       // count of an earlier one; the running total tells whether this one did.
       const totalBefore = capi.sqlite3_total_changes(this.pDb);
       while ((rc = this.c.sqlite3_step(pStmt)) === capi.SQLITE_ROW) rows.push(this.readRow(pStmt, names));
-      if (rc !== capi.SQLITE_DONE) throw new SqlFailure(this.message());
+      if (rc !== capi.SQLITE_DONE) throw this.failure();
       const readOnly = capi.sqlite3_stmt_readonly(pStmt) !== 0;
       const changed = capi.sqlite3_total_changes(this.pDb) !== totalBefore;
       return {

@@ -3,7 +3,7 @@
 // transaction rules and the debug-log lines are the same in both.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Statement } from '../types';
+import type { ResultSet, Statement } from '../types';
 import { applyDefences, type TransactionGate } from './defences';
 import { HeldTransaction, type TransactionHost } from './heldTransaction';
 import type { Job, Outcome } from './jobs';
@@ -12,6 +12,7 @@ import type { RowPlan } from './stagedRows';
 import type { AnswerStream, StageAnswer, StagedAnswer, StageResult, StreamAnswer } from './staging';
 import { StagedWriter } from './stagedWriter';
 import { SqlFailure, StatementRunner } from './statements';
+import { worseFault, type StorageFault } from './storageFault';
 
 /** Downloads held at once; more than two in flight happens only when runs are started back to back. */
 const MAX_STAGED = 4;
@@ -22,10 +23,20 @@ interface Staged {
   plan?: RowPlan;
 }
 
+/** How the engine gets a connection of its own again after a storage fault. */
+export interface Reconnection {
+  /** Closes the connection `pDb` and opens the database again; answers the new connection. */
+  reopen(pDb: number): number;
+  /** Whether a write the engine was told had succeeded failed since the last call (see writeCoalescing.ts). */
+  takeLostWrite?(): boolean;
+  /** Whether a write to a file failed since the last call: the storage refused room (see writeCoalescing.ts). */
+  takeFailedWrite?(): boolean;
+}
+
 export class TransactionRunner {
-  private readonly statements: StatementRunner;
+  private statements: StatementRunner;
   private readonly gate: TransactionGate = { internal: false, fromServer: false };
-  private readonly writer: StagedWriter;
+  private writer: StagedWriter;
   private readonly staged = new Map<number, Staged>();
   private nextStage = 1;
   /** Chunk chains whose chunk failed: their later chunks do not run. */
@@ -34,16 +45,23 @@ export class TransactionRunner {
   private readonly streams = new Map<number, AnswerStream>();
   /** The transaction a stream writes its answer in while it arrives (at most one at a time). */
   private held?: HeldTransaction;
+  /** Streams whose held transaction a storage fault ended: their answer is not to be written at all. */
+  private readonly faulted = new Map<number, StorageFault>();
+  /** Set while the database could not be opened again after a fault: every job fails until it is. */
+  private disconnected = false;
 
   /**
    * `stageAnswer`: the download's reading of an answer's bytes, and
-   * `streamAnswer` of an answer while it arrives; without them the engine stages none.
+   * `streamAnswer` of an answer while it arrives; without them the engine
+   * stages none. `reconnection`: how to open the database again after a
+   * storage fault (without it, as in memory, the connection stays).
    */
   constructor(
     private readonly sqlite3: Sqlite3Static,
-    private readonly pDb: number,
+    private pDb: number,
     private readonly stageAnswer?: StageAnswer,
     private readonly streamAnswer?: StreamAnswer,
+    private readonly reconnection?: Reconnection,
   ) {
     applyDefences(sqlite3, pDb, this.gate);
     this.statements = new StatementRunner(sqlite3, pDb);
@@ -53,15 +71,61 @@ export class TransactionRunner {
   /**
    * Runs one job. An unexpected failure (the engine running out of memory,
    * say) ends the job as a failed transaction and rolls back what it had
-   * begun: a transaction left open would make every later BEGIN fail.
+   * begun: a transaction left open would make every later BEGIN fail. A
+   * storage fault is named in the outcome, and the next job runs on the
+   * database opened again: what this connection holds in memory (its cache,
+   * what it believes a failed rollback left) is not trusted past it.
    */
   run(job: Job): Outcome {
+    if (this.disconnected && !this.reconnect()) {
+      return { log: ['transaction error: the database could not be opened again'], ok: false, storage: 'io' };
+    }
+    const heldStream = this.held && !this.held.done ? this.held.stream : undefined;
     const outcome = this.runChained(job);
     // Whatever the held transaction wrote to the log rides on the job that wrote it.
     if (this.held) outcome.log.push(...this.held.takeLog());
     if (this.held?.done) this.held = undefined;
     if (this.expired.length > 0) outcome.log.unshift(...this.expired.splice(0));
+    const lostWrite = this.reconnection?.takeLostWrite?.() === true ? 'io' : undefined;
+    const failedWrite = this.reconnection?.takeFailedWrite?.() === true;
+    let fault = worseFault(this.statements.takeFault(), lostWrite);
+    // An I/O error of a write is the storage out of room.
+    if (fault === 'io' && failedWrite) fault = 'full';
+    if (fault) {
+      outcome.storage = worseFault(outcome.storage, fault);
+      if (lostWrite) outcome.ok = false;
+      if (heldStream !== undefined) this.faulted.set(heldStream, fault);
+      outcome.log.push(`transaction error: storage fault (${fault}); the database is opened again`);
+      this.reconnect();
+    }
     return outcome;
+  }
+
+  /** Drops the connection and opens the database again; false when that failed (tried again at the next job). */
+  private reconnect(): boolean {
+    if (!this.reconnection) return true;
+    this.held?.abandon();
+    this.held = undefined;
+    // Let go once: a reopening that failed left nothing to let go of.
+    if (this.pDb) {
+      this.writer.dispose();
+      this.statements.dispose();
+    }
+    try {
+      this.pDb = this.reconnection.reopen(this.pDb);
+      this.disconnected = false;
+    } catch {
+      this.disconnected = true;
+      this.pDb = 0;
+      return false;
+    } finally {
+      if (this.pDb) {
+        applyDefences(this.sqlite3, this.pDb, this.gate);
+        this.statements = new StatementRunner(this.sqlite3, this.pDb);
+        this.writer = new StagedWriter(this.sqlite3, this.statements);
+      }
+    }
+    return true;
   }
 
   /** Lines about a held transaction let go by `expireHeld`, for the next job's log. */
@@ -150,6 +214,7 @@ export class TransactionRunner {
           });
         case 'streamAbandon':
           this.streams.delete(job.stream);
+          this.faulted.delete(job.stream);
           if (this.held?.stream === job.stream) this.held.abandon();
           return { log: [], ok: true };
         case 'planStaged':
@@ -162,6 +227,12 @@ export class TransactionRunner {
         case 'heldCommit':
         case 'heldRollback':
           return this.endHeld(job.stage, job.kind === 'heldCommit');
+        case 'integrityCheck':
+          return {
+            log: [],
+            ok: true,
+            result: this.engineStatement(job.quick ? 'PRAGMA quick_check' : 'PRAGMA integrity_check'),
+          };
       }
     } catch (error) {
       this.held?.abandon();
@@ -228,6 +299,15 @@ export class TransactionRunner {
   /** A closed stream: its transaction stays held when everything was written, else it is let go. */
   private closed(stream: number, id: number, result: StageResult): StageResult {
     const held = this.held?.stream === stream ? this.held : undefined;
+    const fault = this.faulted.get(stream);
+    this.faulted.delete(stream);
+    if (fault && result.summary.kind === 'payload') {
+      // Written after its last byte instead, it would drop the tables the failed transaction kept.
+      held?.abandon();
+      delete result.summary.held;
+      result.summary.storage = fault;
+      return { summary: result.summary };
+    }
     if (!held) return result;
     if (result.summary.kind === 'payload' && result.summary.held && held.open) {
       held.stage = id;
@@ -399,12 +479,28 @@ export class TransactionRunner {
     return { log: [], ok: true };
   }
 
+  /**
+   * One statement of the engine's own, past the refusals meant for the app's
+   * and the server's statements (a check, a test's storage limit). No job
+   * carries its text: the job kinds that use it name what it runs.
+   */
+  engineStatement(sql: string): ResultSet {
+    this.gate.internal = true;
+    try {
+      return this.statements.run({ sql });
+    } finally {
+      this.gate.internal = false;
+    }
+  }
+
   /** Runs a transaction-control statement; answers the failure message or null. */
   private control(sql: string): string | null {
     this.gate.internal = true;
     try {
       const rc = this.sqlite3.capi.sqlite3_exec(this.pDb, sql, 0, 0, 0);
-      return rc === 0 ? null : this.statements.message();
+      if (rc === 0) return null;
+      this.statements.noteFault();
+      return this.statements.message();
     } finally {
       this.gate.internal = false;
     }
@@ -417,10 +513,18 @@ export class TransactionRunner {
   }
 
   private rollback(): void {
-    if (!this.transactionLost()) this.control('ROLLBACK');
+    if (!this.autocommit()) this.control('ROLLBACK');
   }
 
+  /**
+   * Whether the open transaction is gone, or must not go on: after a storage
+   * fault nothing of it may be committed, whatever SQLite kept of it.
+   */
   private transactionLost(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.pDb) !== 0 || this.statements.faulted;
+  }
+
+  private autocommit(): boolean {
     return this.sqlite3.capi.sqlite3_get_autocommit(this.pDb) !== 0;
   }
 

@@ -5,7 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StageAnswer, StreamAnswer } from './staging';
 import { JobScheduler } from './scheduler';
-import { TransactionRunner } from './transaction';
+import { TransactionRunner, type Reconnection } from './transaction';
 import { coalesceWrites } from './writeCoalescing';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
@@ -37,17 +37,44 @@ const scope = self as unknown as {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
 };
 
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+
+function connect(pool: Pool): InstanceType<Pool['OpfsSAHPoolDb']> {
+  const connection = new pool.OpfsSAHPoolDb(DATABASE);
+  if (!connection.pointer) throw new Error('could not open sfa.db');
+  connection.exec(TUNING);
+  return connection;
+}
+
 async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promise<JobScheduler> {
   const sqlite3 = await sqlite3InitModule();
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
-      const connection = new pool.OpfsSAHPoolDb(DATABASE);
-      if (!connection.pointer) throw new Error('could not open sfa.db');
-      connection.exec(TUNING);
-      coalesceWrites(sqlite3, connection.pointer);
-      return new JobScheduler(new TransactionRunner(sqlite3, connection.pointer, stageAnswer, streamAnswer));
+      let connection = connect(pool);
+      const gathering = coalesceWrites(sqlite3, connection.pointer!);
+      // A new connection reads the file afresh: a rollback journal a failed
+      // rollback left is played back before its first read.
+      const reconnection: Reconnection = {
+        reopen: () => {
+          try {
+            connection.close();
+          } catch {
+            // Closing writes what is gathered; a failure there is why it is reopened.
+          }
+          // What closing the old connection lost is that connection's, not the next job's.
+          gathering.takeLostWrite();
+          gathering.takeFailedWrite();
+          connection = connect(pool);
+          return connection.pointer!;
+        },
+        takeLostWrite: () => gathering.takeLostWrite(),
+        takeFailedWrite: () => gathering.takeFailedWrite(),
+      };
+      return new JobScheduler(
+        new TransactionRunner(sqlite3, connection.pointer!, stageAnswer, streamAnswer, reconnection),
+      );
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));

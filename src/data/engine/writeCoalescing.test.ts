@@ -1,6 +1,8 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { coalesceWrites, ioMethodsOf } from './writeCoalescing';
+import { coalesceWrites, ioMethodsOf, type Gathering } from './writeCoalescing';
+import { packBatch } from './packedBatch';
+import { TransactionRunner } from './transaction';
 
 // Runs on the engine's file VFS in Node (an in-memory file system below the
 // same io methods the browser's pool provides). Below the gathering sits a
@@ -12,6 +14,7 @@ const GATHER = 64 * 1024;
 const SQLITE_IOERR = 10;
 
 let sqlite3: Sqlite3Static;
+let gathering: Gathering;
 const below = { writes: 0, failWrites: false };
 let fileNumber = 0;
 
@@ -33,7 +36,7 @@ beforeAll(async () => {
       return below.failWrites ? SQLITE_IOERR : write(file, src, n, at);
     }) as never,
   });
-  coalesceWrites(sqlite3, db.pointer as number, GATHER);
+  gathering = coalesceWrites(sqlite3, db.pointer as number, GATHER);
   db.close();
 });
 
@@ -102,5 +105,48 @@ describe('gathered page writes', () => {
     expect(rowsOf(reopened)).toBe(before);
     expect(reopened.selectValue('PRAGMA integrity_check')).toBe('ok');
     reopened.close();
+  });
+});
+
+describe('a write the storage refuses, under the engine', () => {
+  it('fails its job as the storage full, and the next job runs on the database opened again, as it was', () => {
+    const path = `/gather-${fileNumber++}.db`;
+    let db = openFile(path);
+    db.exec('CREATE TABLE t(a INTEGER PRIMARY KEY, b TEXT)');
+    fill(db, 500);
+    const before = rowsOf(db);
+    let reopened = 0;
+    const runner = new TransactionRunner(sqlite3, db.pointer as number, undefined, undefined, {
+      reopen: () => {
+        db.close();
+        reopened += 1;
+        db = openFile(path);
+        return db.pointer as number;
+      },
+      takeLostWrite: () => gathering.takeLostWrite(),
+      takeFailedWrite: () => gathering.takeFailedWrite(),
+    });
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      sql: 'INSERT INTO t(a, b) VALUES (?, ?)',
+      args: [500 + i, `${i}`.padEnd(200, '.')],
+    }));
+    below.failWrites = true;
+    let failed;
+    try {
+      failed = runner.run({ kind: 'batch', batch: packBatch(rows) });
+    } finally {
+      below.failWrites = false;
+    }
+    expect(failed).toMatchObject({ ok: false, storage: 'full' });
+    expect(reopened).toBe(1);
+    const count = runner.run({
+      kind: 'query',
+      statement: { sql: "SELECT count(*) || ':' || sum(length(b)) AS n FROM t" },
+    });
+    expect(count.result?.rows).toEqual([{ n: before }]);
+    expect(runner.run({ kind: 'integrityCheck' }).result?.rows).toEqual([{ integrity_check: 'ok' }]);
+    expect(gathering.takeFailedWrite()).toBe(false);
+    runner.dispose();
+    db.close();
   });
 });

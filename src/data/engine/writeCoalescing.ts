@@ -39,11 +39,44 @@ export function ioMethodsOf(sqlite3: Sqlite3Static, pDb: number): IoMethods | nu
   return new IoStruct(wasm.peekPtr(pFile) as number);
 }
 
-/** Installs the gathering on the io methods of database `pDb`'s VFS. */
-export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes = GATHER_BYTES): void {
+/** What the gathering tells its engine. */
+export interface Gathering {
+  /**
+   * Whether gathered bytes failed to reach the file when a lock was let go or
+   * a file closed since the last call: SQLite does not hear of failures
+   * there, so the engine must not trust that connection any more.
+   */
+  takeLostWrite(): boolean;
+  /**
+   * Whether a write to a file failed since the last call. On the
+   * origin-private file system that is the browser refusing more room (its
+   * quota error, or a write cut short), which the pool reports as a plain I/O error.
+   */
+  takeFailedWrite(): boolean;
+}
+
+/**
+ * Installs the gathering on the io methods of database `pDb`'s VFS. They are
+ * shared by every connection of that VFS: install once.
+ */
+export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes = GATHER_BYTES): Gathering {
   const { wasm } = sqlite3;
+  let lostWrite = false;
+  let failedWrite = false;
+  const gathering: Gathering = {
+    takeLostWrite() {
+      const lost = lostWrite;
+      lostWrite = false;
+      return lost;
+    },
+    takeFailedWrite() {
+      const failed = failedWrite;
+      failedWrite = false;
+      return failed;
+    },
+  };
   const io = ioMethodsOf(sqlite3, pDb);
-  if (!io) return;
+  if (!io) return gathering;
   const fn = (pointer: number) => wasm.functionEntry(pointer) as unknown as (...args: unknown[]) => number;
   const write = fn(io.$xWrite);
   const close = fn(io.$xClose);
@@ -65,6 +98,7 @@ export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes 
     const rc = write(heldFile, buffer, held, heldAt);
     held = 0;
     heldFile = 0;
+    if (rc !== 0) failedWrite = true;
     return rc;
   };
   io.installMethods({
@@ -74,7 +108,11 @@ export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes 
         const rc = release();
         if (rc !== 0) return rc;
       }
-      if (n > gatherBytes) return write(file, pSrc, n, at);
+      if (n > gatherBytes) {
+        const rc = write(file, pSrc, n, at);
+        if (rc !== 0) failedWrite = true;
+        return rc;
+      }
       if (held === 0) {
         heldFile = file;
         heldAt = at;
@@ -86,11 +124,13 @@ export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes 
     // A file is closed, and a lock let go, even when writing what was held failed; the failure is still reported.
     xClose: (file: number): number => {
       const rc = release();
+      if (rc !== 0) lostWrite = true;
       const closed = close(file);
       return rc !== 0 ? rc : closed;
     },
     xUnlock: (file: number, level: number): number => {
       const rc = release();
+      if (rc !== 0) lostWrite = true;
       const unlocked = unlock(file, level);
       return rc !== 0 ? rc : unlocked;
     },
@@ -102,4 +142,5 @@ export function coalesceWrites(sqlite3: Sqlite3Static, pDb: number, gatherBytes 
     xFileSize: (file: number, pSize: number): number => release() || fileSize(file, pSize),
     xLock: (file: number, level: number): number => release() || lock(file, level),
   });
+  return gathering;
 }

@@ -4,6 +4,7 @@ import type { Db } from '../../data/engine/jobs';
 import { currentDb } from '../../data/handle';
 import type { Statement } from '../../data/types';
 import { SAVE_FAILED } from '../../shell/saveRecord';
+import { failedSaveText, storageFaultMark } from '../../shell/noSpace';
 import { removeToasts, toast } from '../../ui/toast';
 
 // Every write of the store record goes through here: one all-or-nothing
@@ -20,11 +21,12 @@ export function saveStatements(
   onFailed: () => void = () => undefined,
   db: Db = currentDb(),
 ): void {
+  const mark = storageFaultMark();
   // A save issued while a download writes would be overwritten by its write-back.
   void whenSavesOpen().then(() =>
     atomicWrite(db, statements, onSaved, () => {
       removeToasts();
-      toast(SAVE_FAILED_TEXT);
+      toast(failedSaveText(mark, SAVE_FAILED_TEXT));
       onFailed();
     }),
   );

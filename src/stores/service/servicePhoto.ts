@@ -1,4 +1,5 @@
 import { directoryOf, takePhoto } from '../../device/camera';
+import { NO_SPACE } from '../../device/noSpace';
 import { showPhoto } from '../../device/photoView';
 import { keyEquals, setKey } from '../../shell/keys';
 import { isDeviceMode } from '../../shell/state';
@@ -73,10 +74,10 @@ export function takeServicePhoto(): void {
     drawPreview();
     return;
   }
-  takePhoto((ok, record) => {
+  takePhoto((ok, record, message) => {
     if (!ok || !record) {
       removeToasts();
-      toast(SERVICE_TEXTS.photoFailed, 2000);
+      toast(message === NO_SPACE ? NO_SPACE : SERVICE_TEXTS.photoFailed, 2000);
       return;
     }
     if (keyEquals('cache_url', 0)) setKey('cache_url', directoryOf(record.local_url));

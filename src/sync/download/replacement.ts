@@ -33,23 +33,29 @@ const UNFINISHED_SQL = `SELECT EXISTS (
   SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = '${REPLACEMENT_TABLE}'
 ) AS found`;
 
-/** Whether one row's first column is 1; false when the read fails, so start-up never waits on it. */
-function truth(db: Db, sql: string): Promise<boolean> {
+/** Whether one row's first column is 1; undefined when the read fails. */
+function truth(db: Db, sql: string): Promise<boolean | undefined> {
   return new Promise((resolve) =>
     query(
       db,
       sql,
       [],
       (result) => resolve(Number(Object.values(result.rows[0] ?? {})[0]) === 1),
-      () => resolve(false),
+      () => resolve(undefined),
     ),
   );
 }
 
-/** Whether a replacement started and never ended. */
-export async function unfinishedReplacement(db: Db): Promise<boolean> {
-  if (!(await truth(db, UNFINISHED_SQL))) return false;
+/** Whether the database holds a replacement that started and never ended; undefined when it cannot be read. */
+export async function replacementOnDisk(db: Db): Promise<boolean | undefined> {
+  const table = await truth(db, UNFINISHED_SQL);
+  if (table !== true) return table;
   return truth(db, `SELECT EXISTS (SELECT 1 FROM ${REPLACEMENT_TABLE}) AS started`);
+}
+
+/** Whether a replacement started and never ended; false when the read fails, so start-up never waits on it. */
+export async function unfinishedReplacement(db: Db): Promise<boolean> {
+  return (await replacementOnDisk(db)) === true;
 }
 
 /**

@@ -2,6 +2,7 @@ import { currentDb } from '../../data/handle';
 import { stageAnswer, streamAnswer } from '../../data/access';
 import type { StageSummary } from '../../data/engine/staging';
 import type { ApiAnswer, ByteSink } from '../api';
+import type { StorageFault } from '../../data/storageFaults';
 import type { DownloadPayload } from './payload';
 
 // The download's answer is read in the database worker, from its bytes; the
@@ -15,6 +16,10 @@ export interface StagedPayload extends Omit<DownloadPayload, 'data'> {
   tables: { table: string; rows: number }[];
   /** Written already, in a transaction the worker holds for the page to commit (with its row statements). */
   held?: { rows: number };
+  /** Writing it as it arrived met a storage fault: nothing of it is written, nor is it to be. */
+  storage?: StorageFault;
+  /** The answer's length in bytes, as announced or read (0: unknown). */
+  answerBytes?: number;
 }
 
 /** A payload the worker holds, ready to be written. */
@@ -29,7 +34,7 @@ export class RefusedResult {
 
 /** Reads a download answer's bytes in the database worker. */
 export async function readDownloadBytes(bytes: ArrayBuffer): Promise<ApiAnswer | { notJson: string }> {
-  return answerOf(await stageAnswer(currentDb(), bytes));
+  return answerOf(await stageAnswer(currentDb(), bytes), bytes.byteLength);
 }
 
 /**
@@ -41,12 +46,12 @@ export function streamDownloadBytes(size: number, early?: { nativeUrl: string })
   const upload = streamAnswer(currentDb(), size, early);
   return {
     add: (bytes) => upload.add(bytes),
-    end: async () => answerOf(await upload.close()),
+    end: async () => answerOf(await upload.close(), size),
     abandon: () => upload.abandon(),
   };
 }
 
-function answerOf(summary: StageSummary): ApiAnswer | { notJson: string } {
+function answerOf(summary: StageSummary, answerBytes: number): ApiAnswer | { notJson: string } {
   switch (summary.kind) {
     case 'notJson':
       return { notJson: summary.message };
@@ -55,10 +60,20 @@ function answerOf(summary: StageSummary): ApiAnswer | { notJson: string } {
     case 'refused':
       return { status: 'OK', result: new RefusedResult(summary.message) };
     case 'payload': {
-      const { stage, sql, querys, contadorOrden, lastLogin, tables, held } = summary;
+      const { stage, sql, querys, contadorOrden, lastLogin, tables, held, storage } = summary;
       return {
         status: 'OK',
-        result: new StagedResult({ stage, sql, querys, contadorOrden, lastLogin, tables, held }),
+        result: new StagedResult({
+          stage,
+          sql,
+          querys,
+          contadorOrden,
+          lastLogin,
+          tables,
+          held,
+          storage,
+          answerBytes,
+        }),
       };
     }
   }

@@ -4,14 +4,16 @@ import { currentDb } from '../../data/handle';
 import { atomicWrite, querySincro } from '../../data/sql';
 import { commitHeld, dropStaged, planStaged } from '../../data/access';
 import { stagedArrayQuery } from '../../data/arrayQuery';
-import { getKey, removeKey } from '../../shell/keys';
+import { getKey, removeKey, setKey } from '../../shell/keys';
+import { storageFaultMark, storageFaultSince } from '../../data/storageFaults';
 import { actualizando, MSG } from '../messages';
 import { setNativeUrl } from '../nativeUrl';
 import { setMessage, setPercent, showControl } from '../screen';
 import { endUnwritten, finished, raiseOrderCounter } from './finish';
 import type { StagedPayload } from './staged';
 import { rewriteDeviceStoreIds } from './deviceStoreIds';
-import { END_REPLACEMENT, START_REPLACEMENT } from './replacement';
+import { END_REPLACEMENT, replacementOnDisk, START_REPLACEMENT } from './replacement';
+import { endStorageFailure } from './storageEnding';
 import { runSchemaStatements } from './schema';
 import { setAsideStatements } from './setAside';
 import { setUploadsSetAside, writeBackStatements } from './writeBack';
@@ -36,7 +38,37 @@ const replacesTables = (payload: StagedPayload, full: boolean): boolean => full 
 const runsServerStatements = (payload: StagedPayload): boolean =>
   payload.sql.length > 0 || payload.querys.length > 0;
 
+/**
+ * Ends a download the device could not store: out of space (with how much it
+ * needs), or the plain failure, depending on the storage faults since `mark`.
+ */
+function endNotStored(payload: StagedPayload, mark: number): void {
+  const fault = payload.storage ?? storageFaultSince(mark);
+  if (fault) void endStorageFailure(fault, payload.answerBytes ?? 0);
+  else endUnwritten(MSG.error, MSG.datosNoGuardados);
+}
+
+/**
+ * After a failed write `fmod` follows the database, not what this page did
+ * to it: when no replacement is left unfinished there, the previous data set
+ * is whole and its `fmod` (`before`) comes back. An unreadable database
+ * keeps it removed, so the next run downloads everything.
+ */
+function fmodAfterFailure(before: string | null): void {
+  if (before === null) return;
+  void replacementOnDisk(currentDb()).then((unfinished) => {
+    if (unfinished === false && getKey('fmod') === null) setKey('fmod', before);
+  });
+}
+
 export function writeDownload(payload: StagedPayload, full: boolean, written: () => void): void {
+  const mark = storageFaultMark();
+  if (payload.storage) {
+    // Nothing of it reached the database, and `fmod` was never touched.
+    endNotStored(payload, mark);
+    written();
+    return;
+  }
   raiseOrderCounter(payload.contadorOrden);
   if (payload.held) {
     commitWritten(payload, payload.held.rows, written);
@@ -44,12 +76,14 @@ export function writeDownload(payload: StagedPayload, full: boolean, written: ()
   }
   setNativeUrl();
   const db = currentDb();
+  const fmodBefore = getKey('fmod');
   // The device could not read or write what it needs: whatever was set aside
   // stays set aside (it is written back at the next run) and the user starts again.
   const cannotWrite = (): void => {
     dropStaged(db, payload.stage);
     setUploadsSetAside(false);
-    endUnwritten(MSG.error, MSG.datosNoGuardados);
+    fmodAfterFailure(fmodBefore);
+    endNotStored(payload, mark);
     written();
   };
   const replacing = replacesTables(payload, full);
@@ -163,12 +197,13 @@ function commitWritten(payload: StagedPayload, rows: number, written: () => void
     setPercent('100%');
   }
   const whole = (catalogue?: Catalogue) => dataSetWhole(catalogue, payload.lastLogin, rows > 0, written);
+  const mark = storageFaultMark();
   commitHeld(
     db,
     payload.stage,
     () => readCatalogue(db, whole, () => whole()),
     () => {
-      endUnwritten(MSG.error, MSG.datosNoGuardados);
+      endNotStored(payload, mark);
       written();
     },
   );

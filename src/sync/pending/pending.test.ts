@@ -117,7 +117,7 @@ describe('the pending list', () => {
 
   it('gives nothing before the first download made the tables', async () => {
     await openMemoryDb();
-    expect(await readPending(currentDb())).toEqual({ items: [], lastRun: null, kept: [] });
+    expect(await readPending(currentDb())).toEqual({ items: [], lastRun: null, earlierRuns: [], kept: [] });
   });
 });
 
@@ -136,5 +136,42 @@ describe('the run log', () => {
     const view = await readPending(currentDb());
     expect(view.lastRun?.started).toBe('2026-12-24 09:30:00');
     expect(view.lastRun?.outcome).toBe(outcome);
+  });
+
+  it('orders the runs as they started, whatever the device clock said, and keeps the latest twenty', async () => {
+    // A run with the clock a day ahead, then one with the clock put right that fails.
+    logRunStart(0, new Date(2026, 11, 25, 9, 0, 0));
+    logRunMessage(MSG.finalizado, undefined, new Date(2026, 11, 25, 9, 1, 0));
+    logRunStart(0, new Date(2026, 11, 24, 9, 0, 0));
+    logRunMessage(MSG.errorConexion, undefined, new Date(2026, 11, 24, 9, 0, 30));
+    let view = await readPending(currentDb());
+    expect(view.lastRun).toEqual({
+      started: '2026-12-24 09:00:00',
+      ended: '2026-12-24 09:00:30',
+      outcome: MSG.errorConexion,
+    });
+    expect(view.earlierRuns).toEqual([
+      { started: '2026-12-25 09:00:00', ended: '2026-12-25 09:01:00', outcome: MSG.finalizado },
+    ]);
+
+    // Twenty-two more runs, each with the clock further back: the two future-dated ones are the oldest and go.
+    for (let i = 0; i < 22; i++) {
+      logRunStart(2, new Date(2026, 10, 22 - i, 8, 0, 0));
+      logRunMessage(MSG.finalizado);
+    }
+    const kept = await lookup(currentDb(), 'SELECT inicio FROM celdora_corridas ORDER BY id', [], (r) =>
+      r.rows.map((row) => String(row.inicio)),
+    );
+    expect(kept).toHaveLength(20);
+    expect(kept[0]).toBe('2026-11-20 08:00:00');
+    expect(kept.at(-1)).toBe('2026-11-01 08:00:00');
+    view = await readPending(currentDb());
+    expect(view.lastRun?.started).toBe('2026-11-01 08:00:00');
+    expect(view.earlierRuns.map((run) => run.started)).toEqual([
+      '2026-11-02 08:00:00',
+      '2026-11-03 08:00:00',
+      '2026-11-04 08:00:00',
+      '2026-11-05 08:00:00',
+    ]);
   });
 });

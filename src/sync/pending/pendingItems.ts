@@ -2,7 +2,7 @@ import type { Db } from '../../data/engine/jobs';
 import { atomicWrite, query } from '../../data/sql';
 import type { Row } from '../../data/types';
 import { CREATE_REFUSALS_TABLE, recordKeySql, REFUSALS_TABLE } from './refusals';
-import { LAST_RUN_SQL, RUNS_TABLE } from './runLog';
+import { RECENT_RUNS_SQL, RUNS_TABLE } from './runLog';
 import { storeText } from '../../ui/storeText';
 import { OTHER_LOGINS_TABLE } from './otherLogins';
 
@@ -139,9 +139,7 @@ function keptOf(row: Row): KeptItem {
   };
 }
 
-function lastRunOf(rows: readonly Row[]): LastRun | null {
-  const row = rows[0];
-  if (!row) return null;
+function runOf(row: Row): LastRun {
   return { started: String(row.inicio), ended: String(row.fin ?? ''), outcome: String(row.resultado) };
 }
 
@@ -150,6 +148,8 @@ export interface PendingView {
   lastRun: LastRun | null;
   /** Other logins' records; they neither go up nor count until their login signs in again. */
   kept: KeptItem[];
+  /** The runs before the last, latest first (a few). */
+  earlierRuns: LastRun[];
 }
 
 /**
@@ -157,7 +157,7 @@ export interface PendingView {
  * made yet give nothing; a failing read answers an empty view.
  */
 export function readPending(db: Db): Promise<PendingView> {
-  const empty: PendingView = { items: [], lastRun: null, kept: [] };
+  const empty: PendingView = { items: [], lastRun: null, earlierRuns: [], kept: [] };
   return new Promise((resolve) => {
     const fail = () => resolve(empty);
     // The refusals table is the app's own: made here so the reads below can name it.
@@ -174,20 +174,29 @@ export function readPending(db: Db): Promise<PendingView> {
             const parts = SOURCES.filter((source) =>
               [source.table, 'tiendas', ...(source.needs ?? [])].every((name) => present.has(name)),
             ).map(sourceSql);
-            const readKept = (items: PendingItem[], lastRun: LastRun | null) => {
+            const readKept = (items: PendingItem[], lastRun: LastRun | null, earlierRuns: LastRun[]) => {
               if (!present.has(OTHER_LOGINS_TABLE) || !present.has('tiendas'))
-                return resolve({ items, lastRun, kept: [] });
+                return resolve({ items, lastRun, earlierRuns, kept: [] });
               query(
                 db,
                 KEPT_ITEMS_SQL,
                 [],
-                (kept) => resolve({ items, lastRun, kept: kept.rows.map(keptOf) }),
+                (kept) => resolve({ items, lastRun, earlierRuns, kept: kept.rows.map(keptOf) }),
                 fail,
               );
             };
             const readRun = (items: PendingItem[]) => {
-              if (!present.has(RUNS_TABLE)) return readKept(items, null);
-              query(db, LAST_RUN_SQL, [], (run) => readKept(items, lastRunOf(run.rows)), fail);
+              if (!present.has(RUNS_TABLE)) return readKept(items, null, []);
+              query(
+                db,
+                RECENT_RUNS_SQL,
+                [],
+                (runs) => {
+                  const [last, ...earlier] = runs.rows.map(runOf);
+                  readKept(items, last ?? null, earlier);
+                },
+                fail,
+              );
             };
             if (parts.length === 0) return readRun([]);
             query(

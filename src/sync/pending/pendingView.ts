@@ -38,12 +38,25 @@ function itemTemplate(item: PendingItem, actions: PendingActions): TemplateResul
   </li>`;
 }
 
-function lastRunTemplate(run: LastRun | null): TemplateResult {
+function lastRunTemplate(run: LastRun | null, earlier: readonly LastRun[]): TemplateResult {
   if (!run) return html`<p class="pending-run">${T.noRun}</p>`;
   return html`<p class="pending-run">
-    ${T.lastRun}: <span class="pending-run-time">${run.ended || run.started}</span> ·
-    <span class="pending-run-outcome">${run.outcome}</span>
-  </p>`;
+      ${T.lastRun}: <span class="pending-run-time">${run.ended || run.started}</span> ·
+      <span class="pending-run-outcome">${run.outcome}</span>
+    </p>
+    ${
+      earlier.length === 0
+        ? nothing
+        : html`<ul class="pending-runs" aria-label=${T.earlierRuns}>
+            ${earlier.map(
+              (before) =>
+                html`<li>
+                  <span class="pending-earlier-time">${before.started}</span> ·
+                  <span class="pending-earlier-outcome">${before.outcome}</span>
+                </li>`,
+            )}
+          </ul>`
+    }`;
 }
 
 const environmentOf = (item: KeptItem): string => item.entorno + (item.ambiente === 'qa' ? ' (QA)' : '');
@@ -80,7 +93,7 @@ function keptSection(kept: readonly KeptItem[]): TemplateResult | typeof nothing
 }
 
 export function pendingTemplate(view: PendingView, actions: PendingActions): TemplateResult {
-  return html`${lastRunTemplate(view.lastRun)}
+  return html`${lastRunTemplate(view.lastRun, view.earlierRuns)}
     <ion-button expand="block" id="btnPendientesSincronizar" @click=${() => actions.syncNow()}
       >${T.syncNow}</ion-button
     >

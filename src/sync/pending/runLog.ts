@@ -7,7 +7,8 @@ import { MSG } from '../messages';
 // written when the run starts and takes every ending message the run shows,
 // so it holds the last one: "Finalizado", an error, or "Cancelado". A run the
 // app never saw end (a closed tab) keeps "En curso". Only the latest runs
-// are kept.
+// are kept. Runs are numbered in the order they start, never by the device's
+// clock, which may be set wrong: its time is only shown beside each run.
 
 export const RUNS_TABLE = 'celdora_corridas';
 
@@ -26,17 +27,22 @@ const CREATE_RUNS_TABLE = `CREATE TABLE IF NOT EXISTS ${RUNS_TABLE} (
 /** The messages that end a run (the first line of a two-line ending). */
 const ENDINGS: ReadonlySet<string> = new Set([MSG.finalizado, MSG.error, MSG.errorConexion, MSG.cancelado]);
 
-let currentRun: number | null = null;
+/** The start time of the run whose row is the latest, while this page runs it. */
+let currentRun: string | null = null;
+
+/** The latest run's row: the one with the highest number. */
+const LATEST_RUN = `(SELECT MAX(id) FROM ${RUNS_TABLE})`;
 
 /** Starts the log of a run of `mode` (the run's ending messages go to it). */
 export function logRunStart(mode: number, now: Date = new Date()): void {
-  const id = now.getTime();
-  currentRun = id;
+  const started = localDateTime(now);
+  currentRun = started;
   atomicWrite(currentDb(), [
     { sql: CREATE_RUNS_TABLE },
     {
-      sql: `INSERT OR REPLACE INTO ${RUNS_TABLE} (id, inicio, modo, resultado) VALUES (?, ?, ?, ?)`,
-      args: [id, localDateTime(now), mode, RUN_IN_PROGRESS],
+      sql: `INSERT INTO ${RUNS_TABLE} (id, inicio, modo, resultado)
+        SELECT COALESCE(MAX(id), 0) + 1, ?, ?, ? FROM ${RUNS_TABLE}`,
+      args: [started, mode, RUN_IN_PROGRESS],
     },
     {
       sql: `DELETE FROM ${RUNS_TABLE} WHERE id NOT IN (SELECT id FROM ${RUNS_TABLE} ORDER BY id DESC LIMIT ?)`,
@@ -52,10 +58,17 @@ export function logRunMessage(text: string, secondLine?: string, now: Date = new
   atomicWrite(currentDb(), [
     { sql: CREATE_RUNS_TABLE },
     {
-      sql: `UPDATE ${RUNS_TABLE} SET fin = ?, resultado = ? WHERE id = ?`,
+      // Its start time guards against a start that was never written: the run before it keeps its outcome.
+      sql: `UPDATE ${RUNS_TABLE} SET fin = ?, resultado = ? WHERE id = ${LATEST_RUN} AND inicio = ?`,
       args: [localDateTime(now), outcome, currentRun],
     },
   ]);
 }
 
+/** Runs the pending screen shows: the last one and a few before it. */
+export const SHOWN_RUNS = 5;
+
 export const LAST_RUN_SQL = `SELECT inicio, fin, modo, resultado FROM ${RUNS_TABLE} ORDER BY id DESC LIMIT 1`;
+
+/** The latest runs, the last started first. */
+export const RECENT_RUNS_SQL = `SELECT inicio, fin, modo, resultado FROM ${RUNS_TABLE} ORDER BY id DESC LIMIT ${SHOWN_RUNS}`;

@@ -8,6 +8,7 @@ export const PENDING_TEXTS = {
   heldBack: 'En espera: su tienda aún no tiene código del servidor',
   lastRun: 'Última sincronización',
   noRun: 'Todavía no hay sincronizaciones registradas.',
+  earlierRuns: 'Sincronizaciones anteriores',
   syncNow: 'Sincronizar ahora',
   discard: 'Descartar',
   discardTitle: 'Descartar registro',

@@ -25,35 +25,48 @@ function photoFields(fileName: string, fileApp: string): Record<string, string> 
 
 export const photos: Task = (_run, done) => {
   const db = currentDb();
-  query(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'uploads'", [], (found) => {
-    if (found.rows.length === 0) {
-      done();
-      return;
-    }
-    query(db, 'SELECT file_name, file_app FROM uploads WHERE sincro = 0', [], (result) => {
-      for (const row of result.rows) {
-        const fileName = String(row.file_name);
-        const fileApp = String(row.file_app ?? '');
-        uploadFile(
-          fileApp,
-          fileName,
-          PHOTO_PATH,
-          photoFields(fileName, fileApp),
-          (sent) => {
-            deleteSentUpload(sent);
-            querySincro(db, photoAcceptedStatements(sent));
-            sincroCount();
-          },
-          // A failed file stays registered; the next run sends it again. A
-          // refusal is kept for the pending screen.
-          (reason, refused) => {
-            if (!refused) return;
-            querySincro(db, photoRefusedStatements(fileName, reason, localDateTime(new Date())));
-            announcePendingChange();
-          },
-        );
+  // A read that fails ends the task (the photos stay registered): the run never waits on it.
+  query(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'uploads'",
+    [],
+    (found) => {
+      if (found.rows.length === 0) {
+        done();
+        return;
       }
-      done();
-    });
-  });
+      query(
+        db,
+        'SELECT file_name, file_app FROM uploads WHERE sincro = 0',
+        [],
+        (result) => {
+          for (const row of result.rows) {
+            const fileName = String(row.file_name);
+            const fileApp = String(row.file_app ?? '');
+            uploadFile(
+              fileApp,
+              fileName,
+              PHOTO_PATH,
+              photoFields(fileName, fileApp),
+              (sent) => {
+                deleteSentUpload(sent);
+                querySincro(db, photoAcceptedStatements(sent));
+                sincroCount();
+              },
+              // A failed file stays registered; the next run sends it again. A
+              // refusal is kept for the pending screen.
+              (reason, refused) => {
+                if (!refused) return;
+                querySincro(db, photoRefusedStatements(fileName, reason, localDateTime(new Date())));
+                announcePendingChange();
+              },
+            );
+          }
+          done();
+        },
+        done,
+      );
+    },
+    done,
+  );
 };

@@ -135,16 +135,23 @@ export function recordTask(name: RecordTaskName, extras: RecordTaskExtras = {}):
   const task = withBehaviour(recordUpload(name), extras);
   return (run, done) => {
     const db = currentDb();
-    query(db, 'SELECT name FROM pragma_table_info(?)', [task.table], (info) => {
-      const present = new Set(info.rows.map((row) => String(row.name)));
-      const needed = task.columns === '*' ? ['sincro'] : [...task.columns, 'sincro'];
-      const missing = needed.filter((column) => !present.has(column));
-      if (missing.length > 0) {
-        debugLog(`upload ${task.table}: missing ${missing.join(', ')}; nothing sent`);
-        done();
-        return;
-      }
-      query(db, readSql(task), [], (result) => send(run.api, task, result.rows, done));
-    });
+    // A read that fails ends the task (its rows stay pending): the run never waits on it.
+    query(
+      db,
+      'SELECT name FROM pragma_table_info(?)',
+      [task.table],
+      (info) => {
+        const present = new Set(info.rows.map((row) => String(row.name)));
+        const needed = task.columns === '*' ? ['sincro'] : [...task.columns, 'sincro'];
+        const missing = needed.filter((column) => !present.has(column));
+        if (missing.length > 0) {
+          debugLog(`upload ${task.table}: missing ${missing.join(', ')}; nothing sent`);
+          done();
+          return;
+        }
+        query(db, readSql(task), [], (result) => send(run.api, task, result.rows, done), done);
+      },
+      done,
+    );
   };
 }

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nonQuery } from '../../data/access';
 import { openMemoryDb } from '../../data/testing';
+import { limitMemoryPages } from '../../data/engine/memoryDriver';
+import { NO_SPACE } from '../../device/noSpace';
 import { newDeco } from '../../decos/decoEntry';
 import { setPlatform } from '../../platform/current';
 import { createFakePlatform } from '../../platform/fake';
@@ -77,6 +79,27 @@ describe('confirmarVisita', () => {
     expect(overlays.lastToast()).toBe(SAVE_TEXTS.failed);
     expect(SAVE_TEXTS.failed).toBe('Intente nuevamente.');
     expect(openVisit()).toBe(open);
+    expect(homes).toEqual([]);
+    setOpenVisit(null);
+  });
+
+  it('a visit that finds the storage full says there is no room and keeps the open visit and its draft', async () => {
+    const db = await openMemoryDb({ schema: true });
+    limitMemoryPages(db, 0);
+    const homes: string[] = [];
+    linkVisits({ goHome: () => homes.push('home'), showStoreList: () => undefined });
+    // Photo names enough that the visit's rows need pages the database may not take.
+    const open = visit(
+      '3',
+      Array.from({ length: 400 }, (_, i) => `foto_de_salida_numero_${i}.jpg`),
+    );
+    setOpenVisit(open);
+    setKey('visita_abierta', 'borrador');
+    await confirmarVisita();
+    await settle();
+    expect(overlays.lastToast()).toBe(NO_SPACE);
+    expect(openVisit()).toBe(open);
+    expect(getKey('visita_abierta')).toBe('borrador');
     expect(homes).toEqual([]);
     setOpenVisit(null);
   });

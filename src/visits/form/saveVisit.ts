@@ -12,6 +12,7 @@ import { removeToasts, toast } from '../../ui/toast';
 import { wait } from '../../ui/wait';
 import { matPopOk, materialPop, PreparaMatPopParaGuardado } from '../pop/popForm';
 import { limpiarVisita } from './clearVisit';
+import { failedSaveText, storageFaultMark } from '../../shell/noSpace';
 import { readSelections } from './formFields';
 import { openVisit } from './openVisit';
 import { saveStatements, type RowCheck } from './saveStatements';
@@ -82,10 +83,10 @@ function checksFor(rows: VisitRows, visit: OpenVisit, idLogins: number): RowChec
   return checks;
 }
 
-function saveFailed(): void {
+function saveFailed(mark: number): void {
   wait('off');
   removeToasts();
-  toast(SAVE_TEXTS.failed);
+  toast(failedSaveText(mark, SAVE_TEXTS.failed));
 }
 
 function saveSucceeded(): void {
@@ -121,6 +122,7 @@ function writeVisit(visit: OpenVisit): Promise<void> {
     toast(SAVE_TEXTS.support);
     return Promise.resolve();
   }
+  const mark = storageFaultMark();
   return new Promise((resolve) =>
     saveStatements(
       currentDb(),
@@ -133,7 +135,7 @@ function writeVisit(visit: OpenVisit): Promise<void> {
         resolve();
       },
       () => {
-        saveFailed();
+        saveFailed(mark);
         resolve();
       },
     ),
