@@ -2,6 +2,7 @@
 // page: uploaded rows per path, photos, and the device fields of the latest
 // request of each path. Error-log entries live in the database.
 
+import { standInNow } from './clock';
 import type { DbRow } from './db';
 
 export interface RequestNote {
@@ -31,7 +32,7 @@ export class ReceivedLog {
   devices: Record<string, Record<string, string>> = {};
 
   noteRequest(note: Omit<RequestNote, 'at'>): void {
-    this.requests.push({ ...note, at: new Date().toISOString() });
+    this.requests.push({ ...note, at: standInNow().toISOString() });
     if (this.requests.length > KEEP_REQUESTS) this.requests.splice(0, this.requests.length - KEEP_REQUESTS);
   }
 
@@ -42,7 +43,7 @@ export class ReceivedLog {
   }
 
   notePhoto(photo: Omit<PhotoNote, 'at'>): void {
-    this.photos.push({ ...photo, at: new Date().toISOString() });
+    this.photos.push({ ...photo, at: standInNow().toISOString() });
   }
 
   noteDevice(path: string, fields: Record<string, string>): void {

@@ -33,6 +33,11 @@ export interface StandInSettings {
   host: string;
   /** Port to listen on (PORT). */
   port: number;
+  /**
+   * The stand-in's "today" (CELDORA_TODAY, local "YYYY-MM-DD" or
+   * "YYYY-MM-DDTHH:MM[:SS]"); empty, the default, is the wall clock. `--today` wins.
+   */
+  today: string;
 }
 
 export function readSettings(): StandInSettings {
@@ -48,5 +53,6 @@ export function readSettings(): StandInSettings {
     pushAppId: env('CELDORA_PUSH_APP_ID', 'b7e3c1a9-4f2d-4c8e-9a61-3d5f0e7b2c94'),
     host: env('HOST', '127.0.0.1'),
     port: Number(env('PORT', '8080')),
+    today: env('CELDORA_TODAY', ''),
   };
 }

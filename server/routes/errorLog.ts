@@ -1,6 +1,7 @@
 // "/vv/app_errores": the app's error log, a multipart form of seven fields,
 // kept in the table `errores`.
 
+import { standInNow } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../http/respond';
 
@@ -23,6 +24,6 @@ export function acceptErrorLog(
     .prepare(
       `INSERT INTO errores (recibido, ${ERROR_LOG_FIELDS.join(', ')}) VALUES (?, ${ERROR_LOG_FIELDS.map(() => '?').join(', ')})`,
     )
-    .run(new Date().toISOString(), ...values);
+    .run(standInNow().toISOString(), ...values);
   return ok({ id: Number(result.lastInsertRowid) });
 }

@@ -4,6 +4,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { standInNow } from '../clock';
 import type { Context } from '../context';
 import type { Session } from '../device';
 import { ok, refused } from '../http/respond';
@@ -86,7 +87,7 @@ export function acceptPhoto(
       ambiente,
       fields['file_app'] ?? '',
       file.bytes.length,
-      new Date().toISOString(),
+      standInNow().toISOString(),
     );
   ctx.received.notePhoto({ file_name: name, bytes: file.bytes.length, fields });
   return ok(name);
