@@ -16,6 +16,8 @@ export const MSG = {
   /** Second line of "ERROR!" when the device could not write a chunk of the download. */
   datosNoGuardados: 'No se pudieron guardar los datos en el dispositivo.',
   toastConexion: 'error de conexion.',
+  /** The reason shown for a refusal whose `result` holds no text (missing, null, an object). */
+  sinMotivo: 'El servidor no indicó el motivo.',
   toastVisita: 'Ocurrio un error en visita.',
   resetTitle: 'Atención',
   resetBody: 'Este proceso reiniciara toda la información del dispositivo.',
