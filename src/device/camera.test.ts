@@ -5,6 +5,7 @@ import { settle, type Answer } from '../platform/fake/answers';
 import { FAKE_CACHE_DIR } from '../platform/files/fake';
 import { PHOTO_OPTIONS, takePhoto, ui_api, type PhotoFileRecord } from './camera';
 import { CAMERA_TEXTS } from './texts';
+import { clearDebugLines, debugLines } from '../data/debugLog';
 
 const CAPTURE_URL = 'opfs:/capture/.Pic.jpg';
 
@@ -174,13 +175,20 @@ describe('cameraSuccess', () => {
     expect(fake.script.files.log.count('moveTo')).toBe(0);
   });
 
-  it('a failed move ends as a cancelled capture', async () => {
-    fake.script.files.put(CAPTURE_URL);
-    fake.script.files.failing.set('moveTo', new Error('quota exceeded'));
+  it.each([
+    ['a failed move of a capture', 'moveTo', CAPTURE_URL],
+    ['a failed copy of a readable picture', 'write', 'data:image/jpeg;base64,/9j/4AAQ'],
+  ] as const)('%s says the photo was not saved and logs why', async (_name, failing, url) => {
+    if (url === CAPTURE_URL) fake.script.files.put(CAPTURE_URL);
+    fake.script.files.failing.set(failing, new Error('quota exceeded'));
+    clearDebugLines();
     const received = captureOutcomes();
-    ui_api.cameraSuccess(CAPTURE_URL);
+    ui_api.cameraSuccess(url);
     await settle();
-    expect(received).toEqual([[false, false, CAMERA_TEXTS.cancelled]]);
+    expect(received).toEqual([[false, false, CAMERA_TEXTS.notSaved]]);
+    expect(debugLines().filter((line) => line.startsWith('photo not saved'))).toEqual([
+      expect.stringMatching(/quota exceeded$/),
+    ]);
   });
 
   it('copies an unresolvable but readable picture into a new cache file', async () => {
@@ -207,10 +215,12 @@ describe('cameraSuccess', () => {
     expect([...fake.script.files.stored.keys()]).toEqual([]);
   });
 
-  it('cameraFail ignores the platform message', () => {
+  it('cameraFail tells the caller "Captura cancelada." and keeps the platform message for the debug log', () => {
+    clearDebugLines();
     const received = captureOutcomes();
-    ui_api.cameraFail('Camera cancelled.');
+    ui_api.cameraFail('Selección cancelada.');
     expect(received).toEqual([[false, false, 'Captura cancelada.']]);
+    expect(debugLines()).toEqual(['camera: Selección cancelada.']);
   });
 });
 

@@ -112,10 +112,7 @@ export const ui_api = {
   renameFile(entry: FileEntry, directoryUrl: string, newBaseName: number, extension: string): void {
     attempt(() => platform().files.moveTo(entry, directoryUrl, `${newBaseName}${extension}`)).then(
       (moved) => ui_api.setImage(moved.nativeURL, moved.name, newBaseName, extension),
-      (error: unknown) => {
-        debugLog(`renameFile: ${errorText(error)}`);
-        ui_api.cameraFail(errorText(error));
-      },
+      (error: unknown) => ui_api.saveFail(`renameFile: ${errorText(error)}`),
     );
   },
 
@@ -135,13 +132,14 @@ export const ui_api = {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const data = await response.blob();
       if (data.size === 0) throw new Error('empty picture');
-      return files.write(files.cacheDirectory(), name, data);
+      return data;
     }).then(
-      (entry) => ui_api.setImage(entry.nativeURL, entry.name, newBaseName, fileExtension),
-      (error: unknown) => {
-        debugLog(`createNewFileEntry: ${url}: ${errorText(error)}`);
-        ui_api.cameraFail(errorText(error));
-      },
+      (data) =>
+        attempt(() => files.write(files.cacheDirectory(), name, data)).then(
+          (entry) => ui_api.setImage(entry.nativeURL, entry.name, newBaseName, fileExtension),
+          (error: unknown) => ui_api.saveFail(`createNewFileEntry: ${name}: ${errorText(error)}`),
+        ),
+      (error: unknown) => ui_api.cameraFail(`createNewFileEntry: ${url}: ${errorText(error)}`),
     );
   },
 
@@ -160,8 +158,20 @@ export const ui_api = {
     );
   },
 
-  cameraFail(_message?: string): void {
+  /** A cancelled or failed capture; the platform's message goes to the debug log only. */
+  cameraFail(message?: string): void {
+    if (message) debugLog(`camera: ${message}`);
     ui_api.callback(false, false, CAMERA_TEXTS.cancelled);
+  },
+
+  /**
+   * The picture was taken but could not be kept on the device (a full or
+   * failing storage): told apart from a cancelled capture, so the caller can
+   * say the photo was not saved, and logged with why.
+   */
+  saveFail(detail: string): void {
+    debugLog(`photo not saved: ${detail}`);
+    ui_api.callback(false, false, CAMERA_TEXTS.notSaved);
   },
 };
 

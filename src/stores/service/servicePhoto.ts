@@ -1,4 +1,5 @@
 import { directoryOf, takePhoto } from '../../device/camera';
+import { CAMERA_TEXTS } from '../../device/texts';
 import { showPhoto } from '../../device/photoView';
 import { keyEquals, setKey } from '../../shell/keys';
 import { isDeviceMode } from '../../shell/state';
@@ -62,10 +63,10 @@ export function takeServicePhoto(): void {
     drawPreview();
     return;
   }
-  takePhoto((ok, record) => {
+  takePhoto((ok, record, message) => {
     if (!ok || !record) {
       removeToasts();
-      toast(SERVICE_TEXTS.photoFailed, 2000);
+      toast(message === CAMERA_TEXTS.notSaved ? CAMERA_TEXTS.notSaved : SERVICE_TEXTS.photoFailed, 2000);
       return;
     }
     if (keyEquals('cache_url', 0)) setKey('cache_url', directoryOf(record.local_url));

@@ -1,5 +1,6 @@
 import { camera, image } from 'ionicons/icons';
 import { directoryOf, pickPhoto, takePhoto } from '../../device/camera';
+import { CAMERA_TEXTS } from '../../device/texts';
 import { showPhoto } from '../../device/photoView';
 import { getKey, setKey } from '../../shell/keys';
 import { setNativeUrl } from '../../sync/nativeUrl';
@@ -66,10 +67,10 @@ function takeOne(): void {
   ensureNativeUrl();
   const type = viewerType;
   if (!ChequeaCantidadFotosPorUbicacion(type)) return;
-  takePhoto((ok, record) => {
+  takePhoto((ok, record, message) => {
     if (!ok || !record) {
       removeToasts();
-      toast(PHOTO_TEXTS.captureFailed);
+      toast(message === CAMERA_TEXTS.notSaved ? CAMERA_TEXTS.notSaved : PHOTO_TEXTS.captureFailed);
       return;
     }
     recordPhoto(type, directoryOf(record.local_url), record.nombre);
