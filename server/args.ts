@@ -48,7 +48,8 @@ export function parseArgs(argv: readonly string[]): CommandLine | string {
       line.stores = stores;
     } else if (arg === '--today') {
       const today = parseToday(argv[++i] ?? '');
-      if (today === undefined) return `--today needs a local date, YYYY-MM-DD or YYYY-MM-DDTHH:MM[:SS]\n${USAGE}`;
+      if (today === undefined)
+        return `--today needs a local date, YYYY-MM-DD or YYYY-MM-DDTHH:MM[:SS]\n${USAGE}`;
       line.today = today;
     } else return `unknown option ${arg}\n${USAGE}`;
   }
