@@ -28,14 +28,8 @@ export interface TypedFigures {
   current: string;
 }
 
-let lastState: SalesBoxState | null = null;
 /** A "Cargar" whose writes are on their way: a second tap would insert the same months again. */
 let loading = false;
-
-/** What the box's last opening decided (kept until the next opening). */
-export function salesBoxState(): SalesBoxState | null {
-  return lastState;
-}
 
 /**
  * Decides both inputs from the device's date: reads the previous and the
@@ -49,7 +43,7 @@ export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date
     readFigure(db, idTiendas, previous),
     readFigure(db, idTiendas, current),
   ]);
-  lastState = {
+  return {
     idTiendas,
     previous: {
       month: previous,
@@ -58,7 +52,6 @@ export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date
     },
     current: { month: current, action: currentStored ? 'update' : 'insert', shown: true },
   };
-  return lastState;
 }
 
 /** A typed figure as a number; an empty or unreadable text is no figure. */
