@@ -1,5 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/support/chromium';
+import { fixSuiteClock } from './e2e/support/suiteClock';
+
+// E2E_TODAY runs the whole suite on that date (stand-ins and pages); see e2e/support/suiteClock.ts.
+fixSuiteClock();
 
 /** A count ("4") or a share of the cores ("50%"), half the cores by default. */
 function workersFromEnvironment(value: string | undefined): number | string {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectScreen } from './support/app';
 import { expect, test } from './support/fixtures';
-import { GEO_TEXTS } from './support/texts';
+import { GEO_TEXTS, GPS_TEXTS } from './support/texts';
 
 // A phone that gets no fix: the browser answers every position request with
 // its time-out, as Chromium does when the device finds no position. Each
@@ -91,4 +91,33 @@ test('"Aplicar" with no fix: the list without a distance condition within the fe
   await expectScreen(page, 'pageActividades');
   expect(Date.now() - started).toBeLessThan(POSITION_TIMEOUT_MS + 1_000 + SLACK_MS);
   await expect(rows(page)).toHaveCount(all);
+});
+
+test('location switched off: "Debe activar la ubicacion.", the check screen stays as it was, the wait indicator off', async ({
+  syncedPage: page,
+}) => {
+  // No position source answers: the browser reports the position as unavailable.
+  await page.evaluate(() => {
+    navigator.geolocation.getCurrentPosition = (_success, failure) => {
+      setTimeout(
+        () => failure?.({ code: 2, message: 'Position unavailable' } as GeolocationPositionError),
+        50,
+      );
+    };
+  });
+  await rows(page).first().click();
+  await page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)').getByText('Nueva Visita').click();
+  await expect(page.locator('ion-toast').filter({ hasText: GPS_TEXTS.turnOn }).first()).toBeVisible();
+  await expectScreen(page, 'pageComprobandoGeo');
+  await expect(page.locator('#txtInfoCoord')).toHaveText(GEO_TEXTS.waiting);
+  // Every slot of the wait indicator empties (its "off" acts 100 ms after it is issued).
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.wait')].every(
+          (slot) => slot.hidden && slot.childElementCount === 0,
+        ),
+      ),
+    )
+    .toBe(true);
 });

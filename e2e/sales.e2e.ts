@@ -64,8 +64,8 @@ test("this month's figure is stored, moves the store up the list and goes up wit
   await expect(rows(page).first().locator('.store-name')).toContainText(store.descri);
   await expect.poll(() => rankOf(page, 0)).toBe('R: 1');
 
-  const now = new Date();
-  const key = { mes: now.getMonth() + 1, ano: now.getFullYear() };
+  // The month the box wrote: the page's, which is the suite's chosen day under E2E_TODAY.
+  const key = await page.evaluate(() => ({ mes: new Date().getMonth() + 1, ano: new Date().getFullYear() }));
   // The background sync run sends the row and marks it sent.
   await expect
     .poll(

@@ -3,6 +3,7 @@ import { expect, test } from './support/fixtures';
 import { CHUNK_SIZE } from '../src/data/arrayQuery';
 import { MSG } from '../src/sync/messages';
 import { expectScreen, loginAs, openApp, readKey, resetServer } from './support/app';
+import { suiteNow } from './support/suiteClock';
 import {
   appQuery,
   ENTORNO_AR,
@@ -275,7 +276,7 @@ test('a request that receives nothing for a minute ends as a lost connection; it
 }) => {
   test.setTimeout(120_000);
   const context = await openContext();
-  await context.clock.install();
+  await context.clock.install({ time: suiteNow() });
   const page = await context.newPage();
   const store = await syncedDemo(page);
   await refusedVisit(page, store);

@@ -11,6 +11,7 @@ import {
   resetServer,
 } from './support/app';
 import { displayedSize } from './deviceSupport';
+import { PHOTO_TEXTS, PICTURE_FAILURE_TEXTS } from './support/texts';
 import { LABEL, labelVideo } from './support/labelVideo';
 import { appQuery, ENTORNO_AR, openSyncScreen, serverJson, tapComenzar } from './syncSteps';
 
@@ -374,6 +375,13 @@ test('a large picture picked from the library is stored at 1600 px on its long s
     return [...new Uint8Array(await (blob as Blob).arrayBuffer())];
   });
   await page.locator('#accionVisita .visit-camera[data-photo="egreso"]').click();
+  // Closing the library without a pick is told in Spanish, and no photo is added.
+  const closed = page.waitForEvent('filechooser');
+  await viewer(page).locator('#botonAddFotoGallery').click();
+  await (await closed).setFiles([]);
+  await expectToast(page, PHOTO_TEXTS.pickFailed);
+  await expectToast(page, PICTURE_FAILURE_TEXTS.cancelled);
+  await expect(photoSlides(page)).toHaveCount(0);
   const chooser = page.waitForEvent('filechooser');
   await viewer(page).locator('#botonAddFotoGallery').click();
   await (await chooser).setFiles({ name: 'IMG_9.png', mimeType: 'image/png', buffer: Buffer.from(png) });

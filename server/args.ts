@@ -1,5 +1,7 @@
 // Command-line options of server/main.ts.
 
+import { parseToday } from './clock';
+
 export interface CommandLine {
   port?: number;
   fresh: boolean;
@@ -10,10 +12,12 @@ export interface CommandLine {
   sourceMaps: boolean;
   /** Stop when standard input closes: a test runner's child leaves with its runner. */
   stopWithStdin: boolean;
+  /** The stand-in's "today" (its seed and stamps) instead of the wall clock's; see clock.ts. */
+  today?: Date;
 }
 
 export const USAGE =
-  'usage: node --import tsx server/main.ts [--port N] [--fresh] [--test-controls] [--stores N] [--dev] [--source-maps] [--stop-with-stdin]';
+  'usage: node --import tsx server/main.ts [--port N] [--fresh] [--test-controls] [--stores N] [--dev] [--source-maps] [--stop-with-stdin] [--today YYYY-MM-DD[THH:MM[:SS]]]';
 
 export function parseArgs(argv: readonly string[]): CommandLine | string {
   const line: CommandLine = {
@@ -42,6 +46,11 @@ export function parseArgs(argv: readonly string[]): CommandLine | string {
       const stores = number();
       if (stores === undefined || stores < 1) return `--stores needs a positive number\n${USAGE}`;
       line.stores = stores;
+    } else if (arg === '--today') {
+      const today = parseToday(argv[++i] ?? '');
+      if (today === undefined)
+        return `--today needs a local date, YYYY-MM-DD or YYYY-MM-DDTHH:MM[:SS]\n${USAGE}`;
+      line.today = today;
     } else return `unknown option ${arg}\n${USAGE}`;
   }
   return line;

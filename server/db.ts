@@ -4,6 +4,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { standInMs } from './clock';
 import { LATER_TABLES, RECORD_KEYS, serverColumns, serverSchemaStatements } from './schema';
 import { rebuildPhotoOwners } from './routes/photoOwners';
 import { ownerOnlyFolder, OWNER_ONLY_FILE } from './ownerOnly';
@@ -35,7 +36,7 @@ let lastStamp = 0;
 
 /** Server time in ms, strictly increasing, so every change gets a stamp above the previous download's. */
 export function nextStamp(): number {
-  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  lastStamp = Math.max(standInMs(), lastStamp + 1);
   return lastStamp;
 }
 

@@ -6,6 +6,7 @@
 // kept within a byte budget (oldest first out), a long value is kept as a
 // short excerpt, and photos are noted by name and size only.
 
+import { standInNow } from './clock';
 import type { DbRow } from './db';
 
 export interface RequestNote {
@@ -63,7 +64,7 @@ export class ReceivedLog {
   }
 
   noteRequest(note: Omit<RequestNote, 'at'>): void {
-    this.requests.push({ ...note, at: new Date().toISOString() });
+    this.requests.push({ ...note, at: standInNow().toISOString() });
     if (this.requests.length > KEEP_REQUESTS) this.requests.splice(0, this.requests.length - KEEP_REQUESTS);
   }
 
@@ -81,7 +82,7 @@ export class ReceivedLog {
   }
 
   notePhoto(photo: Omit<PhotoNote, 'at'>): void {
-    this.photos.push({ file_name: photo.file_name, bytes: photo.bytes, at: new Date().toISOString() });
+    this.photos.push({ file_name: photo.file_name, bytes: photo.bytes, at: standInNow().toISOString() });
     if (this.photos.length > KEEP_PHOTOS) this.photos.splice(0, this.photos.length - KEEP_PHOTOS);
   }
 

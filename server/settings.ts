@@ -42,6 +42,11 @@ export interface StandInSettings {
   /** Port to listen on (PORT). */
   port: number;
   /**
+   * The stand-in's "today" (CELDORA_TODAY, local "YYYY-MM-DD" or
+   * "YYYY-MM-DDTHH:MM[:SS]"); empty, the default, is the wall clock. `--today` wins.
+   */
+  today: string;
+  /**
    * Threads that build download answers (CELDORA_DOWNLOAD_THREADS); by
    * default one per core the process may use.
    */
@@ -128,5 +133,6 @@ export function readSettings(): StandInSettings {
     pushRegistrationsPerMinute: count('CELDORA_PUSH_REGISTRATIONS_PER_MINUTE', 120),
     pushUnboundPerAddress: count('CELDORA_PUSH_UNBOUND_PER_ADDRESS', 20),
     pushDevicesPerLogin: count('CELDORA_PUSH_DEVICES_PER_LOGIN', 5),
+    today: env('CELDORA_TODAY', ''),
   };
 }

@@ -1,5 +1,6 @@
 import { expect, type Browser, type BrowserContext } from '@playwright/test';
 import { test as base } from './standIn';
+import { installSuiteClock } from './suiteClock';
 
 // Content-Security-Policy violations of the app, gathered from every page of a
 // context (the page's `securitypolicyviolation` events) and from its workers
@@ -8,10 +9,15 @@ import { test as base } from './standIn';
 
 const watched = new WeakSet<BrowserContext>();
 
-/** Starts gathering the context's violations into `into`; returns it. */
+/**
+ * Starts gathering the context's violations into `into`; returns it. Every
+ * context a test opens passes through here first, so it also takes the
+ * suite's clock (E2E_TODAY, see suiteClock.ts).
+ */
 export async function watchCsp(context: BrowserContext, into: string[] = []): Promise<string[]> {
   if (watched.has(context)) return into;
   watched.add(context);
+  await installSuiteClock(context);
   await context.exposeBinding('__cspViolation', (_source, text: string) => void into.push(text));
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {

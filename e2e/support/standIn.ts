@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { test as base } from '@playwright/test';
 import { BASE_URL, STAND_IN_PORT } from './standInAddress';
+import { standInTodayArgs } from './suiteClock';
 
 // Every Playwright worker runs its own back-office stand-in, on a port of its
 // own, fresh and with its test controls on. Faults, resets and releases a test
@@ -38,6 +39,7 @@ export const test = base.extend<object, { standIn: string }>({
           '--fresh',
           '--test-controls',
           '--stop-with-stdin',
+          ...standInTodayArgs(),
         ],
         // A piped stdin: the stand-in stops when this worker goes, however it goes.
         {

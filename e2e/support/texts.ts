@@ -11,7 +11,8 @@ export {
 } from '../../src/shell/texts';
 export { CAMERA_TEXTS, GPS_TEXTS, SCAN_PROMPT } from '../../src/device/texts';
 export { DECO_TEXTS } from '../../src/decos/texts';
-export { CAPTURE_TEXTS } from '../../src/platform/camera/web/texts';
+export { CAPTURE_TEXTS, PICTURE_FAILURE_TEXTS } from '../../src/platform/camera/web/texts';
+export { PHOTO_TEXTS } from '../../src/visits/photos/photoList';
 export { SCAN_TEXTS } from '../../src/platform/scanner/web/texts';
 export { FILTER_TEXTS, NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';
 export { SHEET_TEXTS } from '../../src/stores/sheet/texts';

@@ -3,6 +3,7 @@
 // entry size (its longest fields lose their ends first) and only the latest
 // entries are kept.
 
+import { standInNow } from '../clock';
 import type { Context } from '../context';
 import { ok, refused } from '../http/respond';
 import { environmentOf } from '../seed/dataSet';
@@ -59,7 +60,7 @@ export function acceptErrorLog(
       .prepare(
         `INSERT INTO errores (recibido, ${ERROR_LOG_FIELDS.join(', ')}) VALUES (?, ${ERROR_LOG_FIELDS.map(() => '?').join(', ')})`,
       )
-      .run(new Date().toISOString(), ...values);
+      .run(standInNow().toISOString(), ...values);
     const added = Number(result.lastInsertRowid);
     db.prepare('DELETE FROM errores WHERE id <= ?').run(added - errorLogEntries);
     return added;

@@ -4,6 +4,7 @@
 
 import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { standInMs, standInNow } from '../clock';
 import type { Context } from '../context';
 import type { Session } from '../device';
 import { ok, refused } from '../http/respond';
@@ -75,7 +76,7 @@ function beyondQuota(ctx: Context, session: Session, name: string, bytes: number
       `SELECT COUNT(*) AS photos, COALESCE(SUM(bytes), 0) AS bytes FROM fotos
        WHERE entorno = ? AND id_logins = ? AND recibido >= ? AND file_name <> ?`,
     )
-    .get(session.entorno, String(session.id_logins), new Date(Date.now() - DAY_MS).toISOString(), name) as {
+    .get(session.entorno, String(session.id_logins), new Date(standInMs() - DAY_MS).toISOString(), name) as {
     photos: number;
     bytes: number;
   };
@@ -125,7 +126,7 @@ export function acceptPhoto(
         ambiente,
         fields['file_app'] ?? '',
         file.bytes.length,
-        new Date().toISOString(),
+        standInNow().toISOString(),
       );
     notePhotoFile(ctx.db, session, name);
   })();

@@ -11,6 +11,7 @@
 //                         changes those limits until the next reset           -> the limits
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { standInNow } from '../clock';
 import type { Context } from '../context';
 import { nextStamp, type DbValue } from '../db';
 import { parseFault } from '../faults';
@@ -142,7 +143,7 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
       const update = String(body['update'] ?? currentRelease(ctx, ambiente).update);
       if (!(UPDATE_MODES as readonly string[]).includes(update))
         return sendJson(res, 400, { error: 'bad update' });
-      const release = typeof body['release'] === 'string' ? body['release'] : releaseId(new Date());
+      const release = typeof body['release'] === 'string' ? body['release'] : releaseId(standInNow());
       setRelease(ctx, ambiente, release, update);
       return sendJson(res, 200, { ambiente, release, update });
     }

@@ -1,6 +1,7 @@
 // Writes every data set into the stand-in's database, plus the initial
 // release of each environment's content.
 
+import { standInNow } from '../clock';
 import { nextStamp, upsert, type Db } from '../db';
 import { ENVIRONMENTS, buildDataSet, type DataSetOptions } from './dataSet';
 
@@ -8,7 +9,7 @@ export const INITIAL_RELEASE = '2021.10.27-14.12.22';
 
 export function seedDatabase(db: Db, options: DataSetOptions = {}): void {
   const stamp = nextStamp();
-  const now = new Date();
+  const now = standInNow();
   db.transaction(() => {
     for (const { entorno } of ENVIRONMENTS) {
       for (const [table, rows] of Object.entries(buildDataSet(entorno, options, now))) {

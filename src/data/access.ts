@@ -137,6 +137,11 @@ export function lookup<T>(
  * Hands a download's answer (its bytes, which move to the worker) to the
  * engine to read and keep; answers what it read. A failure of the engine
  * itself reads as an answer that is not JSON.
+ *
+ * The app sends every download part by part (streamAnswer); this whole-answer
+ * reading stays as the reference the tests hold the part-by-part reading to
+ * (the same answer read whole and in parts of any size must come out the
+ * same, see answerBytes.test.ts), and to stage an answer directly in tests.
  */
 export function stageAnswer(db: Db, bytes: ArrayBuffer): Promise<StageSummary> {
   return db.run({ kind: 'stage', bytes }).then((outcome) => {

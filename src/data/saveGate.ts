@@ -27,8 +27,3 @@ export function whenSavesOpen(): Promise<void> {
   if (holds === 0) return Promise.resolve();
   return new Promise((resolve) => waiters.push(resolve));
 }
-
-/** Whether a save issued now would wait. */
-export function savesHeld(): boolean {
-  return holds > 0;
-}

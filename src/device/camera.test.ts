@@ -6,6 +6,7 @@ import { FAKE_CACHE_DIR } from '../platform/files/fake';
 import { PHOTO_OPTIONS, takePhoto, ui_api, type PhotoFileRecord } from './camera';
 import { CAMERA_TEXTS } from './texts';
 import { NO_SPACE } from './noSpace';
+import { clearDebugLines, debugLines } from '../data/debugLog';
 
 const CAPTURE_URL = 'opfs:/capture/.Pic.jpg';
 
@@ -176,23 +177,45 @@ describe('cameraSuccess', () => {
   });
 
   it.each([
-    ['another failure', new Error('the file is locked'), CAMERA_TEXTS.cancelled],
     [
-      'the storage full',
+      'a failed move of a capture',
+      'moveTo',
+      CAPTURE_URL,
+      new Error('the file is locked'),
+      CAMERA_TEXTS.notSaved,
+    ],
+    [
+      'a failed copy of a readable picture',
+      'write',
+      'data:image/jpeg;base64,/9j/4AAQ',
+      new Error('the file is locked'),
+      CAMERA_TEXTS.notSaved,
+    ],
+    [
+      'a move that finds the storage full',
+      'moveTo',
+      CAPTURE_URL,
       new DOMException(
         'The operation failed because it would cause the application to exceed its storage quota.',
         'QuotaExceededError',
       ),
       NO_SPACE,
     ],
-  ])('a move that fails for %s ends as a failed capture that says why', async (_case, error, text) => {
-    fake.script.files.put(CAPTURE_URL);
-    fake.script.files.failing.set('moveTo', error);
-    const received = captureOutcomes();
-    ui_api.cameraSuccess(CAPTURE_URL);
-    await settle();
-    expect(received).toEqual([[false, false, text]]);
-  });
+  ] as const)(
+    '%s says the photo was not saved, or that the storage is full, and logs why',
+    async (_name, failing, url, error, text) => {
+      if (url === CAPTURE_URL) fake.script.files.put(CAPTURE_URL);
+      fake.script.files.failing.set(failing, error);
+      clearDebugLines();
+      const received = captureOutcomes();
+      ui_api.cameraSuccess(url);
+      await settle();
+      expect(received).toEqual([[false, false, text]]);
+      expect(debugLines().filter((line) => line.startsWith('photo not saved'))).toEqual([
+        expect.stringContaining(error.message),
+      ]);
+    },
+  );
 
   it('copies an unresolvable but readable picture into a new cache file', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -218,10 +241,12 @@ describe('cameraSuccess', () => {
     expect([...fake.script.files.stored.keys()]).toEqual([]);
   });
 
-  it('cameraFail ignores the platform message', () => {
+  it('cameraFail tells the caller "Captura cancelada." and keeps the platform message for the debug log', () => {
+    clearDebugLines();
     const received = captureOutcomes();
-    ui_api.cameraFail('Camera cancelled.');
+    ui_api.cameraFail('Selección cancelada.');
     expect(received).toEqual([[false, false, 'Captura cancelada.']]);
+    expect(debugLines()).toEqual(['camera: Selección cancelada.']);
   });
 });
 

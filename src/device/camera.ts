@@ -113,10 +113,7 @@ export const ui_api = {
   renameFile(entry: FileEntry, directoryUrl: string, newBaseName: number, extension: string): void {
     attempt(() => platform().files.moveTo(entry, directoryUrl, `${newBaseName}${extension}`)).then(
       (moved) => ui_api.setImage(moved.nativeURL, moved.name, newBaseName, extension),
-      (error: unknown) => {
-        debugLog(`renameFile: ${errorText(error)}`);
-        ui_api.cameraFail(errorText(error));
-      },
+      (error: unknown) => ui_api.saveFail(`renameFile: ${errorText(error)}`),
     );
   },
 
@@ -136,13 +133,14 @@ export const ui_api = {
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const data = await response.blob();
       if (data.size === 0) throw new Error('empty picture');
-      return files.write(files.cacheDirectory(), name, data);
+      return data;
     }).then(
-      (entry) => ui_api.setImage(entry.nativeURL, entry.name, newBaseName, fileExtension),
-      (error: unknown) => {
-        debugLog(`createNewFileEntry: ${url}: ${errorText(error)}`);
-        ui_api.cameraFail(errorText(error));
-      },
+      (data) =>
+        attempt(() => files.write(files.cacheDirectory(), name, data)).then(
+          (entry) => ui_api.setImage(entry.nativeURL, entry.name, newBaseName, fileExtension),
+          (error: unknown) => ui_api.saveFail(`createNewFileEntry: ${name}: ${errorText(error)}`),
+        ),
+      (error: unknown) => ui_api.cameraFail(`createNewFileEntry: ${url}: ${errorText(error)}`),
     );
   },
 
@@ -161,13 +159,27 @@ export const ui_api = {
     );
   },
 
-  /** A failed capture; one that found the storage full says so (NO_SPACE) to its caller. */
+  /**
+   * A cancelled or failed capture; the platform's message goes to the debug log
+   * only, and one that found the storage full says so (NO_SPACE) to its caller.
+   */
   cameraFail(message?: string): void {
+    if (message) debugLog(`camera: ${message}`);
     ui_api.callback(
       false,
       false,
       message !== undefined && isNoSpaceText(message) ? NO_SPACE : CAMERA_TEXTS.cancelled,
     );
+  },
+
+  /**
+   * The picture was taken but could not be kept on the device: told apart
+   * from a cancelled capture, so the caller can say the photo was not saved
+   * (or that the storage is full), and logged with why.
+   */
+  saveFail(detail: string): void {
+    debugLog(`photo not saved: ${detail}`);
+    ui_api.callback(false, false, isNoSpaceText(detail) ? NO_SPACE : CAMERA_TEXTS.notSaved);
   },
 };
 

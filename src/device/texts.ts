@@ -19,6 +19,8 @@ export const CAMERA_TEXTS = {
   authorizationError: 'Hubo un error al intentar obtener autorizacion de la camara: ',
   requestError: 'Hubo un error al intentar solicitar autorizacion de la camara: ',
   cancelled: 'Captura cancelada.',
+  /** A picture was taken but could not be written to the device's storage. */
+  notSaved: 'No se pudo guardar la foto en el dispositivo.',
 } as const;
 
 export const SCAN_PROMPT = 'Ubique un codigo de barra dentro de la barra de scanner.';

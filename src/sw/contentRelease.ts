@@ -169,5 +169,3 @@ export function contentReleases(scope: ReleaseScope) {
 
   return { activeRelease, install, activatePending, releaseFile, dropReleasesUpTo };
 }
-
-export type ContentReleases = ReturnType<typeof contentReleases>;

@@ -29,8 +29,11 @@ export type ApiContinuation = (answer: ApiAnswer | false, failure?: ApiFailure) 
  */
 export interface ApiOptions {
   /**
-   * Reads the answer's bytes elsewhere (the download's, in the database
-   * worker): answers the envelope, or why the bytes are not a JSON object.
+   * Reads the answer's bytes elsewhere, once they have all come: answers the
+   * envelope, or why the bytes are not a JSON object. The download streams
+   * instead (`streamBytes`); this simpler form stays for the tests of the
+   * request's own handling of an answer read elsewhere ("Cancelar" during
+   * the reading, a reading that finds no JSON).
    */
   readBytes?: (bytes: ArrayBuffer) => Promise<ApiAnswer | { notJson: string }>;
   /**

@@ -33,7 +33,7 @@ export function cancelar(): void {
   showControl('btonSincroCancelar', false);
   showControl('btonSincroContinuar', true);
   showSyncMenuOpener(true);
-  // Aborts the request in flight at its next progress event; the run goes on.
+  // Ends every request in flight at once, a stalled one too; the run goes on with its next task.
   requestCancel();
 }
 

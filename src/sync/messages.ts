@@ -20,6 +20,8 @@ export const MSG = {
   /** Second line of "ERROR!" when a step of the run could not read the local database. */
   datosNoLeidos: 'No se pudieron leer los datos del dispositivo.',
   toastConexion: 'error de conexion.',
+  /** The reason shown for a refusal whose `result` holds no text (missing, null, an object). */
+  sinMotivo: 'El servidor no indicó el motivo.',
   toastVisita: 'Ocurrio un error en visita.',
   resetTitle: 'Atención',
   resetBody: 'Este proceso reiniciara toda la información del dispositivo.',

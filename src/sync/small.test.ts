@@ -12,6 +12,7 @@ import { addUploads } from './addUploads';
 import { hotcode, manifestUrl } from './hotcode';
 import { setNativeUrl } from './nativeUrl';
 import { sincroCount } from './pendingCount';
+import { MSG } from './messages';
 import { screenTrace } from './screen';
 import { fakePlatform, okAnswer, scriptNetwork, settle } from './testing';
 import { photos } from './uploads/photos';
@@ -107,6 +108,21 @@ describe('photos', () => {
     photos(scriptNetwork(() => okAnswer('ok')).run, () => undefined);
     await settle();
     expect(await rows('SELECT file_name FROM uploads')).toEqual([{ file_name: 'b.jpg' }]);
+  });
+
+  it.each([
+    ['with its text', '{"status":"ERROR","result":"imagen no valida"}', 'imagen no valida'],
+    ['without a result', '{"status":"ERROR"}', MSG.sinMotivo],
+    ['with a null result', '{"status":"ERROR","result":null}', MSG.sinMotivo],
+    ['with an object result', '{"status":"ERROR","result":{"code":3}}', MSG.sinMotivo],
+  ])('a file refused %s keeps a reason a person can read', async (_case, response, reason) => {
+    fake.script.fileTransfer.answer = () => ({ responseCode: 200, response });
+    addUploads('r.jpg', 'file:///cache/r.jpg');
+    photos(scriptNetwork(() => okAnswer('ok')).run, () => undefined);
+    await settle();
+    expect(await rows('SELECT clave, texto FROM celdora_rechazos')).toEqual([
+      { clave: '["r.jpg"]', texto: reason },
+    ]);
   });
 
   it('debug mode sends nothing and the row stays pending', async () => {

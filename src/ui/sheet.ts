@@ -47,12 +47,6 @@ export async function openSheet(
   return sheet;
 }
 
-/** Redraws the open sheet's content (a sheet keeps its place while its content changes). */
-export function updateSheet(template: TemplateResult): void {
-  const body = openSheetEl?.querySelector<HTMLElement>('.sheet-body');
-  if (body) render(template, body);
-}
-
 /** Closes the open sheet, if any, at once. */
 export function closeSheet(): void {
   const sheet = openSheetEl;
@@ -67,8 +61,4 @@ export function closeSheet(): void {
   sheet.animated = false;
   sheet.style.display = 'none';
   void sheet.dismiss();
-}
-
-export function isSheetOpen(): boolean {
-  return openSheetEl !== null;
 }

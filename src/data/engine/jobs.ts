@@ -39,7 +39,8 @@ export type Job =
   /**
    * Reads a download's answer from its bytes and keeps it, under the number
    * its summary gives, for the jobs below (none of them a transaction but
-   * `stagedRows`). Two downloads may be held at once.
+   * `stagedRows`). Two downloads may be held at once. Only `stageAnswer`
+   * sends it: the reference reading the tests compare the streamed one with.
    */
   | { kind: 'stage'; bytes: ArrayBuffer }
   /**

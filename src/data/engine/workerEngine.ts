@@ -5,6 +5,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { StageAnswer, StreamAnswer } from './staging';
 import { JobScheduler } from './scheduler';
+import { missingStorage, STORAGE_UNSUPPORTED } from './storageSupport';
 import { TransactionRunner, type Reconnection } from './transaction';
 import { coalesceWrites } from './writeCoalescing';
 import type { FromWorker, ToWorker } from './workerProtocol';
@@ -47,6 +48,9 @@ function connect(pool: Pool): InstanceType<Pool['OpfsSAHPoolDb']> {
 }
 
 async function open(stageAnswer: StageAnswer, streamAnswer: StreamAnswer): Promise<JobScheduler> {
+  // Retrying cannot help a browser that has no place to keep the database.
+  const missing = await missingStorage();
+  if (missing) throw new Error(STORAGE_UNSUPPORTED + missing);
   const sqlite3 = await sqlite3InitModule();
   let lastError: unknown;
   for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {

@@ -20,6 +20,29 @@ describe('describeUserAgent', () => {
       { platform: 'Android', version: '10', model: '', manufacturer: '' },
     ],
     [
+      // Firefox for Android never names the model: "Mobile" or "Tablet" stand there.
+      'Mozilla/5.0 (Android 14; Mobile; rv:128.0) Gecko/128.0 Firefox/128.0',
+      undefined,
+      { platform: 'Android', version: '14', model: '', manufacturer: '' },
+    ],
+    [
+      'Mozilla/5.0 (Android 13; Tablet; rv:131.0) Gecko/131.0 Firefox/131.0',
+      undefined,
+      { platform: 'Android', version: '13', model: '', manufacturer: '' },
+    ],
+    [
+      // Older Firefox without the version.
+      'Mozilla/5.0 (Android; Mobile; rv:68.0) Gecko/68.0 Firefox/68.0',
+      undefined,
+      { platform: 'Android', version: '', model: '', manufacturer: '' },
+    ],
+    [
+      // A WebView names the model before its "wv".
+      'Mozilla/5.0 (Linux; Android 13; SM-A536B Build/TP1A.220624.014; wv) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36',
+      undefined,
+      { platform: 'Android', version: '13', model: 'SM-A536B', manufacturer: '' },
+    ],
+    [
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4_1 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148',
       undefined,
       { platform: 'iOS', version: '17.4.1', model: 'iPhone', manufacturer: 'Apple' },

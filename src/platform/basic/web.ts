@@ -36,18 +36,25 @@ interface UserAgentData {
   mobile?: boolean;
 }
 
+/**
+ * Words that stand where an Android user agent names its model but name none:
+ * Chrome's reduced "K", Firefox's "Mobile" or "Tablet" (it never names the
+ * model), a WebView's "wv", a bare "rv:" version.
+ */
+const NOT_A_MODEL = /^(?:K|Mobile|Tablet|TV|wv|rv:.*)$/i;
+
 /** Platform name, OS version and model as far as the user agent tells them. */
 export function describeUserAgent(
   userAgent: string,
   hintedPlatform?: string,
 ): Omit<DeviceInfo, 'uuid' | 'serial'> {
-  const android = /Android\s+([\d.]+)?(?:;\s*([^;)]+))?/i.exec(userAgent);
+  const android = /Android(?:\s+([\d.]+))?(?:;\s*([^;)]+))?/i.exec(userAgent);
   if (android) {
     const model = (android[2] ?? '').replace(/\s+Build\/.*$/, '').trim();
     return {
       platform: 'Android',
       version: android[1] ?? '',
-      model: model === 'K' ? '' : model,
+      model: NOT_A_MODEL.test(model) ? '' : model,
       manufacturer: '',
     };
   }

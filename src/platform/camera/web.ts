@@ -8,6 +8,8 @@ import {
 import { pickImageFile } from './web/fileInput';
 import { imageFileToJpeg } from './web/jpeg';
 import { captureWithCamera } from './web/liveCapture';
+import { pictureFailureText } from './web/failureText';
+import { PICTURE_FAILURE_TEXTS } from './web/texts';
 import { CACHE_DIR, CAPTURE_DIR } from '../files/web/opfsUrl';
 import { webFiles } from '../files/web';
 
@@ -18,7 +20,6 @@ import { webFiles } from '../files/web';
 
 /** The fixed name under which a fresh capture is delivered. */
 export const CAPTURE_NAME = '.Pic.jpg';
-export const CANCELLED_MESSAGE = 'Camera cancelled.';
 
 const files = webFiles();
 
@@ -79,8 +80,11 @@ export const webCamera = (): Camera => ({
   requestCameraAuthorization,
   getPicture(onSuccess, onFail, options) {
     pictureUrl(options).then(
-      (url) => (url ? onSuccess(url) : onFail(CANCELLED_MESSAGE)),
-      (error: unknown) => onFail(error instanceof Error ? error.message : String(error)),
+      (url) => (url ? onSuccess(url) : onFail(PICTURE_FAILURE_TEXTS.cancelled)),
+      (error: unknown) => {
+        console.warn('picture failed:', error);
+        onFail(pictureFailureText(error));
+      },
     );
   },
 });

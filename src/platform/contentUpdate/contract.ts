@@ -2,10 +2,6 @@
 // `web.ts` implements it with browser APIs, `fake.ts` with scriptable answers
 // for tests; `contract.test.ts` holds the behaviour both must show.
 
-export interface ReleaseInfo {
-  release: string;
-}
-
 export interface ContentUpdate {
   /**
    * Fetches the manifest and installs the published release when it differs

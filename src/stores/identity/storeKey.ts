@@ -16,8 +16,3 @@ export function storeKeyOf(store: Pick<StoreIdentity, 'id_tiendas' | 'cod_tienda
     ? { column: 'cod_tiendas', value: store.cod_tiendas }
     : { column: 'id_tiendas', value: store.id_tiendas };
 }
-
-/** The id the visits, sales and services of this store carry (temporary while the store is the device's). */
-export function storeIdOf(store: Pick<StoreIdentity, 'id_tiendas'>): number | null {
-  return store.id_tiendas;
-}

@@ -44,10 +44,6 @@ export function isArgentina(pais: string | null): boolean {
   return pais === 'ar' || pais === 'ar.qa';
 }
 
-export function isChile(pais: string | null): boolean {
-  return pais === 'cl' || pais === 'cl.qa';
-}
-
 const present = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
 

@@ -43,10 +43,6 @@ export function panelLook(panel: Panel, existingStore: boolean): PanelLook {
 let shown: Panel = 'data';
 let pending: ReturnType<typeof setTimeout> | undefined;
 
-export function currentPanel(): Panel {
-  return shown;
-}
-
 function slide(id: string, visible: boolean): void {
   byId(id)?.classList.toggle('record-side-out', !visible);
 }

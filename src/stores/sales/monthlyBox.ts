@@ -34,14 +34,8 @@ export interface TypedFigures {
   current: string;
 }
 
-let lastState: SalesBoxState | null = null;
 /** A "Cargar" whose writes are on their way: a second tap would insert the same months again. */
 let loading = false;
-
-/** What the box's last opening decided (kept until the next opening). */
-export function salesBoxState(): SalesBoxState | null {
-  return lastState;
-}
 
 /**
  * Decides both inputs from the device's date: reads the previous and the
@@ -55,7 +49,7 @@ export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date
     readFigure(db, idTiendas, previous),
     readFigure(db, idTiendas, current),
   ]);
-  lastState = {
+  return {
     idTiendas,
     previous: {
       month: previous,
@@ -70,7 +64,6 @@ export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date
       stored: storedFigure(currentStored),
     },
   };
-  return lastState;
 }
 
 /** A typed figure as a number; an empty or unreadable text is no figure. */

@@ -23,6 +23,7 @@ import {
 import type { ServiceFields } from './serviceRecord';
 import { saveService } from './serviceSave';
 import { SERVICE_TEXTS } from './serviceTexts';
+import { CAMERA_TEXTS } from '../../device/texts';
 
 let db: Db;
 let fake: FakePlatform;
@@ -227,6 +228,17 @@ describe('the service photo', () => {
     fake.script.camera.pictures.fail('cancelled');
     takeServicePhoto();
     await vi.waitFor(() => expect(overlays.lastToast()).toBe(SERVICE_TEXTS.photoFailed));
+    expect(currentServicePhoto()?.nombre).toBe(name);
+  });
+
+  it('a photo taken but not written to storage says it was not saved, not that the capture failed', async () => {
+    const name = await takePhotoWithCamera();
+    fake.script.camera.available.ok(true);
+    fake.script.files.put('opfs:/capture/.Pic.jpg', new Blob(['jpeg']));
+    fake.script.camera.pictures.ok('opfs:/capture/.Pic.jpg');
+    fake.script.files.failing.set('moveTo', new Error('quota exceeded'));
+    takeServicePhoto();
+    await vi.waitFor(() => expect(overlays.lastToast()).toBe(CAMERA_TEXTS.notSaved));
     expect(currentServicePhoto()?.nombre).toBe(name);
   });
 

@@ -1,5 +1,6 @@
 import { directoryOf, takePhoto } from '../../device/camera';
 import { NO_SPACE } from '../../device/noSpace';
+import { CAMERA_TEXTS } from '../../device/texts';
 import { showPhoto } from '../../device/photoView';
 import { keyEquals, setKey } from '../../shell/keys';
 import { isDeviceMode } from '../../shell/state';
@@ -77,7 +78,10 @@ export function takeServicePhoto(): void {
   takePhoto((ok, record, message) => {
     if (!ok || !record) {
       removeToasts();
-      toast(message === NO_SPACE ? NO_SPACE : SERVICE_TEXTS.photoFailed, 2000);
+      toast(
+        message === NO_SPACE || message === CAMERA_TEXTS.notSaved ? message : SERVICE_TEXTS.photoFailed,
+        2000,
+      );
       return;
     }
     if (keyEquals('cache_url', 0)) setKey('cache_url', directoryOf(record.local_url));

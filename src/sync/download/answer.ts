@@ -3,6 +3,7 @@ import type { ApiAnswer } from '../api';
 import { hotcode } from '../hotcode';
 import { MSG } from '../messages';
 import { setPercent } from '../screen';
+import { serverReason } from '../serverReason';
 import { endUnwritten } from './finish';
 import { PayloadRefused, readPayload } from './payload';
 import { RefusedResult, StagedResult, type StagedPayload } from './staged';
@@ -26,7 +27,9 @@ export function acceptAnswer(answer: ApiAnswer | false): StagedPayload | null {
   }
   if (answer.status !== 'OK') {
     hotcode();
-    endUnwritten(MSG.error, String(answer.result));
+    if (typeof answer.result !== 'string')
+      debugLog(`download refused without a text: ${JSON.stringify(answer.result) ?? 'no result'}`);
+    endUnwritten(MSG.error, serverReason(answer.result));
     return null;
   }
   if (answer.result === null || answer.result === undefined) {

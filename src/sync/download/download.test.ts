@@ -150,7 +150,25 @@ describe('download', () => {
         { body: JSON.stringify({ status: 'ERROR', result: 'usuario bloqueado' }) },
         { shown: 'ERROR!\nusuario bloqueado' },
       ],
+      // Refused without a text to show: a plain reason, never "undefined", "null" or "[object Object]".
+      ...(
+        [
+          ['without a result', { status: 'ERROR' }],
+          ['with a null result', { status: 'ERROR', result: null }],
+          ['with an object result', { status: 'ERROR', result: { code: 7 } }],
+          ['with an empty result', { status: 'ERROR', result: ' ' }],
+        ] as const
+      ).map(([name, envelope]): [string, ScriptedAnswer, Outcome] => [
+        `refused by the server ${name}`,
+        { body: JSON.stringify(envelope) },
+        { shown: `ERROR!\n${MSG.sinMotivo}` },
+      ]),
       ['OK without a result', ok(null), { shown: 'ERROR!\ndata.result=null' }],
+      [
+        'OK with the result missing',
+        { body: JSON.stringify({ status: 'OK' }) },
+        { shown: 'ERROR!\ndata.result=null' },
+      ],
       // Refused whole, checked before the first statement: the DROP of each never runs.
       [
         'data that is not a list',

@@ -1,5 +1,5 @@
 import { currentDb } from '../../data/handle';
-import { stageAnswer, streamAnswer } from '../../data/access';
+import { streamAnswer } from '../../data/access';
 import type { StageSummary } from '../../data/engine/staging';
 import type { ApiAnswer, ByteSink } from '../api';
 import type { StorageFault } from '../../data/storageFaults';
@@ -30,11 +30,6 @@ export class StagedResult {
 /** A payload the worker refused as a whole (the reason is for the debug log). */
 export class RefusedResult {
   constructor(readonly reason: string) {}
-}
-
-/** Reads a download answer's bytes in the database worker. */
-export async function readDownloadBytes(bytes: ArrayBuffer): Promise<ApiAnswer | { notJson: string }> {
-  return answerOf(await stageAnswer(currentDb(), bytes), bytes.byteLength);
 }
 
 /**

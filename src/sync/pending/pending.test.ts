@@ -94,6 +94,15 @@ describe('the pending list', () => {
     expect(kinds).toContain('Foto');
   });
 
+  it.each([
+    ['without a result', { status: 'ERROR' }],
+    ['with a null result', { status: 'ERROR', result: null }],
+    ['with an object result', { status: 'ERROR', result: { campo: 'fecha' } }],
+  ])('a refusal %s gives a reason a person can read', async (_name, envelope) => {
+    await runTask(retail, { body: JSON.stringify(envelope) });
+    expect(await states()).toContainEqual(['Visita', 'Kiosco Norte', 'refused', MSG.sinMotivo]);
+  });
+
   it("keeps a refusal under the record's key when the row is written again under a new row id", async () => {
     await runTask(retail, refusal('fecha invalida'));
     // What a full download does to a pending row: out, and back in at the end of the table.

@@ -10,6 +10,7 @@ import { announcePendingChange, sincroCount } from '../pendingCount';
 import type { Task } from '../runner';
 import { setMessage } from '../screen';
 import { localDateTime } from '../../device/utils';
+import { serverReason } from '../serverReason';
 import { acceptedStatements as forgetRefusals, refusedStatements } from '../pending/refusals';
 import { formSafeJson } from './formSafe';
 import { rs2json } from './rs2json';
@@ -86,7 +87,7 @@ function afterAnswer(
     sincroCount();
     return;
   }
-  const refused = refusedStatements(task.table, rowIds, String(result), localDateTime(new Date()));
+  const refused = refusedStatements(task.table, rowIds, serverReason(result), localDateTime(new Date()));
   if (refused.length > 0) querySincro(currentDb(), refused);
   announcePendingChange();
   if (task.reportsRefusal) void SubeErrorLog(String(result), logged);

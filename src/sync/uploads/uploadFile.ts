@@ -2,6 +2,7 @@ import { debugLog } from '../../data/debugLog';
 import { platform } from '../../platform/current';
 import { isDeviceMode } from '../../shell/state';
 import { apiAuthorization, apiBaseUrl } from '../endpoint';
+import { serverReason } from '../serverReason';
 
 /**
  * Sends one stored file as a multipart form (file part "file") to the API path.
@@ -41,7 +42,7 @@ export function uploadFile(
           return;
         }
         if (parsed?.status === 'OK') onSuccess(fileName);
-        else fail(String(parsed?.result), true);
+        else fail(serverReason(parsed?.result), true);
       },
       (error: unknown) => fail(error instanceof Error ? error.message : String(error)),
     );

@@ -11,12 +11,6 @@ export function openVisit(): OpenVisit | null {
   return current;
 }
 
-/** The open visit; throws when the form is used without one (a wiring error). */
-export function requireVisit(): OpenVisit {
-  if (!current) throw new Error('no open visit');
-  return current;
-}
-
 export function setOpenVisit(visit: OpenVisit | null): void {
   current = visit;
   visitChanged();

@@ -1,6 +1,7 @@
 import { camera, image } from 'ionicons/icons';
 import { directoryOf, pickPhoto, takePhoto } from '../../device/camera';
 import { NO_SPACE } from '../../device/noSpace';
+import { CAMERA_TEXTS } from '../../device/texts';
 import { showPhoto } from '../../device/photoView';
 import { getKey, setKey } from '../../shell/keys';
 import { setNativeUrl } from '../../sync/nativeUrl';
@@ -70,7 +71,7 @@ function takeOne(): void {
   takePhoto((ok, record, message) => {
     if (!ok || !record) {
       removeToasts();
-      toast(message === NO_SPACE ? NO_SPACE : PHOTO_TEXTS.captureFailed);
+      toast(message === NO_SPACE || message === CAMERA_TEXTS.notSaved ? message : PHOTO_TEXTS.captureFailed);
       return;
     }
     recordPhoto(type, directoryOf(record.local_url), record.nombre);

@@ -2,6 +2,8 @@
 // re-encoded at the asked quality, turned upright (EXIF orientation applied)
 // and scaled down to fit the asked largest size.
 
+import { PictureNotEncoded } from './failureText';
+
 /** Largest width and height; absent sides do not limit. */
 export interface TargetSize {
   width?: number;
@@ -31,7 +33,7 @@ function canvasFor(width: number, height: number): HTMLCanvasElement {
 function encode(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   return new Promise((resolve, reject) =>
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))),
+      (blob) => (blob ? resolve(blob) : reject(new PictureNotEncoded())),
       'image/jpeg',
       Math.min(1, Math.max(0, quality / 100)),
     ),
