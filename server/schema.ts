@@ -7,6 +7,7 @@
 import { TABLES, findTable, type TableDef } from '../src/data/schema';
 import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localities';
 import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
+import { PHOTO_QUOTA_TABLE } from './routes/photoQuota';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -106,7 +107,7 @@ const OWN_TABLES = [
   PHOTO_OWNERS_TABLE,
   PHOTO_OWNERS_INDEX,
   // A login's photos of the last day, for its quota.
-  'CREATE INDEX IF NOT EXISTS fotos_login ON fotos (entorno, id_logins, recibido)',
+  PHOTO_QUOTA_TABLE,
   LOCALITY_AUTHORS_TABLE,
   LOCALITY_AUTHORS_INDEX,
 ];

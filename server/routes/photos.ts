@@ -4,7 +4,8 @@
 
 import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { standInMs, standInNow } from '../clock';
+import { standInMs } from '../clock';
+import { countPhotos, countsAt, forgetOldBuckets, photosInWindow, type QuotaOwner } from './photoQuota';
 import type { Context } from '../context';
 import type { Session } from '../device';
 import { ok, refused } from '../http/respond';
@@ -61,25 +62,39 @@ export interface PhotoUpload {
 
 /** Longest text field of a photo upload; the app's are a name, a path and a few words. */
 const FIELD_LIMIT = 1024;
-const DAY_MS = 24 * 60 * 60 * 1000;
 const MIB = 1024 * 1024;
 const inMiB = (bytes: number) => `${Math.round((bytes / MIB) * 10) / 10} MiB`;
 
 export const photoTooLargeText = (limit: number) => `La foto supera el tamaño máximo de ${inMiB(limit)}.`;
 
+/** The photo of this name the login already stored, which a new upload of it replaces. */
+function storedCopy(
+  ctx: Context,
+  owner: QuotaOwner,
+  name: string,
+): { bytes: number; at: number } | undefined {
+  const row = ctx.db
+    .prepare('SELECT bytes, recibido FROM fotos WHERE file_name = ? AND entorno = ? AND id_logins = ?')
+    .get(name, owner.entorno, owner.id_logins) as { bytes: number | null; recibido: string } | undefined;
+  return row ? { bytes: Number(row.bytes ?? 0), at: Date.parse(row.recibido) } : undefined;
+}
+
 /** Why one more photo of `bytes` would go beyond the login's quota of the last 24 hours, if it would. */
-function beyondQuota(ctx: Context, session: Session, name: string, bytes: number): string | undefined {
+function beyondQuota(
+  ctx: Context,
+  owner: QuotaOwner,
+  name: string,
+  bytes: number,
+  nowMs: number,
+): string | undefined {
   const { photosPerDay, photoBytesPerDay } = ctx.settings;
+  const used = photosInWindow(ctx.db, owner, nowMs);
   // A photo sent again (same name) replaces itself and is not counted twice.
-  const used = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS photos, COALESCE(SUM(bytes), 0) AS bytes FROM fotos
-       WHERE entorno = ? AND id_logins = ? AND recibido >= ? AND file_name <> ?`,
-    )
-    .get(session.entorno, String(session.id_logins), new Date(standInMs() - DAY_MS).toISOString(), name) as {
-    photos: number;
-    bytes: number;
-  };
+  const replaced = storedCopy(ctx, owner, name);
+  if (replaced && countsAt(replaced.at, nowMs)) {
+    used.photos -= 1;
+    used.bytes -= replaced.bytes;
+  }
   if (used.photos + 1 > photosPerDay) return `Se alcanzó el límite de ${photosPerDay} fotos por día.`;
   if (used.bytes + bytes > photoBytesPerDay)
     return `Se alcanzó el límite de ${inMiB(photoBytesPerDay)} de fotos por día.`;
@@ -105,7 +120,9 @@ export function acceptPhoto(
     return refused(photoTooLargeText(ctx.settings.photoMaxBytes));
   if (!photoImageType(name, file.bytes)) return refused(NOT_AN_IMAGE_TEXT);
   if (heldByAnotherLogin(ctx.db, session, name)) return refused(photoTakenText(name));
-  const quota = beyondQuota(ctx, session, name, file.bytes.length);
+  const owner: QuotaOwner = { entorno: session.entorno, id_logins: String(session.id_logins) };
+  const nowMs = standInMs();
+  const quota = beyondQuota(ctx, owner, name, file.bytes.length, nowMs);
   if (quota) return refused(quota);
   ownerOnlyFolder(ctx.photoDir);
   ownerOnlyFolder(join(ctx.photoDir, session.entorno));
@@ -113,6 +130,10 @@ export function acceptPhoto(
   writeFileSync(path, file.bytes, { mode: OWNER_ONLY_FILE });
   chmodSync(path, OWNER_ONLY_FILE);
   ctx.db.transaction(() => {
+    const replaced = storedCopy(ctx, owner, name);
+    if (replaced) countPhotos(ctx.db, owner, replaced.at, { photos: -1, bytes: -replaced.bytes });
+    countPhotos(ctx.db, owner, nowMs, { photos: 1, bytes: file.bytes.length });
+    forgetOldBuckets(ctx.db, owner, nowMs);
     ctx.db
       .prepare(
         `INSERT OR REPLACE INTO fotos (file_name, entorno, id_logins, username, ambiente, file_app, bytes, recibido)
@@ -126,7 +147,7 @@ export function acceptPhoto(
         ambiente,
         fields['file_app'] ?? '',
         file.bytes.length,
-        standInNow().toISOString(),
+        new Date(nowMs).toISOString(),
       );
     notePhotoFile(ctx.db, session, name);
   })();
