@@ -236,7 +236,7 @@ describe('the service photo', () => {
     fake.script.camera.available.ok(true);
     fake.script.files.put('opfs:/capture/.Pic.jpg', new Blob(['jpeg']));
     fake.script.camera.pictures.ok('opfs:/capture/.Pic.jpg');
-    fake.script.files.failing.set('moveTo', new Error('quota exceeded'));
+    fake.script.files.failing.set('moveTo', new Error('the file is locked'));
     takeServicePhoto();
     await vi.waitFor(() => expect(overlays.lastToast()).toBe(CAMERA_TEXTS.notSaved));
     expect(currentServicePhoto()?.nombre).toBe(name);
