@@ -6,10 +6,11 @@
 export const NO_SPACE = 'No hay espacio en el dispositivo. Libere espacio e intente nuevamente.';
 
 /**
- * Whether an error text of the browser's file system says the storage is
- * full (Chromium: "…exceed its storage quota", the error's name
- * QuotaExceededError), or an engine's ("database or disk is full").
+ * Whether an error text says the storage is full: the browser's file system
+ * (Chromium: "…exceed its storage quota", the error's name
+ * QuotaExceededError), the engine's ("database or disk is full"), or the
+ * camera layer's own Spanish report of either ("No hay espacio…").
  */
 export function isNoSpaceText(text: string): boolean {
-  return /quota|no space|disk is full/i.test(text);
+  return /quota|no space|disk is full|no hay espacio/i.test(text);
 }
