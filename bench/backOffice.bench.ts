@@ -51,7 +51,8 @@ const REFERENCE_PORT = 24501;
 /** The app gives up on an answer that sends no byte for this long. */
 const APP_NO_BYTES_MS = 60_000;
 const CROWDS = [10, 40, 200];
-const INCREMENTAL_RUNS = 50;
+// Enough runs that the /proc CPU clock's 10 ms ticks stay within a few per cent of the total.
+const INCREMENTAL_RUNS = 500;
 const TEAM = 200;
 const UPLOAD_CLIENTS = 50;
 const MORE_VISITS = 40_000;
