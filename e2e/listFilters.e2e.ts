@@ -99,6 +99,29 @@ test.describe('Argentina, far from every store', () => {
     await expect(rows(page)).toHaveCount(await listedR(page));
   });
 
+  test('a reload that arrives while a search is being typed keeps what was typed', async ({
+    syncedPage: page,
+  }) => {
+    const [store] = await appQuery<{ codigo_tiendas: string }>(
+      page,
+      `SELECT codigo_tiendas FROM tiendas WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1
+         AND estado IN (1, 2) AND codigo_tiendas LIKE 'TR%' ORDER BY id_tiendas LIMIT 1`,
+      [Number(await readKey(page, 'login_id_logins'))],
+    );
+    await searchBox(page).fill(store!.codigo_tiendas);
+    // A reload with no search while the field has the focus, as a background
+    // run's end or a switch may bring (a script's click leaves the focus where it is).
+    await page.evaluate(() => document.getElementById('btnFiltroRD')?.click());
+    await expect(page.locator('#txtFiltroRD')).toHaveText('D');
+    await expect(searchBox(page)).toHaveValue(store!.codigo_tiendas);
+    await page.evaluate(() => document.getElementById('btnFiltroRD')?.click());
+    await expect(page.locator('#txtFiltroRD')).toHaveText('R');
+    await expect(searchBox(page)).toHaveValue(store!.codigo_tiendas);
+    await searchBox(page).press('Enter');
+    await expect(rows(page)).toHaveCount(1);
+    await expect(statusLine(page, 'search')).toContainText(`${FILTER_TEXTS.search}${store!.codigo_tiendas}`);
+  });
+
   test('back from "Ver Tienda" reloads the list unfiltered and the search field agrees', async ({
     syncedPage: page,
   }) => {

@@ -41,10 +41,14 @@ export function drawStoreList(rows: readonly StoreListRow[], search: string): vo
 
 export const SEARCH_FIELD_ID = 'buscarCliente';
 
-/** The search field shows the search the list is loaded with, so the two always agree. */
-function showSearch(search: string): void {
-  const field = byId<HTMLInputElement>(SEARCH_FIELD_ID);
-  if (field && field.value !== search) field.value = search;
+/**
+ * Whether the representative is typing another search than the one being
+ * loaded: a reload that arrives meanwhile (the end of a background sync, a
+ * switch) then leaves the field and the keyboard alone, and the next search
+ * sends what was typed.
+ */
+function typingAnotherSearch(field: HTMLInputElement | null, search: string): boolean {
+  return field !== null && field.value !== search && document.activeElement === field;
 }
 
 /**
@@ -52,11 +56,14 @@ function showSearch(search: string): void {
  * failed read leaves the previous list and the wait indicator on screen.
  */
 export function getTiendas(search: string): void {
-  showSearch(search);
+  const field = byId<HTMLInputElement>(SEARCH_FIELD_ID);
+  // Otherwise the field shows the search the list is loaded with, so the two always agree.
+  const typing = typingAnotherSearch(field, search);
+  if (field && !typing) field.value = search;
   closeStoreSheet();
   wait('on', 'bar');
   refreshAddButton();
-  if (isDeviceMode()) platform().keyboard.close();
+  if (isDeviceMode() && !typing) platform().keyboard.close();
   readStoreList(search, (rows) => {
     drawStoreList(rows, search);
     // Also after an empty answer: the message replaces the list, nothing is loading any more.
