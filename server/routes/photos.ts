@@ -67,30 +67,33 @@ const inMiB = (bytes: number) => `${Math.round((bytes / MIB) * 10) / 10} MiB`;
 
 export const photoTooLargeText = (limit: number) => `La foto supera el tamaño máximo de ${inMiB(limit)}.`;
 
+interface StoredCopy {
+  bytes: number;
+  at: number;
+}
+
 /** The photo of this name the login already stored, which a new upload of it replaces. */
-function storedCopy(
-  ctx: Context,
-  owner: QuotaOwner,
-  name: string,
-): { bytes: number; at: number } | undefined {
+function storedCopy(ctx: Context, owner: QuotaOwner, name: string): StoredCopy | undefined {
   const row = ctx.db
     .prepare('SELECT bytes, recibido FROM fotos WHERE file_name = ? AND entorno = ? AND id_logins = ?')
     .get(name, owner.entorno, owner.id_logins) as { bytes: number | null; recibido: string } | undefined;
   return row ? { bytes: Number(row.bytes ?? 0), at: Date.parse(row.recibido) } : undefined;
 }
 
-/** Why one more photo of `bytes` would go beyond the login's quota of the last 24 hours, if it would. */
+/**
+ * Why one more photo of `bytes` would go beyond the login's quota of the last
+ * 24 hours, if it would; `replaced` is the login's earlier copy under the same name.
+ */
 function beyondQuota(
   ctx: Context,
   owner: QuotaOwner,
-  name: string,
+  replaced: StoredCopy | undefined,
   bytes: number,
   nowMs: number,
 ): string | undefined {
   const { photosPerDay, photoBytesPerDay } = ctx.settings;
   const used = photosInWindow(ctx.db, owner, nowMs);
   // A photo sent again (same name) replaces itself and is not counted twice.
-  const replaced = storedCopy(ctx, owner, name);
   if (replaced && countsAt(replaced.at, nowMs)) {
     used.photos -= 1;
     used.bytes -= replaced.bytes;
@@ -122,7 +125,9 @@ export function acceptPhoto(
   if (heldByAnotherLogin(ctx.db, session, name)) return refused(photoTakenText(name));
   const owner: QuotaOwner = { entorno: session.entorno, id_logins: String(session.id_logins) };
   const nowMs = standInMs();
-  const quota = beyondQuota(ctx, owner, name, file.bytes.length, nowMs);
+  // Read once: nothing runs between this check and the write below.
+  const replaced = storedCopy(ctx, owner, name);
+  const quota = beyondQuota(ctx, owner, replaced, file.bytes.length, nowMs);
   if (quota) return refused(quota);
   ownerOnlyFolder(ctx.photoDir);
   ownerOnlyFolder(join(ctx.photoDir, session.entorno));
@@ -130,7 +135,6 @@ export function acceptPhoto(
   writeFileSync(path, file.bytes, { mode: OWNER_ONLY_FILE });
   chmodSync(path, OWNER_ONLY_FILE);
   ctx.db.transaction(() => {
-    const replaced = storedCopy(ctx, owner, name);
     if (replaced) countPhotos(ctx.db, owner, replaced.at, { photos: -1, bytes: -replaced.bytes });
     countPhotos(ctx.db, owner, nowMs, { photos: 1, bytes: file.bytes.length });
     forgetOldBuckets(ctx.db, owner, nowMs);
