@@ -7,6 +7,7 @@ import {
 } from './filters/toggles';
 import { setFilterActions } from './list/filterStatus';
 import { getTiendas } from './list/getTiendas';
+import { searchText } from './list/searchField';
 import { followTakenPositions, refreshListPosition } from './list/listPosition';
 import { ORDER_BUTTON_ID, showOrder, showsDistances, toggleNearestOrder } from './list/nearestOrder';
 import { installRound } from './round/install';
@@ -15,11 +16,6 @@ import { storeActions } from './storeActions';
 
 function on(id: string, event: string, handler: (event: Event) => void): void {
   document.getElementById(id)?.addEventListener(event, handler);
-}
-
-/** The text typed in the list's search field. */
-function searchText(): string {
-  return (document.getElementById('buscarCliente') as HTMLInputElement | null)?.value ?? '';
 }
 
 /** Each time the list shows again (a start, a way back), its distances ask for a fresh position. */

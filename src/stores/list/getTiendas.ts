@@ -12,6 +12,7 @@ import { storeRowViews, type DrawOptions } from './storeRowView';
 import { drawNoStores, drawStoreRows } from './storeListView';
 import { applyRound } from '../round/round';
 import { showFilterStatus } from './filterStatus';
+import { searchField } from './searchField';
 
 export const LIST_CONTAINER_ID = 'listaTiendas';
 /** A User Timing mark set each time a read's rows are drawn, for the interaction benchmark. */
@@ -39,8 +40,6 @@ export function drawStoreList(rows: readonly StoreListRow[], search: string): vo
   performance.mark(LIST_DRAWN_MARK);
 }
 
-export const SEARCH_FIELD_ID = 'buscarCliente';
-
 /**
  * Whether the representative is typing another search than the one being
  * loaded: a reload that arrives meanwhile (the end of a background sync, a
@@ -56,7 +55,7 @@ function typingAnotherSearch(field: HTMLInputElement | null, search: string): bo
  * failed read leaves the previous list and the wait indicator on screen.
  */
 export function getTiendas(search: string): void {
-  const field = byId<HTMLInputElement>(SEARCH_FIELD_ID);
+  const field = searchField();
   // Otherwise the field shows the search the list is loaded with, so the two always agree.
   const typing = typingAnotherSearch(field, search);
   if (field && !typing) field.value = search;

@@ -5,6 +5,7 @@ import { monthName, type MonthOfYear } from './months';
 import { CargaVentasDeTienda, decideSalesBox, type BoxInput, type SalesBoxState } from './monthlyBox';
 import { formatFigure } from './salesNumbers';
 import { SALES_TEXTS } from './texts';
+import { searchText } from '../list/searchField';
 import './sales.css';
 
 // The box's markup inside the options sheet. The inputs are never filled with
@@ -14,7 +15,6 @@ import './sales.css';
 const OPEN_CLASS = 'sales-box-open';
 export const PREVIOUS_INPUT_ID = 'ventaMesAnterior';
 export const CURRENT_INPUT_ID = 'ventaMesEnCurso';
-export const SEARCH_FIELD_ID = 'buscarCliente';
 
 const placeholder = (month: MonthOfYear) => `${monthName(month.mes)} ${month.ano}`;
 
@@ -85,7 +85,7 @@ function cargar(state: SalesBoxState, box: HTMLElement): void {
       // The rows may have changed under the box: decide again, keep what was typed.
       onFailed: () =>
         void decideSalesBox(currentDb(), state.idTiendas, new Date()).then((next) => draw(box, next)),
-      searchText: () => (document.getElementById(SEARCH_FIELD_ID) as HTMLInputElement | null)?.value ?? '',
+      searchText,
     },
   );
 }
