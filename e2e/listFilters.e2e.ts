@@ -31,6 +31,21 @@ async function listedR(page: Page): Promise<number> {
   return row!.n;
 }
 
+/** The first store the signed-in demo may visit whose code starts with `prefix` (its list kind). */
+async function firstStoreOfKind(
+  page: Page,
+  prefix: 'TR' | 'TD',
+): Promise<{ codigo_tiendas: string; descri: string }> {
+  const [store] = await appQuery<{ codigo_tiendas: string; descri: string }>(
+    page,
+    `SELECT codigo_tiendas, descri FROM tiendas WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1
+       AND estado IN (1, 2) AND codigo_tiendas LIKE ? ORDER BY id_tiendas LIMIT 1`,
+    [Number(await readKey(page, 'login_id_logins')), `${prefix}%`],
+  );
+  if (!store) throw new Error(`no seeded ${prefix} store`);
+  return store;
+}
+
 test.describe('Argentina, far from every store', () => {
   test.use({
     pageOptions: { permissions: ['geolocation'], geolocation: { latitude: 10, longitude: 10 } },
@@ -71,13 +86,8 @@ test.describe('Argentina, far from every store', () => {
   test('a search that finds only stores of the other kind says so and shows them on request; the kind survives a restart', async ({
     syncedPage: page,
   }) => {
-    const [store] = await appQuery<{ codigo_tiendas: string; descri: string }>(
-      page,
-      `SELECT codigo_tiendas, descri FROM tiendas WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1
-         AND estado IN (1, 2) AND codigo_tiendas LIKE 'TD%' ORDER BY id_tiendas LIMIT 1`,
-      [Number(await readKey(page, 'login_id_logins'))],
-    );
-    await search(page, store!.codigo_tiendas);
+    const store = await firstStoreOfKind(page, 'TD');
+    await search(page, store.codigo_tiendas);
     await expect(status(page).locator('.filter-status-empty')).toHaveText(FILTER_TEXTS.nothingShown);
     await expect(statusLine(page, 'listKind')).toContainText(FILTER_TEXTS.kindHidden('R', 1, 'D'));
     await expect(rows(page)).toHaveCount(0);
@@ -86,9 +96,9 @@ test.describe('Argentina, far from every store', () => {
       .getByRole('button', { name: `${FILTER_TEXTS.showKind}D` })
       .click();
     await expect(rows(page)).toHaveCount(1);
-    await expect(rows(page).first()).toContainText(store!.descri);
+    await expect(rows(page).first()).toContainText(store.descri);
     await expect(page.locator('#txtFiltroRD')).toHaveText('D');
-    await expect(searchBox(page)).toHaveValue(store!.codigo_tiendas);
+    await expect(searchBox(page)).toHaveValue(store.codigo_tiendas);
 
     await page.reload();
     await expectScreen(page, 'pageActividades');
@@ -102,36 +112,26 @@ test.describe('Argentina, far from every store', () => {
   test('a reload that arrives while a search is being typed keeps what was typed', async ({
     syncedPage: page,
   }) => {
-    const [store] = await appQuery<{ codigo_tiendas: string }>(
-      page,
-      `SELECT codigo_tiendas FROM tiendas WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1
-         AND estado IN (1, 2) AND codigo_tiendas LIKE 'TR%' ORDER BY id_tiendas LIMIT 1`,
-      [Number(await readKey(page, 'login_id_logins'))],
-    );
-    await searchBox(page).fill(store!.codigo_tiendas);
+    const store = await firstStoreOfKind(page, 'TR');
+    await searchBox(page).fill(store.codigo_tiendas);
     // A reload with no search while the field has the focus, as a background
     // run's end or a switch may bring (a script's click leaves the focus where it is).
     await page.evaluate(() => document.getElementById('btnFiltroRD')?.click());
     await expect(page.locator('#txtFiltroRD')).toHaveText('D');
-    await expect(searchBox(page)).toHaveValue(store!.codigo_tiendas);
+    await expect(searchBox(page)).toHaveValue(store.codigo_tiendas);
     await page.evaluate(() => document.getElementById('btnFiltroRD')?.click());
     await expect(page.locator('#txtFiltroRD')).toHaveText('R');
-    await expect(searchBox(page)).toHaveValue(store!.codigo_tiendas);
+    await expect(searchBox(page)).toHaveValue(store.codigo_tiendas);
     await searchBox(page).press('Enter');
     await expect(rows(page)).toHaveCount(1);
-    await expect(statusLine(page, 'search')).toContainText(`${FILTER_TEXTS.search}${store!.codigo_tiendas}`);
+    await expect(statusLine(page, 'search')).toContainText(`${FILTER_TEXTS.search}${store.codigo_tiendas}`);
   });
 
   test('back from "Ver Tienda" reloads the list unfiltered and the search field agrees', async ({
     syncedPage: page,
   }) => {
-    const [store] = await appQuery<{ codigo_tiendas: string }>(
-      page,
-      `SELECT codigo_tiendas FROM tiendas WHERE id_logins = ? AND recibe_visitas = 1 AND eliminado <> 1
-         AND estado IN (1, 2) AND codigo_tiendas LIKE 'TR%' ORDER BY id_tiendas LIMIT 1`,
-      [Number(await readKey(page, 'login_id_logins'))],
-    );
-    await search(page, store!.codigo_tiendas);
+    const store = await firstStoreOfKind(page, 'TR');
+    await search(page, store.codigo_tiendas);
     await expect(rows(page)).toHaveCount(1);
     await rows(page).first().click();
     await sheet(page).getByText(SHEET_TEXTS.verTienda).click();

@@ -6,6 +6,7 @@ import { expect, test } from './support/fixtures';
 import { NO_NOTIFICATIONS_TEXT } from './support/texts';
 import { BACK_OFFICE_CREDENTIALS, LISTED_STORE, loginId, openBackOffice, openHistory } from './historySteps';
 import { ENTORNO_AR, tapComenzar } from './syncSteps';
+import { takeEntryAndExitPhotos } from './visitSteps';
 
 // A visit recorded with the visit form and synced shows first in the store's
 // history, with its photo from the stand-in; the back office answers it, the
@@ -62,15 +63,7 @@ async function recordVisit(page: Page, store: Store): Promise<void> {
   await page.locator('ion-modal#modalMenuCliente:not(.overlay-hidden)').getByText('Nueva Visita').click();
   await expectScreen(page, 'pageVisitas');
 
-  const viewer = page.locator('ion-modal#modalFoto');
-  for (const type of ['ingreso', 'egreso']) {
-    await page.locator(`#accionVisita .visit-camera[data-photo="${type}"]`).click();
-    await viewer.locator('#botonAddFoto').click();
-    await page.getByRole('button', { name: 'Tomar foto' }).click();
-    await expect(viewer.locator('.carousel-slide:not(.carousel-placeholder)')).toHaveCount(1);
-    await viewer.getByRole('button', { name: 'Cerrar' }).click();
-    await expect(viewer).toHaveCount(0);
-  }
+  await takeEntryAndExitPhotos(page);
   await page.locator('#stock').fill('6');
   await page.locator('#precio').fill('1500');
   await page.locator('#obs').fill('Faltan folletos');

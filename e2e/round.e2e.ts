@@ -5,6 +5,7 @@ import { fixAppClock } from './support/appClock';
 import { DEMO_AR, expect, test as base } from './support/fixtures';
 import { countText, nextText, ONLY_UNVISITED_LABEL, PERIOD, roundDoneText } from './support/texts';
 import { appQuery } from './syncSteps';
+import { takeEntryAndExitPhotos } from './visitSteps';
 
 // The day's round on a Chilean login, in device mode: the control that leaves
 // only the stores still to visit, the visited count of the cut, and after a
@@ -116,15 +117,7 @@ async function confirmVisit(page: Page, store: Store): Promise<void> {
   await rows(page).first().click();
   await openSheet(page).getByText('Nueva Visita').click();
   await expectScreen(page, 'pageVisitas');
-  const viewer = page.locator('ion-modal#modalFoto');
-  for (const type of ['ingreso', 'egreso']) {
-    await page.locator(`#accionVisita .visit-camera[data-photo="${type}"]`).click();
-    await viewer.locator('#botonAddFoto').click();
-    await page.getByRole('button', { name: 'Tomar foto' }).click();
-    await expect(viewer.locator('.carousel-slide:not(.carousel-placeholder)')).toHaveCount(1);
-    await viewer.getByRole('button', { name: 'Cerrar' }).click();
-    await expect(viewer).toHaveCount(0);
-  }
+  await takeEntryAndExitPhotos(page);
   await page.locator('#stock').fill('3');
   await page.locator('#precio').fill('100');
   await page.locator('#precio').press('Tab');
