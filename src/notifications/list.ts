@@ -58,7 +58,7 @@ export function EventoClickNotificaciones(notification: ListedNotification): voi
   if (notification.target_page !== 'visitas') return;
   const idTienda = notification.id_tienda === '' ? undefined : Number(notification.id_tienda);
   void BuscaVisita(notification.codigo_visitas).then((rows) =>
-    LlenaDatosVisita(rows, idTienda, 'notificaciones'),
+    LlenaDatosVisita(rows, idTienda),
   );
 }
 
