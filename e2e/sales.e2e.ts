@@ -104,7 +104,7 @@ test("this month's figure is stored, moves the store up the list and goes up wit
   await openSheet(page).locator('#botonVentasMensuales').click();
   await expect(current).toHaveValue('');
   await expect(openSheet(page).locator('.sales-figure-stored').last()).toHaveText(
-    `${SALES_TEXTS.storedPrefix}987.654.321`,
+    `${SALES_TEXTS.storedPrefix}987654321`,
   );
 });
 
