@@ -160,6 +160,13 @@ test('away from the store the record says so; ticking the box moves the store an
     lat: now.latitude,
     lng: now.longitude,
   });
+
+  // A new store's form says nothing of the store edited before it.
+  await page.locator('#botonAddTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.getByRole('textbox', { name: 'Descripcion', exact: true })).toHaveValue('');
+  await expect(page.locator('#lejosTienda')).toHaveText('');
+  await expect(page.getByRole('checkbox', { name: 'Ubicar la tienda en mi posicion actual' })).toBeHidden();
 });
 
 test('a failed lookup at the store, "Continuar de todos modos" and "Guardar" keep its position unless the box is ticked', async ({
@@ -180,7 +187,11 @@ test('a failed lookup at the store, "Continuar de todos modos" and "Guardar" kee
   await expect(box).not.toBeChecked();
   await page.locator('#guardarInfoCliente').click();
   await expectScreen(page, 'pageActividades');
-  expect(await localRow(page, store.cod_tiendas)).toMatchObject({ lat: store.lat, lng: store.lng, status: 2 });
+  expect(await localRow(page, store.cod_tiendas)).toMatchObject({
+    lat: store.lat,
+    lng: store.lng,
+    status: 2,
+  });
 
   // Again, the box ticked: the store moves to where the phone is.
   await verTienda(page, store);

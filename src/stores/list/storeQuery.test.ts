@@ -286,7 +286,14 @@ describe('nearest first', () => {
       store(4, { sin_lat: '', cos_lat: '', sin_lng: '', cos_lng: '' }),
       store(5, { sin_lat: null, cos_lat: null, sin_lng: null, cos_lng: null }),
       // A download's JSON null: the text "null" in every coordinate column.
-      store(6, { lat: 'null', lng: 'null', sin_lat: 'null', cos_lat: 'null', sin_lng: 'null', cos_lng: 'null' }),
+      store(6, {
+        lat: 'null',
+        lng: 'null',
+        sin_lat: 'null',
+        cos_lat: 'null',
+        sin_lng: 'null',
+        cos_lng: 'null',
+      }),
       sale(1, 1, 900),
       sale(4, 1, 500),
       sale(3, 1, 100),

@@ -35,6 +35,8 @@ export function resetRecordPlace(): void {
   addressState.resolvedDireccion = null;
   addressState.resolvedLocalities = null;
   addressState.lookupFailed = false;
+  // The line of the record opened before, which a new store's form would still show.
+  setText(AWAY_LINE_ID, '');
   showMoveHere(false);
 }
 
