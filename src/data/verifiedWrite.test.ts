@@ -102,7 +102,8 @@ describe('a save whose outcome agrees with the database', () => {
   });
 
   it('keeps only the latest receipts, and tells each save by its own', async () => {
-    for (let codigo = 1; codigo <= 25; codigo += 1) expect(await write(real, [service(codigo)])).toBe('saved');
+    for (let codigo = 1; codigo <= 25; codigo += 1)
+      expect(await write(real, [service(codigo)])).toBe('saved');
     expect(await count(real, `SELECT COUNT(*) AS n FROM ${RECEIPTS_TABLE}`)).toBe(20);
     expect(await receiptStored(real, 'a receipt never written')).toBe(false);
   });

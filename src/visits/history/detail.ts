@@ -88,10 +88,7 @@ function extraDataHidden(): boolean {
  * showing nothing, when there is no row or its `data` is not a JSON array.
  * `idTienda` names the visit's store when the caller knows it (a notification).
  */
-export function LlenaDatosVisita(
-  rows: readonly Row[],
-  idTienda?: number | null,
-): boolean {
+export function LlenaDatosVisita(rows: readonly Row[], idTienda?: number | null): boolean {
   const row = rows[0];
   if (!row) return false;
   const visit = readPastVisit(row);
