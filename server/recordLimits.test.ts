@@ -65,10 +65,18 @@ describe('field limits', () => {
     ['data at its limit', { data: 'x'.repeat(dataLimit) }, 'OK'],
     ['data one byte over', { data: 'x'.repeat(dataLimit + 1) }, refusal('data', dataLimit)],
     // Three bytes each in UTF-8: a count of characters would let it through.
-    ['data counted in bytes', { data: '漢'.repeat(Math.floor(dataLimit / 3) + 1) }, refusal('data', dataLimit)],
+    [
+      'data counted in bytes',
+      { data: '漢'.repeat(Math.floor(dataLimit / 3) + 1) },
+      refusal('data', dataLimit),
+    ],
     ['a free text at its limit', { obs: 'é'.repeat(obsLimit / 2) }, 'OK'],
     ['a free text over', { obs: 'o'.repeat(obsLimit + 1) }, refusal('obs', obsLimit)],
-    ['a plain field over', { fecha: '2'.repeat(defaults.fieldBytes + 1) }, refusal('fecha', defaults.fieldBytes)],
+    [
+      'a plain field over',
+      { fecha: '2'.repeat(defaults.fieldBytes + 1) },
+      refusal('fecha', defaults.fieldBytes),
+    ],
   ])('%s', async (_name, fields, expected) => {
     const answer = await upload('demo', '/retail/app_retail', [visitWith(1767600000, fields)]);
     if (expected === 'OK') {
@@ -130,16 +138,17 @@ describe('field limits', () => {
 
 describe("a login's record bytes per day", () => {
   const send = (as: string, code: number, size: number) =>
-    upload(as, '/retail/app_retail', [
-      { ...visitRow(code, ids[as], storeOf(as)), data: 'v'.repeat(size) },
-    ]);
+    upload(as, '/retail/app_retail', [{ ...visitRow(code, ids[as], storeOf(as)), data: 'v'.repeat(size) }]);
 
   it('refuses what goes beyond the budget, for that login only, and frees it after 24 hours', async () => {
     await control(standIn.url, 'limits', { recordBytesPerDay: 100_000 });
     expect((await send('demo', 1767600300, 40_000)).status).toBe('OK');
     expect((await send('demo', 1767600301, 40_000)).status).toBe('OK');
     // A row sent again counts again: what a login may write in a day is bounded whatever it sends.
-    expect(await send('demo', 1767600301, 40_000)).toEqual({ status: 'ERROR', result: recordBudgetText(100_000) });
+    expect(await send('demo', 1767600301, 40_000)).toEqual({
+      status: 'ERROR',
+      result: recordBudgetText(100_000),
+    });
     expect(storedVisit(1767600301)).toBeDefined();
     expect((await send('rep4', 1767600302, 40_000)).status).toBe('OK');
     // Counted by the hour: still there 24 hours on, gone in the hour after.

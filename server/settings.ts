@@ -61,6 +61,8 @@ export interface StandInSettings {
   receivedLogBytes: number;
   /** Largest photo file accepted (CELDORA_PHOTO_MAX_BYTES). */
   photoMaxBytes: number;
+  /** How long a signed link to a stored photo opens it, in seconds (CELDORA_PHOTO_LINK_SECONDS). */
+  photoLinkSeconds: number;
   /** Photos one login may store per 24 hours (CELDORA_PHOTOS_PER_DAY). */
   photosPerDay: number;
   /** Photo bytes one login may store per 24 hours (CELDORA_PHOTO_BYTES_PER_DAY). */
@@ -132,6 +134,7 @@ export function readSettings(): StandInSettings {
     receivedLogBytes: count('CELDORA_RECEIVED_LOG_BYTES', 4 * MIB),
     // The app sends photos of at most 1600 px on the long side: a few hundred KB as JPEG.
     photoMaxBytes: count('CELDORA_PHOTO_MAX_BYTES', 8 * MIB),
+    photoLinkSeconds: count('CELDORA_PHOTO_LINK_SECONDS', 3600),
     photosPerDay: count('CELDORA_PHOTOS_PER_DAY', 500),
     photoBytesPerDay: count('CELDORA_PHOTO_BYTES_PER_DAY', 500 * MIB),
     // The app's largest visit `data` is a few hundred bytes; these leave a wide margin.

@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_USER, apiPost, basic, control, deviceText, envelope, freshStandIn, visitRow } from './testing';
+import {
+  API_USER,
+  BACK_OFFICE,
+  apiPost,
+  basic,
+  control,
+  deviceText,
+  envelope,
+  freshStandIn,
+  visitRow,
+} from './testing';
 import { appColumns } from './schema';
 import { SERVER_OWNED_COLUMNS } from './routes/serverOwned';
 
@@ -349,13 +359,29 @@ describe('photo uploads', () => {
     expect(stored('1766450000123.jpg')).toEqual(jpeg(3));
   });
 
-  it("refuses a file named as a photo of another login's visit", async () => {
+  it("takes a file named by another login's visit for its uploader, and that visit never shows it", async () => {
     const seeded = db()
-      .prepare("SELECT data FROM retail WHERE entorno = ? AND id_logins = ? AND data LIKE '%.jpg%' LIMIT 1")
-      .get(entorno, ids['rep4']) as { data: string } | undefined;
+      .prepare(
+        "SELECT codigo_visita, data FROM retail WHERE entorno = ? AND id_logins = ? AND data LIKE '%.jpg%' LIMIT 1",
+      )
+      .get(entorno, ids['rep4']) as { codigo_visita: number; data: string } | undefined;
     const name = /"(\d+\.jpg)"/.exec(seeded?.data ?? '')?.[1];
     expect(name).toBeDefined();
-    expect((await postPhoto('demo', name ?? '', jpeg(4))).status).toBe('ERROR');
-    expect((await postPhoto('rep4', name ?? '', jpeg(5))).status).toBe('OK');
+    // Naming a photo claims nothing: the first login to upload the file owns it.
+    expect((await postPhoto('demo', name ?? '', jpeg(4))).status).toBe('OK');
+    expect((await postPhoto('rep4', name ?? '', jpeg(5))).status).toBe('ERROR');
+    // The latest change comes first on the page.
+    await control(standIn.url, 'touch', {
+      table: 'retail',
+      entorno,
+      where: { codigo_visita: seeded?.codigo_visita },
+    });
+    const page = await fetch(`${standIn.url}backoffice/?entorno=${entorno}`, {
+      headers: { Authorization: BACK_OFFICE },
+    });
+    const html = await page.text();
+    const row = html.slice(html.indexOf(`data-codigo-visita="${seeded?.codigo_visita}"`)).split('</tr>')[0];
+    expect(row).toContain(name);
+    expect(row).not.toMatch(/<img src="\/fotos\/lumavex\.ar\/\d+\.jpg/);
   });
 });
