@@ -310,6 +310,26 @@ describe('shared localities', () => {
     expect(stored['descri']).toBe('Villa Nueva Norte');
   });
 
+  it('compares locality codes trimmed and without case, so a padded or recased code adds none', async () => {
+    const locality = seeded();
+    const localities = count('localidades WHERE entorno = ?', entorno);
+    const padded = { ...locality, codigo_localidades: `  ${String(locality['codigo_localidades'])} ` };
+    expect((await upload('demo', '/vv/localidades', [padded])).status).toBe('OK');
+    // Still another's: a padded code does not get round the author check either.
+    expect((await upload('demo', '/vv/localidades', [{ ...padded, descri: 'Renombrada' }])).status).toBe(
+      'ERROR',
+    );
+    expect((await upload('demo', '/vv/localidades', [fresh('LOC-1766480400')])).status).toBe('OK');
+    expect(
+      (await upload('demo', '/vv/localidades', [fresh(' loc-1766480400 ', 'Villa Nueva Sur')])).status,
+    ).toBe('OK');
+    expect(count('localidades WHERE entorno = ?', entorno)).toBe(localities + 1);
+    const stored = db()
+      .prepare('SELECT descri FROM localidades WHERE entorno = ? AND codigo_localidades = ?')
+      .get(entorno, 'LOC-1766480400') as Row;
+    expect(stored['descri']).toBe('Villa Nueva Sur');
+  });
+
   it('caps the new localities a login adds per day', async () => {
     const { localitiesPerDay } = standIn.context.settings;
     const many = Array.from({ length: localitiesPerDay }, (_, i) => fresh(`1766480200.${i}`, `L${i}`));

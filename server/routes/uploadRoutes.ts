@@ -10,6 +10,7 @@ import { appColumns, RECORD_KEYS } from '../schema';
 import type { StandInSettings } from '../settings';
 import { notePhotoNames, photoNamesOfVisit } from './photoOwners';
 import { othersPhotoText, photoOfAnotherLogin } from '../owners/foreignPhotos';
+import { storedLocalityCode } from '../owners/localityCodes';
 import { addedLocalitiesSince, localityAuthor, LOCALITY_COLUMNS, noteLocalityAuthor } from './localities';
 import {
   coversLogin,
@@ -157,7 +158,7 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
  */
 function prepareLocality(db: Db, session: Session, row: DbRow): DbRow | string {
   if (typeof row['descri'] !== 'string' || row['descri'].trim() === '') return 'Localidad sin nombre.';
-  const code = String(row['codigo_localidades']);
+  const code = storedLocalityCode(db, session.entorno, String(row['codigo_localidades']));
   const known = db
     .prepare(
       `SELECT id_localidades, ${LOCALITY_COLUMNS.join(', ')} FROM localidades WHERE entorno = ? AND codigo_localidades = ?`,
