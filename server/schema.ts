@@ -9,6 +9,7 @@ import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localit
 import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
 import { PHOTO_QUOTA_TABLE } from './routes/photoQuota';
 import { RECORD_BUDGET_TABLE } from './limits/recordBudget';
+import { ERROR_AUTHORS_TABLE, ERROR_SIZES_INDEX, ERROR_SIZES_TABLE } from './limits/errorLogBudget';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -130,6 +131,10 @@ const OWN_TABLES = [
   PHOTO_QUOTA_TABLE,
   // A login's record bytes of the last day, for its budget.
   RECORD_BUDGET_TABLE,
+  // The error log's entry sizes and authors, for its bounds.
+  ERROR_SIZES_TABLE,
+  ERROR_SIZES_INDEX,
+  ERROR_AUTHORS_TABLE,
   LOCALITY_AUTHORS_TABLE,
   LOCALITY_AUTHORS_INDEX,
 ];
