@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiPost, control, deviceText, envelope, freshStandIn, visitRow } from './testing';
-import { fieldByteLimit, fieldTooLargeText } from './limits/fieldBytes';
-import { recordBudgetText } from './limits/recordBudget';
+import { fieldByteLimit } from './limits/fieldBytes';
+import { fieldTooLargeText, recordBudgetText } from './limits/texts';
 import { readSettings } from './settings';
 import { startClockAt } from './clock';
 

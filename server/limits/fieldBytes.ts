@@ -8,6 +8,7 @@
 import { findTable } from '../../src/data/schema';
 import type { DbRow, DbValue } from '../db';
 import { FIELD_KINDS } from '../schema';
+import { fieldTooLargeText } from './texts';
 
 /** The settings the per-column limits come from. */
 export interface FieldByteSettings {
@@ -45,12 +46,6 @@ export function recordBytes(row: DbRow): number {
   for (const value of Object.values(row)) total += valueBytes(value);
   return total;
 }
-
-const KIB = 1024;
-const inKiB = (bytes: number) => `${Math.round((bytes / KIB) * 10) / 10} KiB`;
-
-export const fieldTooLargeText = (table: string, column: string, index: number, limit: number): string =>
-  `El campo ${column} del registro ${index + 1} de ${table} supera el tamaño máximo de ${inKiB(limit)}.`;
 
 /** The first column of the row over its limit, as the refusal text; undefined when all fit. */
 export function oversizedField(

@@ -39,9 +39,3 @@ export function countRecordBytes(db: Db, session: Session, nowMs: number, bytes:
     hourOf(nowMs) - WINDOW_HOURS,
   );
 }
-
-const MIB = 1024 * 1024;
-const inMiB = (bytes: number) => `${Math.round((bytes / MIB) * 10) / 10} MiB`;
-
-export const recordBudgetText = (limit: number): string =>
-  `Se alcanzó el límite de ${inMiB(limit)} de registros por día.`;

@@ -10,7 +10,8 @@ import { refused, ok } from '../http/respond';
 import type { UploadRoute } from './uploadRoutes';
 import { withoutServerOwned } from './serverOwned';
 import { oversizedField, recordBytes } from '../limits/fieldBytes';
-import { countRecordBytes, recordBudgetText, recordBytesInWindow } from '../limits/recordBudget';
+import { countRecordBytes, recordBytesInWindow } from '../limits/recordBudget';
+import { recordBudgetText } from '../limits/texts';
 import { standInMs } from '../clock';
 
 /** The rows of the body, checked for shape and column names, or the refusal text. */
