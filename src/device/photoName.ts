@@ -1,3 +1,4 @@
+import { randomNamePart } from '../platform/camera/randomName';
 import { getKey } from '../shell/keys';
 
 // A new photo's base name: its capture time, the signed-in login and a random
@@ -6,9 +7,6 @@ import { getKey } from '../shell/keys';
 // alone is a few thousand guesses a second. Names made before this, a capture
 // time alone, are still read and uploaded as they are.
 
-/** Random bits of a name: far more than anyone could list in advance. */
-const RANDOM_BYTES = 8;
-
 /** Keeps only what a photo name may hold (letters and digits), so any login id fits. */
 const nameSafe = (text: string): string => text.replace(/[^A-Za-z0-9]/g, '');
 
@@ -16,7 +14,5 @@ export function photoBaseName(
   captureTime: number,
   loginId: string | null = getKey('login_id_logins'),
 ): string {
-  const random = crypto.getRandomValues(new Uint8Array(RANDOM_BYTES));
-  const hex = Array.from(random, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${captureTime}-${nameSafe(loginId ?? '') || '0'}-${hex}`;
+  return `${captureTime}-${nameSafe(loginId ?? '') || '0'}-${randomNamePart()}`;
 }
