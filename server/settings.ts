@@ -142,7 +142,7 @@ export function readSettings(): StandInSettings {
     freeTextBytes: count('CELDORA_FREE_TEXT_BYTES', 8 * 1024),
     listFieldBytes: count('CELDORA_LIST_FIELD_BYTES', 16 * 1024),
     visitDataBytes: count('CELDORA_VISIT_DATA_BYTES', 64 * 1024),
-    recordBytesPerDay: count('CELDORA_RECORD_BYTES_PER_DAY', 64 * MIB),
+    recordBytesPerDay: count('CELDORA_RECORD_BYTES_PER_DAY', 16 * MIB),
     errorLogEntries: count('CELDORA_ERROR_LOG_ENTRIES', 5000),
     errorLogEntryBytes: count('CELDORA_ERROR_LOG_ENTRY_BYTES', 64 * 1024),
     errorLogBytes: count('CELDORA_ERROR_LOG_BYTES', 64 * MIB),
