@@ -13,3 +13,7 @@ export const fieldTooLargeText = (table: string, column: string, index: number, 
 
 export const recordBudgetText = (limit: number): string =>
   `Se alcanzó el límite de ${inMiB(limit)} de registros por día.`;
+
+/** The back office's answer to a visit is longer than the free-text size. */
+export const answerTooLongText = (limit: number): string =>
+  `La respuesta supera el tamaño máximo de ${inKiB(limit)}.`;
