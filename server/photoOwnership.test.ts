@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   BACK_OFFICE,
@@ -80,6 +82,20 @@ describe('photo names', () => {
     });
     // The uploader's own visit may name it.
     expect((await uploadVisits('rep4', [visitNaming('rep4', 1767600002, [real])])).status).toBe('OK');
+  });
+
+  it("two logins uploading one name at once: one owns it, and the file is that one's", async () => {
+    const name = '1767600050000.jpg';
+    const [first, second] = await Promise.all([
+      postPhoto(standIn.url, as('demo'), name, jpegOf(3000, 1)),
+      postPhoto(standIn.url, as('rep4'), name, jpegOf(3000, 2)),
+    ]);
+    expect([first.status, second.status].sort()).toEqual(['ERROR', 'OK']);
+    const winner = first.status === 'OK' ? 1 : 2;
+    const file = readFileSync(join(standIn.context.photoDir, entorno, name));
+    expect(file.at(-1)).toBe(winner);
+    // Nothing half-written stays beside it.
+    expect(readdirSync(join(standIn.context.photoDir, entorno))).toEqual([name]);
   });
 
   it("the back office never shows another login's photo as a visit's evidence", async () => {

@@ -107,17 +107,23 @@ function beyondQuota(
   return undefined;
 }
 
-/** Why the login may not store this photo now (another login's name, its quota), if it may not. */
-function whyNot(
+/**
+ * Why the login may not store this photo now (another login's name, its
+ * quota), or the earlier copy of the login's that it replaces.
+ */
+function admission(
   ctx: Context,
   session: Session,
   owner: QuotaOwner,
   name: string,
   bytes: number,
   nowMs: number,
-) {
-  if (heldByAnotherLogin(ctx.db, session, name)) return photoTakenText(name);
-  return beyondQuota(ctx, owner, storedCopy(ctx, owner, name), bytes, nowMs);
+): { refusal: string } | { replaced: StoredCopy | undefined } {
+  if (heldByAnotherLogin(ctx.db, session, name)) return { refusal: photoTakenText(name) };
+  // Read once for the quota and the write that follows.
+  const replaced = storedCopy(ctx, owner, name);
+  const quota = beyondQuota(ctx, owner, replaced, bytes, nowMs);
+  return quota === undefined ? { replaced } : { refusal: quota };
 }
 
 export async function acceptPhoto(
@@ -139,8 +145,8 @@ export async function acceptPhoto(
     return refused(photoTooLargeText(ctx.settings.photoMaxBytes));
   if (!photoImageType(name, file.bytes)) return refused(NOT_AN_IMAGE_TEXT);
   const owner: QuotaOwner = { entorno: session.entorno, id_logins: String(session.id_logins) };
-  const before = whyNot(ctx, session, owner, name, file.bytes.length, standInMs());
-  if (before) return refused(before);
+  const before = admission(ctx, session, owner, name, file.bytes.length, standInMs());
+  if ('refusal' in before) return refused(before.refusal);
   ownerOnlyFolder(ctx.photoDir);
   ownerOnlyFolder(join(ctx.photoDir, session.entorno));
   const path = photoFile(ctx, session.entorno, name);
@@ -149,18 +155,18 @@ export async function acceptPhoto(
   // Other requests ran while the file was written: the checks are made again
   // against what they stored, and from here to the commit nothing else runs.
   const nowMs = standInMs();
-  const after = whyNot(ctx, session, owner, name, file.bytes.length, nowMs);
-  if (after) {
+  const after = admission(ctx, session, owner, name, file.bytes.length, nowMs);
+  if ('refusal' in after) {
     await staged.discard();
-    return refused(after);
+    return refused(after.refusal);
   }
+  const { replaced } = after;
   try {
     staged.commit();
   } catch (error) {
     await staged.discard();
     throw error;
   }
-  const replaced = storedCopy(ctx, owner, name);
   ctx.db.transaction(() => {
     if (replaced) countPhotos(ctx.db, owner, replaced.at, { photos: -1, bytes: -replaced.bytes });
     countPhotos(ctx.db, owner, nowMs, { photos: 1, bytes: file.bytes.length });
