@@ -4,6 +4,8 @@ import { fieldByteLimit } from './limits/fieldBytes';
 import { fieldTooLargeText, recordBudgetText } from './limits/texts';
 import { readSettings } from './settings';
 import { startClockAt } from './clock';
+import { readFileSync } from 'node:fs';
+import { FREE_TEXT_MAX_CHARS, SHORT_TEXT_MAX_CHARS } from '../src/ui/textLimits';
 
 // Every stored byte of an uploaded record has a budget: each column its
 // largest size in bytes, each login its record bytes per day. A refused
@@ -133,6 +135,22 @@ describe('field limits', () => {
       status: 'ERROR',
       result: fieldTooLargeText('service', 'service_decos', 0, listLimit),
     });
+  });
+});
+
+describe("the app's forms", () => {
+  // A UTF-16 unit the browser counts is at most 3 bytes of UTF-8.
+  it.each([
+    ['a visit observation', FREE_TEXT_MAX_CHARS, fieldByteLimit(defaults, 'retail', 'obs')],
+    ['a service note', FREE_TEXT_MAX_CHARS, fieldByteLimit(defaults, 'service', 'service_obs')],
+    ['a store field', SHORT_TEXT_MAX_CHARS, fieldByteLimit(defaults, 'tiendas', 'direccion')],
+  ])('cannot make %s the back office refuses', (_name, chars, bytes) => {
+    expect(chars * 3).toBeLessThanOrEqual(bytes);
+  });
+
+  it('hold the visit observation to its length in the page too', () => {
+    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
+    expect(page).toContain(`<textarea id="obs" rows="3" maxlength="${FREE_TEXT_MAX_CHARS}"></textarea>`);
   });
 });
 
