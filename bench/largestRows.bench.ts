@@ -135,9 +135,9 @@ export async function run(args: readonly string[]): Promise<void> {
     const supervisor = await signIn(port, 'super');
     const show = (label: string, r: Awaited<ReturnType<typeof downloads>>) =>
       console.log(
-        `${label}: ${parallel} × ${(r.answers[0]?.bytes ?? 0) / KIB / KIB >= 1 ? ((r.answers[0]?.bytes ?? 0) / KIB / KIB).toFixed(1) : '<1'} MiB answers ` +
-          `(${r.answers.map((a) => a.status).join(' ')}) in ${r.seconds.toFixed(1)} s; RSS before ${r.before.toFixed(0)} MiB, ` +
-          `peak ${r.peak.toFixed(0)} MiB (+${(r.peak - r.before).toFixed(0)} MiB)`,
+        `${label}: ${parallel} × ${((r.answers[0]?.bytes ?? 0) / KIB / KIB).toFixed(2)} MiB answers ` +
+          `(HTTP ${r.answers.map((a) => a.status).join(' ')}) in ${r.seconds.toFixed(1)} s; RSS before ` +
+          `${r.before.toFixed(0)} MiB, peak ${r.peak.toFixed(0)} MiB (+${(r.peak - r.before).toFixed(0)} MiB)`,
       );
     const reference = await downloads(port, pid, supervisor, 'super', parallel);
     show('seeded data set', reference);
