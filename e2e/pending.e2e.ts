@@ -138,7 +138,7 @@ test("a visit larger than the back office takes stays pending with the server's 
   await page.locator('#btonSincroContinuar').click();
   await openPending(page);
   await expect(item(page, 'Visita')).toContainText(
-    `${PENDING_TEXTS.refused}: ${fieldTooLargeText('retail', 'data', 0, 100)}`,
+    `${PENDING_TEXTS.refused}: ${fieldTooLargeText('retail', 'data', String(code), 100)}`,
   );
   const [still] = await appQuery<{ sincro: number }>(
     page,

@@ -58,9 +58,9 @@ const storedVisit = (code: number) =>
 describe('field limits', () => {
   const dataLimit = fieldByteLimit(defaults, 'retail', 'data');
   const obsLimit = fieldByteLimit(defaults, 'retail', 'obs');
-  const refusal = (column: string, limit: number) => ({
+  const refusal = (column: string, limit: number, code = 1767600000) => ({
     status: 'ERROR',
-    result: fieldTooLargeText('retail', column, 0, limit),
+    result: fieldTooLargeText('retail', column, String(code), limit),
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('field limits', () => {
         visitWith(1767600100 + i, { data: big }),
         visitWith(1767600101 + i, { data: big }),
       ]);
-      expect(answer).toEqual(refusal('data', dataLimit));
+      expect(answer).toEqual(refusal('data', dataLimit, 1767600100 + i));
     }
     const longest = db().prepare('SELECT MAX(length(CAST(data AS BLOB))) AS n FROM retail').get() as {
       n: number;
@@ -118,7 +118,10 @@ describe('field limits', () => {
     const over = 'd'.repeat(defaults.fieldBytes + 1);
     expect(
       await upload('demo', '/retail/app_contacto', [{ id_tiendas: store.id_tiendas, contacto: over }]),
-    ).toEqual({ status: 'ERROR', result: fieldTooLargeText('tiendas', 'contacto', 0, defaults.fieldBytes) });
+    ).toEqual({
+      status: 'ERROR',
+      result: fieldTooLargeText('tiendas', 'contacto', String(store.id_tiendas), defaults.fieldBytes),
+    });
     const listLimit = fieldByteLimit(defaults, 'service', 'service_decos');
     const service = {
       id_tiendas: store.id_tiendas,
@@ -133,7 +136,7 @@ describe('field limits', () => {
     };
     expect(await upload('demo', '/retail/app_service', [service])).toEqual({
       status: 'ERROR',
-      result: fieldTooLargeText('service', 'service_decos', 0, listLimit),
+      result: fieldTooLargeText('service', 'service_decos', '1767600200', listLimit),
     });
   });
 });

@@ -47,16 +47,24 @@ export function recordBytes(row: DbRow): number {
   return total;
 }
 
-/** The first column of the row over its limit, as the refusal text; undefined when all fit. */
+/**
+ * The first column of the row over its limit, as the refusal text; undefined
+ * when all fit. The text names the record by its key (`keys`), or by its place
+ * in the request when it has none, since the app shows the same answer beside
+ * every row of the request.
+ */
 export function oversizedField(
   settings: FieldByteSettings,
   table: string,
+  keys: readonly string[],
   row: DbRow,
   index: number,
 ): string | undefined {
   for (const [column, value] of Object.entries(row)) {
     const limit = fieldByteLimit(settings, table, column);
-    if (valueBytes(value) > limit) return fieldTooLargeText(table, column, index, limit);
+    if (valueBytes(value) <= limit) continue;
+    const key = keys.map((k) => String(row[k] ?? '')).join(' / ');
+    return fieldTooLargeText(table, column, key === '' ? `(registro ${index + 1})` : key, limit);
   }
   return undefined;
 }

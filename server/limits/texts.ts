@@ -7,9 +7,9 @@ const MIB = 1024 * KIB;
 const inKiB = (bytes: number) => `${Math.round((bytes / KIB) * 10) / 10} KiB`;
 const inMiB = (bytes: number) => `${Math.round((bytes / MIB) * 10) / 10} MiB`;
 
-/** A column of the request's `index`th row (from 0) holds more bytes than `limit`. */
-export const fieldTooLargeText = (table: string, column: string, index: number, limit: number): string =>
-  `El campo ${column} del registro ${index + 1} de ${table} supera el tamaño máximo de ${inKiB(limit)}.`;
+/** A column of the record `record` (its key, as the app shows it) holds more bytes than `limit`. */
+export const fieldTooLargeText = (table: string, column: string, record: string, limit: number): string =>
+  `El campo ${column} de ${table} ${record} supera el tamaño máximo de ${inKiB(limit)}.`;
 
 export const recordBudgetText = (limit: number): string =>
   `Se alcanzó el límite de ${inMiB(limit)} de registros por día.`;

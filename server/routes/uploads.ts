@@ -65,7 +65,7 @@ export function acceptUpload(
   for (const [index, row] of rows.entries()) {
     // The back office's own columns are dropped first: the app sends its answers back as it got them.
     const owned = withoutServerOwned(route.table, route.keys, row);
-    const oversized = oversizedField(settings, route.table, owned, index);
+    const oversized = oversizedField(settings, route.table, route.keys, owned, index);
     if (oversized !== undefined) return { envelope: refused(oversized), rows: rows.length };
     const record = route.prepare(db, session, owned);
     if (typeof record === 'string') return { envelope: refused(record), rows: rows.length };
