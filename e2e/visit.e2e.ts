@@ -392,7 +392,7 @@ test('a large picture picked from the library is stored at 1600 px on its long s
     };
     return draft.visit.VISITA[0].EGRESO;
   });
-  expect(name).toMatch(/^\d{13}\.jpg$/);
+  expect(name).toMatch(/^\d{13}-[0-9a-f]{16}\.jpg$/);
   const cacheUrl = await readKey(page, 'cache_url');
   expect(await displayedSize(page, `${cacheUrl}${name}`)).toEqual({ width: 1600, height: 1200 });
 });

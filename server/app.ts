@@ -22,6 +22,7 @@ import { failed, route } from './router';
 import { FaultSwitch } from './faults';
 import { reseedFromSnapshot, seedWithSnapshot } from './seed/snapshot';
 import { readSettings, type StandInSettings } from './settings';
+import { PhotoLinks } from './owners/photoLinks';
 
 export interface StandInOptions {
   port?: number;
@@ -104,6 +105,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     sourceMaps: options.sourceMaps ?? false,
     backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
     loginGuard: new LoginGuard(settings),
+    photoLinks: new PhotoLinks(settings.photoLinkSeconds * 1000),
     downloads: new DownloadPool({ file: db.name, threads: settings.downloadThreads }),
     baseUrl: () => baseUrl,
     reseed: () => {

@@ -9,6 +9,7 @@ import type { PushHub } from './push/hub';
 import type { BackOfficeAccess } from './backoffice/access';
 import type { LoginGuard } from './routes/loginGuard';
 import type { DownloadPool } from './download/pool';
+import type { PhotoLinks } from './owners/photoLinks';
 
 export interface Context {
   db: Db;
@@ -27,6 +28,8 @@ export interface Context {
   backOffice: BackOfficeAccess;
   /** Throttling of the login endpoint. */
   loginGuard: LoginGuard;
+  /** Signs the links that open stored photos. */
+  photoLinks: PhotoLinks;
   /** The threads that build download answers. */
   downloads: DownloadPool;
   /** The stand-in's own address (scheme, host, port), for the URLs it hands out. */

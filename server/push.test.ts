@@ -262,6 +262,18 @@ describe('push registration bounds', () => {
     expect(devices()).toBeLessThanOrEqual(UNBOUND_LIMIT + DEVICES_PER_LOGIN);
   });
 
+  it('a device waiting for its first sync outlasts a thousand registrations from fifty addresses elsewhere', async () => {
+    const { push } = standIn.context;
+    const waiting = push.register(APP_ID, '10.21.0.1');
+    for (let a = 0; a < 50; a++)
+      for (let i = 0; i < 20; i++) expect(push.register(APP_ID, `10.22.0.${a}`)).toBeDefined();
+    expect(push.device(APP_ID, waiting?.id ?? '', waiting?.token ?? '')).toBeDefined();
+    const unbound = standIn.context.db
+      .prepare('SELECT COUNT(*) AS n FROM push_devices WHERE entorno IS NULL')
+      .get() as { n: number };
+    expect(unbound.n).toBeLessThanOrEqual(UNBOUND_LIMIT);
+  });
+
   it('a device waiting for its first sync outlasts registrations from another address', async () => {
     const { push } = standIn.context;
     const waiting = push.register(APP_ID, '10.9.0.1');

@@ -72,7 +72,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   }
   if (path === '/push' || path.startsWith('/push/')) return handlePush(ctx, req, res, url);
   if (path === '/backoffice' || path.startsWith('/backoffice/')) return handleBackOffice(ctx, req, res, url);
-  if (path.startsWith(PHOTO_ROUTE)) return servePhoto(ctx, req, res, path.slice(PHOTO_ROUTE.length));
+  if (path.startsWith(PHOTO_ROUTE)) return servePhoto(ctx, req, res, path.slice(PHOTO_ROUTE.length), url);
 
   const api = API_PATH.exec(path);
   const isUpdate = path.startsWith('/update/');
@@ -144,7 +144,17 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   await deliver(res, answer, fault, acceptEncoding);
 }
 
-function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string): void {
+/**
+ * A stored photo, for a link this stand-in signed or for the back-office
+ * login; the sample picture of the seeded visits for anyone.
+ */
+async function servePhoto(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+  url: URL,
+): Promise<void> {
   if (rest === 'muestra.svg') {
     for (const [name, value] of Object.entries(PHOTO_HEADERS)) res.setHeader(name, value);
     return sendText(res, 200, SAMPLE_PHOTO_SVG, 'image/svg+xml');
@@ -163,7 +173,11 @@ function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, res
     known && safe && type && extra === undefined
       ? fileInside(ctx.photoDir, `/${entorno}/${safe}`)
       : undefined;
-  if (!file || !serveFile(req, res, file, 'no-cache', { type, headers: PHOTO_HEADERS })) {
+  if (!file) return sendText(res, 404, 'Not found');
+  const signed = ctx.photoLinks.opens(entorno ?? '', safe ?? '', url.searchParams);
+  if (!signed && !(await admitBackOffice(ctx.backOffice, req, res))) return;
+  // The file stays private to whoever was let in; a shared cache must not keep it.
+  if (!serveFile(req, res, file, 'private, no-cache', { type, headers: PHOTO_HEADERS })) {
     sendText(res, 404, 'Not found');
   }
 }

@@ -8,6 +8,8 @@ import { TABLES, findTable, type TableDef } from '../src/data/schema';
 import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localities';
 import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
 import { PHOTO_QUOTA_TABLE } from './routes/photoQuota';
+import { RECORD_BUDGET_TABLE } from './limits/recordBudget';
+import { ERROR_AUTHORS_TABLE, ERROR_SIZES_INDEX, ERROR_SIZES_TABLE } from './limits/errorLogBudget';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -25,6 +27,25 @@ export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
   estado_tienda_visita: ['id_estado_tienda_visita'],
   tipoexibicion_tienda_visita: ['id_tipoexibicion_tienda_visita'],
   config: ['constante'],
+};
+
+export type FieldKind = 'free' | 'list' | 'visitData';
+
+/**
+ * How large each uploaded column may grow (limits/fieldBytes.ts gives the
+ * bytes): columns not named here are plain fields, numbers or short texts.
+ */
+export const FIELD_KINDS: Readonly<Record<string, Readonly<Record<string, FieldKind>>>> = {
+  retail: {
+    data: 'visitData',
+    obs: 'free',
+    info: 'free',
+    obs_reply: 'free',
+    decos: 'list',
+    material_pop: 'list',
+  },
+  service: { service_obs: 'free', service_doc: 'free', service_decos: 'list' },
+  tiendas: { deco_smartcards: 'list', deco_serials: 'list' },
 };
 
 /** Tables the download never sends: they live only on the device. */
@@ -108,6 +129,12 @@ const OWN_TABLES = [
   PHOTO_OWNERS_INDEX,
   // A login's photos of the last day, for its quota.
   PHOTO_QUOTA_TABLE,
+  // A login's record bytes of the last day, for its budget.
+  RECORD_BUDGET_TABLE,
+  // The error log's entry sizes and authors, for its bounds.
+  ERROR_SIZES_TABLE,
+  ERROR_SIZES_INDEX,
+  ERROR_AUTHORS_TABLE,
   LOCALITY_AUTHORS_TABLE,
   LOCALITY_AUTHORS_INDEX,
 ];

@@ -103,7 +103,9 @@ describe('photos', () => {
     expect(
       (await envelope(await postForm('/retail/app_upload', photoForm('1.Pic.PNG', {}, PNG_BYTES)))).status,
     ).toBe('OK');
-    const served = await fetch(`${standIn.url}fotos/${entorno}/1.Pic.PNG`);
+    const served = await fetch(`${standIn.url}fotos/${entorno}/1.Pic.PNG`, {
+      headers: { Authorization: BACK_OFFICE },
+    });
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });

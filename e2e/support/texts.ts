@@ -21,6 +21,7 @@ export { NO_ANSWER_TEXT, NO_VISITS_TEXT } from '../../src/visits/history/texts';
 export { GEO_TEXTS } from '../../src/visits/start/texts';
 export { NO_NOTIFICATIONS_TEXT } from '../../src/notifications/lines';
 export { FAULT_REFUSAL_TEXT } from '../../server/faults';
+export { fieldTooLargeText } from '../../server/limits/texts';
 export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales/texts';
 export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';
 export { PENDING_TEXTS } from '../../src/sync/pending/texts';

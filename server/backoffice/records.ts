@@ -55,13 +55,21 @@ function photoNames(data: unknown): string[] {
   }
 }
 
-/** A visit's photos: uploaded ones at their address, the seeded visits' as the sample picture. */
+/**
+ * A visit's photos: those its own login uploaded at their signed address, the
+ * seeded visits' as the sample picture. A file another login uploaded is no
+ * evidence of this visit and is not shown.
+ */
 function visitPhotos(ctx: Context, entorno: string, row: DbRow): VisitPhoto[] {
-  const uploaded = ctx.db.prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?');
+  const uploaded = ctx.db.prepare(
+    'SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ? AND id_logins = ?',
+  );
+  const author = text(row['id_logins']);
   const seeded = row['imagenApp'] === 'imagenAPP' && text(row['codigo_visita']) !== '';
   return photoNames(row['data']).map((name) => {
     const safe = safePhotoName(name);
-    if (safe && uploaded.get(entorno, safe)) return { name, url: photoUrl('', entorno, safe) };
+    if (safe && uploaded.get(entorno, safe, author))
+      return { name, url: photoUrl(ctx.photoLinks, '', entorno, safe) };
     return { name, url: seeded && safe ? `${PHOTO_ROUTE}muestra.svg` : undefined };
   });
 }

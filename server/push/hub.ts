@@ -15,6 +15,7 @@ import type { Db } from '../db';
 import type { Session } from '../device';
 import type { StandInSettings } from '../settings';
 import { RateWindow } from './rateWindow';
+import { addressRange } from './addressRange';
 
 export interface PushMessage {
   title: string;
@@ -24,7 +25,11 @@ export interface PushMessage {
 
 /** Messages kept for a device that is not listening; older ones are dropped. */
 const BACKLOG_LIMIT = 50;
-/** Devices bound to no login (never reported by their user's sync, or let go); beyond this the oldest go. */
+/**
+ * Devices bound to no login (never reported by their user's sync, or let go)
+ * kept in all; beyond this the network range holding the most loses its
+ * oldest, so registrations from one range never push out another's device.
+ */
 export const UNBOUND_LIMIT = 1000;
 /** Devices bound to no login go once they are this old. */
 const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
@@ -293,7 +298,12 @@ export class PushHub {
     return others.length - idle.length < this.limits.pushDevicesPerLogin;
   }
 
-  /** Keeps the devices that no login holds young, and few per address and in all. */
+  /**
+   * Keeps the devices that no login holds young, and few per address and in
+   * all. Beyond the total, the range (addressRange.ts) holding the most
+   * unbound devices gives up its oldest: a device waiting for its first sync
+   * is pushed out only by registrations from its own range.
+   */
   private dropUnbound(address: string): void {
     const db = this.db();
     const cutoff = new Date(Date.now() - UNBOUND_TTL_MS).toISOString();
@@ -304,12 +314,33 @@ export class PushHub {
          SELECT id FROM (SELECT d.id FROM push_devices d JOIN push_sources s ON s.id = d.id
                          WHERE d.entorno IS NULL AND s.address = ?
                          ORDER BY d.creado DESC LIMIT -1 OFFSET ?)
-         UNION
-         SELECT id FROM (SELECT id FROM push_devices WHERE entorno IS NULL
-                         ORDER BY creado DESC LIMIT -1 OFFSET ?)`,
+`,
       )
-      .all(cutoff, address, this.limits.pushUnboundPerAddress - 1, UNBOUND_LIMIT - 1) as { id: string }[];
+      .all(cutoff, address, this.limits.pushUnboundPerAddress - 1) as { id: string }[];
     for (const { id } of stale) this.forget(id);
+    const unbound = db
+      .prepare(
+        `SELECT d.id, COALESCE(s.address, '') AS address FROM push_devices d
+         LEFT JOIN push_sources s ON s.id = d.id
+         WHERE d.entorno IS NULL ORDER BY d.creado, d.rowid`,
+      )
+      .all() as { id: string; address: string }[];
+    // Room for the one being registered.
+    const over = unbound.length - (UNBOUND_LIMIT - 1);
+    if (over <= 0) return;
+    const byRange = new Map<string, string[]>();
+    for (const device of unbound) {
+      const range = addressRange(device.address);
+      const devices = byRange.get(range);
+      if (devices) devices.push(device.id);
+      else byRange.set(range, [device.id]);
+    }
+    for (let i = 0; i < over; i++) {
+      // Oldest first within a range; the range with the most goes first.
+      const largest = [...byRange.values()].reduce((a, b) => (b.length > a.length ? b : a));
+      const oldest = largest.shift();
+      if (oldest !== undefined) this.forget(oldest);
+    }
   }
 
   private forget(id: string): void {

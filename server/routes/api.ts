@@ -97,7 +97,7 @@ export async function answerApi(
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));
   const envelope =
-    path === ERROR_LOG_PATH ? acceptErrorLog(ctx, parts.fields) : acceptPhoto(ctx, base, parts);
+    path === ERROR_LOG_PATH ? acceptErrorLog(ctx, parts.fields) : await acceptPhoto(ctx, base, parts);
   ctx.received.noteRequest({ path, rows: path === ERROR_LOG_PATH ? 1 : 0, status: envelope.status });
   return jsonAnswer(envelope);
 }

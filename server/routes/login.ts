@@ -8,7 +8,7 @@
 import type { Context } from '../context';
 import { NotAdmitted, verifyDigest } from '../passwords';
 import { environmentOf } from '../seed/dataSet';
-import { addressKey, pairKey, userKey } from './loginGuard';
+import { addressKey, KNOWN_ADDRESS_MAX_WAIT_MS, pairKey, userKey } from './loginGuard';
 
 interface LoginRecord {
   id_logins: number;
@@ -50,13 +50,16 @@ export async function answerLogin(
   const user = userKey(entorno, username);
   const from = addressKey(address);
   const pair = pairKey(user, from);
-  // The user signed in from here before: others' failures do not touch it.
-  const known = guard.known.has(pair);
+  // The user signed in from here before: it is never refused here, only slowed
+  // by the failures at this address (which may be a guesser's sharing it).
+  const known = guard.known.has(user, from);
   const admitted = () =>
-    guard.pairs.lockedFor(pair) === 0 && (known || guard.addresses.lockedFor(from) === 0);
+    known || (guard.pairs.lockedFor(pair) === 0 && guard.addresses.lockedFor(from) === 0);
   return guard.queue.run([pair], async () => {
     if (!admitted()) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
-    const wait = known ? 0 : guard.users.delayFor(user);
+    const wait = known
+      ? Math.min(guard.pairs.delayFor(pair), KNOWN_ADDRESS_MAX_WAIT_MS)
+      : guard.users.delayFor(user);
     if (wait > 0) await new Promise((go) => setTimeout(go, wait));
     // The user name is matched without regard to case; the answer carries the server's spelling.
     const login = ctx.db
@@ -82,7 +85,7 @@ export async function answerLogin(
     }
     guard.pairs.clear(pair);
     guard.users.clear(user);
-    guard.known.add(pair);
+    guard.known.add(user, from);
     return identity(withPassword);
   });
 }

@@ -4,13 +4,16 @@
 //   few, doubling, so a guesser shuts out only itself;
 // - an address trying many users is locked for users that never signed in
 //   from it; a user that did keeps its way in;
+// - at an address a user signed in from before (a shared office or carrier
+//   address, a proxy), its failures there make its attempts wait a growing
+//   time, never refuse them: a guesser sharing the address cannot lock it out;
 // - failures per user from every address make that user's attempts wait a
 //   growing time (never refuse them), except from addresses it signed in from.
 // Attempts of one pair are checked one after another; different users, even
 // from one address, are checked side by side.
 
 import { randomBytes } from 'node:crypto';
-import { FailureThrottle, KeyedQueue, KnownKeys, type ThrottlePolicy } from '../http/failureThrottle';
+import { FailureThrottle, KeyedQueue, KnownPlaces, type ThrottlePolicy } from '../http/failureThrottle';
 import { plainAddress } from '../http/clientAddress';
 import { newSalt } from '../passwords';
 import type { StandInSettings } from '../settings';
@@ -44,14 +47,17 @@ export const ADDRESS_POLICY: Growth = {
   maxKeys: 10_000,
 };
 
-/** Users remembered as signed in from an address. */
-const KNOWN_PAIRS = 50_000;
+/** Addresses remembered per user as ones it signed in from: a phone moves between a few networks. */
+export const KNOWN_ADDRESSES_PER_USER = 16;
+
+/** At an address it signed in from, a user's attempts after failures wait at most this long. */
+export const KNOWN_ADDRESS_MAX_WAIT_MS = 8000;
 
 export class LoginGuard {
   readonly pairs: FailureThrottle;
   readonly users: FailureThrottle;
   readonly addresses: FailureThrottle;
-  readonly known = new KnownKeys(KNOWN_PAIRS);
+  readonly known = new KnownPlaces(KNOWN_ADDRESSES_PER_USER);
   readonly queue = new KeyedQueue();
   /** Hashed for a user name that has no password, so it costs what a known one costs. */
   readonly stranger = { salt: newSalt(), hash: randomBytes(32).toString('hex') };

@@ -2,7 +2,6 @@
 // "/retail/check_imagen" and the photo URLs. A file is stored under the photo
 // folder of its environment with a checked base name, never anywhere else.
 
-import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { standInMs } from '../clock';
 import { countPhotos, countsAt, forgetOldBuckets, photosInWindow, type QuotaOwner } from './photoQuota';
@@ -12,7 +11,9 @@ import { ok, refused } from '../http/respond';
 import { sessionOf } from '../device';
 import type { ApiBase } from './apiBase';
 import { OWNER_ONLY_FILE, ownerOnlyFolder } from '../ownerOnly';
+import { stageWholeFile } from '../files/wholeFile';
 import { heldByAnotherLogin, namedByVisit, notePhotoFile } from './photoOwners';
+import type { PhotoLinks } from '../owners/photoLinks';
 
 /** Photo names the app makes: letters, digits, dot, dash and underscore; no path, no "..". */
 export function safePhotoName(name: string): string | undefined {
@@ -47,8 +48,10 @@ export function photoTypeByName(name: string): string | undefined {
 
 export const NOT_AN_IMAGE_TEXT = 'Solo se aceptan fotos JPEG o PNG.';
 
-export function photoUrl(baseUrl: string, entorno: string, name: string): string {
-  return `${baseUrl}${PHOTO_ROUTE}${encodeURIComponent(entorno)}/${encodeURIComponent(name)}`;
+/** A signed link to a stored photo; `baseUrl` empty for a link within the stand-in's own pages. */
+export function photoUrl(links: PhotoLinks, baseUrl: string, entorno: string, name: string): string {
+  const path = `${PHOTO_ROUTE}${encodeURIComponent(entorno)}/${encodeURIComponent(name)}`;
+  return `${baseUrl}${path}?${links.query(entorno, name)}`;
 }
 
 export function photoFile(ctx: Context, entorno: string, name: string): string {
@@ -104,11 +107,30 @@ function beyondQuota(
   return undefined;
 }
 
-export function acceptPhoto(
+/**
+ * Why the login may not store this photo now (another login's name, its
+ * quota), or the earlier copy of the login's that it replaces.
+ */
+function admission(
+  ctx: Context,
+  session: Session,
+  owner: QuotaOwner,
+  name: string,
+  bytes: number,
+  nowMs: number,
+): { refusal: string } | { replaced: StoredCopy | undefined } {
+  if (heldByAnotherLogin(ctx.db, session, name)) return { refusal: photoTakenText(name) };
+  // Read once for the quota and the write that follows.
+  const replaced = storedCopy(ctx, owner, name);
+  const quota = beyondQuota(ctx, owner, replaced, bytes, nowMs);
+  return quota === undefined ? { replaced } : { refusal: quota };
+}
+
+export async function acceptPhoto(
   ctx: Context,
   base: ApiBase,
   upload: PhotoUpload,
-): { status: string; result: unknown } {
+): Promise<{ status: string; result: unknown }> {
   const { fields, file } = upload;
   const session = sessionOf(ctx.db, base, fields['entorno'] ?? '', fields['id_logins'] ?? '');
   if (typeof session === 'string') return refused(session);
@@ -122,18 +144,29 @@ export function acceptPhoto(
   if (file.bytes.length > ctx.settings.photoMaxBytes)
     return refused(photoTooLargeText(ctx.settings.photoMaxBytes));
   if (!photoImageType(name, file.bytes)) return refused(NOT_AN_IMAGE_TEXT);
-  if (heldByAnotherLogin(ctx.db, session, name)) return refused(photoTakenText(name));
   const owner: QuotaOwner = { entorno: session.entorno, id_logins: String(session.id_logins) };
-  const nowMs = standInMs();
-  // Read once: nothing runs between this check and the write below.
-  const replaced = storedCopy(ctx, owner, name);
-  const quota = beyondQuota(ctx, owner, replaced, file.bytes.length, nowMs);
-  if (quota) return refused(quota);
+  const before = admission(ctx, session, owner, name, file.bytes.length, standInMs());
+  if ('refusal' in before) return refused(before.refusal);
   ownerOnlyFolder(ctx.photoDir);
   ownerOnlyFolder(join(ctx.photoDir, session.entorno));
   const path = photoFile(ctx, session.entorno, name);
-  writeFileSync(path, file.bytes, { mode: OWNER_ONLY_FILE });
-  chmodSync(path, OWNER_ONLY_FILE);
+  // Written beside its name and renamed into place once whole; a failed write leaves nothing.
+  const staged = await stageWholeFile(path, file.bytes, OWNER_ONLY_FILE);
+  // Other requests ran while the file was written: the checks are made again
+  // against what they stored, and from here to the commit nothing else runs.
+  const nowMs = standInMs();
+  const after = admission(ctx, session, owner, name, file.bytes.length, nowMs);
+  if ('refusal' in after) {
+    await staged.discard();
+    return refused(after.refusal);
+  }
+  const { replaced } = after;
+  try {
+    staged.commit();
+  } catch (error) {
+    await staged.discard();
+    throw error;
+  }
   ctx.db.transaction(() => {
     if (replaced) countPhotos(ctx.db, owner, replaced.at, { photos: -1, bytes: -replaced.bytes });
     countPhotos(ctx.db, owner, nowMs, { photos: 1, bytes: file.bytes.length });
@@ -172,7 +205,7 @@ export function checkImage(
   const stored = ctx.db
     .prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?')
     .get(session.entorno, name);
-  if (stored) return ok(photoUrl(origin, session.entorno, name));
+  if (stored) return ok(photoUrl(ctx.photoLinks, origin, session.entorno, name));
   // Seeded visits name photos that were never uploaded; they are shown as a placeholder picture.
   if (namedByVisit(ctx.db, session.entorno, name)) return ok(`${origin}${PHOTO_ROUTE}muestra.svg`);
   return refused('Imagen no encontrada.');

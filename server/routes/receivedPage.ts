@@ -27,7 +27,7 @@ export function receivedPage(ctx: Context): string {
   >[];
   const photoRows = photos.map((p) => ({
     ...p,
-    url: photoUrl('', String(p['entorno']), String(p['file_name'])),
+    url: photoUrl(ctx.photoLinks, '', String(p['entorno']), String(p['file_name'])),
   }));
   return page(
     'Recibido por el servidor de pruebas',

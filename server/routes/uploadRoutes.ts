@@ -9,6 +9,8 @@ import type { Session } from '../device';
 import { appColumns, RECORD_KEYS } from '../schema';
 import type { StandInSettings } from '../settings';
 import { notePhotoNames, photoNamesOfVisit } from './photoOwners';
+import { othersPhotoText, photoOfAnotherLogin } from '../owners/foreignPhotos';
+import { storedLocalityCode } from '../owners/localityCodes';
 import { addedLocalitiesSince, localityAuthor, LOCALITY_COLUMNS, noteLocalityAuthor } from './localities';
 import {
   coversLogin,
@@ -68,6 +70,19 @@ const needsStore =
     if (own && !isOwnRecord(session, row['id_logins'])) return notYourRecord(session, row['id_logins']);
     return { ...row, sincro: 1 };
   };
+
+/** A record whose photos (by `names`) are all its own login's or not uploaded yet. */
+const ownPhotosOnly =
+  (prepare: RouteBehaviour['prepare'], names: (row: DbRow) => string[]) =>
+  (db: Db, session: Session, row: DbRow): DbRow | string => {
+    const prepared = prepare(db, session, row);
+    if (typeof prepared === 'string') return prepared;
+    const foreign = photoOfAnotherLogin(db, session.entorno, session.id_logins, names(row));
+    return foreign === undefined ? prepared : othersPhotoText(foreign);
+  };
+
+const serviceFoto = (row: DbRow): string[] =>
+  typeof row['service_foto'] === 'string' && row['service_foto'] !== '' ? [row['service_foto']] : [];
 
 /**
  * Visit and service codes are times in seconds, so two representatives can
@@ -143,7 +158,7 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
  */
 function prepareLocality(db: Db, session: Session, row: DbRow): DbRow | string {
   if (typeof row['descri'] !== 'string' || row['descri'].trim() === '') return 'Localidad sin nombre.';
-  const code = String(row['codigo_localidades']);
+  const code = storedLocalityCode(db, session.entorno, String(row['codigo_localidades']));
   const known = db
     .prepare(
       `SELECT id_localidades, ${LOCALITY_COLUMNS.join(', ')} FROM localidades WHERE entorno = ? AND codigo_localidades = ?`,
@@ -236,11 +251,14 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
     apply: upsertWithId('tienda_ventas_finales'),
   },
   retail: {
-    prepare: keepsOthersRecords(
-      'retail',
-      'codigo_visita',
-      needsStore('id_tiendas', true),
-      (code) => `La visita ${code} ya fue registrada por otro usuario.`,
+    prepare: ownPhotosOnly(
+      keepsOthersRecords(
+        'retail',
+        'codigo_visita',
+        needsStore('id_tiendas', true),
+        (code) => `La visita ${code} ya fue registrada por otro usuario.`,
+      ),
+      (row) => photoNamesOfVisit(row['data']),
     ),
     apply: (db, session, record, stamp) => {
       upsertWithId('retail')(db, session, record, stamp);
@@ -248,11 +266,14 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
     },
   },
   service: {
-    prepare: keepsOthersRecords(
-      'service',
-      'codigo_seguimiento',
-      needsStore('id_tiendas', true),
-      (code) => `El service ${code} ya fue registrado por otro usuario.`,
+    prepare: ownPhotosOnly(
+      keepsOthersRecords(
+        'service',
+        'codigo_seguimiento',
+        needsStore('id_tiendas', true),
+        (code) => `El service ${code} ya fue registrado por otro usuario.`,
+      ),
+      serviceFoto,
     ),
     apply: (db, session, record, stamp) => {
       upsertWithId('service')(db, session, record, stamp);

@@ -9,6 +9,10 @@ import type { Session } from '../device';
 import { refused, ok } from '../http/respond';
 import type { UploadRoute } from './uploadRoutes';
 import { withoutServerOwned } from './serverOwned';
+import { oversizedField, recordBytes } from '../limits/fieldBytes';
+import { countRecordBytes, recordBytesInWindow } from '../limits/recordBudget';
+import { recordBudgetText } from '../limits/texts';
+import { standInMs } from '../clock';
 
 /** The rows of the body, checked for shape and column names, or the refusal text. */
 export function parseRows(route: UploadRoute, data: string | null): DbRow[] | string {
@@ -56,18 +60,27 @@ export function acceptUpload(
 ): UploadOutcome {
   const rows = parseRows(route, data);
   if (typeof rows === 'string') return { envelope: refused(rows), rows: 0 };
-  const { db } = ctx;
+  const { db, settings } = ctx;
   const records: DbRow[] = [];
-  for (const row of rows) {
-    const record = route.prepare(db, session, withoutServerOwned(route.table, route.keys, row));
+  for (const [index, row] of rows.entries()) {
+    // The back office's own columns are dropped first: the app sends its answers back as it got them.
+    const owned = withoutServerOwned(route.table, route.keys, row);
+    const oversized = oversizedField(settings, route.table, route.keys, owned, index);
+    if (oversized !== undefined) return { envelope: refused(oversized), rows: rows.length };
+    const record = route.prepare(db, session, owned);
     if (typeof record === 'string') return { envelope: refused(record), rows: rows.length };
     records.push(record);
   }
-  const beyond = route.checkAll?.(db, session, records, ctx.settings);
+  const beyond = route.checkAll?.(db, session, records, settings);
   if (beyond !== undefined) return { envelope: refused(beyond), rows: rows.length };
+  const nowMs = standInMs();
+  const bytes = records.reduce((sum, record) => sum + recordBytes(record), 0);
+  if (recordBytesInWindow(db, session, nowMs) + bytes > settings.recordBytesPerDay)
+    return { envelope: refused(recordBudgetText(settings.recordBytesPerDay)), rows: rows.length };
   const stamp = nextStamp();
   db.transaction(() => {
     for (const record of records) route.apply(db, session, record, stamp);
+    countRecordBytes(db, session, nowMs, bytes);
   })();
   // Only what was stored is noted: a refused upload keeps nothing in memory.
   ctx.received.noteRows(path, rows);

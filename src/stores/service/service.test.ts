@@ -69,7 +69,7 @@ async function takePhotoWithCamera(): Promise<string> {
   await vi.waitFor(() => expect(currentServicePhoto()).not.toBeNull());
   const name = currentServicePhoto()?.nombre ?? '';
   // Named after the capture time, in the cache directory.
-  expect(name).toMatch(/^\d{13}\.jpg$/);
+  expect(name).toMatch(/^\d{13}-\d+-[0-9a-f]{16}\.jpg$/);
   expect(currentServicePhoto()?.url).toBe(`${FAKE_CACHE_DIR}${name}`);
   return name;
 }
