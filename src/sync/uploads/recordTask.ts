@@ -11,7 +11,7 @@ import type { Task } from '../runner';
 import { setMessage } from '../screen';
 import { localDateTime } from '../../device/utils';
 import { serverReason } from '../serverReason';
-import { acceptedStatements as forgetRefusals, refusedStatements } from '../pending/refusals';
+import { acceptedStatements as forgetRefusals, CONTACT_PART, refusedStatements } from '../pending/refusals';
 import { formSafeJson } from './formSafe';
 import { rs2json } from './rs2json';
 import { knownStoresOnly, storeRowAsTyped } from './storeRows';
@@ -76,10 +76,12 @@ function afterAnswer(
   status: unknown,
   result: unknown,
 ): void {
+  // A store's contact is answered apart from the store: its refusal is kept apart too.
+  const part = task.name === 'contacto' ? CONTACT_PART : task.table;
   if (status === 'OK') {
     const statements = [
       // Refusals are forgotten by row id, before the marking can change the row.
-      ...forgetRefusals(task.table, rowIds),
+      ...forgetRefusals(task.table, rowIds, part),
       ...acceptedStatements(task, sent, rowIds),
       ...(task.afterAccepted?.() ?? []),
     ];
@@ -87,7 +89,13 @@ function afterAnswer(
     sincroCount();
     return;
   }
-  const refused = refusedStatements(task.table, rowIds, serverReason(result), localDateTime(new Date()));
+  const refused = refusedStatements(
+    task.table,
+    rowIds,
+    serverReason(result),
+    localDateTime(new Date()),
+    part,
+  );
   if (refused.length > 0) querySincro(currentDb(), refused);
   announcePendingChange();
   if (task.reportsRefusal) void SubeErrorLog(String(result), logged);
