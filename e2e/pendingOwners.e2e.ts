@@ -170,7 +170,7 @@ test('a record the server refuses can be discarded, after a confirmation, and on
   await setFault(SALES_PATH, 'none');
 });
 
-test("a discard whose copy the error log does not take keeps the record, and says why", async ({
+test('a discard whose copy the error log does not take keeps the record, and says why', async ({
   syncedPage: page,
 }) => {
   await setFault(SALES_PATH, 'refuse');

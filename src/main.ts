@@ -24,6 +24,9 @@ import { reopenStoreSheet } from './stores/sheet/storeSheet';
 import { installStoreRecord } from './stores/record/install';
 import { repairUnfinishedReplacement } from './sync/download/replacement';
 import { comenzar, installSync } from './sync/install';
+import { linkUnsentToPending } from './sync/unsent';
+import { followRunEnds } from './sync/runEnds';
+import { settings } from './settings';
 import { installPending, showPending } from './sync/pending/install';
 import { handOverPending } from './sync/pending/otherLogins';
 import { localDateTime } from './device/utils';
@@ -47,6 +50,7 @@ opening.catch(() => undefined);
 setPlatform(createWebPlatform());
 const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro, showPending });
 installSync(() => router('pageHome'));
+linkUnsentToPending(() => router('pagePendientes'));
 installPending({
   startNormalRun: () => {
     router('pageSincro');
@@ -82,6 +86,8 @@ installOffline({
   syncBusy: syncInProgress,
   pendingCount: (cont) => sincroCount(cont),
   startSync: () => sincro(1),
+  followRunEnds,
+  retryWaits: settings.syncRetryWaits,
 });
 exposeTestHandles();
 // Ionic starts once every control is bound, and the screens held out of its

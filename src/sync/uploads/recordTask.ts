@@ -4,10 +4,10 @@ import { query, querySincro } from '../../data/sql';
 import type { Row, Statement } from '../../data/types';
 import { quoted } from '../../data/identifiers';
 import { recordAcceptedStatements } from '../acceptance';
-import type { Api } from '../api';
 import { SubeErrorLog } from '../errorLog';
 import { announcePendingChange, sincroCount } from '../pendingCount';
-import type { Task } from '../runner';
+import type { RunContext, Task } from '../runner';
+import { kindOfUpload } from '../unsent';
 import { setMessage } from '../screen';
 import { localDateTime } from '../../device/utils';
 import { serverReason } from '../serverReason';
@@ -102,7 +102,7 @@ function afterAnswer(
   task.onRefused?.();
 }
 
-function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
+function send(run: RunContext, task: RecordTask, read: Row[], done: () => void): void {
   const rowIds = read.map((row) => Number(row[ROW_ID]));
   const sent = read.map((row) => {
     const copy = { ...row };
@@ -118,9 +118,10 @@ function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
   // The error log is a multipart form, decoded by no one: it gets the row JSON as typed.
   const logged = `data=${json}`;
   setMessage(task.message);
-  api(task.path, body, (answer) => {
+  run.api(task.path, body, (answer, failure) => {
     try {
       if (answer !== false) afterAnswer(task, sent, rowIds, logged, answer.status, answer.result);
+      else if (failure === 'failed') run.unsent?.note(kindOfUpload(task.name, task.table));
     } finally {
       done();
     }
@@ -158,7 +159,7 @@ export function recordTask(name: RecordTaskName, extras: RecordTaskExtras = {}):
           done();
           return;
         }
-        query(db, readSql(task), [], (result) => send(run.api, task, result.rows, done), done);
+        query(db, readSql(task), [], (result) => send(run, task, result.rows, done), done);
       },
       done,
     );
