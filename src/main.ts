@@ -29,6 +29,11 @@ import { followRunEnds } from './sync/runEnds';
 import { settings } from './settings';
 import { installPending, showPending } from './sync/pending/install';
 import { handOverPending } from './sync/pending/otherLogins';
+import {
+  RESET_INTERRUPTED_MESSAGE,
+  RESET_INTERRUPTED_TITLE,
+  takeInterruptedReset,
+} from './sync/pending/interruptedReset';
 import { localDateTime } from './device/utils';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
@@ -101,7 +106,11 @@ startShell(navigator.userAgent, {
   open: async () => {
     const db = await opening;
     await restoreKeys(db);
-    await repairUnfinishedReplacement(db, () => removeKey('fmod'));
+    const unwhole = await repairUnfinishedReplacement(db, () => removeKey('fmod'));
+    // A reset that never committed left the previous data set whole: say it did not happen.
+    // (A data set left unwhole opens the sync screen, whose first-sync notice says enough.)
+    if ((await takeInterruptedReset(db)) && !unwhole)
+      alertDialog(RESET_INTERRUPTED_MESSAGE, RESET_INTERRUPTED_TITLE);
     return checkLocalData(db, {
       expectsData: synced,
       forgetDownload: () => setKey('fmod', ''),
