@@ -24,6 +24,7 @@ export { FAULT_REFUSAL_TEXT } from '../../server/faults';
 export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales/texts';
 export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';
 export { PENDING_TEXTS } from '../../src/sync/pending/texts';
+export { UNSENT_TEXTS, unsentLine } from '../../src/sync/unsentTexts';
 export { PHOTO_CHECK_TEXTS } from '../../src/device/photoQuality/texts';
 export {
   countText,

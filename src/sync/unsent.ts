@@ -2,6 +2,9 @@ import { html, nothing, renderInto } from '../ui/render';
 import { MSG } from './messages';
 import { logRunUnsent } from './pending/runLog';
 import { SOURCES } from './pending/pendingItems';
+import { UNSENT_TEXTS, unsentLine } from './unsentTexts';
+
+export { UNSENT_TEXTS, unsentLine };
 
 // What a run could not send because its request failed (no network, a server
 // error, a time-out, a refused credential). The rows stay pending, which is
@@ -9,17 +12,6 @@ import { SOURCES } from './pending/pendingItems';
 // up: so the end names what did not, below "Finalizado", with the way to the
 // pending screen, and the run's outcome on that screen says the same. A photo
 // travels on its own and may fail after the end: the line then grows.
-
-export const UNSENT_TEXTS = {
-  /** Followed by the kinds of record, as the pending screen names them. */
-  line: 'No se pudo enviar: ',
-  after: '. Siguen pendientes.',
-  button: 'Ver pendientes',
-} as const;
-
-/** The line below "Finalizado" for these kinds. */
-export const unsentLine = (kinds: readonly string[]): string =>
-  `${UNSENT_TEXTS.line}${kinds.join(', ')}${UNSENT_TEXTS.after}`;
 
 const KIND_OF_TABLE = new Map(SOURCES.map((source) => [source.table, source.kind]));
 const EXTRA_KINDS: Readonly<Record<string, string>> = { localidades: 'Localidad', contacto: 'Contacto' };
