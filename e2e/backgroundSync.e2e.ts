@@ -169,7 +169,9 @@ test('a run whose upload fails ends in "Finalizado", names below it what did not
       const answer = (route: Route) => route.fulfill({ status, body: 'no' });
       return [
         `HTTP ${status}`,
-        () => page.route(`**${SALES_PATH}`, answer),
+        async () => {
+          await page.route(`**${SALES_PATH}`, answer);
+        },
         () => page.unroute(`**${SALES_PATH}`, answer),
       ];
     }),
@@ -188,6 +190,9 @@ test('a run whose upload fails ends in "Finalizado", names below it what did not
       await expect(page.locator('.pending-run-unsent')).toHaveText(unsentLine(['Ventas']));
       await expect(page.locator('.pending-item')).toContainText(PENDING_TEXTS.unsent);
       await mend();
+      // The sync screen is left as "Continuar" leaves it: its menu opener is back.
+      await openSyncScreen(page);
+      await expect(page.locator('#pageSincro .open-left')).toBeVisible();
     });
   }
   // Sent at last: the end says nothing more.

@@ -1,5 +1,6 @@
 import { html, nothing, renderInto } from '../ui/render';
 import { MSG } from './messages';
+import { showSyncMenuOpener } from './screen';
 import { logRunUnsent } from './pending/runLog';
 import { SOURCES } from './pending/pendingItems';
 import { UNSENT_TEXTS, unsentLine } from './unsentTexts';
@@ -29,6 +30,12 @@ export function linkUnsentToPending(open: () => void): void {
   showPending = open;
 }
 
+/** Leaves the sync screen as "Continuar" does (its menu opener back), for the pending screen. */
+function leaveForPending(): void {
+  showSyncMenuOpener(true);
+  showPending();
+}
+
 function draw(kinds: readonly string[]): void {
   if (typeof document === 'undefined') return;
   const element = document.getElementById(LINE_ID);
@@ -39,7 +46,7 @@ function draw(kinds: readonly string[]): void {
     kinds.length === 0
       ? html`${nothing}`
       : html`<p class="sync-unsent-line">${unsentLine(kinds)}</p>
-          <ion-button id="btonSincroPendientes" fill="outline" size="small" @click=${() => showPending()}
+          <ion-button id="btonSincroPendientes" fill="outline" size="small" @click=${leaveForPending}
             >${UNSENT_TEXTS.button}</ion-button
           >`,
   );
