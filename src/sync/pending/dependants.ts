@@ -82,7 +82,7 @@ export async function readStoreDependants(db: Db, storeId: number): Promise<Stor
   return { rows, deletes };
 }
 
-/** "Visita: 2" for each kind that has records, as the confirmation lists them. */
-export function dependantLines(dependants: StoreDependants): string[] {
-  return dependants.rows.map((rows) => `${rows.kind}: ${rows.count}`);
+/** "Visita: 2, Service: 1": each kind that has records, on one line so the question stays short. */
+export function dependantLine(dependants: StoreDependants): string {
+  return dependants.rows.map((rows) => `${rows.kind}: ${rows.count}`).join(', ');
 }

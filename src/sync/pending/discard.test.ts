@@ -122,13 +122,9 @@ describe('discarding a store made on this device', () => {
     await until(() => overlays.dialogs.length === 1);
     const question = overlays.dialogs[0]!.message.split('\n');
     expect(question).not.toContain(PENDING_TEXTS.discardStore);
-    expect(question.slice(question.indexOf(PENDING_TEXTS.discardDependants) + 1)).toEqual([
-      'Foto: 2',
-      'Visita: 2',
-      'Registro de visita: 2',
-      'Ventas: 1',
-      'Service: 1',
-    ]);
+    expect(question[0]).toBe(
+      `${PENDING_TEXTS.discardDependants} Foto: 2, Visita: 2, Registro de visita: 2, Ventas: 1, Service: 1.`,
+    );
     overlays.answer(YES_TEXT);
     await until(() => done);
 

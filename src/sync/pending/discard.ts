@@ -11,7 +11,7 @@ import { wait } from '../../ui/wait';
 import { SubeErrorLog } from '../errorLog';
 import { sincroCount } from '../pendingCount';
 import { rs2json } from '../uploads/rs2json';
-import { dependantLines, readStoreDependants, type StoreDependants } from './dependants';
+import { dependantLine, readStoreDependants, type StoreDependants } from './dependants';
 import type { PendingItem } from './pendingItems';
 import { forgetRefusalStatements, recordKeySql } from './refusals';
 import { PENDING_TEXTS as T } from './texts';
@@ -122,10 +122,11 @@ function sendThenDelete(db: Db, item: Discarded, plan: DiscardPlan, done: () => 
 /** The "Descartar" control of a refused record: asks, naming what goes with it, then discards. */
 export function askDiscard(item: PendingItem, done: () => void): void {
   const ask = (plan: DiscardPlan | null): void => {
-    const lines = [T.discardQuestion, '', item.reason];
+    // What goes along comes first: a long question scrolls, and this must not be missed.
+    const along = plan?.dependants ? dependantLine(plan.dependants) : '';
+    const lines = along === '' ? [] : [`${T.discardDependants} ${along}.`, ''];
+    lines.push(T.discardQuestion, '', item.reason);
     if (plan?.serverStore) lines.push('', T.discardStore);
-    const along = plan?.dependants ? dependantLines(plan.dependants) : [];
-    if (along.length > 0) lines.push('', T.discardDependants, ...along);
     confirmDialog({ header: T.discardTitle, danger: true, lines }, () => discardRecord(item, done));
   };
   readRecord(currentDb(), item).then(ask, () => ask(null));
