@@ -3,6 +3,7 @@ import { expectScreen, expectToast, openApp, resetServer } from './support/app';
 import { expect, test } from './support/fixtures';
 import { suiteNow } from './support/suiteClock';
 import { PENDING_TEXTS, SALES_TEXTS, SYNC_TEXTS, UNSENT_TEXTS, unsentLine } from './support/texts';
+import { recordUpload } from '../src/sync/taskTable';
 import { appQuery, loginAndSync, message, openSyncScreen, setFault, tapComenzar } from './syncSteps';
 
 // What the representative sees of uploads that fail, and how the work goes up
@@ -199,6 +200,32 @@ test('a run whose upload fails ends in "Finalizado", names below it what did not
   await openSyncScreen(page);
   await tapComenzar(page);
   await expect(line).toBeHidden();
+});
+
+test('an upload that times out is named below "Finalizado" too', async ({ phonePage: page }) => {
+  test.setTimeout(120_000);
+  await syncedWithClock(page);
+  const [store] = await appQuery<{ id_tiendas: number }>(
+    page,
+    'SELECT id_tiendas FROM tiendas WHERE id_tiendas > 0 ORDER BY id_tiendas LIMIT 1',
+  );
+  await appQuery(
+    page,
+    'INSERT OR REPLACE INTO tienda_ventas_finales (id_tiendas, mes, ano, venta, sincro) VALUES (?, 1, 2020, 777, 0)',
+    [store!.id_tiendas],
+  );
+  // The back office takes the request and never answers it.
+  await setFault(SALES_PATH, 'stall');
+  await openSyncScreen(page);
+  const asked = page.waitForRequest((request) => request.url().endsWith(SALES_PATH));
+  await page.locator('#btonSincroComenzar').click();
+  await asked;
+  await expect(message(page)).toHaveText(recordUpload('tiendas_ventas_finales').message);
+  // A minute without progress (API_IDLE_TIMEOUT_MS) ends the request as a lost connection; the run goes on.
+  await page.clock.fastForward(60_000);
+  await expect(message(page)).toHaveText(SYNC_TEXTS.finalizado, { timeout: 30_000 });
+  await expect(page.locator('#txtSincroNoEnviado')).toContainText(unsentLine(['Ventas']));
+  await setFault(SALES_PATH, 'none');
 });
 
 test.afterAll(() => resetServer());
