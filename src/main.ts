@@ -24,8 +24,16 @@ import { reopenStoreSheet } from './stores/sheet/storeSheet';
 import { installStoreRecord } from './stores/record/install';
 import { repairUnfinishedReplacement } from './sync/download/replacement';
 import { comenzar, installSync } from './sync/install';
+import { linkUnsentToPending } from './sync/unsent';
+import { followRunEnds } from './sync/runEnds';
+import { settings } from './settings';
 import { installPending, showPending } from './sync/pending/install';
 import { handOverPending } from './sync/pending/otherLogins';
+import {
+  RESET_INTERRUPTED_MESSAGE,
+  RESET_INTERRUPTED_TITLE,
+  takeInterruptedReset,
+} from './sync/pending/interruptedReset';
 import { localDateTime } from './device/utils';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
@@ -46,6 +54,7 @@ opening.catch(() => undefined);
 setPlatform(createWebPlatform());
 const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro, showPending });
 installSync(() => router('pageHome'));
+linkUnsentToPending(() => router('pagePendientes'));
 installPending({
   startNormalRun: () => {
     router('pageSincro');
@@ -78,6 +87,8 @@ installOffline({
   syncBusy: syncInProgress,
   pendingCount: (cont) => sincroCount(cont),
   startSync: () => sincro(1),
+  followRunEnds,
+  retryWaits: settings.syncRetryWaits,
 });
 exposeTestHandles();
 // Ionic starts once every control is bound, and the screens held out of its
@@ -91,7 +102,11 @@ startShell(navigator.userAgent, {
   open: async () => {
     const db = await opening;
     await restoreKeys(db);
-    await repairUnfinishedReplacement(db, () => removeKey('fmod'));
+    const unwhole = await repairUnfinishedReplacement(db, () => removeKey('fmod'));
+    // A reset that never committed left the previous data set whole: say it did not happen.
+    // (A data set left unwhole opens the sync screen, whose first-sync notice says enough.)
+    if ((await takeInterruptedReset(db)) && !unwhole)
+      alertDialog(RESET_INTERRUPTED_MESSAGE, RESET_INTERRUPTED_TITLE);
     return checkLocalData(db, {
       expectsData: synced,
       forgetDownload: () => setKey('fmod', ''),
