@@ -147,12 +147,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       new Promise<void>((done) => {
         ctx.faults.reset();
         ctx.push.closeAll();
-        void ctx.downloads.close();
+        // Closed means the builder threads have ended too, not only been told to.
+        const threadsEnded = ctx.downloads.close();
         server.closeAllConnections();
         server.close(() => {
           void vite?.close();
           db.close();
-          done();
+          void threadsEnded.then(done);
         });
       }),
   };
