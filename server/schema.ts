@@ -27,9 +27,6 @@ export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
   config: ['constante'],
 };
 
-/** Tables the download never sends: they live only on the device. */
-export const DEVICE_ONLY_TABLES = new Set(['notificaciones', 'uploads']);
-
 /** Server-side columns of `logins` that never leave the server. */
 const LOGIN_SECRETS = [
   'id_perfiles INTEGER',
@@ -117,9 +114,4 @@ export const LATER_TABLES = OWN_TABLES.filter((sql) => sql.includes('IF NOT EXIS
 
 export function serverSchemaStatements(): string[] {
   return [...TABLES.flatMap(serverTableStatements), ...OWN_TABLES];
-}
-
-/** Tables of the contract that the download may send. */
-export function downloadTables(): string[] {
-  return TABLES.map((t) => t.name).filter((name) => !DEVICE_ONLY_TABLES.has(name) && RECORD_KEYS[name]);
 }
