@@ -125,7 +125,7 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
       ctx.faults.reset();
       restoreLimits(ctx);
       ctx.received.clear();
-      ctx.push.closeAll();
+      ctx.push.reset();
       ctx.reseed();
       return sendJson(res, 200, { ok: true });
     case '/__test/touch': {
