@@ -12,7 +12,7 @@ import { backOfficeLogin, type BackOfficeLogin } from './backoffice/credentials'
 import { BACKOFFICE_PATH } from './backoffice/page';
 import type { Context } from './context';
 import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './http/requestLimits';
-import { advanceClockPast, openServerDb } from './db';
+import { advanceClockPast, nextStamp, openServerDb } from './db';
 import { DownloadPool } from './download/pool';
 import { PushHub } from './push/hub';
 import { setBodyBudget } from './http/respond';
@@ -104,7 +104,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     sourceMaps: options.sourceMaps ?? false,
     backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
     loginGuard: new LoginGuard(settings),
-    downloads: new DownloadPool({ file: db.name, threads: settings.downloadThreads }),
+    downloads: new DownloadPool({
+      file: db.name,
+      threads: settings.downloadThreads,
+      stamp: () => nextStamp(db),
+    }),
     baseUrl: () => baseUrl,
     reseed: () => {
       rmSync(photoDir, { recursive: true, force: true });
@@ -115,7 +119,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     rmSync(photoDir, { recursive: true, force: true });
     seedWithSnapshot(db, snapshot, seedOptions);
   }
-  advanceClockPast(stampMax(ctx));
+  advanceClockPast(db, stampMax(ctx));
   const vite = options.dev ? await startVite() : undefined;
   if (vite) ctx.devMiddleware = (req, res) => vite.middlewares(req, res);
 

@@ -79,7 +79,7 @@ describe('download builder threads', () => {
       .pluck()
       .get(login.entorno, login.id_logins) as number;
     const row = { codigo_visita: 1_767_000_001, id_logins: login.id_logins, id_tiendas: store, data: '[]' };
-    upsert(db, 'retail', login.entorno, row, nextStamp());
+    upsert(db, 'retail', login.entorno, row, nextStamp(db));
     expect(await Promise.all([counted(), counted()])).toEqual([visits() + 1, visits() + 1]);
     expect(onMainThread(login, LAST_LOGIN).toString('utf8')).toContain(`"contadorOrden":${visits() + 1},`);
   });

@@ -7,7 +7,6 @@
 // ones), so a phone's short sync never waits behind a crowd's first syncs.
 
 import { Worker } from 'node:worker_threads';
-import { nextStamp } from '../db';
 import type { ContentEncoding } from '../http/compression';
 import type { DownloadLogin } from '../routes/download';
 import type { BuiltDownload } from './build';
@@ -18,8 +17,8 @@ export interface DownloadPoolOptions {
   file: string;
   /** Builder threads at most. */
   threads: number;
-  /** Reserves each answer's lastLogin, just before its build starts. */
-  stamp?: () => number;
+  /** Reserves each answer's lastLogin (a stamp of the database), just before its build starts. */
+  stamp: () => number;
 }
 
 interface Job {
@@ -47,7 +46,7 @@ export class DownloadPool {
   private readonly stamp: () => number;
 
   constructor(private readonly options: DownloadPoolOptions) {
-    this.stamp = options.stamp ?? nextStamp;
+    this.stamp = options.stamp;
   }
 
   /**

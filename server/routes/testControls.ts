@@ -89,7 +89,7 @@ function touch(ctx: Context, body: Json): Json | string {
   const limit = Number(body['limit'] ?? 1);
   if (!Number.isInteger(limit) || limit < 1) return 'limit must be a positive integer';
   const filter = ['entorno = ?', ...where.map(([c]) => `${c} = ?`)].join(' AND ');
-  const stamp = nextStamp();
+  const stamp = nextStamp(ctx.db);
   const assignments = [...set.map(([c]) => `${c} = ?`), 'stamp = ?'].join(', ');
   const result = ctx.db
     .prepare(

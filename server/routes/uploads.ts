@@ -65,7 +65,7 @@ export function acceptUpload(
   }
   const beyond = route.checkAll?.(db, session, records, ctx.settings);
   if (beyond !== undefined) return { envelope: refused(beyond), rows: rows.length };
-  const stamp = nextStamp();
+  const stamp = nextStamp(db);
   db.transaction(() => {
     for (const record of records) route.apply(db, session, record, stamp);
   })();
