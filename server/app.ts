@@ -12,7 +12,7 @@ import { backOfficeLogin, type BackOfficeLogin } from './backoffice/credentials'
 import { BACKOFFICE_PATH } from './backoffice/page';
 import type { Context } from './context';
 import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './http/requestLimits';
-import { advanceClockPast, openServerDb } from './db';
+import { advanceClockPast, nextStamp, openServerDb } from './db';
 import { DownloadPool } from './download/pool';
 import { PushHub } from './push/hub';
 import { setBodyBudget } from './http/respond';
@@ -106,7 +106,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
     loginGuard: new LoginGuard(settings),
     photoLinks: new PhotoLinks(settings.photoLinkSeconds * 1000),
-    downloads: new DownloadPool({ file: db.name, threads: settings.downloadThreads }),
+    downloads: new DownloadPool({
+      file: db.name,
+      threads: settings.downloadThreads,
+      stamp: () => nextStamp(db),
+    }),
     baseUrl: () => baseUrl,
     reseed: () => {
       rmSync(photoDir, { recursive: true, force: true });
@@ -117,7 +121,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     rmSync(photoDir, { recursive: true, force: true });
     seedWithSnapshot(db, snapshot, seedOptions);
   }
-  advanceClockPast(stampMax(ctx));
+  advanceClockPast(db, stampMax(ctx));
   const vite = options.dev ? await startVite() : undefined;
   if (vite) ctx.devMiddleware = (req, res) => vite.middlewares(req, res);
 
@@ -149,12 +153,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       new Promise<void>((done) => {
         ctx.faults.reset();
         ctx.push.closeAll();
-        void ctx.downloads.close();
+        // Closed means the builder threads have ended too, not only been told to.
+        const threadsEnded = ctx.downloads.close();
         server.closeAllConnections();
         server.close(() => {
           void vite?.close();
           db.close();
-          done();
+          void threadsEnded.then(done);
         });
       }),
   };

@@ -32,17 +32,20 @@ export function openServerDb(file: string, fresh: boolean): { db: Db; created: b
   return { db, created: !hasSchema };
 }
 
-let lastStamp = 0;
+// The last stamp handed out, per database: the stamps of one data set rise,
+// and another database (a test's next stand-in) starts from its own rows.
+const lastStamps = new WeakMap<Db, number>();
 
-/** Server time in ms, strictly increasing, so every change gets a stamp above the previous download's. */
-export function nextStamp(): number {
-  lastStamp = Math.max(standInMs(), lastStamp + 1);
-  return lastStamp;
+/** Server time in ms, strictly increasing, so every change of `db` gets a stamp above the previous download's. */
+export function nextStamp(db: Db): number {
+  const stamp = Math.max(standInMs(), (lastStamps.get(db) ?? 0) + 1);
+  lastStamps.set(db, stamp);
+  return stamp;
 }
 
-/** Makes later stamps larger than every stamp already in a reopened database. */
-export function advanceClockPast(stamp: number): void {
-  lastStamp = Math.max(lastStamp, stamp);
+/** Makes later stamps of `db` larger than every stamp already in it (a reopened database). */
+export function advanceClockPast(db: Db, stamp: number): void {
+  lastStamps.set(db, Math.max(lastStamps.get(db) ?? 0, stamp));
 }
 
 /**

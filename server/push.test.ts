@@ -351,7 +351,6 @@ describe('push registration bounds', () => {
     }
   });
 
-  // Last: it spends this address's registrations for the minute.
   it('answers 429 to an address that keeps registering', async () => {
     const answers = await Promise.all(
       Array.from({ length: REGISTRATIONS_PER_MINUTE + 20 }, () =>

@@ -48,9 +48,6 @@ export const FIELD_KINDS: Readonly<Record<string, Readonly<Record<string, FieldK
   tiendas: { deco_smartcards: 'list', deco_serials: 'list' },
 };
 
-/** Tables the download never sends: they live only on the device. */
-export const DEVICE_ONLY_TABLES = new Set(['notificaciones', 'uploads']);
-
 /** Server-side columns of `logins` that never leave the server. */
 const LOGIN_SECRETS = [
   'id_perfiles INTEGER',
@@ -144,9 +141,4 @@ export const LATER_TABLES = OWN_TABLES.filter((sql) => sql.includes('IF NOT EXIS
 
 export function serverSchemaStatements(): string[] {
   return [...TABLES.flatMap(serverTableStatements), ...OWN_TABLES];
-}
-
-/** Tables of the contract that the download may send. */
-export function downloadTables(): string[] {
-  return TABLES.map((t) => t.name).filter((name) => !DEVICE_ONLY_TABLES.has(name) && RECORD_KEYS[name]);
 }

@@ -1,6 +1,7 @@
 // Start-up wiring only: the platform, the UI toolkit, each subsystem's
 // bindings and the calls they make into each other, then the shell's
 // document-ready step. Every link between subsystems is handed over here.
+import { createClockCodes } from './data/clockCodes';
 import { currentDb, openDatabase } from './data/handle';
 import { installDevice } from './device/install';
 import { registerPushUser, startPushRouted } from './device/push';
@@ -65,7 +66,7 @@ installStores();
 // A saved sales figure or service: background sync, home, list reload.
 const saveFlow = { backgroundSync: () => sincro(1), home: () => router('pageHome'), reloadList: getTiendas };
 installSales(saveFlow);
-installService(saveFlow);
+installService(saveFlow, createClockCodes());
 installStoreRecord({
   goHome: () => router('pageHome'),
   showStoreList: getTiendas,

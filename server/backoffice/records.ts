@@ -166,5 +166,5 @@ export function serviceById(ctx: Context, entorno: string, idService: string): S
 export function saveAnswer(ctx: Context, entorno: string, codigo: string, answer: string): void {
   ctx.db
     .prepare('UPDATE retail SET obs_reply = ?, stamp = ? WHERE entorno = ? AND codigo_visita = ?')
-    .run(answer, nextStamp(), entorno, Number(codigo));
+    .run(answer, nextStamp(ctx.db), entorno, Number(codigo));
 }

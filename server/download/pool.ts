@@ -7,7 +7,6 @@
 // ones), so a phone's short sync never waits behind a crowd's first syncs.
 
 import { Worker } from 'node:worker_threads';
-import { nextStamp } from '../db';
 import type { ContentEncoding } from '../http/compression';
 import type { DownloadLogin } from '../routes/download';
 import type { BuiltDownload } from './build';
@@ -18,8 +17,8 @@ export interface DownloadPoolOptions {
   file: string;
   /** Builder threads at most. */
   threads: number;
-  /** Reserves each answer's lastLogin, just before its build starts. */
-  stamp?: () => number;
+  /** Reserves each answer's lastLogin (a stamp of the database), just before its build starts. */
+  stamp: () => number;
 }
 
 interface Job {
@@ -47,7 +46,7 @@ export class DownloadPool {
   private readonly stamp: () => number;
 
   constructor(private readonly options: DownloadPoolOptions) {
-    this.stamp = options.stamp ?? nextStamp;
+    this.stamp = options.stamp;
   }
 
   /**
@@ -122,6 +121,7 @@ export class DownloadPool {
       const job = this.next();
       if (!job) return;
       builder.running = job;
+      builder.worker.ref();
       Atomics.store(builder.cancel, 0, 0);
       const { login, fmod, encoding } = job;
       builder.worker.postMessage({
@@ -136,8 +136,6 @@ export class DownloadPool {
     const cancel = new SharedArrayBuffer(4);
     const setup: WorkerSetup = { file: this.options.file, cancel };
     const worker = new Worker(WORKER_ENTRY, { workerData: setup });
-    // An idle pool does not keep the process alive; close() ends the threads.
-    worker.unref();
     const builder: Builder = { worker, cancel: new Int32Array(cancel) };
     worker.on('message', (reply: ReplyMessage) => this.finish(builder, reply));
     const lost = (error: Error) => {
@@ -149,6 +147,8 @@ export class DownloadPool {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`a download builder stopped (${code})`)));
+    // Unreferenced until dispatch gives it a job (after the listeners, which ref it).
+    worker.unref();
     this.builders.push(builder);
     return builder;
   }
@@ -156,6 +156,10 @@ export class DownloadPool {
   private finish(builder: Builder, reply: ReplyMessage): void {
     const job = builder.running;
     builder.running = undefined;
+    // A thread holds the process alive only while it builds, so an idle pool
+    // lets the process end; close() ends the threads. (Set after the 'message'
+    // listener, which refs the worker's port again.)
+    builder.worker.unref();
     if (job && job.id === reply.id) {
       if ('built' in reply) {
         const { body } = reply.built;

@@ -247,6 +247,13 @@ export class PushHub {
     this.backlog.clear();
   }
 
+  /** Back to the hub's starting state: no streams, no tickets, no registrations counted. */
+  reset(): void {
+    this.closeAll();
+    this.tickets.clear();
+    this.registrations = new RateWindow(this.limits.pushRegistrationsPerMinute, 60_000);
+  }
+
   private write(res: ServerResponse, message: PushMessage): void {
     res.write(`data: ${JSON.stringify(message)}\n\n`);
   }

@@ -97,7 +97,7 @@ function touch(ctx: Context, body: Json): Json | string {
   const limit = Number(body['limit'] ?? 1);
   if (!Number.isInteger(limit) || limit < 1) return 'limit must be a positive integer';
   const filter = ['entorno = ?', ...where.map(([c]) => `${c} = ?`)].join(' AND ');
-  const stamp = nextStamp();
+  const stamp = nextStamp(ctx.db);
   const assignments = [...set.map(([c]) => `${c} = ?`), 'stamp = ?'].join(', ');
   const result = ctx.db
     .prepare(
@@ -133,7 +133,7 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
       ctx.faults.reset();
       restoreLimits(ctx);
       ctx.received.clear();
-      ctx.push.closeAll();
+      ctx.push.reset();
       ctx.reseed();
       return sendJson(res, 200, { ok: true });
     case '/__test/touch': {

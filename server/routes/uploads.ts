@@ -77,7 +77,7 @@ export function acceptUpload(
   const bytes = records.reduce((sum, record) => sum + recordBytes(record), 0);
   if (recordBytesInWindow(db, session, nowMs) + bytes > settings.recordBytesPerDay)
     return { envelope: refused(recordBudgetText(settings.recordBytesPerDay)), rows: rows.length };
-  const stamp = nextStamp();
+  const stamp = nextStamp(db);
   db.transaction(() => {
     for (const record of records) route.apply(db, session, record, stamp);
     countRecordBytes(db, session, nowMs, bytes);

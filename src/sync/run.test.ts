@@ -10,7 +10,7 @@ import { setDeviceMode } from '../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { CONFIG } from './config';
 import { MSG } from './messages';
-import { LAST_RUN_SQL, logRunMessage } from './pending/runLog';
+import { RECENT_RUNS_SQL, logRunMessage } from './pending/runLog';
 import { unsentLine } from './unsent';
 import { clearPosition } from './position';
 import { sincro, StartSincro, type SyncMode } from './run';
@@ -137,7 +137,7 @@ describe('sync run', () => {
         sincro(0, log.api);
         await until(() => screenTrace.messages.includes(MSG.finalizado));
         // The outcome's writes were issued with "Finalizado", before this read.
-        const [run] = await lookup(currentDb(), LAST_RUN_SQL, [], (result) => result.rows);
+        const [run] = await lookup(currentDb(), RECENT_RUNS_SQL, [], (result) => result.rows);
         expect(run?.resultado).toBe(`${MSG.finalizado}\n${unsentLine(['Registro de visita', 'Visita'])}`);
       },
     );
@@ -146,7 +146,7 @@ describe('sync run', () => {
       setKey('fmod', '300');
       onSyncMessage(logRunMessage);
       await runPaths(0);
-      const [run] = await lookup(currentDb(), LAST_RUN_SQL, [], (result) => result.rows);
+      const [run] = await lookup(currentDb(), RECENT_RUNS_SQL, [], (result) => result.rows);
       expect(run?.resultado).toBe(MSG.finalizado);
     });
 

@@ -3,13 +3,13 @@ import { currentDb } from '../data/handle';
 import { lookup } from '../data/sql';
 import { openMemoryDb } from '../data/testing';
 import { MSG } from './messages';
-import { LAST_RUN_SQL, logRunMessage, logRunStart } from './pending/runLog';
+import { RECENT_RUNS_SQL, logRunMessage, logRunStart } from './pending/runLog';
 import { kindOfUpload, startUnsent, unsentLine } from './unsent';
 
 // A run's failed uploads, named below its "Finalizado"; photos may fail after it.
 
 const lastOutcome = async (): Promise<unknown> =>
-  (await lookup(currentDb(), LAST_RUN_SQL, [], (result) => result.rows))[0]?.resultado;
+  (await lookup(currentDb(), RECENT_RUNS_SQL, [], (result) => result.rows))[0]?.resultado;
 
 const AT = new Date(2027, 0, 5, 9, 0, 0);
 

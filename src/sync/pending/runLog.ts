@@ -83,7 +83,5 @@ export function logRunUnsent(ending: string, line: string): void {
 /** Runs the pending screen shows: the last one and a few before it. */
 export const SHOWN_RUNS = 5;
 
-export const LAST_RUN_SQL = `SELECT inicio, fin, modo, resultado FROM ${RUNS_TABLE} ORDER BY id DESC LIMIT 1`;
-
 /** The latest runs, the last started first. */
 export const RECENT_RUNS_SQL = `SELECT inicio, fin, modo, resultado FROM ${RUNS_TABLE} ORDER BY id DESC LIMIT ${SHOWN_RUNS}`;
