@@ -27,17 +27,24 @@ function drawOptions(): DrawOptions {
   };
 }
 
-/** Draws one read's rows; the last read to complete is what the list shows. */
-export function drawStoreList(rows: readonly StoreListRow[], search: string): void {
+/**
+ * Draws one read's rows; the last read to complete is what the list shows.
+ * Resolves, and sets the drawing mark, once the rows in view are in the page.
+ */
+export function drawStoreList(rows: readonly StoreListRow[], search: string): Promise<void> {
   const container = byId(LIST_CONTAINER_ID);
-  if (!container) return;
+  if (!container) return Promise.resolve();
   const options = drawOptions();
   // The round's lines count the rows drawn and may leave the visited out.
   const views = applyRound(storeRowViews(rows, options), listState.CORTEVIS);
-  if (rows.length === 0) drawNoStores(container, search);
-  else drawStoreRows(container, views, (view) => openStoreSheet(view.row));
   showFilterStatus({ rows, search, radiusKm: listState.distance?.radiusKm ?? null, options });
-  performance.mark(LIST_DRAWN_MARK);
+  const drawn =
+    rows.length === 0
+      ? drawNoStores(container, search)
+      : drawStoreRows(container, views, (view) => openStoreSheet(view.row));
+  return drawn.then(() => {
+    performance.mark(LIST_DRAWN_MARK);
+  });
 }
 
 /**
@@ -64,7 +71,7 @@ export function getTiendas(search: string): void {
   refreshAddButton();
   if (isDeviceMode() && !typing) platform().keyboard.close();
   readStoreList(search, (rows) => {
-    drawStoreList(rows, search);
+    void drawStoreList(rows, search);
     // Also after an empty answer: the message replaces the list, nothing is loading any more.
     wait('off');
   });
