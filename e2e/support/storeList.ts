@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
 // The store list draws only the rows in view and a margin. A test that needs
@@ -16,6 +16,8 @@ export interface ListedRow {
   badge: string;
   /** The rank the row carries for its alias line ("R: 3", "R: No reg."). */
   rank: string;
+  /** The distance from the known position ("850 m"), empty without one. */
+  distance: string;
   visited: boolean;
 }
 
@@ -44,6 +46,7 @@ function scrollThrough(page: Page): Promise<ListedRow[] | null> {
           text: row.textContent ?? '',
           badge: /store-badge-(\w)/.exec(row.querySelector('.store-badge')?.className ?? '')?.[1] ?? '',
           rank: row.querySelector('.store-alias')?.getAttribute('data-rank') ?? '',
+          distance: row.querySelector('.store-distance')?.textContent ?? '',
           visited: row.querySelector('.store-eye') !== null,
         });
       }
@@ -97,4 +100,27 @@ export async function listedRows(page: Page): Promise<ListedRow[]> {
 /** Waits until the list holds `count` rows, each drawn when scrolled to. */
 export async function expectListed(page: Page, count: number): Promise<void> {
   await expect.poll(async () => (await scrollThrough(page))?.length ?? 'drawn anew while read').toBe(count);
+}
+
+/**
+ * The row at a place of the list, scrolled into the page: the rows before it
+ * go by a screenful at a time, as a person's thumb would take them.
+ */
+export async function rowAt(page: Page, index: number): Promise<Locator> {
+  const row = page.locator(`#listaTiendas .store-row[data-index="${index}"]`);
+  await expect
+    .poll(() =>
+      page.evaluate((wanted) => {
+        const table = document.querySelector('#listaTiendas .store-table');
+        if (table?.querySelector(`.store-row[data-index="${wanted}"]`)) return true;
+        const drawn = [...(table?.querySelectorAll<HTMLElement>('.store-row') ?? [])];
+        const first = drawn[0];
+        // Towards the row: the drawn row nearest to it goes to the screen's edge.
+        if (first && Number(first.dataset.index) > wanted) first.scrollIntoView({ block: 'end' });
+        else drawn.at(-1)?.scrollIntoView({ block: 'start' });
+        return false;
+      }, index),
+    )
+    .toBe(true);
+  return row;
 }
