@@ -103,7 +103,7 @@ export async function expectListed(page: Page, count: number): Promise<void> {
 }
 
 /**
- * The row at a place of the list, scrolled into the page: the rows before it
+ * The row at a place of the list, scrolled into view: the rows before it
  * go by a screenful at a time, as a person's thumb would take them.
  */
 export async function rowAt(page: Page, index: number): Promise<Locator> {
@@ -122,5 +122,6 @@ export async function rowAt(page: Page, index: number): Promise<Locator> {
       }, index),
     )
     .toBe(true);
+  await row.scrollIntoViewIfNeeded();
   return row;
 }

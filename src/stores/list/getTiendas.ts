@@ -13,6 +13,7 @@ import { drawNoStores, drawStoreRows } from './storeListView';
 import { applyRound } from '../round/round';
 import { showFilterStatus } from './filterStatus';
 import { searchField } from './searchField';
+import { scrollListTopIfAsked } from './listTop';
 
 export const LIST_CONTAINER_ID = 'listaTiendas';
 /** A User Timing mark set each time a read's rows are drawn, for the interaction benchmark. */
@@ -67,6 +68,7 @@ export function getTiendas(search: string): void {
   const typing = typingAnotherSearch(field, search);
   if (field && !typing) field.value = search;
   closeStoreSheet();
+  scrollListTopIfAsked();
   wait('on', 'bar');
   refreshAddButton();
   if (isDeviceMode() && !typing) platform().keyboard.close();
