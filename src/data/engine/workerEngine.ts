@@ -17,9 +17,10 @@ const DATABASE = '/sfa.db';
 // effect only while the file is still empty, i.e. on a new install. The cache
 // (32 MiB) holds a first sync's index pages, so they are not read back one
 // call each: traced on a 100 000-row first sync, 16 MiB spent about 70 ms in
-// reads, 32 MiB about 30 (64 MiB about 17, for twice the memory). The rollback journal is
-// kept between transactions (PERSIST): creating and deleting it rewrites a
-// pool slot's header, with a flush each time, on every commit.
+// reads, 32 MiB about 30 (64 MiB about 17, for twice the memory). The
+// rollback journal is kept between transactions (PERSIST): creating and
+// deleting it rewrites a pool slot's header, with a flush each time, on every
+// commit.
 const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA journal_mode = PERSIST';
 // A reload can start this worker before the previous page's worker has let go
 // of the pool's file handles; retry for a few seconds before giving up.
