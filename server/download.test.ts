@@ -16,9 +16,12 @@ async function idOf(user: string, entorno: string): Promise<number> {
 
 async function download(id: number, entorno: string, fmod: number, base: 'prod' | 'qa' = 'prod') {
   const res = await apiPost(standIn.url, `/retail/sincro/${fmod}`, deviceText(id, entorno), { base });
-  const size = res.headers.get('API-json-size');
+  const estimate = Number(res.headers.get('API-json-size'));
   const text = await res.text();
-  expect(size).toBe(String(Buffer.byteLength(text)));
+  // Sent as it is read: the size is an estimate, for the app's percentage.
+  expect(res.headers.get('Transfer-Encoding')).toBe('chunked');
+  const bytes = Buffer.byteLength(text);
+  expect(Math.abs(estimate - bytes)).toBeLessThan(Math.max(1024, bytes / 4));
   return JSON.parse(text) as { status: string; result: DownloadPayload };
 }
 

@@ -1,6 +1,7 @@
-// A table read in key ranges gives the same rows, in the same order, as one
+// A table read in pieces gives the same rows, in the same order, as one
 // read: rows with a NULL key first, numbers, then text keys; nothing twice,
-// nothing missed at the ranges' edges, another data set's rows left out.
+// nothing missed at the pieces' edges, another data set's rows left out; no
+// piece holds more than its size but for a row larger than that alone.
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -32,16 +33,21 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function read(filter: RowFilter, sizes?: { bytes: number; firstRows: number }): DbRow[] {
-  const pieces = [...tableRowsJson(db, 'retail', ENTORNO, filter, sizes)];
+const piecesOf = (filter: RowFilter, pieceBytes: number) => [
+  ...tableRowsJson(db, 'retail', filter, pieceBytes),
+];
+
+function read(filter: RowFilter, pieceBytes: number): DbRow[] {
+  const pieces = piecesOf(filter, pieceBytes);
   return JSON.parse(`[${pieces.map((piece) => piece.toString('utf8')).join(',')}]`) as DbRow[];
 }
 
-describe('table rows in key ranges', () => {
+describe('table rows in pieces', () => {
   it.each([0, 110])('gives the rows of one read, in key order (fmod %i)', (fmod) => {
     const filter = { where: 'entorno = ?', args: [ENTORNO], fmod };
-    const whole = read(filter, { bytes: Number.MAX_SAFE_INTEGER, firstRows: 1_000_000 });
-    const ranged = read(filter, { bytes: 1, firstRows: 3 });
+    const whole = read(filter, Number.MAX_SAFE_INTEGER);
+    expect(piecesOf(filter, Number.MAX_SAFE_INTEGER)).toHaveLength(1);
+    const ranged = read(filter, 1);
     const keys = ranged.map((row) => row['codigo_visita']);
     const stamped = fmod === 0 ? 26 : 26 - 11;
     expect(keys).toHaveLength(stamped);
@@ -54,5 +60,18 @@ describe('table rows in key ranges', () => {
     }
     expect(ranged.every((row) => row['obs'] !== 'otro país')).toBe(true);
     expect(ranged).toEqual(whole);
+  });
+
+  it('cuts pieces at their size, a row larger than that going alone', () => {
+    const filter = { where: 'entorno = ?', args: [ENTORNO], fmod: 0 };
+    const rowBytes = piecesOf(filter, 1).map((piece) => piece.length);
+    const pieceBytes = 3 * Math.max(...rowBytes);
+    const pieces = piecesOf(filter, pieceBytes);
+    expect(pieces.length).toBeGreaterThan(5);
+    expect(pieces.every((piece) => piece.length <= pieceBytes)).toBe(true);
+    // Each piece but the last could not take the next row.
+    expect(pieces.join(',').length).toBe(rowBytes.reduce((a, b) => a + b, 0) + rowBytes.length - 1);
+    const large = piecesOf(filter, Math.min(...rowBytes) - 1);
+    expect(large.map((piece) => piece.length)).toEqual(rowBytes);
   });
 });
