@@ -104,7 +104,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     sourceMaps: options.sourceMaps ?? false,
     backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
     loginGuard: new LoginGuard(settings),
-    downloads: new DownloadPool({ file: db.name, threads: settings.downloadThreads }),
+    downloads: new DownloadPool({
+      file: db.name,
+      threads: settings.downloadThreads,
+      brotliQuality: settings.downloadBrotliQuality,
+    }),
     baseUrl: () => baseUrl,
     reseed: () => {
       rmSync(photoDir, { recursive: true, force: true });

@@ -12,6 +12,8 @@ export interface WorkerSetup {
   cancel: SharedArrayBuffer;
   /** Bytes of a job's body the thread may have sent that the socket has not yet taken. */
   windowBytes: number;
+  /** Brotli quality of the answers. */
+  brotliQuality: number;
 }
 
 export type MainMessage = { id: number; job: DownloadJob } | { released: number };

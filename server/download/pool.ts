@@ -22,9 +22,12 @@ export interface DownloadPoolOptions {
   stamp?: () => number;
   /** Bytes of an answer a thread may send ahead of the socket (default 1 MiB). */
   windowBytes?: number;
+  /** Brotli quality of the answers (default 4). */
+  brotliQuality?: number;
 }
 
 const WINDOW_BYTES = 1024 * 1024;
+const BROTLI_QUALITY = 4;
 
 /** Where a streamed answer goes, as its thread builds it. */
 export interface DownloadSink {
@@ -201,6 +204,7 @@ export class DownloadPool {
       file: this.options.file,
       cancel,
       windowBytes: this.options.windowBytes ?? WINDOW_BYTES,
+      brotliQuality: this.options.brotliQuality ?? BROTLI_QUALITY,
     };
     const worker = new Worker(WORKER_ENTRY, { workerData: setup });
     // An idle pool does not keep the process alive; close() ends the threads.

@@ -13,7 +13,7 @@ import { createCompressor } from '../http/compression';
 import { readDownload, type DownloadJob, type DownloadReading } from './build';
 import type { MainMessage, ReplyMessage, WorkerSetup } from './messages';
 
-const { file, cancel, windowBytes } = workerData as WorkerSetup;
+const { file, cancel, windowBytes, brotliQuality } = workerData as WorkerSetup;
 const db = new Database(file, { readonly: true, fileMustExist: true });
 // Reading the file mapped spares a copy per page, a third of a large download's reading time.
 db.pragma(`mmap_size = ${2 ** 30}`);
@@ -66,7 +66,7 @@ async function build(id: number, job: DownloadJob): Promise<void> {
   try {
     reading = readDownload(db, job);
     reply({ id, head: { jsonEstimate: reading.jsonEstimate } });
-    const compressor = job.encoding ? createCompressor(job.encoding) : undefined;
+    const compressor = job.encoding ? createCompressor(job.encoding, undefined, brotliQuality) : undefined;
     compressor?.on('data', (chunk: Buffer) => send(id, chunk));
     const compressed = compressor ? finished(compressor) : undefined;
     let jsonBytes = 0;

@@ -25,10 +25,18 @@ export interface StandInProcess {
   stop(): Promise<void>;
 }
 
+export interface StandInStart {
+  /** Opens the data file an earlier start on the port left, instead of seeding `stores` afresh. */
+  reuse?: boolean;
+  /** Settings of this start. */
+  env?: Record<string, string>;
+}
+
 export async function startStandInProcess(
   projectDir: string,
   port: number,
   stores: number,
+  start: StandInStart = {},
 ): Promise<StandInProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -38,8 +46,7 @@ export async function startStandInProcess(
       'server/main.ts',
       '--port',
       String(port),
-      '--stores',
-      String(stores),
+      ...(start.reuse ? [] : ['--stores', String(stores)]),
       '--stop-with-stdin',
     ],
     {
@@ -51,6 +58,7 @@ export async function startStandInProcess(
         // The upload load is one login's clients: its daily photo quota would stop the measure.
         CELDORA_PHOTOS_PER_DAY: '10000000',
         CELDORA_PHOTO_BYTES_PER_DAY: String(1024 ** 4),
+        ...start.env,
       },
     },
   );
