@@ -138,12 +138,14 @@ export async function run(args: readonly string[]): Promise<void> {
   const s = await startStandInProcess(projectDir, port, stores, { reuse: figures.length > 0 });
   try {
     const demo = await logIn(s.url, 'demo', 'demo');
-    storeLargeVisits(s.dbFile, demo, largeRows, largeBytes);
     const supervisor = await logIn(s.url, 'super', 'super');
+    const parallel = () =>
+      Promise.all(Array.from({ length: PARALLEL_SUPERVISORS }, () => download(s.url, supervisor, 0)));
+    // The builder threads started and warm first: "before" is a stand-in that has served such a crowd.
+    await parallel();
+    storeLargeVisits(s.dbFile, demo, largeRows, largeBytes);
     const before = s.rssBytes();
-    const { result, peakRss } = await s.peakRssDuring(() =>
-      Promise.all(Array.from({ length: PARALLEL_SUPERVISORS }, () => download(s.url, supervisor, 0))),
-    );
+    const { result, peakRss } = await s.peakRssDuring(parallel);
     const statuses = result.map((a) => a.status).join(', ');
     console.log(
       `  ${PARALLEL_SUPERVISORS} supervisor first syncs at once with ${largeRows} visits of ${mibText(largeBytes)}: ` +

@@ -75,9 +75,12 @@ export function* tableRowsJson(
     .iterate(...args) as IterableIterator<Buffer>;
   let gathered: Buffer[] = [];
   let bytes = 0;
+  const joined = () => (gathered.length === 1 ? row0() : Buffer.concat(gathered, bytes));
+  // A row alone goes as it is: a large one is not copied again.
+  const row0 = () => gathered[0] as Buffer;
   for (const row of rows) {
     if (bytes > 0 && bytes + row.length > pieceBytes) {
-      yield Buffer.concat(gathered, bytes);
+      yield joined();
       gathered = [];
       bytes = 0;
     }
@@ -88,7 +91,7 @@ export function* tableRowsJson(
     gathered.push(row);
     bytes += row.length;
   }
-  if (bytes > 0) yield Buffer.concat(gathered, bytes);
+  if (bytes > 0) yield joined();
 }
 
 const COMMA = Buffer.from(',');
