@@ -122,7 +122,7 @@ export function* downloadParts(
   for (const table of tables) {
     const { name, where, args } = table;
     let bytes = 0;
-    for (const rows of tableRowsJson(db, name, { where, args, fmod })) {
+    for (const rows of tableRowsJson(db, name, session.entorno, { where, args, fmod })) {
       const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
       yield bytes === 0 ? utf8(`${separator}{${JSON.stringify(name)}:{"key":${key},"reg":[`) : COMMA;
       // Counted before it goes: the caller may move the piece's memory to another thread.

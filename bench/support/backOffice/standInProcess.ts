@@ -4,6 +4,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 /** Linux's clock ticks per second of /proc/<pid>/stat times (USER_HZ). */
@@ -58,6 +59,8 @@ export async function startStandInProcess(
         // The upload load is one login's clients: its daily photo quota would stop the measure.
         CELDORA_PHOTOS_PER_DAY: '10000000',
         CELDORA_PHOTO_BYTES_PER_DAY: String(1024 ** 4),
+        // Downloads are compressed on Node's thread pool: a thread for each builder, as `npm start` gives.
+        UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] ?? String(availableParallelism() + 1),
         ...start.env,
       },
     },
