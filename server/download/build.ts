@@ -5,7 +5,7 @@
 import type { Db } from '../db';
 import type { ContentEncoding } from '../http/compression';
 import { downloadEnvelope, downloadTables, type DownloadLogin } from '../routes/download';
-import { estimateDownload } from './estimate';
+import { estimateDownload, rememberFullDownload } from './estimate';
 
 export interface DownloadJob {
   login: DownloadLogin;
@@ -36,9 +36,14 @@ export function readDownload(db: Db, job: DownloadJob): DownloadReading {
     db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get();
     const { login, fmod, lastLogin } = job;
     const tables = downloadTables(db, login, fmod);
-    const estimate = estimateDownload(db, login.entorno, tables, fmod);
+    const estimate = estimateDownload(db, login, tables, fmod);
     const pieces = downloadEnvelope(db, login, fmod, lastLogin, tables, estimate.learn);
-    return { jsonEstimate: estimate.jsonBytes, pieces: inTransaction(db, pieces), end: () => endReading(db) };
+    const measured = fmod === 0 ? (bytes: number) => rememberFullDownload(db, login, bytes) : undefined;
+    return {
+      jsonEstimate: estimate.jsonBytes,
+      pieces: inTransaction(db, pieces, measured),
+      end: () => endReading(db),
+    };
   } catch (error) {
     endReading(db);
     throw error;
@@ -52,9 +57,16 @@ function endReading(db: Db): void {
 function* inTransaction(
   db: Db,
   pieces: Generator<Buffer, void, undefined>,
+  measured?: (bytes: number) => void,
 ): Generator<Buffer, void, undefined> {
+  let bytes = 0;
   try {
-    yield* pieces;
+    for (const piece of pieces) {
+      // Counted before it goes: the caller may move the piece's memory to another thread.
+      bytes += piece.length;
+      yield piece;
+    }
+    measured?.(bytes);
   } finally {
     endReading(db);
   }

@@ -1,12 +1,13 @@
 // An estimate of a download's JSON size, for the app's percentage: the answer
-// is sent as it is read, so its size is not known when the headers go. Each
-// table's qualifying rows are counted, and multiplied by the bytes a row of
-// that table came to in the last answer built here (or, the first time, in a
-// sample of its rows).
+// is sent as it is read, so its size is not known when the headers go. A
+// login's full download is estimated by its last one built here; otherwise
+// each table's qualifying rows are counted, and multiplied by the bytes a row
+// of that table came to in the last answer built here (or, the first time,
+// in a sample of its rows).
 
 import { schemaStatements } from '../../src/data/schema';
 import type { Db } from '../db';
-import type { DownloadTable } from '../routes/download';
+import type { DownloadLogin, DownloadTable } from '../routes/download';
 import { rowObject, rowsSource } from '../routes/tableRows';
 
 /** Rows a first estimate of a table's row size reads. */
@@ -23,6 +24,17 @@ const MARGIN = 1.02;
 /** Bytes per row of each data set's tables, as last built. */
 const rowBytes = new Map<string, number>();
 const ROW_SIZES_KEPT = 1000;
+/** Bytes of each login's last full download. */
+const fullBytes = new Map<string, number>();
+const FULL_SIZES_KEPT = 10_000;
+
+const loginKey = (db: Db, login: DownloadLogin) => `${db.name}\n${login.entorno}\n${login.id_logins}`;
+
+/** Keeps the size of a login's full download, the estimate of its next one. */
+export function rememberFullDownload(db: Db, login: DownloadLogin, jsonBytes: number): void {
+  if (fullBytes.size >= FULL_SIZES_KEPT) fullBytes.delete(fullBytes.keys().next().value as string);
+  fullBytes.set(loginKey(db, login), jsonBytes);
+}
 
 const keyOf = (db: Db, entorno: string, table: DownloadTable) => `${db.name}\n${entorno}\n${table.name}`;
 
@@ -53,10 +65,13 @@ export interface DownloadEstimate {
 
 export function estimateDownload(
   db: Db,
-  entorno: string,
+  login: DownloadLogin,
   tables: readonly DownloadTable[],
   fmod: number,
 ): DownloadEstimate {
+  const { entorno } = login;
+  const last = fmod === 0 ? fullBytes.get(loginKey(db, login)) : undefined;
+  if (last !== undefined) return { jsonBytes: Math.ceil(last * MARGIN), learn: () => undefined };
   const counted = new Map<DownloadTable, number>();
   // A full download carries the schema statements.
   let bytes =
