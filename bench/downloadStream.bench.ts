@@ -1,7 +1,7 @@
 // Streamed downloads on loopback, with the stand-in as a child process on a
 // data set of `--stores` stores (default 18600), in one run so every figure
 // shares the machine's load of the moment:
-// - for each brotli quality of `--qualities` (default 4,5,6,7): the first
+// - for each brotli quality of `--qualities` (default 4,5,6,7; "none" for none): the first
 //   byte and the compressed size of one first sync alone, then first syncs a
 //   second with 40 at once; the stand-in is restarted on the same data file
 //   for each quality (CELDORA_DOWNLOAD_BROTLI_QUALITY);
@@ -33,6 +33,7 @@ const mibText = (bytes: number) => `${(bytes / MIB).toFixed(2)} MiB`;
 function listOption(args: readonly string[], name: string, fallback: number[]): number[] {
   const at = args.indexOf(`--${name}`);
   const text = at >= 0 ? args[at + 1] : undefined;
+  if (text === 'none') return [];
   return text ? text.split(',').map(Number) : fallback;
 }
 
