@@ -12,6 +12,7 @@
 // of at most 2.45 MiB at 18 600 stores.
 
 import Database from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { numberOption } from './support/args';
@@ -73,6 +74,31 @@ async function measureQuality(s: StandInProcess, demo: Login, quality: number): 
     crowdFirstByteMs: median(crowd.map((a) => a.firstByteMs)),
     errors: crowd.filter((a) => failed(a, alone.bytes)).length,
   };
+}
+
+/** Resident memory of a process now: all of it, and the part that is not mapped files. */
+function residentBytes(pid: number): { all: number; anonymous: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0) * 1024;
+  return { all: kib('VmRSS'), anonymous: kib('RssAnon') };
+}
+
+/** The highest resident memory (all, and anonymous) while `work` runs, sampled every 50 ms. */
+async function peakDuring<T>(pid: number, work: () => Promise<T>) {
+  const peak = residentBytes(pid);
+  const sample = () => {
+    const now = residentBytes(pid);
+    peak.all = Math.max(peak.all, now.all);
+    peak.anonymous = Math.max(peak.anonymous, now.anonymous);
+  };
+  const timer = setInterval(sample, 50);
+  try {
+    const result = await work();
+    sample();
+    return { result, peak };
+  } finally {
+    clearInterval(timer);
+  }
 }
 
 /** Stores `rows` visits of `bytes` each on one of demo's stores, straight into the stand-in's data file. */
@@ -145,12 +171,13 @@ export async function run(args: readonly string[]): Promise<void> {
     // The builder threads started and warm first: "before" is a stand-in that has served such a crowd.
     await parallel();
     storeLargeVisits(s.dbFile, demo, largeRows, largeBytes);
-    const before = s.rssBytes();
-    const { result, peakRss } = await s.peakRssDuring(parallel);
+    const before = residentBytes(s.pid);
+    const { result, peak } = await peakDuring(s.pid, parallel);
     const statuses = result.map((a) => a.status).join(', ');
     console.log(
       `  ${PARALLEL_SUPERVISORS} supervisor first syncs at once with ${largeRows} visits of ${mibText(largeBytes)}: ` +
-        `RSS ${mibText(before)} before, ${mibText(peakRss)} at the peak (+${mibText(peakRss - before)}); ` +
+        `RSS ${mibText(before.all)} before, ${mibText(peak.all)} at the peak (+${mibText(peak.all - before.all)}); ` +
+        `of it not mapped files ${mibText(before.anonymous)}, ${mibText(peak.anonymous)} at the peak; ` +
         `${mibText(result[0]?.bytes ?? 0)} sent each; statuses ${statuses}; ` +
         `slowest ${seconds(Math.max(...result.map((a) => a.totalMs)))}`,
     );

@@ -15,8 +15,10 @@ import type { MainMessage, ReplyMessage, WorkerSetup } from './messages';
 
 const { file, cancel, windowBytes, brotliQuality } = workerData as WorkerSetup;
 const db = new Database(file, { readonly: true, fileMustExist: true });
-// Reading the file mapped spares a copy per page, a third of a large download's reading time.
-db.pragma(`mmap_size = ${2 ** 30}`);
+// Reading the file mapped spares a copy per page, a third of a large download's reading time. Only
+// its first 256 MiB: mapped pages count in each thread's share of the process's memory, and
+// a file made larger by large rows would otherwise map them all, once per thread.
+db.pragma(`mmap_size = ${256 * 1024 * 1024}`);
 const cancelled = new Int32Array(cancel);
 const port = parentPort;
 if (!port) throw new Error('the download builder runs as a worker thread');
