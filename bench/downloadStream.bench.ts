@@ -8,13 +8,18 @@
 // - resident memory of the stand-in before, and at its peak during, six
 //   supervisor first syncs at once, after `--large-rows` visits (default 36)
 //   of `--large-mib` MiB each (default 30) are stored on one store.
+// - with --sweep: demo's answer compressed whole at brotli qualities 4–9 and
+//   18-, 20- and 22-bit windows, the size and a core's time of each.
 // Targets: at least 30 first syncs a second at 40 at once, a compressed answer
 // of at most 2.45 MiB at 18 600 stores.
 
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { downloadJson } from '../server/download/build';
+import type { DownloadLogin } from '../server/routes/download';
 import { numberOption } from './support/args';
 import { download, downloadResult, logIn, type Login, type Timed } from './support/backOffice/client';
 import { startStandInProcess, type StandInProcess } from './support/backOffice/standInProcess';
@@ -101,6 +106,37 @@ async function peakDuring<T>(pid: number, work: () => Promise<T>) {
   }
 }
 
+/** Compresses demo's first-sync answer whole at brotli qualities and windows: size and time of a core. */
+function sweepBrotli(dbFile: string): void {
+  const db = new Database(dbFile, { readonly: true });
+  let json: Buffer;
+  try {
+    const login = db
+      .prepare(
+        "SELECT entorno, id_logins, id_perfiles FROM logins WHERE entorno = 'lumavex.ar' AND username = 'demo'",
+      )
+      .get() as DownloadLogin;
+    json = downloadJson(db, { login, fmod: 0, lastLogin: 1 });
+  } finally {
+    db.close();
+  }
+  console.log(`  brotli of ${mibText(json.length)} of JSON, whole, on one core:`);
+  for (const quality of [4, 5, 6, 7, 8, 9]) {
+    const cells = [18, 20, 22].map((window) => {
+      const started = performance.now();
+      const size = brotliCompressSync(json, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: quality,
+          [constants.BROTLI_PARAM_LGWIN]: window,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      }).length;
+      return `${window}-bit window ${mibText(size)} in ${(performance.now() - started).toFixed(0)} ms`;
+    });
+    console.log(`    quality ${quality}: ${cells.join('; ')}`);
+  }
+}
+
 /** Stores `rows` visits of `bytes` each on one of demo's stores, straight into the stand-in's data file. */
 function storeLargeVisits(dbFile: string, demo: Login, rows: number, bytes: number): void {
   const db = new Database(dbFile);
@@ -160,6 +196,8 @@ export async function run(args: readonly string[]): Promise<void> {
       );
     }
   }
+
+  if (args.includes('--sweep')) sweepBrotli(join(projectDir, '.data', `standin-${port}.db`));
 
   // Memory with large stored rows.
   const s = await startStandInProcess(projectDir, port, stores, { reuse: figures.length > 0 });
