@@ -55,6 +55,8 @@ interface Job {
   sink: DownloadSink;
   /** Bytes sent to the sink that it has not yet taken. */
   outstanding: number;
+  /** The client went away while the job ran: what the thread still sends goes nowhere. */
+  abandoned?: boolean;
   done(jsonBytes: number | undefined): void;
   failed(error: Error): void;
 }
@@ -161,6 +163,7 @@ export class DownloadPool {
     const builder = this.builders.find((b) => b.running === job);
     if (!builder) return;
     Atomics.store(builder.cancel, 0, job.id);
+    job.abandoned = true;
     // What the gone client never took no longer holds the thread back.
     this.release(builder, job, job.outstanding);
   }
@@ -227,9 +230,16 @@ export class DownloadPool {
   private finish(builder: Builder, reply: ReplyMessage): void {
     const job = builder.running;
     if (!job || job.id !== reply.id) return;
-    if ('head' in reply) return job.sink.head(reply.head);
+    if ('head' in reply) {
+      if (!job.abandoned) job.sink.head(reply.head);
+      return;
+    }
     if ('piece' in reply) {
       const { piece } = reply;
+      if (job.abandoned) {
+        job.outstanding += piece.byteLength;
+        return this.release(builder, job, piece.byteLength);
+      }
       // A moved piece arrives as a plain Uint8Array.
       const bytes = Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
       job.outstanding += bytes.length;
