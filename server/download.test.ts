@@ -18,10 +18,16 @@ async function download(id: number, entorno: string, fmod: number, base: 'prod' 
   const res = await apiPost(standIn.url, `/retail/sincro/${fmod}`, deviceText(id, entorno), { base });
   const estimate = Number(res.headers.get('API-json-size'));
   const text = await res.text();
-  // Sent as it is read: the size is an estimate, for the app's percentage.
-  expect(res.headers.get('Transfer-Encoding')).toBe('chunked');
   const bytes = Buffer.byteLength(text);
-  expect(Math.abs(estimate - bytes)).toBeLessThan(Math.max(1024, bytes / 4));
+  if (bytes > 64 * 1024) {
+    // Sent as it is read: the size is an estimate, for the app's percentage.
+    expect(res.headers.get('Transfer-Encoding')).toBe('chunked');
+    expect(Math.abs(estimate - bytes)).toBeLessThan(bytes / 4);
+  } else {
+    // A small answer goes whole: its length, and its JSON's exact size.
+    expect(res.headers.get('Content-Length')).not.toBeNull();
+    expect(estimate).toBe(bytes);
+  }
   return JSON.parse(text) as { status: string; result: DownloadPayload };
 }
 

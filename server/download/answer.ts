@@ -1,11 +1,17 @@
 // The download route's answer: streamed from a builder thread of the pool as
 // it is read, compressed as the request accepts and sent in chunks, since
-// its size is not known when the headers go. API-json-size carries an
-// estimate of the JSON's size for the app's percentage.
+// its size is not known when the headers go; API-json-size then carries an
+// estimate of the JSON's size for the app's percentage. A small answer goes
+// whole, with its length and its JSON's exact size.
 
 import { commonHeaders, type StreamedAnswer } from '../http/answer';
 import type { DownloadLogin } from '../routes/download';
 import type { DownloadPool } from './pool';
+
+/** Answers estimated at this much JSON or less are sent whole. */
+const SMALL_ANSWER_BYTES = 64 * 1024;
+/** Bytes of a held answer at most (it was estimated small); beyond, it streams. */
+const HELD_BYTES = 1024 * 1024;
 
 const headersOf = (jsonBytes: number) => ({
   'Content-Type': 'application/json; charset=utf-8',
@@ -26,18 +32,48 @@ export function pooledDownload(pool: DownloadPool, login: DownloadLogin, fmod: n
       };
     },
     async send(res, encoding, signal) {
+      // A small answer is held and sent whole, with its length and its exact
+      // size: a stream gains it nothing. Past the hold, it streams after all.
+      let held: Buffer[] | undefined;
+      let heldBytes = 0;
+      const start = (jsonBytes: number) => {
+        res.writeHead(200, commonHeaders(encoding, headersOf(jsonBytes)));
+        // The headers leave at once: the client knows the answer is on its way.
+        res.flushHeaders();
+      };
+      let estimate = 0;
       const sink = {
         head: ({ jsonEstimate }: { jsonEstimate: number }) => {
-          res.writeHead(200, commonHeaders(encoding, headersOf(jsonEstimate)));
-          // The headers leave at once: the client knows the answer is on its way.
-          res.flushHeaders();
+          estimate = jsonEstimate;
+          if (jsonEstimate <= SMALL_ANSWER_BYTES) held = [];
+          else start(jsonEstimate);
         },
         piece: (bytes: Buffer, taken: () => void) => {
-          res.write(bytes, () => taken());
+          if (!held) {
+            res.write(bytes, () => taken());
+            return;
+          }
+          held.push(bytes);
+          heldBytes += bytes.length;
+          taken();
+          if (heldBytes <= HELD_BYTES) return;
+          start(estimate);
+          for (const piece of held) res.write(piece);
+          held = undefined;
         },
       };
-      const sent = await pool.stream(login, fmod, encoding, sink, signal);
-      if (sent !== undefined && !res.destroyed) res.end();
+      const jsonBytes = await pool.stream(login, fmod, encoding, sink, signal);
+      if (jsonBytes === undefined || res.destroyed) return;
+      if (!held) {
+        res.end();
+        return;
+      }
+      const body = Buffer.concat(held, heldBytes);
+      res.writeHead(200, {
+        'Content-Length': String(body.length),
+        ...commonHeaders(encoding, headersOf(jsonBytes)),
+      });
+      res.end(body);
     },
   };
 }
