@@ -63,6 +63,12 @@ export interface StandInSettings {
    */
   downloadBrotliQuality: number;
   /**
+   * A download whose client takes none of it for this long is dropped, so it
+   * frees its builder thread (CELDORA_DOWNLOAD_STALL_MS, default 60 000: the
+   * app gives up on an answer that sends nothing for as long).
+   */
+  downloadStallMs: number;
+  /**
    * Addresses of reverse proxies whose `X-Forwarded-For` names the client
    * (CELDORA_TRUSTED_PROXIES, comma-separated); none by default, so the
    * header counts only when the stand-in is told who sets it.
@@ -123,6 +129,7 @@ export function readSettings(): StandInSettings {
     port: Number(env('PORT', '8080')),
     downloadThreads: positiveInteger(env('CELDORA_DOWNLOAD_THREADS', ''), availableParallelism()),
     downloadBrotliQuality: brotliQuality(env('CELDORA_DOWNLOAD_BROTLI_QUALITY', ''), 4),
+    downloadStallMs: positiveInteger(env('CELDORA_DOWNLOAD_STALL_MS', ''), 60_000),
     trustedProxies: env('CELDORA_TRUSTED_PROXIES', '')
       .split(',')
       .map((a) => a.trim())

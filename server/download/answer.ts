@@ -18,7 +18,17 @@ const headersOf = (jsonBytes: number) => ({
   'API-json-size': String(jsonBytes),
 });
 
-export function pooledDownload(pool: DownloadPool, login: DownloadLogin, fmod: number): StreamedAnswer {
+/**
+ * `stallMs`: a client that takes nothing of the answer for this long is
+ * dropped, or it would hold a builder thread (and its read transaction) for
+ * as long as it keeps the connection.
+ */
+export function pooledDownload(
+  pool: DownloadPool,
+  login: DownloadLogin,
+  fmod: number,
+  stallMs: number,
+): StreamedAnswer {
   return {
     // Whole, for an answer cut on purpose halfway through its length.
     async build(encoding, signal) {
@@ -37,6 +47,9 @@ export function pooledDownload(pool: DownloadPool, login: DownloadLogin, fmod: n
       let held: Buffer[] | undefined;
       let heldBytes = 0;
       const start = (jsonBytes: number) => {
+        // From the first byte on (a download waiting for a thread holds none), nothing taken by the
+        // socket for that long drops the connection, which ends the build.
+        res.setTimeout(stallMs, () => res.destroy());
         res.writeHead(200, commonHeaders(encoding, headersOf(jsonBytes)));
         // The headers leave at once: the client knows the answer is on its way.
         res.flushHeaders();

@@ -34,7 +34,7 @@ function formRoute(
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
-    return pooledDownload(ctx.downloads, session, fmod);
+    return pooledDownload(ctx.downloads, session, fmod, ctx.settings.downloadStallMs);
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
