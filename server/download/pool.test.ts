@@ -13,6 +13,8 @@ import { downloadJson } from './build';
 import { DownloadPool, type DownloadSink } from './pool';
 
 const LAST_LOGIN = 1_767_225_600_123;
+/** Stands for a stamp taken when the test runs, after the seed: nothing has changed since. */
+const NOTHING_SINCE = -1;
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let db: Db;
 let pool: DownloadPool;
@@ -41,13 +43,14 @@ describe('download builder threads', () => {
     ['lumavex.ar', 'super', 0],
     ['lumavex.ar', 'admin', 0],
     ['lumavex.pe.qa', 'demo', 0],
-    // 1: every seeded row counts as changed; the stamp itself: nothing has.
+    // 1: every seeded row counts as changed; a stamp taken as the test runs: nothing has.
     ['lumavex.ar', 'demo', 1],
-    ['lumavex.ar', 'super', LAST_LOGIN],
-  ] as const)('build %s %s (fmod %i) byte for byte as the main thread', async (entorno, username, fmod) => {
+    ['lumavex.ar', 'super', NOTHING_SINCE],
+  ] as const)('build %s %s (fmod %i) byte for byte as the main thread', async (entorno, username, asked) => {
+    const fmod = asked === NOTHING_SINCE ? nextStamp() : asked;
     const login = loginOf(entorno, username);
     const reference = onMainThread(login, fmod);
-    expect(reference.length).toBeGreaterThan(fmod === LAST_LOGIN ? 100 : 10_000);
+    expect(reference.length).toBeGreaterThan(asked === NOTHING_SINCE ? 50 : 10_000);
     const plain = await pool.build(login, fmod, undefined);
     expect(plain?.encoding).toBeUndefined();
     expect(plain?.jsonBytes).toBe(reference.length);
@@ -94,10 +97,12 @@ describe('download builder threads', () => {
         finished.push(name);
       });
     // Both threads started (a thread's start takes longer than these builds).
-    await Promise.all([pool.build(login, 0, undefined), pool.build(login, LAST_LOGIN, undefined)]);
+    // Nothing changed since: a phone's short sync.
+    const since = nextStamp();
+    await Promise.all([pool.build(login, 0, undefined), pool.build(login, since, undefined)]);
     expect(pool.threads).toBe(2);
     // Two threads: the full downloads take one at a time, the other stays for incremental ones.
-    await Promise.all([track('full 1', 0), track('full 2', 0), track('incremental', LAST_LOGIN)]);
+    await Promise.all([track('full 1', 0), track('full 2', 0), track('incremental', since)]);
     expect(finished.indexOf('incremental')).toBeLessThan(finished.indexOf('full 2'));
     expect(finished.indexOf('full 1')).toBeLessThan(finished.indexOf('full 2'));
   });
