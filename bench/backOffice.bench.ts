@@ -71,13 +71,11 @@ interface CrowdFigures {
   peakRss: number;
 }
 
-const failedDownload = (a: Timed, jsonSize: number) =>
-  a.status !== 200 ||
-  a.error !== undefined ||
-  Number(a.headers['api-json-size']) !== jsonSize ||
-  a.firstByteMs > APP_NO_BYTES_MS;
+// API-json-size is an estimate of a streamed answer; a cut answer shows in its bytes instead.
+const failedDownload = (a: Timed, wire: number) =>
+  a.status !== 200 || a.error !== undefined || a.bytes < wire * 0.99 || a.firstByteMs > APP_NO_BYTES_MS;
 
-async function crowd(s: StandInProcess, login: Login, n: number, jsonSize: number): Promise<CrowdFigures> {
+async function crowd(s: StandInProcess, login: Login, n: number, wire: number): Promise<CrowdFigures> {
   const { result: answers, peakRss } = await s.peakRssDuring(async () => {
     const started = performance.now();
     const all = await Promise.all(Array.from({ length: n }, () => download(s.url, login, 0)));
@@ -92,7 +90,7 @@ async function crowd(s: StandInProcess, login: Login, n: number, jsonSize: numbe
     max: Math.max(...totals),
     firstByteP50: median(firstBytes),
     firstByteP95: percentile(firstBytes, 95),
-    errors: answers.all.filter((a) => failedDownload(a, jsonSize)).length,
+    errors: answers.all.filter((a) => failedDownload(a, wire)).length,
     perSecond: n / (answers.wallMs / 1000),
     peakRss,
   };
@@ -203,7 +201,7 @@ export async function run(args: readonly string[]): Promise<void> {
     ]);
 
     for (const n of CROWDS) {
-      const c = await crowd(s, demo, n, t1.jsonSize);
+      const c = await crowd(s, demo, n, t1.wire);
       console.log(
         `${n} first syncs at once: p95 ${seconds(c.p95)}, first byte p95 ${seconds(c.firstByteP95)}, ${c.perSecond.toFixed(1)}/s, ${c.errors} errors`,
       );

@@ -110,6 +110,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       file: db.name,
       threads: settings.downloadThreads,
       stamp: () => nextStamp(db),
+      brotliQuality: settings.downloadBrotliQuality,
     }),
     baseUrl: () => baseUrl,
     reseed: () => {

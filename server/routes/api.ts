@@ -6,7 +6,7 @@ import { PHOTO_PATH } from '../../src/sync/taskTable';
 import type { Context } from '../context';
 import type { ApiBase } from './apiBase';
 import { deviceFields, sessionOf, type Session } from '../device';
-import { jsonAnswer, type Answer, type DeferredAnswer } from '../http/answer';
+import { jsonAnswer, type Answer, type StreamedAnswer } from '../http/answer';
 import { BODY_LIMIT, refused } from '../http/respond';
 import { parseFmod } from './download';
 import { pooledDownload } from '../download/answer';
@@ -30,11 +30,11 @@ function formRoute(
   path: string,
   form: URLSearchParams,
   origin: string,
-): Outcome | Answer | DeferredAnswer {
+): Outcome | Answer | StreamedAnswer {
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
-    return pooledDownload(ctx.downloads, session, fmod);
+    return pooledDownload(ctx.downloads, session, fmod, ctx.settings.downloadStallMs);
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
@@ -48,7 +48,7 @@ function answerForm(
   path: string,
   body: Buffer,
   origin: string,
-): Answer | DeferredAnswer {
+): Answer | StreamedAnswer {
   const form = new URLSearchParams(body.toString('utf8'));
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
@@ -92,7 +92,7 @@ export async function answerApi(
   contentType: string,
   body: Buffer,
   origin: string,
-): Promise<Answer | DeferredAnswer> {
+): Promise<Answer | StreamedAnswer> {
   if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body, origin);
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));
