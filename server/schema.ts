@@ -8,6 +8,8 @@ import { TABLES, findTable, type TableDef } from '../src/data/schema';
 import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localities';
 import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
 import { PHOTO_QUOTA_TABLE } from './routes/photoQuota';
+import { LAST_SYNC_TABLE } from './backoffice/team/lastSync';
+import { TEAM_DAY_INDEXES } from './backoffice/team/teamDayRead';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -110,6 +112,9 @@ const OWN_TABLES = [
   PHOTO_QUOTA_TABLE,
   LOCALITY_AUTHORS_TABLE,
   LOCALITY_AUTHORS_INDEX,
+  // The team's page: each login's last sync, and the indexes its reads walk.
+  LAST_SYNC_TABLE,
+  ...TEAM_DAY_INDEXES,
 ];
 
 /** Tables and indexes that a database made by an earlier version may lack. */
