@@ -40,7 +40,6 @@ export type StoreMark = 'today' | 'cut' | 'none';
 
 export interface StoreDot {
   id_tiendas: number;
-  descri: string;
   lat: number;
   lng: number;
   mark: StoreMark;
@@ -107,17 +106,15 @@ function teamDayOf(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): T
   const visitedToday = new Set(dayRows.map((row) => row.id_tiendas));
   const assigned = new Map<number, number>();
   const visited = new Map<number, number>();
-  const names = new Map<number, string>();
   const places = new Map<number, { lat: number; lng: number }>();
   const dots: StoreDot[] = [];
   let withoutCoordinates = 0;
-  for (const [id, owner, descri, lat, lng] of stores) {
+  for (const [id, owner, lat, lng] of stores) {
     const seen = inCut.has(id);
     if (owner !== null) {
       assigned.set(owner, (assigned.get(owner) ?? 0) + 1);
       if (seen) visited.set(owner, (visited.get(owner) ?? 0) + 1);
     }
-    names.set(id, text(descri));
     const place = placeOf(lat, lng);
     if (!place) {
       withoutCoordinates++;
@@ -125,7 +122,7 @@ function teamDayOf(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): T
     }
     places.set(id, place);
     const mark: StoreMark = visitedToday.has(id) ? 'today' : seen ? 'cut' : 'none';
-    dots.push({ id_tiendas: id, descri: text(descri), ...place, mark });
+    dots.push({ id_tiendas: id, ...place, mark });
   }
 
   const team = new Map<number, number[]>();
@@ -159,7 +156,7 @@ function teamDayOf(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): T
     id_logins: row.id_logins,
     username: usernames.get(row.id_logins) ?? '',
     id_tiendas: row.id_tiendas,
-    tienda: names.get(row.id_tiendas) ?? '',
+    tienda: text(row.tienda),
     fecha: text(row.fecha),
     answered: row.answered === 1,
     place: places.get(row.id_tiendas),

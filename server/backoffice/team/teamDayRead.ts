@@ -12,6 +12,9 @@ export const TEAM_DAY_INDEXES = [
   `CREATE INDEX IF NOT EXISTS retail_sin_respuesta ON retail (entorno, id_logins, fecha)
     WHERE obs_reply IS NULL OR obs_reply = ''`,
   'CREATE INDEX IF NOT EXISTS fotos_recibidas ON fotos (entorno, recibido, id_logins)',
+  // The picture places every store of a data set: read from this index alone
+  // instead of from the wide store rows, and the day's visits find their store by it.
+  'CREATE INDEX IF NOT EXISTS tiendas_ronda ON tiendas (entorno, id_tiendas, id_logins, recibe_visitas, eliminado, lat, lng)',
 ];
 
 export interface TeamLogin {
@@ -24,13 +27,14 @@ export interface TeamLogin {
   activo: number;
 }
 
-/** A store as the picture and the counts use it: [id_tiendas, owner, name, lat, lng]. */
-export type StoreCells = [number, number | null, string | null, unknown, unknown];
+/** A store as the picture and the counts use it: [id_tiendas, owner, lat, lng]. */
+export type StoreCells = [number, number | null, unknown, unknown];
 
 export interface DayVisitRow {
   codigo_visita: number;
   id_logins: number;
   id_tiendas: number;
+  tienda: string | null;
   fecha: string;
   answered: number;
 }
@@ -51,7 +55,7 @@ export function readLogins(db: Db, entorno: string): TeamLogin[] {
 export function readRoundStores(db: Db, entorno: string): StoreCells[] {
   return db
     .prepare(
-      `SELECT id_tiendas, id_logins, descri, lat, lng
+      `SELECT id_tiendas, id_logins, lat, lng
        FROM tiendas
        WHERE entorno = ? AND recibe_visitas = 1 AND eliminado <> '1' AND id_tiendas IS NOT NULL`,
     )
@@ -72,21 +76,24 @@ export function readVisitedStores(db: Db, entorno: string, from: string, end: st
 export function readDayVisits(db: Db, entorno: string, start: string, end: string): DayVisitRow[] {
   return db
     .prepare(
-      `SELECT codigo_visita, id_logins, id_tiendas, fecha,
-         obs_reply IS NOT NULL AND obs_reply <> '' AS answered
-       FROM retail
-       WHERE entorno = ? AND fecha >= ? AND fecha < ?
-       ORDER BY fecha, codigo_visita`,
+      `SELECT r.codigo_visita, r.id_logins, r.id_tiendas, t.descri AS tienda, r.fecha,
+         r.obs_reply IS NOT NULL AND r.obs_reply <> '' AS answered
+       FROM retail r
+       LEFT JOIN tiendas t ON t.entorno = r.entorno AND t.id_tiendas = r.id_tiendas
+       WHERE r.entorno = ? AND r.fecha >= ? AND r.fecha < ?
+       ORDER BY r.fecha, r.codigo_visita`,
     )
     .all(entorno, start, end) as DayVisitRow[];
 }
 
 /** Per login, its visits made before `end` that have no answer yet. */
 export function readUnanswered(db: Db, entorno: string, end: string): Map<number, number> {
+  // "+fecha" keeps the planner on the index of unanswered visits: the date
+  // index would read every visit of the data set's history from the table.
   const rows = db
     .prepare(
       `SELECT id_logins, COUNT(*) FROM retail
-       WHERE entorno = ? AND fecha < ? AND (obs_reply IS NULL OR obs_reply = '')
+       WHERE entorno = ? AND +fecha < ? AND (obs_reply IS NULL OR obs_reply = '')
        GROUP BY id_logins`,
     )
     .raw()

@@ -115,7 +115,7 @@ ${choices(view)}
 ${view.notice ? `<p id="aviso"><strong>${e(view.notice)}</strong></p>` : ''}
 ${teamTable(view)}
 <p><a id="equipo-csv" href="${e(csvLink)}" download>${e(T.csv)}</a></p>
-<figure>${teamPicture(view.day.dots, routeVisits, T.pictureLabel)}<figcaption>${legend(view)}</figcaption></figure>
+<figure>${teamPicture(view.day.dots, view.day.visits, routeVisits, T.pictureLabel)}<figcaption>${legend(view)}</figcaption></figure>
 <h2>${e(T.dayVisits)}</h2>${visitsTable(view)}`,
   );
 }

@@ -69,9 +69,19 @@ function dotPath(dots: readonly StoreDot[], project: Projection['point'], mark: 
   return `<path class="tiendas-${mark}" d="${d}" stroke="${MARK_COLOURS[mark]}" stroke-width="5" stroke-linecap="round" fill="none"/>`;
 }
 
-function todayMark(dot: StoreDot, project: Projection['point']): string {
-  const [x, y] = project(dot);
-  return `<circle class="visitada-hoy" data-id-tiendas="${e(dot.id_tiendas)}" cx="${x}" cy="${y}" r="6" fill="${MARK_COLOURS.today}" stroke="#fff" stroke-width="1.5"><title>${e(dot.descri)}</title></circle>`;
+/** One mark per store visited that day, naming the store and who went when. */
+function todayMarks(visits: readonly DayVisit[], project: Projection['point']): string {
+  const byStore = new Map<number, DayVisit[]>();
+  for (const visit of visits)
+    if (visit.place) byStore.set(visit.id_tiendas, [...(byStore.get(visit.id_tiendas) ?? []), visit]);
+  let marks = '';
+  for (const [id, storeVisits] of byStore) {
+    const first = storeVisits[0] as DayVisit;
+    const [x, y] = project(first.place as { lat: number; lng: number });
+    const who = storeVisits.map((v) => `${v.fecha.slice(11, 16)} ${v.username}`).join(', ');
+    marks += `<circle class="visitada-hoy" data-id-tiendas="${e(id)}" cx="${x}" cy="${y}" r="6" fill="${MARK_COLOURS.today}" stroke="#fff" stroke-width="1.5"><title>${e(`${first.tienda}: ${who}`)}</title></circle>`;
+  }
+  return marks;
 }
 
 /** The chosen representative's visits in time order, numbered; visits to stores without a place are left out. */
@@ -91,19 +101,19 @@ function route(visits: readonly DayVisit[], project: Projection['point']): strin
   return `<g class="recorrido-paradas">${line}${numbers}</g>`;
 }
 
-/** The SVG element; `routeVisits` are the chosen representative's visits of the day, in time order. */
+/**
+ * The SVG element: `dots` every store with a place, `visits` the day's, and
+ * `routeVisits` the chosen representative's, in time order.
+ */
 export function teamPicture(
   dots: readonly StoreDot[],
+  visits: readonly DayVisit[],
   routeVisits: readonly DayVisit[],
   label: string,
 ): string {
   const frame = projection(dots);
-  const marks = dots
-    .filter((dot) => dot.mark === 'today')
-    .map((dot) => todayMark(dot, frame.point))
-    .join('');
   return `<svg id="mapa-equipo" xmlns="http://www.w3.org/2000/svg" role="img" aria-label="${e(label)}" viewBox="0 0 ${WIDTH} ${frame.height}" width="100%" preserveAspectRatio="xMidYMid meet">
 <rect width="${WIDTH}" height="${frame.height}" fill="#fafafa" stroke="#ccc"/>
-${dotPath(dots, frame.point, 'none')}${dotPath(dots, frame.point, 'cut')}${route(routeVisits, frame.point)}${marks}
+${dotPath(dots, frame.point, 'none')}${dotPath(dots, frame.point, 'cut')}${route(routeVisits, frame.point)}${todayMarks(visits, frame.point)}
 </svg>`;
 }
