@@ -38,7 +38,8 @@ export interface ServiceEntry {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-function photoNames(data: unknown): string[] {
+/** The photo names a visit's `data` lists (entry, display and exit of every location). */
+export function photoNames(data: unknown): string[] {
   try {
     const parsed: unknown = JSON.parse(String(data ?? ''));
     if (!Array.isArray(parsed)) return [];

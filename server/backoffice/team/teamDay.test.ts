@@ -182,13 +182,20 @@ describe('the day bounds', () => {
 });
 
 describe('photos and syncs', () => {
-  it('counts the photos received on the day, by login', () => {
-    photo('a.jpg', DEMO, new Date(2027, 2, 10, 0, 0, 0));
-    photo('b.jpg', DEMO, new Date(2027, 2, 10, 23, 59, 59));
-    photo('c.jpg', DEMO, new Date(2027, 2, 9, 23, 59, 59));
-    photo('d.jpg', DEMO, new Date(2027, 2, 11, 0, 0, 0));
-    photo('e.jpg', SUPER, new Date(2027, 2, 10, 12));
-    photo('f.jpg', DEMO, new Date(2027, 2, 10, 12), other);
+  it("counts the photos of the day's visits that have arrived, by login", () => {
+    const data = (...names: string[]) =>
+      JSON.stringify([{ INGRESO: names.slice(0, 1), EGRESO: names.slice(1) }]);
+    add('retail', [
+      { ...visit(DEMO, 11, '2027-03-10 09:00:00'), data: data('a.jpg', 'b.jpg') },
+      { ...visit(DEMO, 12, '2027-03-10 11:00:00'), data: data('c.jpg', 'not a name/../x.jpg') },
+      // The day before: its photo arrived today, but it is not the day's.
+      { ...visit(DEMO, 12, '2027-03-09 18:00:00'), data: data('d.jpg') },
+      { ...visit(SUPER, 15, '2027-03-10 12:00:00'), data: data('e.jpg') },
+      { ...visit(REP, 16, '2027-03-10 12:30:00'), data: 'not json' },
+    ]);
+    for (const name of ['a.jpg', 'c.jpg', 'd.jpg', 'e.jpg']) photo(name, DEMO, new Date(2027, 2, 10, 13));
+    // The same name in another data set is not this one's photo.
+    photo('b.jpg', DEMO, new Date(2027, 2, 10, 13), other);
     const team = day('2027-03-10');
     expect([rowOf(team, 'demo')?.photos, rowOf(team, 'super')?.photos, rowOf(team, 'rep')?.photos]).toEqual([
       2, 1, 0,

@@ -11,13 +11,16 @@ import type { DayBounds, VisitCut } from './dayBounds';
 import { readLastSyncs } from './lastSync';
 import {
   readDayVisits,
-  readPhotosReceived,
+  readPhotosHeld,
   readRoundStores,
   readLogins,
   readUnanswered,
   readVisitedStores,
+  type DayVisitRow,
   type TeamLogin,
 } from './teamDayRead';
+import { photoNames } from '../records';
+import { safePhotoName } from '../../routes/photos';
 
 export interface RepresentativeDay {
   id_logins: number;
@@ -29,6 +32,7 @@ export interface RepresentativeDay {
   /** Stores of its round visited in the cut, out of `assigned`. */
   visitedInCut: number;
   assigned: number;
+  /** Photos of the day's visits that have reached the stand-in. */
   photos: number;
   /** Local time of its last sync, or '' when it never synced here. */
   lastSync: string;
@@ -87,6 +91,25 @@ function roundOwners(login: TeamLogin, team: Map<number, number[]>): number[] {
   return login.id_perfiles === PROFILE_SUPERVISOR ? (team.get(login.id_logins) ?? []) : [login.id_logins];
 }
 
+/** Per login, how many photos of its visits of the day have reached the stand-in. */
+function photosReceived(db: Db, entorno: string, dayRows: readonly DayVisitRow[]): Map<number, number> {
+  const named = dayRows.map((row) => ({
+    login: row.id_logins,
+    names: photoNames(row.data).flatMap((name) => safePhotoName(name) ?? []),
+  }));
+  const held = readPhotosHeld(
+    db,
+    entorno,
+    named.flatMap((visit) => visit.names),
+  );
+  const counts = new Map<number, number>();
+  for (const { login, names } of named) {
+    const arrived = names.filter((name) => held.has(name)).length;
+    counts.set(login, (counts.get(login) ?? 0) + arrived);
+  }
+  return counts;
+}
+
 export function readTeamDay(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): TeamDay {
   // One snapshot for every read, so the counts agree with each other.
   return db.transaction(() => teamDayOf(db, entorno, bounds, cut))();
@@ -100,7 +123,6 @@ function teamDayOf(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): T
   const inCut = readVisitedStores(db, entorno, bounds.cutStart, bounds.end);
   const dayRows = readDayVisits(db, entorno, bounds.start, bounds.end);
   const unanswered = readUnanswered(db, entorno, bounds.end);
-  const photos = readPhotosReceived(db, entorno, bounds.startMs, bounds.endMs);
   const syncs = readLastSyncs(db, entorno);
 
   const visitedToday = new Set(dayRows.map((row) => row.id_tiendas));
@@ -133,6 +155,7 @@ function teamDayOf(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): T
   const usernames = new Map(everyone.map((login) => [login.id_logins, text(login.username)]));
   const dayCounts = new Map<number, number>();
   for (const row of dayRows) dayCounts.set(row.id_logins, (dayCounts.get(row.id_logins) ?? 0) + 1);
+  const photos = photosReceived(db, entorno, dayRows);
 
   const representatives = logins.map((login): RepresentativeDay => {
     const owners = roundOwners(login, team);

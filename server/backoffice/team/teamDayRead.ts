@@ -11,7 +11,6 @@ export const TEAM_DAY_INDEXES = [
   // Visits still waiting for an answer, counted per login from the index alone.
   `CREATE INDEX IF NOT EXISTS retail_sin_respuesta ON retail (entorno, id_logins, fecha)
     WHERE obs_reply IS NULL OR obs_reply = ''`,
-  'CREATE INDEX IF NOT EXISTS fotos_recibidas ON fotos (entorno, recibido, id_logins)',
   // The picture places every store of a data set: read from this index alone
   // instead of from the wide store rows, and the day's visits find their store by it.
   'CREATE INDEX IF NOT EXISTS tiendas_ronda ON tiendas (entorno, id_tiendas, id_logins, recibe_visitas, eliminado, lat, lng)',
@@ -36,6 +35,8 @@ export interface DayVisitRow {
   id_tiendas: number;
   tienda: string | null;
   fecha: string;
+  /** The visit's locations as the app sent them, with their photo names. */
+  data: string | null;
   answered: number;
 }
 
@@ -76,7 +77,7 @@ export function readVisitedStores(db: Db, entorno: string, from: string, end: st
 export function readDayVisits(db: Db, entorno: string, start: string, end: string): DayVisitRow[] {
   return db
     .prepare(
-      `SELECT r.codigo_visita, r.id_logins, r.id_tiendas, t.descri AS tienda, r.fecha,
+      `SELECT r.codigo_visita, r.id_logins, r.id_tiendas, t.descri AS tienda, r.fecha, r.data,
          r.obs_reply IS NOT NULL AND r.obs_reply <> '' AS answered
        FROM retail r
        LEFT JOIN tiendas t ON t.entorno = r.entorno AND t.id_tiendas = r.id_tiendas
@@ -101,20 +102,14 @@ export function readUnanswered(db: Db, entorno: string, end: string): Map<number
   return new Map(rows);
 }
 
-/** Per login, the photos received between two instants (the photo table keeps UTC ISO times). */
-export function readPhotosReceived(
-  db: Db,
-  entorno: string,
-  startMs: number,
-  endMs: number,
-): Map<number, number> {
-  const rows = db
+/** Which of these photo names the stand-in holds for the data set. */
+export function readPhotosHeld(db: Db, entorno: string, names: readonly string[]): Set<string> {
+  if (names.length === 0) return new Set();
+  const held = db
     .prepare(
-      `SELECT id_logins, COUNT(*) FROM fotos
-       WHERE entorno = ? AND recibido >= ? AND recibido < ?
-       GROUP BY id_logins`,
+      'SELECT file_name FROM fotos WHERE entorno = ? AND file_name IN (SELECT value FROM json_each(?))',
     )
-    .raw()
-    .all(entorno, new Date(startMs).toISOString(), new Date(endMs).toISOString()) as [string, number][];
-  return new Map(rows.map(([login, count]) => [Number(login), count]));
+    .pluck()
+    .all(entorno, JSON.stringify(names)) as string[];
+  return new Set(held);
 }
