@@ -6,7 +6,7 @@ import { closeSheet } from '../../ui/sheet';
 import type { StoreIdentity } from '../sheet/storeIdentity';
 import { chartBars, yearMonths, type ChartBar } from './chartMonths';
 import { groupByYear, readSales, type SalesRow, type YearGroup } from './report';
-import { salesChart } from './salesChartView';
+import { largestFigure, salesChart } from './salesChartView';
 import { CHART_TEXTS, REPORT_TEXTS } from './texts';
 import './sales.css';
 import { readable } from '../../ui/readable';
@@ -27,7 +27,7 @@ function toggleMonths(event: Event): void {
   row?.querySelector('.sales-months')?.classList.toggle(OPEN_CLASS);
 }
 
-function yearRow(group: YearGroup, bars: readonly ChartBar[]): TemplateResult {
+function yearRow(group: YearGroup, bars: readonly ChartBar[], largest: number): TemplateResult {
   return html`<tr class="sales-year">
     <td>
       <button type="button" class="sales-year-header" @click=${toggleMonths}>
@@ -35,7 +35,7 @@ function yearRow(group: YearGroup, bars: readonly ChartBar[]): TemplateResult {
           >${formatFigure(group.total)}</span
         >${REPORT_TEXTS.average}<span class="sales-average">${formatFigure(group.average)}</span>
       </button>
-      ${salesChart(bars, `${CHART_TEXTS.yearCaptionPrefix}${group.ano}`)}
+      ${salesChart(bars, `${CHART_TEXTS.yearCaptionPrefix}${group.ano}`, largest)}
       <div class="sales-months">
         <div class="sales-months-inner">
           ${group.months.map((line) => html`<div class="sales-month">${line.name}: ${formatFigure(line.venta)}</div>`)}
@@ -47,10 +47,13 @@ function yearRow(group: YearGroup, bars: readonly ChartBar[]): TemplateResult {
 
 function reportTemplate(descri: string, rows: readonly SalesRow[]): TemplateResult {
   const groups = groupByYear(rows);
+  const charts = groups.map((group) => chartBars(rows, yearMonths(Number(group.ano))));
+  // One scale for every year, so a year's bars can be compared with another's.
+  const largest = Math.max(0, ...charts.map(largestFigure));
   return html`<h2 id="titulo-venta" class="sales-report-title">${descri}</h2>
     <table id="tablaVentas" class="sales-report">
       <tbody>
-        ${groups.map((group) => yearRow(group, chartBars(rows, yearMonths(Number(group.ano)))))}
+        ${groups.map((group, index) => yearRow(group, charts[index] ?? [], largest))}
       </tbody>
     </table>
     ${groups.length === 0 ? html`<p class="sales-empty">${REPORT_TEXTS.empty}</p>` : nothing}`;

@@ -62,10 +62,18 @@ function column(bar: ChartBar, index: number, largest: number) {
   </g>`;
 }
 
+/** The largest figure of the bars: the height of a full bar, unless charts drawn side by side share one. */
+export function largestFigure(bars: readonly ChartBar[]): number {
+  return Math.max(0, ...bars.map((bar) => bar.venta ?? 0));
+}
+
 /** The chart, or nothing when none of its months has a figure. */
-export function salesChart(bars: readonly ChartBar[], caption: string): TemplateResult | typeof nothing {
+export function salesChart(
+  bars: readonly ChartBar[],
+  caption: string,
+  largest = largestFigure(bars),
+): TemplateResult | typeof nothing {
   if (!hasFigures(bars)) return nothing;
-  const largest = Math.max(0, ...bars.map((bar) => bar.venta ?? 0));
   return html`<figure class="sales-chart">
     <p class="sales-chart-value" aria-live="polite"></p>
     <svg class="sales-chart-bars" viewBox="0 0 ${WIDTH} ${HEIGHT}" role="group" aria-label=${caption}>
