@@ -10,7 +10,8 @@ import type { DayVisit, StoreDot, StoreMark } from './teamDay';
 
 const WIDTH = 800;
 const MAX_HEIGHT = 640;
-const MARGIN = 12;
+// Room for a stop's number beside a dot on the edge.
+const MARGIN = 24;
 /** The least span drawn, in degrees, so one store or one street still makes a picture. */
 const MIN_SPAN = 0.005;
 
