@@ -30,7 +30,7 @@ export function teamQuery(entorno: string, day: string, cut: VisitCut, routeOf?:
 
 /** The address of a visit's row on the back-office page, where it is answered. */
 export function visitLink(entorno: string, codigo: string): string {
-  return `${BACKOFFICE_PATH}?${new URLSearchParams({ entorno, visita: codigo }).toString()}#visita-${codigo}`;
+  return `${BACKOFFICE_PATH}?${new URLSearchParams({ entorno, visita: codigo }).toString()}#visita-${encodeURIComponent(codigo)}`;
 }
 
 const fullName = (rep: RepresentativeDay) => [rep.nombre, rep.apellido].filter((s) => s !== '').join(' ');
