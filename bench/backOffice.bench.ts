@@ -11,6 +11,7 @@
 //   a proxy in front would;
 // - 50 clients uploading visits (photo, retail row, visitas row) for 30 s,
 //   again after 40 000 more visits are stored, and an exactly-once check;
+// - the team's day page (support/backOffice/teamDay.ts);
 // - 200 logins of different users from one address.
 // It ends with one table: every figure beside its target, with C, the cores
 // the stand-in may use (os.availableParallelism()).
@@ -34,6 +35,7 @@ import {
 import { probeReuse } from './support/backOffice/keepAliveProbe';
 import { SMALL_KINDS, type SmallKind } from './support/backOffice/smallProbe';
 import { addTeam, measureLogins } from './support/backOffice/logins';
+import { measureTeamDay } from './support/backOffice/teamDay';
 import { startStandInProcess, type StandInProcess } from './support/backOffice/standInProcess';
 import { median, mib, millis, percentile, seconds } from './support/backOffice/stats';
 import {
@@ -291,6 +293,15 @@ export async function run(args: readonly string[]): Promise<void> {
       String(reuse.closedWhileIdle),
       '0 (a 60 s proxy would reuse them)',
       reuse.closedWhileIdle === 0,
+    ]);
+
+    // The team's day page, computed and written, beside a data set of the demo seed's size.
+    const teamDay = measureTeamDay(s.dbFile);
+    rows.push([
+      `team's day page at ${teamDay.largeStores} / ${teamDay.referenceStores} stores`,
+      `${millis(teamDay.largeMs)} / ${millis(teamDay.referenceMs)} (${(teamDay.largeMs / teamDay.referenceMs).toFixed(1)} x)`,
+      '<= 50 ms',
+      teamDay.largeMs <= 50,
     ]);
 
     // Uploads: on the data set as seeded, then after 40 000 more visits.

@@ -10,6 +10,8 @@ import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
 import { PHOTO_QUOTA_TABLE } from './routes/photoQuota';
 import { RECORD_BUDGET_TABLE } from './limits/recordBudget';
 import { ERROR_AUTHORS_TABLE, ERROR_SIZES_INDEX, ERROR_SIZES_TABLE } from './limits/errorLogBudget';
+import { LAST_SYNC_TABLE } from './backoffice/team/lastSync';
+import { TEAM_DAY_INDEXES } from './backoffice/team/teamDayRead';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -134,6 +136,9 @@ const OWN_TABLES = [
   ERROR_AUTHORS_TABLE,
   LOCALITY_AUTHORS_TABLE,
   LOCALITY_AUTHORS_INDEX,
+  // The team's page: each login's last sync, and the indexes its reads walk.
+  LAST_SYNC_TABLE,
+  ...TEAM_DAY_INDEXES,
 ];
 
 /** Tables and indexes that a database made by an earlier version may lack. */

@@ -38,7 +38,8 @@ export interface ServiceEntry {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-function photoNames(data: unknown): string[] {
+/** The photo names a visit's `data` lists (entry, display and exit of every location). */
+export function photoNames(data: unknown): string[] {
   try {
     const parsed: unknown = JSON.parse(String(data ?? ''));
     if (!Array.isArray(parsed)) return [];
@@ -86,7 +87,11 @@ export function latestVisits(ctx: Context, entorno: string): VisitEntry[] {
        LIMIT ?`,
     )
     .all(entorno, LIST_LIMIT) as DbRow[];
-  return rows.map((row) => ({
+  return rows.map((row) => visitEntry(ctx, entorno, row));
+}
+
+function visitEntry(ctx: Context, entorno: string, row: DbRow): VisitEntry {
+  return {
     codigo_visita: text(row['codigo_visita']),
     fecha: text(row['fecha']),
     tienda: text(row['tienda']),
@@ -96,7 +101,22 @@ export function latestVisits(ctx: Context, entorno: string): VisitEntry[] {
     obs: text(row['obs']).trim(),
     obs_reply: text(row['obs_reply']),
     photos: visitPhotos(ctx, entorno, row),
-  }));
+  };
+}
+
+/** One visit by its code, as the list shows it; undefined for a code the data set does not hold. */
+export function visitByCode(ctx: Context, entorno: string, codigo: string): VisitEntry | undefined {
+  if (!/^\d{1,16}$/.test(codigo)) return undefined;
+  const row = ctx.db
+    .prepare(
+      `SELECT r.*, t.descri AS tienda, l.username AS username
+       FROM retail r
+       LEFT JOIN tiendas t ON t.entorno = r.entorno AND t.id_tiendas = r.id_tiendas
+       LEFT JOIN logins l ON l.entorno = r.entorno AND l.id_logins = r.id_logins
+       WHERE r.entorno = ? AND r.codigo_visita = ?`,
+    )
+    .get(entorno, Number(codigo)) as DbRow | undefined;
+  return row ? visitEntry(ctx, entorno, row) : undefined;
 }
 
 export function latestServices(ctx: Context, entorno: string): ServiceEntry[] {

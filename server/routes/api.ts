@@ -16,6 +16,9 @@ import { readMultipart } from '../http/multipart';
 import { acceptPhoto, checkImage, photoTooLargeText } from './photos';
 import { acceptUpload } from './uploads';
 import { UPLOAD_ROUTES } from './uploadRoutes';
+import { noteSync } from '../backoffice/team/lastSync';
+import { standInNow } from '../clock';
+import { localStamp } from '../seed/history';
 
 export type { ApiBase };
 
@@ -34,6 +37,8 @@ function formRoute(
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
+    // The download ends every sync run: the team's page tells when each login last synced.
+    noteSync(ctx.db, session.entorno, session.id_logins, localStamp(standInNow()));
     return pooledDownload(ctx.downloads, session, fmod, ctx.settings.downloadStallMs);
   }
   const upload = UPLOAD_ROUTES[path];
