@@ -22,11 +22,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 const midnight = (date: Date) => `${dayText(date)} 00:00:00`;
 
-/** The local calendar day of a moment, YYYY-MM-DD. */
-export function dayOf(moment: Date): string {
-  return dayText(moment);
-}
-
 /** A YYYY-MM-DD the calendar has, as its local midnight; undefined otherwise (2027-02-29, 2027-13-01). */
 export function parseDay(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
