@@ -57,9 +57,13 @@ export class RowIndex {
     this.keys[i] = key;
     const first = this.valuesUsed;
     this.firstValue[i] = first;
-    this.valueStarts.set(members.valueStart.subarray(0, count), first);
-    this.valueEnds.set(members.valueEnd.subarray(0, count), first);
-    this.valueFlags.set(members.valueFlags.subarray(0, count), first);
+    // A loop, not set(subarray()): a row has a dozen values, and three views per row are garbage.
+    const { valueStarts, valueEnds, valueFlags } = this;
+    for (let k = 0; k < count; k++) {
+      valueStarts[first + k] = members.valueStart[k]!;
+      valueEnds[first + k] = members.valueEnd[k]!;
+      valueFlags[first + k] = members.valueFlags[k]!;
+    }
     this.valuesUsed = first + count;
   }
 
