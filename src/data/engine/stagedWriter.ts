@@ -90,7 +90,17 @@ export class StagedWriter {
           this.ensure(length + names * NUMBER_ROOM);
           const heap = wasm.heap8u();
           heap.set(bytes.subarray(start, start + length), this.scratch);
-          this.bindRow(pStmt, heap, index, row, length, statement.params, statement.mode, pNative, nativeLength);
+          this.bindRow(
+            pStmt,
+            heap,
+            index,
+            row,
+            length,
+            statement.params,
+            statement.mode,
+            pNative,
+            nativeLength,
+          );
           this.statements.stepToDone(pStmt);
         } catch (error) {
           const message = error instanceof Error ? error.message : String(error);
@@ -143,7 +153,8 @@ export class StagedWriter {
       else if (kind === Token.False)
         rc = c.sqlite3_bind_text(pStmt, param, this.pFalse, FALSE_TEXT.length, STATIC);
       else if (kind === Token.Number) {
-        if (flags & ValueFlag.PlainInteger) rc = c.sqlite3_bind_text(pStmt, param, start, end - start, STATIC);
+        if (flags & ValueFlag.PlainInteger)
+          rc = c.sqlite3_bind_text(pStmt, param, start, end - start, STATIC);
         else {
           const text = String(Number(asciiText(heap, start, end)));
           for (let i = 0; i < text.length; i++) heap[spare + i] = text.charCodeAt(i);
