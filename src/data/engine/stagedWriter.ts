@@ -1,14 +1,13 @@
 // Binds the rows of a staged download straight from the answer's bytes. Each
-// row's bytes are copied onto the WASM heap, read again there, and every value
-// is bound where it lies (SQLITE_STATIC): no row becomes an object and no
-// value a JavaScript string. Escaped strings are unescaped in place; numbers
+// row's bytes are copied onto the WASM heap and every value is bound where the
+// reading of the answer found it (SQLITE_STATIC): the row's text is not read
+// again, no row becomes an object and no value a JavaScript string. Escaped strings are unescaped in place; numbers
 // that would read differently as text are written as JavaScript writes them.
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { CheckedRow } from '../json/checkedRow';
 import { Token } from '../json/scanner';
 import { asciiText, unescapeInPlace } from '../json/text';
-import { ValueMode, type RowIndex, type RowPlan } from './stagedRows';
+import { ValueFlag, ValueMode, type RowIndex, type RowPlan } from './stagedRows';
 import type { StatementRunner } from './statements';
 
 interface BindExports {
@@ -88,12 +87,20 @@ export class StagedWriter {
           const start = index.starts[row]!;
           const length = index.ends[row]! - start;
           const names = index.shapeList[index.shapes[row]!]!.names.length;
-          this.ensure(length + 1 + names * NUMBER_ROOM);
+          this.ensure(length + names * NUMBER_ROOM);
           const heap = wasm.heap8u();
           heap.set(bytes.subarray(start, start + length), this.scratch);
-          // The sentinel CheckedRow needs after the row.
-          heap[this.scratch + length] = 0x5c;
-          this.bindRow(pStmt, heap, length, statement.params, statement.mode, pNative, nativeLength);
+          this.bindRow(
+            pStmt,
+            heap,
+            index,
+            row,
+            length,
+            statement.params,
+            statement.mode,
+            pNative,
+            nativeLength,
+          );
           this.statements.stepToDone(pStmt);
         } catch (error) {
           const message = error instanceof Error ? error.message : String(error);
@@ -114,6 +121,8 @@ export class StagedWriter {
   private bindRow(
     pStmt: number,
     heap: Uint8Array,
+    index: RowIndex,
+    row: number,
     length: number,
     params: Int32Array,
     mode: ValueMode,
@@ -123,17 +132,20 @@ export class StagedWriter {
     const c = this.c;
     const STATIC = this.sqlite3.capi.SQLITE_STATIC;
     c.sqlite3_clear_bindings(pStmt);
-    const s = new CheckedRow(heap);
-    // Numbers written anew go after the row's bytes and the sentinel.
-    let spare = this.scratch + length + 1;
-    let k = 0;
-    if (!s.begin(this.scratch)) return;
-    let more: boolean;
-    do {
-      more = s.member();
-      const kind = s.kind;
-      const param = params[k++]!;
+    const { valueStarts, valueEnds, valueFlags } = index;
+    const first = index.firstValue[row]!;
+    const count = index.shapeList[index.shapes[row]!]!.names.length;
+    // The answer's offsets, moved to where the row's copy lies on the heap.
+    const shift = this.scratch - index.starts[row]!;
+    // Numbers written anew go after the row's bytes.
+    let spare = this.scratch + length;
+    for (let k = 0; k < count; k++) {
+      const param = params[k]!;
       if (param === 0) continue;
+      const flags = valueFlags[first + k]!;
+      const kind = flags & ValueFlag.KindMask;
+      const start = valueStarts[first + k]! + shift;
+      let end = valueEnds[first + k]! + shift;
       let rc: number;
       if (kind === Token.Null) rc = c.sqlite3_bind_text(pStmt, param, this.pNull, NULL_TEXT.length, STATIC);
       else if (kind === Token.True)
@@ -141,22 +153,24 @@ export class StagedWriter {
       else if (kind === Token.False)
         rc = c.sqlite3_bind_text(pStmt, param, this.pFalse, FALSE_TEXT.length, STATIC);
       else if (kind === Token.Number) {
-        if (s.plainInteger) rc = c.sqlite3_bind_text(pStmt, param, s.start, s.end - s.start, STATIC);
+        if (flags & ValueFlag.PlainInteger)
+          rc = c.sqlite3_bind_text(pStmt, param, start, end - start, STATIC);
         else {
-          const text = String(Number(asciiText(heap, s.start, s.end)));
+          const text = String(Number(asciiText(heap, start, end)));
           for (let i = 0; i < text.length; i++) heap[spare + i] = text.charCodeAt(i);
           rc = c.sqlite3_bind_text(pStmt, param, spare, text.length, STATIC);
           spare += text.length;
         }
       } else {
-        let end = s.escaped ? unescapeInPlace(heap, s.start, s.end) : s.end;
-        if (mode === ValueMode.StripQuotes && s.escaped) end = stripQuotes(heap, s.start, end);
-        if (mode === ValueMode.Retail && isPlaceholder(heap, s.start, end))
+        const escaped = (flags & ValueFlag.Escaped) !== 0;
+        if (escaped) end = unescapeInPlace(heap, start, end);
+        if (mode === ValueMode.StripQuotes && escaped) end = stripQuotes(heap, start, end);
+        if (mode === ValueMode.Retail && isPlaceholder(heap, start, end))
           rc = c.sqlite3_bind_text(pStmt, param, pNative, nativeLength, STATIC);
-        else rc = c.sqlite3_bind_text(pStmt, param, s.start, end - s.start, STATIC);
+        else rc = c.sqlite3_bind_text(pStmt, param, start, end - start, STATIC);
       }
       if (rc !== 0) throw new Error(this.statements.message());
-    } while (more);
+    }
   }
 
   private ensure(bytes: number): void {

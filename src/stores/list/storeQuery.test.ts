@@ -58,6 +58,38 @@ describe('which stores a profile sees', () => {
   });
 });
 
+describe('the row a store becomes', () => {
+  test.each([
+    { perfil: 3, representative: {} },
+    { perfil: 10, representative: { username: 'user1', nombre: 'Nombre1', apellido: 'Apellido1' } },
+  ])('perfil $perfil: every column lands in its own member', async ({ perfil, representative }) => {
+    await seed(db, [...catalogues, login(1, null), store(5, { estado: 'B' }), sale(5, 1, 250)]);
+    const [row, ...others] = await listRows(db, { perfil });
+    expect(others).toEqual([]);
+    expect(row).toStrictEqual({
+      id_tiendas: 5,
+      cod_tiendas: 'C5',
+      codigo_tiendas: 'TX5',
+      codigo_alias: 'AL5',
+      descri: 'Tienda 5',
+      direccion: 'Calle 5',
+      localidad: 'Centro',
+      lat: -34.6,
+      lng: -58.4,
+      estado: 'B',
+      cadena: 'Cadena Uno',
+      localidad_nombre: 'Palermo',
+      visitado: 0,
+      visitado_semanal: 0,
+      ranking: 1,
+      suma: 250,
+      cercania: null,
+      km: null,
+      ...representative,
+    });
+  });
+});
+
 describe('listing conditions', () => {
   test.each([
     { name: 'recibe_visitas 0', values: { recibe_visitas: 0 }, listed: false },

@@ -199,11 +199,45 @@ export function storeListRows(
 ): StoreListRow[] {
   const text = result.rows[0]?.tiendas;
   if (typeof text !== 'string') return [];
-  const names = listColumns(params).map(([name]) => name);
-  const rows = (JSON.parse(text) as unknown[][]).map((values) => {
-    const row = Object.fromEntries(names.map((name, i) => [name, values[i]])) as unknown as StoreListRow;
-    row.km = row.cercania === null || row.cercania === undefined ? null : kmOfDot(row.cercania);
-    return row;
-  });
+  const withRepresentative = params.perfil === 10;
+  const rows = (JSON.parse(text) as StoreValues[]).map((values) => rowOf(values, withRepresentative));
   return rows.sort(params.nearestFirst && params.here ? byCloseness : bySalesSum);
+}
+
+/** One store as the read writes it: its values in the order of COLUMNS, then REPRESENTATIVE's. */
+type StoreValues = readonly (string | number | null)[];
+
+/**
+ * A row object written out member by member: ten thousand stores built by
+ * Object.fromEntries cost a third of the list's read; one literal shape also
+ * keeps every row of the list the same hidden class.
+ */
+function rowOf(v: StoreValues, withRepresentative: boolean): StoreListRow {
+  const cercania = v[16] as number | null;
+  const row: StoreListRow = {
+    id_tiendas: v[0] as number | null,
+    cod_tiendas: v[1] as string,
+    codigo_tiendas: v[2] as string | null,
+    codigo_alias: v[3] as string | null,
+    descri: v[4] as string | null,
+    direccion: v[5] as string | null,
+    localidad: v[6] as string | null,
+    lat: v[7] as number | null,
+    lng: v[8] as number | null,
+    estado: v[9] as number | string | null,
+    cadena: v[10] as string,
+    localidad_nombre: v[11] as string | null,
+    visitado: v[12] as number,
+    visitado_semanal: v[13] as number,
+    ranking: v[14] as number | null,
+    suma: v[15] as number | null,
+    cercania,
+    km: cercania === null || cercania === undefined ? null : kmOfDot(cercania),
+  };
+  if (withRepresentative) {
+    row.username = v[17] as string | null;
+    row.nombre = v[18] as string | null;
+    row.apellido = v[19] as string | null;
+  }
+  return row;
 }

@@ -3,7 +3,7 @@ import { rowidKeyOf } from '../../data/keyOrder';
 import { findTable } from '../../data/schema';
 import { JsonScanner, JsonSyntaxError, Token } from '../../data/json/scanner';
 import { asciiText, stringValue } from '../../data/json/text';
-import { RowIndex, type RowShape } from '../../data/engine/stagedRows';
+import { RowIndex, ValueFlag, type RowShape } from '../../data/engine/stagedRows';
 import { PayloadRefused, statementTexts, timeStamp, type DownloadPayload } from './payload';
 
 // The download's answer read from its bytes: the envelope and the payload's
@@ -73,6 +73,8 @@ class MemberScratch {
   valueEnd = new Int32Array(64);
   valueKind = new Uint8Array(64);
   valueEscaped = new Uint8Array(64);
+  /** The kind and the binding's flags of each value (ValueFlag), kept with the row. */
+  valueFlags = new Uint8Array(64);
   /** Why a member's value cannot be stored (0: it can). */
   valueBad = new Uint8Array(64);
 
@@ -91,6 +93,7 @@ class MemberScratch {
     this.valueEnd = grow(this.valueEnd, Int32Array);
     this.valueKind = grow(this.valueKind, Uint8Array);
     this.valueEscaped = grow(this.valueEscaped, Uint8Array);
+    this.valueFlags = grow(this.valueFlags, Uint8Array);
     this.valueBad = grow(this.valueBad, Uint8Array);
   }
 }
@@ -391,7 +394,7 @@ class AnswerReader {
       } catch (error) {
         if (this.complete || !(error instanceof JsonSyntaxError)) throw error;
         // A row indexed before its comma was missing: taken back, read again.
-        if (this.index.count > 0 && this.index.starts[this.index.count - 1]! >= at) this.index.count--;
+        if (this.index.count > 0 && this.index.starts[this.index.count - 1]! >= at) this.index.dropLast();
         yield* this.pause(at);
         more = true;
         continue;
@@ -440,7 +443,12 @@ class AnswerReader {
         m.valueKind[count] = kind;
         m.valueStart[count] = s.start;
         m.valueEnd[count] = s.end;
-        m.valueEscaped[count] = kind === Token.String && s.escaped ? 1 : 0;
+        const escaped = kind === Token.String && s.escaped;
+        m.valueEscaped[count] = escaped ? 1 : 0;
+        m.valueFlags[count] =
+          kind |
+          (escaped ? ValueFlag.Escaped : 0) |
+          (kind === Token.Number && s.plainInteger ? ValueFlag.PlainInteger : 0);
         m.valueBad[count] = bad;
         count++;
       } while (s.more(0x7d));
@@ -451,7 +459,7 @@ class AnswerReader {
       if (names[k] === badName) return `column name ${JSON.stringify(badName)} of ${table}`;
       if (m.valueBad[k] === BAD_VALUE) return `${table}.reg[${row}].${names[k]} is not a value`;
     }
-    this.index.add(start, s.pos, shapeId, rowidKey ? this.keyValue(names, rowidKey, count) : NaN);
+    this.index.add(start, s.pos, shapeId, rowidKey ? this.keyValue(names, rowidKey, count) : NaN, m, count);
     return undefined;
   }
 
