@@ -12,16 +12,15 @@ import { backOfficeLogin, type BackOfficeLogin } from './backoffice/credentials'
 import { BACKOFFICE_PATH } from './backoffice/page';
 import type { Context } from './context';
 import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './http/requestLimits';
-import { advanceClockPast, openServerDb } from './db';
-import { DownloadPool } from './download/pool';
 import { PushHub } from './push/hub';
 import { setBodyBudget } from './http/respond';
 import { ReceivedLog } from './received';
 import { LoginGuard } from './routes/loginGuard';
 import { failed, route } from './router';
 import { FaultSwitch } from './faults';
-import { reseedFromSnapshot, seedWithSnapshot } from './seed/snapshot';
 import { readSettings, type StandInSettings } from './settings';
+import { SqliteStore } from './store/sqlite/store';
+import type { Db } from './store/sqlite/database';
 
 export interface StandInOptions {
   port?: number;
@@ -58,20 +57,13 @@ export interface StandIn {
   url: string;
   port: number;
   context: Context;
+  /** The SQLite database of the embedded store, for tests and benchmarks that look inside it. */
+  readonly db: Db;
   backOffice: BackOfficeSignIn;
   close(): Promise<void>;
 }
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-function stampMax(ctx: Context): number {
-  let max = 0;
-  for (const table of ['tiendas', 'retail', 'ventas', 'localidades', 'config']) {
-    const row = ctx.db.prepare(`SELECT MAX(stamp) AS s FROM ${table}`).get() as { s: number | null };
-    max = Math.max(max, row.s ?? 0);
-  }
-  return max;
-}
-
 async function startVite() {
   const { createServer: createViteServer } = await import('vite');
   return createViteServer({ root: projectDir, server: { middlewareMode: true }, appType: 'spa' });
@@ -85,37 +77,35 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const photoDir = join(dataDir, `fotos-${port}`);
   // A large data set replaces the demo seed, so it always starts fresh.
   const fresh = (options.fresh ?? false) || options.stores !== undefined;
-  const { db, created } = openServerDb(join(dataDir, `standin-${port}.db`), fresh);
-  const snapshot = join(dataDir, `seed-${port}.db`);
+  const store = new SqliteStore(join(dataDir, `standin-${port}.db`), fresh, join(dataDir, `seed-${port}.db`));
   let baseUrl = '';
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
   const signIn = await backOfficeLogin(settings, dataDir, port);
   const limits = { ...REQUEST_LIMITS, ...options.limits };
   setBodyBudget(settings.bodyBudgetBytes);
   const ctx: Context = {
-    db,
+    store,
     settings,
     faults: new FaultSwitch(),
     received: new ReceivedLog(settings.receivedLogBytes),
-    push: new PushHub(() => ctx.db, settings),
+    push: new PushHub(store.push, settings),
     photoDir,
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
     sourceMaps: options.sourceMaps ?? false,
     backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
     loginGuard: new LoginGuard(settings),
-    downloads: new DownloadPool({ file: db.name, threads: settings.downloadThreads }),
+    downloads: store.downloads(settings.downloadThreads),
     baseUrl: () => baseUrl,
-    reseed: () => {
+    reseed: async () => {
       rmSync(photoDir, { recursive: true, force: true });
-      reseedFromSnapshot(db, snapshot, seedOptions);
+      await store.reseed(seedOptions);
     },
   };
-  if (created || fresh) {
+  if (await store.isEmpty()) {
     rmSync(photoDir, { recursive: true, force: true });
-    seedWithSnapshot(db, snapshot, seedOptions);
+    await store.seed(seedOptions);
   }
-  advanceClockPast(stampMax(ctx));
   const vite = options.dev ? await startVite() : undefined;
   if (vite) ctx.devMiddleware = (req, res) => vite.middlewares(req, res);
 
@@ -136,6 +126,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     url: `${baseUrl}/`,
     port: address.port,
     context: ctx,
+    get db(): Db {
+      if (store instanceof SqliteStore) return store.db;
+      throw new Error('the stand-in does not keep its data in SQLite');
+    },
     backOffice: {
       url: `${baseUrl}${BACKOFFICE_PATH}`,
       username: signIn.username,
@@ -151,8 +145,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         server.closeAllConnections();
         server.close(() => {
           void vite?.close();
-          db.close();
-          done();
+          void store.close().then(done);
         });
       }),
   };

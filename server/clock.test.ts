@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseArgs } from './args';
 import { parseToday, standInMs, standInNow, startClockAt } from './clock';
-import { nextStamp } from './db';
+import { nextStamp } from './store/stamps';
 import { pastMonths, seedFinalSales, seedVisits } from './seed/history';
 import { seededRandom } from './seed/prng';
 

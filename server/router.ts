@@ -68,7 +68,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   }
   if (path === '/__received') {
     if (!(await admitBackOffice(ctx.backOffice, req, res))) return;
-    return sendPage(res, 200, receivedPage(ctx));
+    return sendPage(res, 200, await receivedPage(ctx));
   }
   if (path === '/push' || path.startsWith('/push/')) return handlePush(ctx, req, res, url);
   if (path === '/backoffice' || path.startsWith('/backoffice/')) return handleBackOffice(ctx, req, res, url);
@@ -116,7 +116,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     // The files published here become the app's own page and scripts once a
     // release is installed, so they carry the page's headers (no framing).
     for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
-    const resource = updateResource(ctx, path);
+    const resource = await updateResource(ctx, path);
     if (resource && 'file' in resource) {
       // The update server publishes the build; its source maps stay back as they do below.
       const hidden = isSourceMap(resource.file) && !ctx.sourceMaps;

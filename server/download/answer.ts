@@ -2,10 +2,10 @@
 // main thread with the length of its JSON in API-json-size.
 
 import type { DeferredAnswer } from '../http/answer';
-import type { DownloadLogin } from '../routes/download';
-import type { DownloadPool } from './pool';
+import type { DownloadBuilder } from '../store/store';
+import type { DownloadLogin } from '../store/downloadTables';
 
-export function pooledDownload(pool: DownloadPool, login: DownloadLogin, fmod: number): DeferredAnswer {
+export function pooledDownload(pool: DownloadBuilder, login: DownloadLogin, fmod: number): DeferredAnswer {
   return {
     async build(encoding, signal) {
       const built = await pool.build(login, fmod, encoding, signal);

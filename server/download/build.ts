@@ -1,9 +1,10 @@
 // A download's answer built whole on the calling thread (a worker's): read
 // from one snapshot of the database, then compressed as the request accepts.
 
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import { compressSync, MIN_COMPRESSED_BYTES, type ContentEncoding } from '../http/compression';
-import { downloadEnvelope, type DownloadLogin } from '../routes/download';
+import type { DownloadLogin } from '../store/downloadTables';
+import { downloadEnvelope } from '../store/sqlite/downloadParts';
 
 export interface DownloadJob {
   login: DownloadLogin;

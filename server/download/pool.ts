@@ -7,9 +7,9 @@
 // ones), so a phone's short sync never waits behind a crowd's first syncs.
 
 import { Worker } from 'node:worker_threads';
-import { nextStamp } from '../db';
+import { nextStamp } from '../store/stamps';
 import type { ContentEncoding } from '../http/compression';
-import type { DownloadLogin } from '../routes/download';
+import type { DownloadLogin } from '../store/downloadTables';
 import type { BuiltDownload } from './build';
 import type { ReplyMessage, WorkerSetup } from './messages';
 

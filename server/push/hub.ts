@@ -11,8 +11,8 @@
 
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db';
 import type { Session } from '../device';
+import type { DeviceRecord, PushStore } from '../store/store';
 import type { StandInSettings } from '../settings';
 import { RateWindow } from './rateWindow';
 
@@ -51,17 +51,7 @@ export type PushLimits = Pick<
   'pushRegistrationsPerMinute' | 'pushUnboundPerAddress' | 'pushDevicesPerLogin'
 >;
 
-interface DeviceRecord {
-  id: string;
-  app_id: string;
-  token_hash: string;
-  tag_username: string | null;
-  entorno: string | null;
-  id_logins: number | null;
-  reported_entorno: string | null;
-  reported_id_logins: number | null;
-  reported_username: string | null;
-}
+export type { DeviceRecord };
 
 /** A user of one data set, or one device. */
 export type PushTarget = { entorno: string; username: string } | { playerId: string };
@@ -73,6 +63,16 @@ const recipientOf = (entorno: string, username: string): Recipient =>
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
+const recipientOfDevice = (device: Pick<DeviceRecord, 'entorno' | 'username'>): Recipient =>
+  device.entorno && device.username ? recipientOf(device.entorno, device.username) : '';
+
+/** The login a device is bound to. */
+interface BoundLogin {
+  entorno: string;
+  id_logins: number | null;
+  username: string | null;
+}
+
 const sameUser = (a: string | null, b: string | null) =>
   a !== null && b !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
 
@@ -82,7 +82,7 @@ export class PushHub {
   private registrations: RateWindow;
 
   constructor(
-    private readonly db: () => Db,
+    private readonly devices: PushStore,
     private readonly limits: PushLimits,
   ) {
     this.registrations = new RateWindow(limits.pushRegistrationsPerMinute, 60_000);
@@ -91,21 +91,18 @@ export class PushHub {
   private tickets = new Map<string, { id: string; until: number }>();
 
   /** A new device and its token, or undefined when the address registered too often. */
-  register(appId: string, address: string): { id: string; token: string } | undefined {
+  async register(appId: string, address: string): Promise<{ id: string; token: string } | undefined> {
     if (!this.registrations.allow(address)) return undefined;
-    this.dropUnbound(address);
+    await this.dropUnbound(address);
     const id = randomUUID();
     const token = randomBytes(32).toString('base64url');
-    const db = this.db();
-    db.transaction(() => {
-      db.prepare('INSERT INTO push_devices (id, app_id, token_hash, creado) VALUES (?, ?, ?, ?)').run(
-        id,
-        appId,
-        digest(token).toString('hex'),
-        new Date().toISOString(),
-      );
-      db.prepare('INSERT OR REPLACE INTO push_sources (id, address) VALUES (?, ?)').run(id, address);
-    })();
+    await this.devices.addDevice({
+      id,
+      appId,
+      tokenHash: digest(token).toString('hex'),
+      address,
+      at: new Date().toISOString(),
+    });
     return { id, token };
   }
 
@@ -129,20 +126,17 @@ export class PushHub {
   }
 
   /** The device a ticket was given for, once; undefined for a used, stale or unknown ticket. */
-  redeem(appId: string, id: string, ticket: string): DeviceRecord | undefined {
+  async redeem(appId: string, id: string, ticket: string): Promise<DeviceRecord | undefined> {
     const held = this.tickets.get(ticket);
     if (!held) return undefined;
     this.tickets.delete(ticket);
     if (held.id !== id || held.until <= Date.now()) return undefined;
-    return this.db().prepare('SELECT * FROM push_devices WHERE id = ? AND app_id = ?').get(id, appId) as
-      DeviceRecord | undefined;
+    return this.devices.device(id, appId);
   }
 
   /** The device when the token is its own; undefined for an unknown device or another token. */
-  device(appId: string, id: string, token: string): DeviceRecord | undefined {
-    const device = this.db()
-      .prepare('SELECT * FROM push_devices WHERE id = ? AND app_id = ?')
-      .get(id, appId) as DeviceRecord | undefined;
+  async device(appId: string, id: string, token: string): Promise<DeviceRecord | undefined> {
+    const device = await this.devices.device(id, appId);
     if (!device) return undefined;
     const expected = Buffer.from(device.token_hash, 'hex');
     const given = digest(token);
@@ -150,18 +144,26 @@ export class PushHub {
   }
 
   /** The device's own identity; the e-mail is kept only as its SHA-256 digest. */
-  identify(device: DeviceRecord, email: string | undefined, username: string | undefined): void {
+  async identify(
+    device: DeviceRecord,
+    email: string | undefined,
+    username: string | undefined,
+  ): Promise<void> {
     if (email !== undefined) {
       const hash = createHash('sha256').update(email.trim().toLowerCase(), 'utf8').digest('hex');
-      this.db().prepare('UPDATE push_devices SET email_hash = ? WHERE id = ?').run(hash, device.id);
+      await this.devices.setEmailHash(device.id, hash);
     }
     if (username === undefined) return;
-    this.db().prepare('UPDATE push_devices SET tag_username = ? WHERE id = ?').run(username, device.id);
+    await this.devices.setTag(device.id, username);
     // The tag and the last synced session now agree: the device is that login's.
     if (sameUser(username, device.reported_username) && device.reported_entorno !== null) {
-      this.bind(device.id, device.reported_entorno, device.reported_id_logins, device.reported_username);
-    } else if (!sameUser(username, this.boundUsername(device.id))) {
-      this.bind(device.id, null, null, null);
+      await this.bind(device.id, {
+        entorno: device.reported_entorno,
+        id_logins: device.reported_id_logins,
+        username: device.reported_username,
+      });
+    } else if (!sameUser(username, await this.boundUsername(device.id))) {
+      await this.bind(device.id, null);
     }
   }
 
@@ -170,20 +172,16 @@ export class PushHub {
    * bound to that login only when its own tag names the same user, so knowing
    * a device id is not enough to take the device over.
    */
-  reported(playerId: string, session: Session): void {
+  async reported(playerId: string, session: Session): Promise<void> {
     if (playerId === '' || playerId === 'null') return;
-    const db = this.db();
-    const device = db.prepare('SELECT * FROM push_devices WHERE id = ?').get(playerId) as
-      DeviceRecord | undefined;
+    const device = await this.devices.device(playerId);
     if (!device) return;
-    db.prepare(
-      'UPDATE push_devices SET reported_entorno = ?, reported_id_logins = ?, reported_username = ? WHERE id = ?',
-    ).run(session.entorno, session.id_logins, session.username, playerId);
+    await this.devices.setReported(playerId, session);
     if (!sameUser(device.tag_username, session.username)) return;
-    this.bind(playerId, session.entorno, session.id_logins, session.username);
+    await this.bind(playerId, session);
   }
 
-  subscribe(device: DeviceRecord, res: ServerResponse): void {
+  async subscribe(device: DeviceRecord, res: ServerResponse): Promise<void> {
     const { id } = device;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -206,7 +204,7 @@ export class PushHub {
       set.delete(res);
     });
     // Messages sent while the device was not listening, if it is still theirs.
-    const current = this.recipient(id);
+    const current = await this.recipient(id);
     for (const { to, message } of this.backlog.get(id) ?? []) if (to === current) this.write(res, message);
     this.backlog.delete(id);
   }
@@ -215,24 +213,17 @@ export class PushHub {
    * Sends to the devices of one user of one data set, or to one device by its
    * id as it is bound now (the back office's own choice); answers how many devices.
    */
-  send(appId: string, target: PushTarget, message: PushMessage): number {
+  async send(appId: string, target: PushTarget, message: PushMessage): Promise<number> {
     if ('playerId' in target) {
-      const known = this.db()
-        .prepare('SELECT 1 FROM push_devices WHERE app_id = ? AND id = ?')
-        .get(appId, target.playerId);
+      const known = await this.devices.device(target.playerId, appId);
       if (!known) return 0;
-      this.deliver(target.playerId, this.recipient(target.playerId), message);
+      this.deliver(target.playerId, recipientOfDevice(known), message);
       return 1;
     }
     const username = target.username.trim();
-    const devices = this.db()
-      .prepare(
-        `SELECT id FROM push_devices
-         WHERE app_id = ? AND entorno = ? AND username = ? COLLATE NOCASE AND tag_username = ? COLLATE NOCASE`,
-      )
-      .all(appId, target.entorno, username, username) as { id: string }[];
+    const devices = await this.devices.devicesOfUser(appId, target.entorno, username);
     const to = recipientOf(target.entorno, username);
-    for (const { id } of devices) this.deliver(id, to, message);
+    for (const id of devices) this.deliver(id, to, message);
     return devices.length;
   }
 
@@ -252,28 +243,22 @@ export class PushHub {
     else this.backlog.set(id, [...(this.backlog.get(id) ?? []), { to, message }].slice(-BACKLOG_LIMIT));
   }
 
-  private boundUsername(id: string): string | null {
-    const row = this.db().prepare('SELECT username FROM push_devices WHERE id = ?').get(id) as
-      { username: string | null } | undefined;
-    return row?.username ?? null;
+  private async boundUsername(id: string): Promise<string | null> {
+    return (await this.devices.device(id))?.username ?? null;
   }
 
   /** The user whose messages the device receives now ('' for none). */
-  private recipient(id: string): Recipient {
-    const row = this.db().prepare('SELECT entorno, username FROM push_devices WHERE id = ?').get(id) as
-      { entorno: string | null; username: string | null } | undefined;
-    return row?.entorno && row.username ? recipientOf(row.entorno, row.username) : '';
+  private async recipient(id: string): Promise<Recipient> {
+    const device = await this.devices.device(id);
+    return device ? recipientOfDevice(device) : '';
   }
 
   /** Binds the device to a login (or to none); what was queued for another user is dropped. */
-  private bind(id: string, entorno: string | null, idLogins: number | null, username: string | null): void {
-    const db = this.db();
-    if (entorno !== null && !this.hasRoom(id, entorno, idLogins)) return;
-    const before = this.recipient(id);
-    db.prepare(
-      'UPDATE push_devices SET entorno = ?, id_logins = ?, username = ?, reportado = ? WHERE id = ?',
-    ).run(entorno, idLogins, username, entorno === null ? null : new Date().toISOString(), id);
-    if (this.recipient(id) !== before) this.backlog.delete(id);
+  private async bind(id: string, login: BoundLogin | null): Promise<void> {
+    if (login !== null && !(await this.hasRoom(id, login.entorno, login.id_logins))) return;
+    const before = await this.recipient(id);
+    await this.devices.bind(id, login, new Date().toISOString());
+    if ((await this.recipient(id)) !== before) this.backlog.delete(id);
   }
 
   /**
@@ -281,40 +266,30 @@ export class PushHub {
    * fewer than its share. Devices it has not reported for a long while are
    * let go first.
    */
-  private hasRoom(id: string, entorno: string, idLogins: number | null): boolean {
-    const db = this.db();
-    const others = db
-      .prepare('SELECT id, reportado FROM push_devices WHERE entorno = ? AND id_logins = ? AND id <> ?')
-      .all(entorno, idLogins, id) as { id: string; reportado: string | null }[];
+  private async hasRoom(id: string, entorno: string, idLogins: number | null): Promise<boolean> {
+    const others = await this.devices.othersOfLogin(entorno, idLogins, id);
     if (others.length < this.limits.pushDevicesPerLogin) return true;
     const idleSince = new Date(Date.now() - DEVICE_IDLE_MS).toISOString();
     const idle = others.filter((o) => o.reportado === null || o.reportado < idleSince);
-    for (const device of idle) this.bind(device.id, null, null, null);
+    for (const device of idle) await this.bind(device.id, null);
     return others.length - idle.length < this.limits.pushDevicesPerLogin;
   }
 
   /** Keeps the devices that no login holds young, and few per address and in all. */
-  private dropUnbound(address: string): void {
-    const db = this.db();
+  private async dropUnbound(address: string): Promise<void> {
     const cutoff = new Date(Date.now() - UNBOUND_TTL_MS).toISOString();
-    const stale = db
-      .prepare(
-        `SELECT id FROM push_devices WHERE entorno IS NULL AND creado < ?
-         UNION
-         SELECT id FROM (SELECT d.id FROM push_devices d JOIN push_sources s ON s.id = d.id
-                         WHERE d.entorno IS NULL AND s.address = ?
-                         ORDER BY d.creado DESC LIMIT -1 OFFSET ?)
-         UNION
-         SELECT id FROM (SELECT id FROM push_devices WHERE entorno IS NULL
-                         ORDER BY creado DESC LIMIT -1 OFFSET ?)`,
-      )
-      .all(cutoff, address, this.limits.pushUnboundPerAddress - 1, UNBOUND_LIMIT - 1) as { id: string }[];
-    for (const { id } of stale) this.forget(id);
+    // Room for the device about to register: one fewer than each limit stays.
+    const stale = await this.devices.staleUnbound(
+      cutoff,
+      address,
+      this.limits.pushUnboundPerAddress - 1,
+      UNBOUND_LIMIT - 1,
+    );
+    for (const id of stale) await this.forget(id);
   }
 
-  private forget(id: string): void {
-    this.db().prepare('DELETE FROM push_devices WHERE id = ?').run(id);
-    this.db().prepare('DELETE FROM push_sources WHERE id = ?').run(id);
+  private async forget(id: string): Promise<void> {
+    await this.devices.forget(id);
     this.backlog.delete(id);
     for (const res of this.streams.get(id) ?? []) res.end();
     this.streams.delete(id);

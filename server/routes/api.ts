@@ -24,13 +24,13 @@ interface Outcome {
   rows: number;
 }
 
-function formRoute(
+async function formRoute(
   ctx: Context,
   session: Session,
   path: string,
   form: URLSearchParams,
   origin: string,
-): Outcome | Answer | DeferredAnswer {
+): Promise<Outcome | Answer | DeferredAnswer> {
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
@@ -38,27 +38,33 @@ function formRoute(
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
-  if (path === '/retail/check_imagen') return { envelope: checkImage(ctx, session, form, origin), rows: 0 };
+  if (path === '/retail/check_imagen')
+    return { envelope: await checkImage(ctx, session, form, origin), rows: 0 };
   return { envelope: refused(`Ruta desconocida: ${path}`), rows: 0 };
 }
 
-function answerForm(
+async function answerForm(
   ctx: Context,
   base: ApiBase,
   path: string,
   body: Buffer,
   origin: string,
-): Answer | DeferredAnswer {
+): Promise<Answer | DeferredAnswer> {
   const form = new URLSearchParams(body.toString('utf8'));
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
-  const session = sessionOf(ctx.db, base, device['entorno'] ?? '', device['device_id_logins'] ?? '');
+  const session = await sessionOf(
+    ctx.store.logins,
+    base,
+    device['entorno'] ?? '',
+    device['device_id_logins'] ?? '',
+  );
   // The push device this login's session runs on: its messages may go there.
-  if (typeof session !== 'string') ctx.push.reported(device['onesignal'] ?? '', session);
+  if (typeof session !== 'string') await ctx.push.reported(device['onesignal'] ?? '', session);
   const outcome =
     typeof session === 'string'
       ? { envelope: refused(session), rows: 0 }
-      : formRoute(ctx, session, path, form, origin);
+      : await formRoute(ctx, session, path, form, origin);
   if (!('envelope' in outcome)) {
     ctx.received.noteRequest({ path, rows: 0, status: 'OK' });
     return outcome;
@@ -97,7 +103,7 @@ export async function answerApi(
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));
   const envelope =
-    path === ERROR_LOG_PATH ? acceptErrorLog(ctx, parts.fields) : acceptPhoto(ctx, base, parts);
+    path === ERROR_LOG_PATH ? await acceptErrorLog(ctx, parts.fields) : await acceptPhoto(ctx, base, parts);
   ctx.received.noteRequest({ path, rows: path === ERROR_LOG_PATH ? 1 : 0, status: envelope.status });
   return jsonAnswer(envelope);
 }

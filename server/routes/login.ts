@@ -8,19 +8,8 @@
 import type { Context } from '../context';
 import { NotAdmitted, verifyDigest } from '../passwords';
 import { environmentOf } from '../seed/dataSet';
+import type { LoginRecord } from '../store/store';
 import { addressKey, pairKey, userKey } from './loginGuard';
-
-interface LoginRecord {
-  id_logins: number;
-  username: string;
-  nombre: string;
-  apellido: string;
-  email: string;
-  id_perfiles: number;
-  activo: number;
-  pass_salt: string | null;
-  pass_hash: string | null;
-}
 
 const loginError = (message: string, origin: string, code: number) => ({
   status: '#ERROR',
@@ -59,9 +48,7 @@ export async function answerLogin(
     const wait = known ? 0 : guard.users.delayFor(user);
     if (wait > 0) await new Promise((go) => setTimeout(go, wait));
     // The user name is matched without regard to case; the answer carries the server's spelling.
-    const login = ctx.db
-      .prepare('SELECT * FROM logins WHERE entorno = ? AND username = ? COLLATE NOCASE')
-      .get(entorno, username.trim()) as LoginRecord | undefined;
+    const login = await ctx.store.logins.byUsername(entorno, username.trim());
     const withPassword = login?.pass_salt && login.pass_hash ? login : undefined;
     const stored = withPassword
       ? { salt: withPassword.pass_salt as string, hash: withPassword.pass_hash as string }

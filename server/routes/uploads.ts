@@ -4,7 +4,7 @@
 // same record: it is updated in place and answered "OK" again.
 
 import type { Context } from '../context';
-import { nextStamp, type DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 import type { Session } from '../device';
 import { refused, ok } from '../http/respond';
 import type { UploadRoute } from './uploadRoutes';
@@ -47,28 +47,29 @@ export interface UploadOutcome {
   rows: number;
 }
 
-export function acceptUpload(
+export async function acceptUpload(
   ctx: Context,
   session: Session,
   path: string,
   route: UploadRoute,
   data: string | null,
-): UploadOutcome {
+): Promise<UploadOutcome> {
   const rows = parseRows(route, data);
   if (typeof rows === 'string') return { envelope: refused(rows), rows: 0 };
-  const { db } = ctx;
+  const { store } = ctx;
   const records: DbRow[] = [];
   for (const row of rows) {
-    const record = route.prepare(db, session, withoutServerOwned(route.table, route.keys, row));
+    const record = await route.prepare(store, session, withoutServerOwned(route.table, route.keys, row));
     if (typeof record === 'string') return { envelope: refused(record), rows: rows.length };
     records.push(record);
   }
-  const beyond = route.checkAll?.(db, session, records, ctx.settings);
+  const beyond = await route.checkAll?.(store, session, records, ctx.settings);
   if (beyond !== undefined) return { envelope: refused(beyond), rows: rows.length };
-  const stamp = nextStamp();
-  db.transaction(() => {
-    for (const record of records) route.apply(db, session, record, stamp);
-  })();
+  const written = await store.records.apply(
+    session.entorno,
+    records.flatMap((record) => route.writes(session, record)),
+  );
+  if ('refused' in written) return { envelope: refused(written.refused), rows: rows.length };
   // Only what was stored is noted: a refused upload keeps nothing in memory.
   ctx.received.noteRows(path, rows);
   return { envelope: ok({ recibidos: records.length }), rows: rows.length };

@@ -1,60 +1,11 @@
-// The stand-in's own tables. Each table of the app's schema contract is kept
-// here with the same columns plus the data set it belongs to (`entorno`) and a
-// change stamp (`stamp`, server time in ms) that the download compares with
-// `fmod`. Keys are scoped per data set, so production and QA of a country never
-// mix. The server keeps a few columns the app never receives (login secrets).
+// The embedded store's tables in SQLite's words: the data sets' tables (see
+// ../schema.ts) and the back office's own.
 
-import { TABLES, findTable, type TableDef } from '../src/data/schema';
-import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localities';
-import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
-import { PHOTO_QUOTA_TABLE } from './routes/photoQuota';
-
-/** The columns that identify a record of each table within one data set. */
-export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
-  tiendas: ['cod_tiendas'],
-  retail: ['codigo_visita'],
-  visitas: ['id_clientes', 'id_logins', 'fecha'],
-  tienda_ventas_finales: ['id_tiendas', 'mes', 'ano'],
-  ventas: ['id_tiendas', 'ano', 'mes'],
-  service: ['codigo_seguimiento'],
-  localidades: ['codigo_localidades'],
-  cadenas: ['id_cadenas'],
-  canales: ['id_canales'],
-  zonas: ['id_zonas'],
-  logins: ['id_logins'],
-  estado_tienda_visita: ['id_estado_tienda_visita'],
-  tipoexibicion_tienda_visita: ['id_tipoexibicion_tienda_visita'],
-  config: ['constante'],
-};
-
-/** Tables the download never sends: they live only on the device. */
-export const DEVICE_ONLY_TABLES = new Set(['notificaciones', 'uploads']);
-
-/** Server-side columns of `logins` that never leave the server. */
-const LOGIN_SECRETS = [
-  'id_perfiles INTEGER',
-  'email TEXT',
-  'activo INTEGER',
-  'pass_salt TEXT',
-  'pass_hash TEXT',
-];
-
-/** Every column the server keeps for a table's records: the app's and its own. */
-export function serverColumns(table: string): string[] {
-  const extra = table === 'logins' ? LOGIN_SECRETS.map((c) => c.split(' ')[0] ?? '') : [];
-  return [...appColumns(table), ...extra];
-}
-
-/** A column type without the constraints the app's definition adds. */
-function plainType(type: string): string {
-  return type.split(' ')[0] ?? 'TEXT';
-}
-
-export function appColumns(table: string): string[] {
-  const def = findTable(table);
-  if (!def) throw new Error(`unknown table ${table}`);
-  return def.columns.map(([name]) => name);
-}
+import { TABLES, type TableDef } from '../../../src/data/schema';
+import { LOGIN_SECRETS, RECORD_KEYS, plainType } from '../schema';
+import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './localities';
+import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './photoOwners';
+import { PHOTO_QUOTA_TABLE } from './photoQuota';
 
 function serverTableStatements(def: TableDef): string[] {
   const key = RECORD_KEYS[def.name];
@@ -117,9 +68,4 @@ export const LATER_TABLES = OWN_TABLES.filter((sql) => sql.includes('IF NOT EXIS
 
 export function serverSchemaStatements(): string[] {
   return [...TABLES.flatMap(serverTableStatements), ...OWN_TABLES];
-}
-
-/** Tables of the contract that the download may send. */
-export function downloadTables(): string[] {
-  return TABLES.map((t) => t.name).filter((name) => !DEVICE_ONLY_TABLES.has(name) && RECORD_KEYS[name]);
 }

@@ -4,8 +4,8 @@
 // a table that can be most of the body. An incremental one reads only the
 // rows stamped since, found through the stamp index, so it costs what changed.
 
-import type { Db } from '../db';
 import { RECORD_KEYS, appColumns } from '../schema';
+import type { Db } from './database';
 
 export interface RangeSizes {
   /** About this much JSON per range. */

@@ -1,0 +1,116 @@
+// A download's body read from SQLite: the login's data set, fmod 0 a full
+// download with the schema statements, otherwise only records stamped after
+// fmod (see ../../routes/download.ts).
+
+import { schemaStatements } from '../../../src/data/schema';
+import { CATALOGUES, STORE_HISTORY, type DownloadLogin } from '../downloadTables';
+import { RECORD_KEYS } from '../schema';
+import { storeScope, type StoreScope } from '../scope';
+import type { Db } from './database';
+import { stampedSince, tableRowsJson } from './tableRows';
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+const COMMA = utf8(',');
+
+/**
+ * The ids of the listed stores in a table of the snapshot's connection, so
+ * each range of the store history looks them up instead of listing them again.
+ */
+function listStores(db: Db, scope: StoreScope): string {
+  db.exec(
+    'CREATE TEMP TABLE IF NOT EXISTS listed_stores (id_tiendas INTEGER NOT NULL PRIMARY KEY) WITHOUT ROWID;' +
+      'DELETE FROM temp.listed_stores',
+  );
+  db.prepare(
+    `INSERT OR IGNORE INTO listed_stores SELECT id_tiendas FROM tiendas WHERE ${scope.where} AND id_tiendas IS NOT NULL`,
+  ).run(...scope.args);
+  return 'SELECT id_tiendas FROM temp.listed_stores';
+}
+
+/**
+ * The `result` of a download as UTF-8 parts in order, each table's built
+ * when it is asked for, so the caller can compress one while the next is
+ * read. `db` must hold one snapshot for the whole walk. `lastLogin` is a
+ * stamp reserved before the snapshot was taken: every later change gets a
+ * larger one, so the next download with this value misses nothing.
+ */
+export function* downloadParts(
+  db: Db,
+  session: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+): Generator<Buffer, void, undefined> {
+  const scope = storeScope(session);
+  const sql = fmod === 0 ? `"sql":${JSON.stringify(schemaStatements().map((q) => ({ q })))},` : '';
+  const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
+  yield utf8(`{${sql}"querys":${JSON.stringify(querys)},"data":[`);
+
+  let separator = '';
+  function* table(name: string, where: string, args: readonly (string | number)[]) {
+    let pieces = 0;
+    for (const rows of tableRowsJson(db, name, session.entorno, { where, args, fmod })) {
+      const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
+      yield pieces === 0 ? utf8(`${separator}{${JSON.stringify(name)}:{"key":${key},"reg":[`) : COMMA;
+      yield rows;
+      pieces++;
+    }
+    if (pieces === 0) return;
+    yield utf8(']}}');
+    separator = ',';
+  }
+  for (const name of CATALOGUES) yield* table(name, 'entorno = ?', [session.entorno]);
+  yield* table('tiendas', scope.where, scope.args);
+  let listed: string | undefined;
+  for (const [name, column] of STORE_HISTORY) {
+    // An incremental download lists the stores only for a table that has
+    // changed rows at all: with nothing changed it reads no store.
+    if (fmod > 0 && !stampedSince(db, name, session.entorno, fmod)) continue;
+    listed ??= listStores(db, scope);
+    // "+": the rows are walked in key order (or the changed ones found by
+    // stamp) and each store looked up, not fetched store by store and sorted.
+    yield* table(name, `entorno = ? AND +${column} IN (${listed})`, [session.entorno]);
+  }
+
+  yield utf8(`],"contadorOrden":${visitsOf(db, session) + 1},"lastLogin":${lastLogin}}`);
+}
+
+/** Visit counts of logins, each with the data set's newest visit stamp when it was counted. */
+const visitCounts = new Map<string, { stamp: number | null; visits: number }>();
+const VISIT_COUNTS_KEPT = 10_000;
+
+/**
+ * The login's visits. Every write of a visit stamps it above all earlier
+ * stamps (and visits are never deleted one by one), so while the data set's
+ * newest stamp stays the same so does the count: a download with nothing
+ * changed reads one index entry instead of counting the login's visits.
+ */
+function visitsOf(db: Db, session: DownloadLogin): number {
+  const stamp = db.prepare('SELECT MAX(stamp) FROM retail WHERE entorno = ?').pluck().get(session.entorno) as
+    number | null;
+  const key = `${db.name}\n${session.entorno}\n${session.id_logins}`;
+  const known = visitCounts.get(key);
+  if (known && known.stamp === stamp) return known.visits;
+  // Counted along the retail_login index: the login's own visits, not the data set's.
+  const visits = db
+    .prepare('SELECT COUNT(*) FROM retail WHERE entorno = ? AND id_logins = ?')
+    .pluck()
+    .get(session.entorno, session.id_logins) as number;
+  if (visitCounts.size >= VISIT_COUNTS_KEPT) visitCounts.delete(visitCounts.keys().next().value as string);
+  visitCounts.set(key, { stamp, visits });
+  return visits;
+}
+
+/**
+ * The whole answer body (the API envelope around the result) in parts. `db`
+ * must hold one snapshot for the whole walk, taken after `lastLogin` was reserved.
+ */
+export function* downloadEnvelope(
+  db: Db,
+  session: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+): Generator<Buffer, void, undefined> {
+  yield utf8('{"status":"OK","result":');
+  yield* downloadParts(db, session, fmod, lastLogin);
+  yield utf8('}');
+}

@@ -1,0 +1,253 @@
+// Everything the back office keeps, behind one interface with two
+// implementations: SQLite in this process's own file (the default) and
+// PostgreSQL, which several processes can share. Every method answers a
+// promise, so a networked database never holds up the event loop; the
+// embedded one answers at once. Routes go through this and hold no SQL.
+
+import type { BuiltDownload } from '../download/build';
+import type { ContentEncoding } from '../http/compression';
+import type { DataSetOptions } from '../seed/dataSet';
+import type { DbRow, DbValue } from './rows';
+import type { QuotaOwner, QuotaUse } from './quotaWindow';
+import type { ScopedLogin } from './scope';
+
+export type { BuiltDownload };
+
+/** A login of a data set as the login endpoint checks it. */
+export interface LoginRecord {
+  id_logins: number;
+  username: string;
+  nombre: string;
+  apellido: string;
+  email: string;
+  id_perfiles: number;
+  activo: number;
+  pass_salt: string | null;
+  pass_hash: string | null;
+}
+
+/** What a session needs of its login. */
+export interface SessionLogin {
+  id_logins: number;
+  id_perfiles: number;
+  username: string;
+  activo: number;
+}
+
+/** The login a request acts for, as far as the store needs it. */
+export type Caller = ScopedLogin;
+
+export interface LoginStore {
+  /** The login with this user name, matched without regard to case. */
+  byUsername(entorno: string, username: string): Promise<LoginRecord | undefined>;
+  byId(entorno: string, idLogins: number): Promise<SessionLogin | undefined>;
+  exists(entorno: string, idLogins: number): Promise<boolean>;
+  /** Whether `idLogins` is a login of the data set whose parent is `parent`. */
+  isSubordinate(entorno: string, idLogins: number, parent: number): Promise<boolean>;
+}
+
+/**
+ * One write of an accepted upload. All the writes of one request are made in
+ * one transaction under one change stamp, or none is.
+ */
+export type RecordWrite =
+  /**
+   * Inserts or updates a record by its record key; a NULL `idColumn` gets the
+   * next server id. With `othersRefused`, a record already held by another
+   * login is left alone and the whole request refused with that text: the
+   * check is part of the write, so no other write can come between.
+   */
+  | { kind: 'upsert'; table: string; record: DbRow; idColumn?: string; othersRefused?: string }
+  /** Changes a store's contact columns, restamping it only when one really changes. */
+  | { kind: 'contact'; idTiendas: number; contact: DbRow }
+  /** Notes the photo names a visit or a service gives, for its login, unless a login holds them. */
+  | { kind: 'photoNames'; idLogins: DbValue; names: readonly string[]; ofVisit: boolean }
+  /** Notes the login that added a locality (the one just upserted by its code). */
+  | { kind: 'localityAuthor'; code: string; idLogins: number; at: number };
+
+export interface RecordStore {
+  storeExists(entorno: string, idTiendas: number): Promise<boolean>;
+  /** Whether the store with this server id is in the caller's data set. */
+  coversStore(caller: Caller, idTiendas: number): Promise<boolean>;
+  /** Whether the store with this record code is in the caller's data set. */
+  coversStoreCode(caller: Caller, code: string): Promise<boolean>;
+  storeByCode(
+    entorno: string,
+    code: string,
+  ): Promise<{ id_tiendas: number | null; codigo_tiendas: string | null; estado: number | null } | undefined>;
+  /** The `id_logins` of the record of `table` (retail, service) with this code, if one exists. */
+  holderOf(table: 'retail' | 'service', entorno: string, code: DbValue): Promise<DbValue | undefined>;
+  /** The first locality of the data set with this name. */
+  localityIdByName(entorno: string, descri: string): Promise<number | undefined>;
+  /** The locality with this code: its id and the columns a device may give it. */
+  localityByCode(entorno: string, code: string): Promise<DbRow | undefined>;
+  localityAuthor(entorno: string, code: string): Promise<number | undefined>;
+  /** Localities the login added at or after `since` (ms). */
+  localitiesAddedSince(caller: Caller, since: number): Promise<number>;
+  /** Makes the writes in one transaction; answers their change stamp, or the refusal that undid them. */
+  apply(entorno: string, writes: readonly RecordWrite[]): Promise<{ stamp: number } | { refused: string }>;
+}
+
+/** The photo of a name a login already stored. */
+export interface StoredCopy {
+  bytes: number;
+  at: number;
+}
+
+export interface PhotoRecord {
+  file_name: string;
+  entorno: string;
+  id_logins: number;
+  username: string;
+  ambiente: string;
+  file_app: string;
+  bytes: number;
+  /** When it arrived, ms. */
+  at: number;
+}
+
+export interface PhotoStore {
+  storedCopy(owner: QuotaOwner, name: string): Promise<StoredCopy | undefined>;
+  /** The login's photos and bytes in the window that ends at `nowMs`. */
+  useInWindow(owner: QuotaOwner, nowMs: number): Promise<QuotaUse>;
+  /**
+   * Whether another login holds the name: in the caller's data set any record
+   * of another login's, elsewhere a file that was uploaded there.
+   */
+  heldByAnotherLogin(caller: Caller, name: string): Promise<boolean>;
+  /** Whether a visit of the data set names the photo. */
+  namedByVisit(entorno: string, name: string): Promise<boolean>;
+  /** Whether a file of this name was uploaded in the data set. */
+  isUploaded(entorno: string, name: string): Promise<boolean>;
+  /**
+   * Takes the name for the caller's file, unless another login holds it:
+   * one conditional write, so two logins racing for a name never both get it.
+   */
+  claim(caller: Caller, name: string): Promise<boolean>;
+  /** Keeps an uploaded photo's record and its quota count; a copy it replaces is taken off the count. */
+  recordUpload(photo: PhotoRecord, replaced: StoredCopy | undefined): Promise<void>;
+  /** Every photo record, newest first (a developer page). */
+  list(): Promise<DbRow[]>;
+}
+
+export interface ErrorLogStore {
+  /** Adds an entry, keeping only the latest `keep`; answers its id. */
+  add(recibido: string, values: readonly (string | null)[], keep: number): Promise<number>;
+  /** The latest `count` entries, oldest first. */
+  latest(count: number): Promise<DbRow[]>;
+}
+
+export interface Release {
+  release: string;
+  update: string;
+}
+
+export interface ReleaseStore {
+  get(ambiente: string): Promise<Release | undefined>;
+  set(ambiente: string, release: Release): Promise<void>;
+}
+
+export interface DeviceRecord {
+  id: string;
+  app_id: string;
+  token_hash: string;
+  tag_username: string | null;
+  entorno: string | null;
+  id_logins: number | null;
+  username: string | null;
+  reported_entorno: string | null;
+  reported_id_logins: number | null;
+  reported_username: string | null;
+}
+
+export interface PushStore {
+  addDevice(device: {
+    id: string;
+    appId: string;
+    tokenHash: string;
+    address: string;
+    at: string;
+  }): Promise<void>;
+  device(id: string, appId?: string): Promise<DeviceRecord | undefined>;
+  setEmailHash(id: string, hash: string): Promise<void>;
+  setTag(id: string, username: string): Promise<void>;
+  setReported(id: string, caller: { entorno: string; id_logins: number; username: string }): Promise<void>;
+  bind(
+    id: string,
+    login: { entorno: string; id_logins: number | null; username: string | null } | null,
+    at: string,
+  ): Promise<void>;
+  /** The other devices bound to the login, with when each was last reported. */
+  othersOfLogin(
+    entorno: string,
+    idLogins: number | null,
+    id: string,
+  ): Promise<{ id: string; reportado: string | null }[]>;
+  /** Devices tagged and bound to this user (names without regard to case). */
+  devicesOfUser(appId: string, entorno: string, username: string): Promise<string[]>;
+  /**
+   * Unbound devices to let go: older than `cutoff`, beyond the newest `perAddress`
+   * of the address, or beyond the newest `inAll`.
+   */
+  staleUnbound(cutoff: string, address: string, perAddress: number, inAll: number): Promise<string[]>;
+  forget(id: string): Promise<void>;
+}
+
+export interface BackOfficeStore {
+  /** The data set's latest visits with their store's name and author's user name. */
+  latestVisits(entorno: string, limit: number): Promise<DbRow[]>;
+  /** The latest services, with `id_service`, the store's name and the author's user name. */
+  latestServices(entorno: string, limit: number): Promise<DbRow[]>;
+  visitAuthor(
+    entorno: string,
+    codigo: number,
+  ): Promise<{ id_tiendas: DbValue; username: DbValue } | undefined>;
+  serviceById(entorno: string, idService: number): Promise<DbRow | undefined>;
+  /** Keeps the answer with the visit and restamps it. */
+  saveAnswer(entorno: string, codigo: number, answer: string): Promise<void>;
+}
+
+export interface TestingStore {
+  /** Sets `set` on the first `limit` records matching `where` (column names already checked), restamped. */
+  touch(
+    table: string,
+    entorno: string,
+    where: readonly [string, DbValue][],
+    set: readonly [string, DbValue][],
+    limit: number,
+  ): Promise<{ touched: number; stamp: number }>;
+  /** The data set's records of a table, app columns and stamp, in the order they were stored. */
+  rows(table: string, entorno: string): Promise<DbRow[]>;
+}
+
+/** Builds download answers; undefined when `signal` aborts first. */
+export interface DownloadBuilder {
+  build(
+    login: ScopedLogin,
+    fmod: number,
+    encoding: ContentEncoding | undefined,
+    signal?: AbortSignal,
+  ): Promise<BuiltDownload | undefined>;
+  close(): Promise<void>;
+}
+
+export interface Store {
+  readonly kind: 'sqlite' | 'postgres';
+  logins: LoginStore;
+  records: RecordStore;
+  photos: PhotoStore;
+  errorLog: ErrorLogStore;
+  releases: ReleaseStore;
+  push: PushStore;
+  backOffice: BackOfficeStore;
+  testing: TestingStore;
+  /** Whether the store holds no data set yet. */
+  isEmpty(): Promise<boolean>;
+  /** Seeds every data set into the empty store. */
+  seed(options: DataSetOptions): Promise<void>;
+  /** Empties the store and seeds every data set again. */
+  reseed(options: DataSetOptions): Promise<void>;
+  /** The builders of download answers, `threads` at most at once. */
+  downloads(threads: number): DownloadBuilder;
+  close(): Promise<void>;
+}
