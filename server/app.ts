@@ -19,6 +19,7 @@ import { LoginGuard } from './routes/loginGuard';
 import { failed, route } from './router';
 import { FaultSwitch } from './faults';
 import { readSettings, type StandInSettings } from './settings';
+import { openStore } from './store/open';
 import { SqliteStore } from './store/sqlite/store';
 import type { Db } from './store/sqlite/database';
 
@@ -77,7 +78,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const photoDir = join(dataDir, `fotos-${port}`);
   // A large data set replaces the demo seed, so it always starts fresh.
   const fresh = (options.fresh ?? false) || options.stores !== undefined;
-  const store = new SqliteStore(join(dataDir, `standin-${port}.db`), fresh, join(dataDir, `seed-${port}.db`));
+  const store = await openStore(
+    settings,
+    { file: join(dataDir, `standin-${port}.db`), snapshot: join(dataDir, `seed-${port}.db`) },
+    fresh,
+  );
   let baseUrl = '';
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
   const signIn = await backOfficeLogin(settings, dataDir, port);

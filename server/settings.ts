@@ -87,6 +87,14 @@ export interface StandInSettings {
   pushUnboundPerAddress: number;
   /** Push devices that receive one login's messages (CELDORA_PUSH_DEVICES_PER_LOGIN). */
   pushDevicesPerLogin: number;
+  /**
+   * Where the back office keeps its data (CELDORA_DATABASE_URL): empty, the
+   * default, an SQLite file of this process's own in the data folder;
+   * `postgres://…` a PostgreSQL database that several processes may share.
+   */
+  databaseUrl: string;
+  /** Connections one process keeps open to PostgreSQL at most (CELDORA_DATABASE_CONNECTIONS). */
+  databaseConnections: number;
 }
 
 const MIB = 1024 * 1024;
@@ -134,5 +142,7 @@ export function readSettings(): StandInSettings {
     pushUnboundPerAddress: count('CELDORA_PUSH_UNBOUND_PER_ADDRESS', 20),
     pushDevicesPerLogin: count('CELDORA_PUSH_DEVICES_PER_LOGIN', 5),
     today: env('CELDORA_TODAY', ''),
+    databaseUrl: env('CELDORA_DATABASE_URL', ''),
+    databaseConnections: count('CELDORA_DATABASE_CONNECTIONS', 20),
   };
 }

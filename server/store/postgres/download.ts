@@ -1,0 +1,148 @@
+// Download answers read from PostgreSQL: the same body as the embedded
+// store's, each table's rows written as JSON by the database itself and
+// joined in key order, all in one snapshot. Building waits on the database,
+// not on this process's threads; compression runs on the thread pool.
+
+import { schemaStatements as appSchemaStatements } from '../../../src/data/schema';
+import { compress, MIN_COMPRESSED_BYTES } from '../../http/compression';
+import { CATALOGUES, STORE_HISTORY, type DownloadLogin } from '../downloadTables';
+import { RECORD_KEYS, appColumns } from '../schema';
+import { storeScope } from '../scope';
+import type { BuiltDownload, DownloadBuilder } from '../store';
+import { q, type Client, type Pool } from './connect';
+import { kindOf } from './schemaSql';
+import { downloadStamp } from './stamps';
+import { numbered } from './values';
+
+function rowObject(table: string): string {
+  const members = appColumns(table).map((column) =>
+    // Each device puts its own photo directory in place of the placeholder.
+    table === 'retail' && column === 'imagenApp' ? `'${column}', 'imagenAPP'` : `'${column}', ${q(column)}`,
+  );
+  return `json_build_object(${members.join(', ')})`;
+}
+
+/** The qualifying rows' JSON objects joined by commas in key order, or undefined for none. */
+async function tableJson(
+  client: Client,
+  table: string,
+  where: string,
+  args: readonly (string | number)[],
+  fmod: number,
+): Promise<string | undefined> {
+  // Text keys in byte order, as SQLite sorts them, whatever the database's locale.
+  const order = [
+    ...(RECORD_KEYS[table] ?? []).map((c) => (kindOf(table, c) === 'text' ? `${q(c)} COLLATE "C"` : q(c))),
+    'rid',
+  ].join(', ');
+  const result = await client.query<{ rows: string | null }>(
+    `SELECT string_agg(${rowObject(table)}::text, ',' ORDER BY ${order}) AS rows
+     FROM ${table} WHERE stamp > $1 AND ${numbered(where, 2)}`,
+    [fmod, ...args],
+  );
+  return result.rows[0]?.rows ?? undefined;
+}
+
+/** The whole answer body (the API envelope around the result), read in one snapshot. */
+export async function downloadBody(
+  client: Client,
+  login: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+): Promise<Buffer> {
+  const scope = storeScope(login);
+  const parts: string[] = [];
+  const sql = fmod === 0 ? `"sql":${JSON.stringify(appSchemaStatements().map((s) => ({ q: s })))},` : '';
+  const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
+  parts.push(`{"status":"OK","result":{${sql}"querys":${JSON.stringify(querys)},"data":[`);
+  const tables: string[] = [];
+  const add = async (name: string, where: string, args: readonly (string | number)[]) => {
+    const rows = await tableJson(client, name, where, args, fmod);
+    if (rows === undefined) return;
+    const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
+    tables.push(`{${JSON.stringify(name)}:{"key":${key},"reg":[${rows}]}}`);
+  };
+  for (const name of CATALOGUES) await add(name, 'entorno = ?', [login.entorno]);
+  await add('tiendas', scope.where, scope.args);
+  for (const [name, column] of STORE_HISTORY)
+    await add(name, `entorno = ? AND ${column} IN (SELECT id_tiendas FROM tiendas WHERE ${scope.where})`, [
+      login.entorno,
+      ...scope.args,
+    ]);
+  parts.push(tables.join(','));
+  const visits = await client.query<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM retail WHERE entorno = $1 AND id_logins = $2',
+    [login.entorno, login.id_logins],
+  );
+  parts.push(`],"contadorOrden":${Number(visits.rows[0]?.n ?? 0) + 1},"lastLogin":${lastLogin}}}`);
+  return Buffer.from(parts.join(''), 'utf8');
+}
+
+/** Builds answers `threads` at a time; the rest wait their turn, incremental ones first. */
+export class PostgresDownloads implements DownloadBuilder {
+  private running = 0;
+  private readonly waiting: { incremental: boolean; go: () => void }[] = [];
+
+  constructor(
+    private readonly pool: Pool,
+    private readonly threads: number,
+  ) {}
+
+  async build(
+    login: DownloadLogin,
+    fmod: number,
+    encoding: Parameters<DownloadBuilder['build']>[2],
+    signal?: AbortSignal,
+  ): Promise<BuiltDownload | undefined> {
+    await this.turn(fmod > 0);
+    try {
+      if (signal?.aborted) return undefined;
+      const lastLogin = await downloadStamp(this.pool);
+      const client = await this.pool.connect();
+      let json: Buffer;
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        json = await downloadBody(client, login, fmod, lastLogin);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+      if (signal?.aborted) return undefined;
+      if (!encoding || json.length < MIN_COMPRESSED_BYTES) return { body: json, jsonBytes: json.length };
+      return { body: await compress(json, encoding), jsonBytes: json.length, encoding };
+    } finally {
+      this.running--;
+      this.next();
+    }
+  }
+
+  private turn(incremental: boolean): Promise<void> {
+    if (this.running < this.threads) {
+      this.running++;
+      return Promise.resolve();
+    }
+    return new Promise((go) =>
+      this.waiting.push({
+        incremental,
+        go: () => {
+          this.running++;
+          go();
+        },
+      }),
+    );
+  }
+
+  private next(): void {
+    if (this.running >= this.threads || this.waiting.length === 0) return;
+    const at = Math.max(
+      0,
+      this.waiting.findIndex((w) => w.incremental),
+    );
+    this.waiting.splice(at, 1)[0]?.go();
+  }
+
+  async close(): Promise<void> {}
+}

@@ -1,0 +1,109 @@
+// The PostgreSQL store, which several processes of the back office can share
+// (CELDORA_DATABASE_URL=postgres://…). Each process opens a pool of
+// connections; the first one to start on an empty database makes its tables
+// and seeds it, under a lock the others wait for.
+
+import { standInMs } from '../../clock';
+import type { DataSetOptions } from '../../seed/dataSet';
+import type { DownloadBuilder, Store } from '../store';
+import { postgresBackOffice } from './backOffice';
+import { first, inTransaction, openPool, type Pool } from './connect';
+import { PostgresDownloads } from './download';
+import { postgresLogins } from './logins';
+import { postgresPhotos } from './photos';
+import { postgresPush } from './push';
+import { postgresRecords } from './records';
+import { ownedTables, schemaStatements } from './schemaSql';
+import type { Db } from '../sqlite/database';
+import { copySeed, seedInMemory } from './seed';
+import { postgresErrorLog, postgresReleases } from './smallTables';
+import { startStampsAt, writeStamp } from './stamps';
+import { postgresTesting } from './testing';
+
+/** The advisory lock key that makes one process at a time build or seed the schema. */
+const SCHEMA_LOCK = 41_0002;
+
+export interface PostgresStoreOptions {
+  url: string;
+  /** Connections this process keeps at most. */
+  connections: number;
+  /** Empty the database first (a fresh start). */
+  fresh: boolean;
+}
+
+export class PostgresStore implements Store {
+  readonly kind = 'postgres';
+  readonly logins;
+  readonly records;
+  readonly photos;
+  readonly errorLog;
+  readonly releases;
+  readonly push;
+  readonly backOffice;
+  readonly testing;
+
+  /** The first seed, which a reseed copies back, as the embedded store keeps its snapshot. */
+  private seedDb: Db | undefined;
+
+  private constructor(readonly pool: Pool) {
+    this.logins = postgresLogins(pool);
+    this.records = postgresRecords(pool);
+    this.photos = postgresPhotos(pool);
+    this.errorLog = postgresErrorLog(pool);
+    this.releases = postgresReleases(pool);
+    this.push = postgresPush(pool);
+    this.backOffice = postgresBackOffice(pool);
+    this.testing = postgresTesting(pool);
+  }
+
+  static async open(options: PostgresStoreOptions): Promise<PostgresStore> {
+    const pool = openPool(options.url, options.connections);
+    try {
+      await inTransaction(pool, async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+        for (const sql of schemaStatements()) await client.query(sql);
+        await startStampsAt(client, standInMs());
+        if (options.fresh) await client.query(`TRUNCATE ${ownedTables().join(', ')}`);
+      });
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return new PostgresStore(pool);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await first(this.pool, 'SELECT 1 FROM releases LIMIT 1')) === undefined;
+  }
+
+  /** Seeds the store unless another process has seeded it meanwhile. */
+  async seed(options: DataSetOptions): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      if (await first(client, 'SELECT 1 FROM releases LIMIT 1')) return;
+      await copySeed(client, this.builtSeed(options), await writeStamp(client));
+    });
+  }
+
+  async reseed(options: DataSetOptions): Promise<void> {
+    await inTransaction(this.pool, async (client) => {
+      await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+      await client.query(`TRUNCATE ${ownedTables().join(', ')}`);
+      await copySeed(client, this.builtSeed(options), await writeStamp(client));
+    });
+  }
+
+  private builtSeed(options: DataSetOptions): Db {
+    this.seedDb ??= seedInMemory(options);
+    return this.seedDb;
+  }
+
+  downloads(threads: number): DownloadBuilder {
+    return new PostgresDownloads(this.pool, threads);
+  }
+
+  async close(): Promise<void> {
+    this.seedDb?.close();
+    await this.pool.end();
+  }
+}
