@@ -98,8 +98,14 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
     sourceMaps: options.sourceMaps ?? false,
-    backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
-    loginGuard: new LoginGuard(settings),
+    backOffice: new BackOfficeAccess(
+      signIn,
+      await store.sharedKey('device-mark'),
+      store,
+      settings.trustedProxies,
+      settings.backOfficeFailures,
+    ),
+    loginGuard: new LoginGuard(settings, store),
     downloads: store.downloads(settings.downloadThreads),
     baseUrl: () => baseUrl,
     reseed: async () => {

@@ -40,12 +40,12 @@ export async function answerLogin(
   const from = addressKey(address);
   const pair = pairKey(user, from);
   // The user signed in from here before: others' failures do not touch it.
-  const known = guard.known.has(pair);
-  const admitted = () =>
-    guard.pairs.lockedFor(pair) === 0 && (known || guard.addresses.lockedFor(from) === 0);
+  const known = await guard.known.has(pair);
+  const admitted = async () =>
+    (await guard.pairs.lockedFor(pair)) === 0 && (known || (await guard.addresses.lockedFor(from)) === 0);
   return guard.queue.run([pair], async () => {
-    if (!admitted()) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
-    const wait = known ? 0 : guard.users.delayFor(user);
+    if (!(await admitted())) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
+    const wait = known ? 0 : await guard.users.delayFor(user);
     if (wait > 0) await new Promise((go) => setTimeout(go, wait));
     // The user name is matched without regard to case; the answer carries the server's spelling.
     const login = await ctx.store.logins.byUsername(entorno, username.trim());
@@ -62,14 +62,14 @@ export async function answerLogin(
       throw error;
     }
     if (!withPassword || !matches) {
-      guard.pairs.fail(pair);
-      guard.users.fail(user);
-      if (!known) guard.addresses.fail(from);
+      await guard.pairs.fail(pair);
+      await guard.users.fail(user);
+      if (!known) await guard.addresses.fail(from);
       return loginError(WRONG_CREDENTIALS, 'credenciales rechazadas', 401);
     }
-    guard.pairs.clear(pair);
-    guard.users.clear(user);
-    guard.known.add(pair);
+    await guard.pairs.clear(pair);
+    await guard.users.clear(user);
+    await guard.known.add(pair);
     return identity(withPassword);
   });
 }

@@ -9,6 +9,7 @@ import { ENVIRONMENTS } from '../seed/dataSet';
 import { PROFILE_REPRESENTATIVE } from '../seed/people';
 import type { DownloadPayload } from './downloadTables';
 import { startTestCluster, type TestCluster } from './embeddedPostgres';
+import { writeStamp } from './postgres/stamps';
 import { PostgresStore } from './postgres/store';
 import { SqliteStore } from './sqlite/store';
 import type { Caller, Store } from './store';
@@ -292,6 +293,35 @@ describe.each([
     expect(await store.push.device('d-1')).toBeUndefined();
   });
 
+  it('counts failures per key: free ones, then a lock that doubles, until cleared', async () => {
+    const policy = { free: 2, firstLockMs: 60_000, maxLockMs: 600_000, forgetMs: 3_600_000, maxKeys: 100 };
+    const counts = store.failures('test', policy);
+    // The second failure is the one the lock follows.
+    await counts.fail('k');
+    expect(await counts.lockedFor('k')).toBe(0);
+    await counts.fail('k');
+    expect(await counts.lockedFor('k')).toBeGreaterThan(0);
+    expect(await counts.lockedFor('k')).toBeLessThanOrEqual(60_000);
+    await counts.fail('k');
+    expect(await counts.lockedFor('k')).toBeGreaterThan(60_000);
+    expect(await counts.delayFor('k')).toBe(120_000);
+    expect(await counts.lockedFor('other')).toBe(0);
+    // Another kind of key is counted apart.
+    expect(await store.failures('test-2', policy).lockedFor('k')).toBe(0);
+    await counts.clear('k');
+    expect(await counts.lockedFor('k')).toBe(0);
+    const proven = store.provenKeys('test', 10);
+    await proven.add('pair');
+    expect([await proven.has('pair'), await proven.has('nope')]).toEqual([true, false]);
+  });
+
+  it('keeps one shared key per name', async () => {
+    const key = await store.sharedKey('marks');
+    expect(key).toHaveLength(32);
+    expect(await store.sharedKey('marks')).toEqual(key);
+    expect(await store.sharedKey('other')).not.toEqual(key);
+  });
+
   it('downloads everything at fmod 0, then only what changed after its lastLogin', async () => {
     const full = await download(store, demo, 0);
     expect(rowsOf(full, 'tiendas').length).toBeGreaterThan(0);
@@ -334,4 +364,62 @@ describe('both stores', () => {
       await Promise.all(stores.map((s) => s.close()));
     }
   }, 120_000);
+});
+
+describe('the PostgreSQL store shared by two processes', () => {
+  let url: string;
+  let first: PostgresStore;
+  let second: PostgresStore;
+
+  beforeAll(async () => {
+    if (!cluster) throw new Error('PostgreSQL did not start');
+    url = await cluster.newDatabase();
+    first = await PostgresStore.open({ url, connections: 4, fresh: true });
+    await first.seed({});
+    second = await PostgresStore.open({ url, connections: 4, fresh: false });
+  }, 120_000);
+
+  afterAll(async () => {
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  it('is seeded once, and shares failure counts and keys', async () => {
+    expect(await second.isEmpty()).toBe(false);
+    const policy = { free: 2, firstLockMs: 60_000, maxLockMs: 600_000, forgetMs: 3_600_000, maxKeys: 100 };
+    await first.failures('login', policy).fail('guesser');
+    expect(await second.failures('login', policy).lockedFor('guesser')).toBe(0);
+    await second.failures('login', policy).fail('guesser');
+    expect(await first.failures('login', policy).lockedFor('guesser')).toBeGreaterThan(0);
+    expect(await second.sharedKey('marks')).toEqual(await first.sharedKey('marks'));
+  });
+
+  it("holds a download's lastLogin back until a change stamped before it commits", async () => {
+    const demo = await caller(first, 'demo');
+    const before = await download(first, demo, 0);
+    const [shop] = rowsOf(before, 'tiendas');
+    // A write that took its stamp and has not committed yet.
+    const writer = await first.pool.connect();
+    await writer.query('BEGIN');
+    const stamp = await writeStamp(writer);
+    await writer.query('UPDATE tiendas SET descri = $1, stamp = $2 WHERE entorno = $3 AND id_tiendas = $4', [
+      'Sin confirmar',
+      stamp,
+      AR,
+      shop?.['id_tiendas'],
+    ]);
+    const later = download(second, demo, before.lastLogin);
+    // The download waits on the stamps' lock while the write is open.
+    for (;;) {
+      const waiting = await first.pool.query(
+        "SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+      );
+      if ((waiting.rowCount ?? 0) > 0) break;
+      await new Promise((next) => setImmediate(next));
+    }
+    await writer.query('COMMIT');
+    writer.release();
+    const answer = await later;
+    expect(answer.lastLogin).toBeGreaterThan(stamp);
+    expect(rowsOf(answer, 'tiendas')).toEqual([expect.objectContaining({ descri: 'Sin confirmar' })]);
+  });
 });

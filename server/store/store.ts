@@ -6,6 +6,7 @@
 
 import type { BuiltDownload } from '../download/build';
 import type { ContentEncoding } from '../http/compression';
+import type { ThrottlePolicy } from '../http/failureThrottle';
 import type { DataSetOptions } from '../seed/dataSet';
 import type { DbRow, DbValue } from './rows';
 import type { QuotaOwner, QuotaUse } from './quotaWindow';
@@ -231,8 +232,30 @@ export interface DownloadBuilder {
   close(): Promise<void>;
 }
 
+/** Failures counted per key, as `FailureThrottle` counts them, wherever the store keeps them. */
+export interface FailureCounts {
+  /** Milliseconds until `key` may try again; 0 when it may now. */
+  lockedFor(key: string): Promise<number>;
+  /** How long an attempt on `key` waits before it is checked. */
+  delayFor(key: string): Promise<number>;
+  fail(key: string): Promise<void>;
+  clear(key: string): Promise<void>;
+}
+
+/** Keys that proved themselves (a user that signed in from an address). */
+export interface ProvenKeys {
+  has(key: string): Promise<boolean>;
+  add(key: string): Promise<void>;
+}
+
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
+  /** The failure counts of one kind of key (`kind` names it), under `policy`. */
+  failures(kind: string, policy: ThrottlePolicy): FailureCounts;
+  /** The proven keys of one kind, `limit` of them at least. */
+  provenKeys(kind: string, limit: number): ProvenKeys;
+  /** A random key of 32 bytes kept under `name`, the same for every process that shares the store. */
+  sharedKey(name: string): Promise<Buffer>;
   logins: LoginStore;
   records: RecordStore;
   photos: PhotoStore;

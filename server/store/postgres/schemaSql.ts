@@ -93,6 +93,19 @@ const OWN_TABLES = [
     PRIMARY KEY (entorno, codigo_localidades)
   )`,
   'CREATE INDEX IF NOT EXISTS localidad_autores_login ON localidad_autores (entorno, id_logins, creado)',
+  // Failures of logins and of the back office's sign-in, counted for every process together.
+  `CREATE TABLE IF NOT EXISTS fallos (
+    tipo TEXT NOT NULL, clave TEXT NOT NULL, fallos INTEGER NOT NULL,
+    bloqueado_hasta BIGINT NOT NULL, ultimo BIGINT NOT NULL,
+    PRIMARY KEY (tipo, clave)
+  )`,
+  // Users that signed in from an address before.
+  `CREATE TABLE IF NOT EXISTS conocidos (
+    tipo TEXT NOT NULL, clave TEXT NOT NULL, visto BIGINT NOT NULL,
+    PRIMARY KEY (tipo, clave)
+  )`,
+  // Keys every process signs with (the back office's device marks).
+  'CREATE TABLE IF NOT EXISTS claves (nombre TEXT PRIMARY KEY, valor BYTEA NOT NULL)',
 ];
 
 export function schemaStatements(): string[] {

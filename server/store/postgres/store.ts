@@ -5,7 +5,8 @@
 
 import { standInMs } from '../../clock';
 import type { DataSetOptions } from '../../seed/dataSet';
-import type { DownloadBuilder, Store } from '../store';
+import type { ThrottlePolicy } from '../../http/failureThrottle';
+import type { DownloadBuilder, FailureCounts, ProvenKeys, Store } from '../store';
 import { postgresBackOffice } from './backOffice';
 import { first, inTransaction, openPool, type Pool } from './connect';
 import { PostgresDownloads } from './download';
@@ -19,6 +20,7 @@ import { copySeed, seedInMemory } from './seed';
 import { postgresErrorLog, postgresReleases } from './smallTables';
 import { startStampsAt, writeStamp } from './stamps';
 import { postgresTesting } from './testing';
+import { postgresFailures, postgresProvenKeys, postgresSharedKey } from './throttles';
 
 /** The advisory lock key that makes one process at a time build or seed the schema. */
 const SCHEMA_LOCK = 41_0002;
@@ -63,13 +65,26 @@ export class PostgresStore implements Store {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
         for (const sql of schemaStatements()) await client.query(sql);
         await startStampsAt(client, standInMs());
-        if (options.fresh) await client.query(`TRUNCATE ${ownedTables().join(', ')}`);
+        if (options.fresh)
+          await client.query(`TRUNCATE ${[...ownedTables(), 'fallos', 'conocidos'].join(', ')}`);
       });
     } catch (error) {
       await pool.end();
       throw error;
     }
     return new PostgresStore(pool);
+  }
+
+  failures(kind: string, policy: ThrottlePolicy): FailureCounts {
+    return postgresFailures(this.pool, kind, policy);
+  }
+
+  provenKeys(kind: string, limit: number): ProvenKeys {
+    return postgresProvenKeys(this.pool, kind, limit);
+  }
+
+  sharedKey(name: string): Promise<Buffer> {
+    return postgresSharedKey(this.pool, name);
   }
 
   async isEmpty(): Promise<boolean> {

@@ -6,7 +6,10 @@ import { DownloadPool } from '../../download/pool';
 import { reseedFromSnapshot, seedWithSnapshot } from '../../seed/snapshot';
 import type { DataSetOptions } from '../../seed/dataSet';
 import { advanceClockPast } from '../stamps';
-import type { DownloadBuilder, Store } from '../store';
+import { randomBytes } from 'node:crypto';
+import type { ThrottlePolicy } from '../../http/failureThrottle';
+import { memoryFailures, memoryProvenKeys } from '../memoryThrottles';
+import type { DownloadBuilder, FailureCounts, ProvenKeys, Store } from '../store';
 import { sqliteBackOffice } from './backOffice';
 import { openServerDb, type Db } from './database';
 import { sqliteLogins } from './logins';
@@ -59,6 +62,23 @@ export class SqliteStore implements Store {
       const row = this.db.prepare(`SELECT MAX(stamp) AS s FROM ${table}`).get() as { s: number | null };
       advanceClockPast(row.s ?? 0);
     }
+  }
+
+  // One process uses the file, so its counts and keys live in its memory: a restart forgets them.
+  failures(_kind: string, policy: ThrottlePolicy): FailureCounts {
+    return memoryFailures(policy);
+  }
+
+  provenKeys(_kind: string, limit: number): ProvenKeys {
+    return memoryProvenKeys(limit);
+  }
+
+  private readonly keys = new Map<string, Buffer>();
+
+  async sharedKey(name: string): Promise<Buffer> {
+    let key = this.keys.get(name);
+    if (!key) this.keys.set(name, (key = randomBytes(32)));
+    return key;
   }
 
   async isEmpty(): Promise<boolean> {
