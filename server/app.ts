@@ -93,7 +93,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     settings,
     faults: new FaultSwitch(),
     received: new ReceivedLog(settings.receivedLogBytes),
-    push: new PushHub(store.push, settings),
+    push: new PushHub(store.push, store.pushRelay, settings),
     photoDir,
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,

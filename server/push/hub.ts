@@ -12,7 +12,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { Session } from '../device';
-import type { DeviceRecord, PushStore } from '../store/store';
+import type { DeviceRecord, PushRelay, PushStore } from '../store/store';
 import type { StandInSettings } from '../settings';
 import { RateWindow } from './rateWindow';
 
@@ -36,7 +36,6 @@ const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
 export const DEVICE_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** A stream ticket is good once, for this long. */
 const TICKET_MS = 60_000;
-const TICKETS_KEPT = 10_000;
 /** Streams one device may hold open at once. */
 const STREAMS_PER_DEVICE = 3;
 
@@ -78,17 +77,22 @@ const sameUser = (a: string | null, b: string | null) =>
 
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
-  private backlog = new Map<string, { to: Recipient; message: PushMessage }[]>();
   private registrations: RateWindow;
 
+  /**
+   * Messages go through `relay`, which queues each until the process holding
+   * its device's stream takes it: this one or another on the same database.
+   */
   constructor(
     private readonly devices: PushStore,
+    private readonly relay: PushRelay,
     private readonly limits: PushLimits,
   ) {
     this.registrations = new RateWindow(limits.pushRegistrationsPerMinute, 60_000);
+    relay.onWaiting((id) => {
+      if (this.streams.get(id)?.size) void this.flush(id);
+    });
   }
-
-  private tickets = new Map<string, { id: string; until: number }>();
 
   /** A new device and its token, or undefined when the address registered too often. */
   async register(appId: string, address: string): Promise<{ id: string; token: string } | undefined> {
@@ -110,27 +114,16 @@ export class PushHub {
    * A ticket that opens the device's event stream once, within a minute: the
    * stream's address may be logged on the way, so it never carries the token.
    */
-  ticket(device: DeviceRecord): string {
-    const now = Date.now();
-    if (this.tickets.size >= TICKETS_KEPT) {
-      for (const [key, t] of this.tickets) if (t.until <= now) this.tickets.delete(key);
-      // Still full: the oldest go.
-      for (const key of this.tickets.keys()) {
-        if (this.tickets.size < TICKETS_KEPT) break;
-        this.tickets.delete(key);
-      }
-    }
+  async ticket(device: DeviceRecord): Promise<string> {
     const ticket = randomBytes(24).toString('base64url');
-    this.tickets.set(ticket, { id: device.id, until: now + TICKET_MS });
+    await this.relay.addTicket(ticket, device.id, Date.now() + TICKET_MS);
     return ticket;
   }
 
   /** The device a ticket was given for, once; undefined for a used, stale or unknown ticket. */
   async redeem(appId: string, id: string, ticket: string): Promise<DeviceRecord | undefined> {
-    const held = this.tickets.get(ticket);
-    if (!held) return undefined;
-    this.tickets.delete(ticket);
-    if (held.id !== id || held.until <= Date.now()) return undefined;
+    const held = await this.relay.takeTicket(ticket);
+    if (!held || held.device !== id || held.until <= Date.now()) return undefined;
     return this.devices.device(id, appId);
   }
 
@@ -203,10 +196,19 @@ export class PushHub {
       clearInterval(heartbeat);
       set.delete(res);
     });
-    // Messages sent while the device was not listening, if it is still theirs.
+    // Messages sent while the device was not listening.
+    await this.flush(id);
+  }
+
+  /** Writes the device's waiting messages to its streams here, those still for its user. */
+  private async flush(id: string): Promise<void> {
+    const waiting = await this.relay.take(id);
+    if (waiting.length === 0) return;
     const current = await this.recipient(id);
-    for (const { to, message } of this.backlog.get(id) ?? []) if (to === current) this.write(res, message);
-    this.backlog.delete(id);
+    for (const { to, message } of waiting) {
+      if (to !== current) continue;
+      for (const res of this.streams.get(id) ?? []) this.write(res, message as PushMessage);
+    }
   }
 
   /**
@@ -217,30 +219,27 @@ export class PushHub {
     if ('playerId' in target) {
       const known = await this.devices.device(target.playerId, appId);
       if (!known) return 0;
-      this.deliver(target.playerId, recipientOfDevice(known), message);
+      await this.deliver(target.playerId, recipientOfDevice(known), message);
       return 1;
     }
     const username = target.username.trim();
     const devices = await this.devices.devicesOfUser(appId, target.entorno, username);
     const to = recipientOf(target.entorno, username);
-    for (const id of devices) this.deliver(id, to, message);
+    for (const id of devices) await this.deliver(id, to, message);
     return devices.length;
   }
 
   closeAll(): void {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
-    this.backlog.clear();
   }
 
   private write(res: ServerResponse, message: PushMessage): void {
     res.write(`data: ${JSON.stringify(message)}\n\n`);
   }
 
-  private deliver(id: string, to: Recipient, message: PushMessage): void {
-    const listeners = this.streams.get(id);
-    if (listeners && listeners.size > 0) for (const res of listeners) this.write(res, message);
-    else this.backlog.set(id, [...(this.backlog.get(id) ?? []), { to, message }].slice(-BACKLOG_LIMIT));
+  private async deliver(id: string, to: Recipient, message: PushMessage): Promise<void> {
+    await this.relay.publish(id, { to, message }, BACKLOG_LIMIT);
   }
 
   private async boundUsername(id: string): Promise<string | null> {
@@ -258,7 +257,7 @@ export class PushHub {
     if (login !== null && !(await this.hasRoom(id, login.entorno, login.id_logins))) return;
     const before = await this.recipient(id);
     await this.devices.bind(id, login, new Date().toISOString());
-    if ((await this.recipient(id)) !== before) this.backlog.delete(id);
+    if ((await this.recipient(id)) !== before) await this.relay.drop(id);
   }
 
   /**
@@ -290,7 +289,7 @@ export class PushHub {
 
   private async forget(id: string): Promise<void> {
     await this.devices.forget(id);
-    this.backlog.delete(id);
+    await this.relay.drop(id);
     for (const res of this.streams.get(id) ?? []) res.end();
     this.streams.delete(id);
   }

@@ -66,7 +66,7 @@ export async function handlePush(
   if (req.method === 'POST' && ticketPath) {
     const device = await push.device(settings.pushAppId, ticketPath[1] ?? '', bearerToken(req));
     if (!device) return sendJson(res, 404, { errors: ['dispositivo desconocido'] });
-    return sendJson(res, 200, { ticket: push.ticket(device) });
+    return sendJson(res, 200, { ticket: await push.ticket(device) });
   }
   if (req.method === 'GET' && path === '/push/events') {
     const query = url.searchParams;

@@ -315,6 +315,21 @@ describe.each([
     expect([await proven.has('pair'), await proven.has('nope')]).toEqual([true, false]);
   });
 
+  it('queues push messages until one taker takes them, the latest few, and hands out tickets once', async () => {
+    const heard = new Promise<string>((done) => store.pushRelay.onWaiting(done));
+    for (let n = 1; n <= 4; n++) await store.pushRelay.publish('dev', { to: 'demo', message: { n } }, 3);
+    expect(await heard).toBe('dev');
+    const [taken, again] = [await store.pushRelay.take('dev'), await store.pushRelay.take('dev')];
+    expect(taken).toEqual([2, 3, 4].map((n) => ({ to: 'demo', message: { n } })));
+    expect(again).toEqual([]);
+    await store.pushRelay.publish('dev', { to: 'demo', message: { n: 5 } }, 3);
+    await store.pushRelay.drop('dev');
+    expect(await store.pushRelay.take('dev')).toEqual([]);
+    await store.pushRelay.addTicket('t-1', 'dev', 1234);
+    expect(await store.pushRelay.takeTicket('t-1')).toEqual({ device: 'dev', until: 1234 });
+    expect(await store.pushRelay.takeTicket('t-1')).toBeUndefined();
+  });
+
   it('keeps one shared key per name', async () => {
     const key = await store.sharedKey('marks');
     expect(key).toHaveLength(32);
@@ -391,6 +406,16 @@ describe('the PostgreSQL store shared by two processes', () => {
     await second.failures('login', policy).fail('guesser');
     expect(await first.failures('login', policy).lockedFor('guesser')).toBeGreaterThan(0);
     expect(await second.sharedKey('marks')).toEqual(await first.sharedKey('marks'));
+  });
+
+  it('tells the other process of a push message, which it alone then takes', async () => {
+    const heard = new Promise<string>((done) => second.pushRelay.onWaiting(done));
+    await first.pushRelay.publish('far', { to: 'demo', message: 'hola' }, 10);
+    expect(await heard).toBe('far');
+    expect(await second.pushRelay.take('far')).toEqual([{ to: 'demo', message: 'hola' }]);
+    expect(await first.pushRelay.take('far')).toEqual([]);
+    await first.pushRelay.addTicket('ticket', 'far', 99);
+    expect(await second.pushRelay.takeTicket('ticket')).toEqual({ device: 'far', until: 99 });
   });
 
   it("holds a download's lastLogin back until a change stamped before it commits", async () => {

@@ -194,6 +194,33 @@ export interface PushStore {
   forget(id: string): Promise<void>;
 }
 
+/** A push message waiting for its device, with the user it was sent to. */
+export interface QueuedPush {
+  to: string;
+  message: unknown;
+}
+
+/**
+ * Push messages on their way to a device's stream, which may be open in any
+ * process of the store: each is kept until a process holding the device's
+ * stream takes it (or the device's queue is dropped), and every process is
+ * told when a device has messages waiting. Stream tickets too, since a device
+ * may ask one process for its ticket and open its stream at another.
+ */
+export interface PushRelay {
+  /** Queues a message for the device, keeping its latest `keep` only, and tells every process. */
+  publish(device: string, queued: QueuedPush, keep: number): Promise<void>;
+  /** `listener` hears of each device with messages newly waiting. */
+  onWaiting(listener: (device: string) => void): void;
+  /** The device's waiting messages, oldest first; each is taken once, by one process. */
+  take(device: string): Promise<QueuedPush[]>;
+  drop(device: string): Promise<void>;
+  addTicket(ticket: string, device: string, until: number): Promise<void>;
+  /** The ticket's device and end of validity, once; undefined for a used or unknown ticket. */
+  takeTicket(ticket: string): Promise<{ device: string; until: number } | undefined>;
+  close(): Promise<void>;
+}
+
 export interface BackOfficeStore {
   /** The data set's latest visits with their store's name and author's user name. */
   latestVisits(entorno: string, limit: number): Promise<DbRow[]>;
@@ -254,6 +281,8 @@ export interface Store {
   failures(kind: string, policy: ThrottlePolicy): FailureCounts;
   /** The proven keys of one kind, `limit` of them at least. */
   provenKeys(kind: string, limit: number): ProvenKeys;
+  /** Push messages and stream tickets between processes. */
+  pushRelay: PushRelay;
   /** A random key of 32 bytes kept under `name`, the same for every process that shares the store. */
   sharedKey(name: string): Promise<Buffer>;
   logins: LoginStore;

@@ -104,6 +104,13 @@ const OWN_TABLES = [
     tipo TEXT NOT NULL, clave TEXT NOT NULL, visto BIGINT NOT NULL,
     PRIMARY KEY (tipo, clave)
   )`,
+  // Push messages waiting for a process that holds their device's stream, and stream tickets.
+  `CREATE TABLE IF NOT EXISTS push_backlog (
+    seq BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    device TEXT NOT NULL, destino TEXT NOT NULL, mensaje TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS push_backlog_device ON push_backlog (device, seq)',
+  'CREATE TABLE IF NOT EXISTS push_tickets (ticket TEXT PRIMARY KEY, device TEXT NOT NULL, hasta BIGINT NOT NULL)',
   // Keys every process signs with (the back office's device marks).
   'CREATE TABLE IF NOT EXISTS claves (nombre TEXT PRIMARY KEY, valor BYTEA NOT NULL)',
 ];
@@ -126,6 +133,9 @@ export function ownedTables(): string[] {
     'localidad_autores',
   ];
 }
+
+/** Tables of the running processes' own, which a fresh start empties too. */
+export const RUNTIME_TABLES = ['fallos', 'conocidos', 'push_backlog', 'push_tickets'];
 
 const KINDS = new Map(TABLES.map((def) => [def.name, new Map(columnKinds(def))]));
 

@@ -14,7 +14,8 @@ import { postgresLogins } from './logins';
 import { postgresPhotos } from './photos';
 import { postgresPush } from './push';
 import { postgresRecords } from './records';
-import { ownedTables, schemaStatements } from './schemaSql';
+import { PostgresRelay } from './relay';
+import { ownedTables, RUNTIME_TABLES, schemaStatements } from './schemaSql';
 import type { Db } from '../sqlite/database';
 import { copySeed, seedInMemory } from './seed';
 import { postgresErrorLog, postgresReleases } from './smallTables';
@@ -47,7 +48,13 @@ export class PostgresStore implements Store {
   /** The first seed, which a reseed copies back, as the embedded store keeps its snapshot. */
   private seedDb: Db | undefined;
 
-  private constructor(readonly pool: Pool) {
+  readonly pushRelay: PostgresRelay;
+
+  private constructor(
+    readonly pool: Pool,
+    url: string,
+  ) {
+    this.pushRelay = new PostgresRelay(pool, url);
     this.logins = postgresLogins(pool);
     this.records = postgresRecords(pool);
     this.photos = postgresPhotos(pool);
@@ -65,14 +72,15 @@ export class PostgresStore implements Store {
         await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
         for (const sql of schemaStatements()) await client.query(sql);
         await startStampsAt(client, standInMs());
-        if (options.fresh)
-          await client.query(`TRUNCATE ${[...ownedTables(), 'fallos', 'conocidos'].join(', ')}`);
+        if (options.fresh) await client.query(`TRUNCATE ${[...ownedTables(), ...RUNTIME_TABLES].join(', ')}`);
       });
     } catch (error) {
       await pool.end();
       throw error;
     }
-    return new PostgresStore(pool);
+    const store = new PostgresStore(pool, options.url);
+    await store.pushRelay.listen();
+    return store;
   }
 
   failures(kind: string, policy: ThrottlePolicy): FailureCounts {
@@ -103,7 +111,7 @@ export class PostgresStore implements Store {
   async reseed(options: DataSetOptions): Promise<void> {
     await inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-      await client.query(`TRUNCATE ${ownedTables().join(', ')}`);
+      await client.query(`TRUNCATE ${[...ownedTables(), 'push_backlog'].join(', ')}`);
       await copySeed(client, this.builtSeed(options), await writeStamp(client));
     });
   }
@@ -119,6 +127,7 @@ export class PostgresStore implements Store {
 
   async close(): Promise<void> {
     this.seedDb?.close();
+    await this.pushRelay.close();
     await this.pool.end();
   }
 }

@@ -8,6 +8,7 @@ import type { DataSetOptions } from '../../seed/dataSet';
 import { advanceClockPast } from '../stamps';
 import { randomBytes } from 'node:crypto';
 import type { ThrottlePolicy } from '../../http/failureThrottle';
+import { MemoryRelay } from '../memoryRelay';
 import { memoryFailures, memoryProvenKeys } from '../memoryThrottles';
 import type { DownloadBuilder, FailureCounts, ProvenKeys, Store } from '../store';
 import { sqliteBackOffice } from './backOffice';
@@ -35,6 +36,7 @@ export class SqliteStore implements Store {
   readonly push;
   readonly backOffice;
   readonly testing;
+  readonly pushRelay = new MemoryRelay();
 
   /** `snapshot` is the file a reseed copies the first seed back from. */
   constructor(
@@ -91,6 +93,7 @@ export class SqliteStore implements Store {
   }
 
   async reseed(options: DataSetOptions): Promise<void> {
+    this.pushRelay.clear();
     reseedFromSnapshot(this.db, this.snapshot, options);
   }
 
@@ -99,6 +102,7 @@ export class SqliteStore implements Store {
   }
 
   async close(): Promise<void> {
+    await this.pushRelay.close();
     this.db.close();
   }
 }
