@@ -3,7 +3,6 @@
 // manifest, reverse geocoding, the push channel and (optionally) test controls.
 
 import { createServer } from 'node:http';
-import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +19,8 @@ import { failed, route } from './router';
 import { FaultSwitch } from './faults';
 import { readSettings, type StandInSettings } from './settings';
 import { openStore } from './store/open';
+import { PhotoFolder } from './store/photoFolder';
+import { PostgresStore } from './store/postgres/store';
 import { SqliteStore } from './store/sqlite/store';
 import type { Db } from './store/sqlite/database';
 
@@ -75,7 +76,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const dataDir = resolve(options.dataDir ?? join(projectDir, '.data'));
-  const photoDir = join(dataDir, `fotos-${port}`);
+  const photoDir = settings.photoDir === '' ? join(dataDir, `fotos-${port}`) : resolve(settings.photoDir);
   // A large data set replaces the demo seed, so it always starts fresh.
   const fresh = (options.fresh ?? false) || options.stores !== undefined;
   const store = await openStore(
@@ -95,6 +96,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     received: new ReceivedLog(settings.receivedLogBytes),
     push: new PushHub(store.push, store.pushRelay, settings),
     photoDir,
+    photoFiles:
+      store instanceof PostgresStore && settings.photoDir === ''
+        ? store.photoTable()
+        : new PhotoFolder(photoDir),
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
     sourceMaps: options.sourceMaps ?? false,
@@ -109,12 +114,12 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     downloads: store.downloads(settings.downloadThreads),
     baseUrl: () => baseUrl,
     reseed: async () => {
-      rmSync(photoDir, { recursive: true, force: true });
+      await ctx.photoFiles.clear();
       await store.reseed(seedOptions);
     },
   };
   if (await store.isEmpty()) {
-    rmSync(photoDir, { recursive: true, force: true });
+    await ctx.photoFiles.clear();
     await store.seed(seedOptions);
   }
   const vite = options.dev ? await startVite() : undefined;

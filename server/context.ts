@@ -7,7 +7,7 @@ import type { StandInSettings } from './settings';
 import type { PushHub } from './push/hub';
 import type { BackOfficeAccess } from './backoffice/access';
 import type { LoginGuard } from './routes/loginGuard';
-import type { DownloadBuilder, Store } from './store/store';
+import type { DownloadBuilder, PhotoFiles, Store } from './store/store';
 
 export interface Context {
   /** Everything the back office keeps. */
@@ -16,8 +16,10 @@ export interface Context {
   faults: FaultSwitch;
   received: ReceivedLog;
   push: PushHub;
-  /** Folder of the uploaded photos. */
+  /** Folder of the uploaded photos, when they are kept in one. */
   photoDir: string;
+  /** The uploaded photos' bytes. */
+  photoFiles: PhotoFiles;
   /** Folder of the built app. */
   distDir: string;
   testControls: boolean;

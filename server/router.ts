@@ -12,7 +12,7 @@ import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
 import { clientAddress } from './http/clientAddress';
 import { BadJson, BodyBusy, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
-import { fileInside, isSourceMap, serveApp, serveFile } from './http/staticFiles';
+import { isSourceMap, serveApp, serveFile } from './http/staticFiles';
 import { admitBackOffice } from './backoffice/access';
 import { handleBackOffice } from './backoffice/routes';
 import { sendPage } from './http/html';
@@ -144,7 +144,12 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   await deliver(res, answer, fault, acceptEncoding);
 }
 
-function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, rest: string): void {
+async function servePhoto(
+  ctx: Context,
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+): Promise<void> {
   if (rest === 'muestra.svg') {
     for (const [name, value] of Object.entries(PHOTO_HEADERS)) res.setHeader(name, value);
     return sendText(res, 200, SAMPLE_PHOTO_SVG, 'image/svg+xml');
@@ -159,11 +164,19 @@ function servePhoto(ctx: Context, req: IncomingMessage, res: ServerResponse, res
   const known = ENVIRONMENTS.some((e) => e.entorno === entorno);
   const safe = safePhotoName(name ?? '');
   const type = safe ? photoTypeByName(safe) : undefined;
-  const file =
-    known && safe && type && extra === undefined
-      ? fileInside(ctx.photoDir, `/${entorno}/${safe}`)
-      : undefined;
-  if (!file || !serveFile(req, res, file, 'no-cache', { type, headers: PHOTO_HEADERS })) {
+  const stored =
+    known && safe && type && extra === undefined ? await ctx.photoFiles.read(entorno ?? '', safe) : undefined;
+  if (stored && 'bytes' in stored) {
+    res.writeHead(200, {
+      'Content-Type': type ?? 'application/octet-stream',
+      'Content-Length': String(stored.bytes.length),
+      'Cache-Control': 'no-cache',
+      ...PHOTO_HEADERS,
+    });
+    res.end(stored.bytes);
+    return;
+  }
+  if (!stored || !serveFile(req, res, stored.file, 'no-cache', { type, headers: PHOTO_HEADERS })) {
     sendText(res, 404, 'Not found');
   }
 }

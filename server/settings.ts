@@ -95,6 +95,12 @@ export interface StandInSettings {
   databaseUrl: string;
   /** Connections one process keeps open to PostgreSQL at most (CELDORA_DATABASE_CONNECTIONS). */
   databaseConnections: number;
+  /**
+   * Folder of the uploaded photos (CELDORA_PHOTO_DIR), which every host
+   * mounts when there are several. Empty, the default: `fotos-<port>` in the
+   * data folder with SQLite, the database itself with PostgreSQL.
+   */
+  photoDir: string;
 }
 
 const MIB = 1024 * 1024;
@@ -144,5 +150,6 @@ export function readSettings(): StandInSettings {
     today: env('CELDORA_TODAY', ''),
     databaseUrl: env('CELDORA_DATABASE_URL', ''),
     databaseConnections: count('CELDORA_DATABASE_CONNECTIONS', 20),
+    photoDir: env('CELDORA_PHOTO_DIR', ''),
   };
 }

@@ -2,15 +2,12 @@
 // "/retail/check_imagen" and the photo URLs. A file is stored under the photo
 // folder of its environment with a checked base name, never anywhere else.
 
-import { chmod, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import { standInMs } from '../clock';
 import type { Context } from '../context';
 import type { Session } from '../device';
 import { ok, refused } from '../http/respond';
 import { sessionOf } from '../device';
 import type { ApiBase } from './apiBase';
-import { OWNER_ONLY_FILE, ownerOnlyFolder } from '../ownerOnly';
 import { countsAt, type QuotaOwner } from '../store/quotaWindow';
 import type { StoredCopy } from '../store/store';
 
@@ -49,10 +46,6 @@ export const NOT_AN_IMAGE_TEXT = 'Solo se aceptan fotos JPEG o PNG.';
 
 export function photoUrl(baseUrl: string, entorno: string, name: string): string {
   return `${baseUrl}${PHOTO_ROUTE}${encodeURIComponent(entorno)}/${encodeURIComponent(name)}`;
-}
-
-export function photoFile(ctx: Context, entorno: string, name: string): string {
-  return join(ctx.photoDir, entorno, name);
 }
 
 export interface PhotoUpload {
@@ -119,12 +112,8 @@ export async function acceptPhoto(
   if (quota) return refused(quota);
   // Checked again as one write: another login may have taken the name since.
   if (!(await photos.claim(session, name))) return refused(photoTakenText(name));
-  ownerOnlyFolder(ctx.photoDir);
-  ownerOnlyFolder(join(ctx.photoDir, session.entorno));
-  const path = photoFile(ctx, session.entorno, name);
   // Written off the main thread, which goes on serving other requests meanwhile.
-  await writeFile(path, file.bytes, { mode: OWNER_ONLY_FILE });
-  await chmod(path, OWNER_ONLY_FILE);
+  await ctx.photoFiles.write(session.entorno, name, file.bytes);
   await photos.recordUpload(
     {
       file_name: name,

@@ -194,6 +194,18 @@ export interface PushStore {
   forget(id: string): Promise<void>;
 }
 
+/** Where an uploaded photo's bytes are: a file to serve, or the bytes themselves. */
+export type StoredPhoto = { file: string } | { bytes: Buffer };
+
+/** The uploaded photos' bytes: a folder (every host mounts the same one) or the database. */
+export interface PhotoFiles {
+  /** Writes the photo, off the main thread, replacing an earlier one of the name. */
+  write(entorno: string, name: string, bytes: Buffer): Promise<void>;
+  read(entorno: string, name: string): Promise<StoredPhoto | undefined>;
+  /** Forgets every photo (a reseed). */
+  clear(): Promise<void>;
+}
+
 /** A push message waiting for its device, with the user it was sent to. */
 export interface QueuedPush {
   to: string;

@@ -111,6 +111,11 @@ const OWN_TABLES = [
   )`,
   'CREATE INDEX IF NOT EXISTS push_backlog_device ON push_backlog (device, seq)',
   'CREATE TABLE IF NOT EXISTS push_tickets (ticket TEXT PRIMARY KEY, device TEXT NOT NULL, hasta BIGINT NOT NULL)',
+  // Uploaded photos' bytes, when no shared folder is set.
+  `CREATE TABLE IF NOT EXISTS foto_archivos (
+    entorno TEXT NOT NULL, file_name TEXT NOT NULL, datos BYTEA NOT NULL,
+    PRIMARY KEY (entorno, file_name)
+  )`,
   // Keys every process signs with (the back office's device marks).
   'CREATE TABLE IF NOT EXISTS claves (nombre TEXT PRIMARY KEY, valor BYTEA NOT NULL)',
 ];
@@ -134,8 +139,8 @@ export function ownedTables(): string[] {
   ];
 }
 
-/** Tables of the running processes' own, which a fresh start empties too. */
-export const RUNTIME_TABLES = ['fallos', 'conocidos', 'push_backlog', 'push_tickets'];
+/** Tables the seed does not fill, which a fresh start empties too. */
+export const RUNTIME_TABLES = ['fallos', 'conocidos', 'push_backlog', 'push_tickets', 'foto_archivos'];
 
 const KINDS = new Map(TABLES.map((def) => [def.name, new Map(columnKinds(def))]));
 

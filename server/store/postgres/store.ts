@@ -14,6 +14,7 @@ import { postgresLogins } from './logins';
 import { postgresPhotos } from './photos';
 import { postgresPush } from './push';
 import { postgresRecords } from './records';
+import { PhotoTable } from './photoFiles';
 import { PostgresRelay } from './relay';
 import { ownedTables, RUNTIME_TABLES, schemaStatements } from './schemaSql';
 import type { Db } from '../sqlite/database';
@@ -81,6 +82,11 @@ export class PostgresStore implements Store {
     const store = new PostgresStore(pool, options.url);
     await store.pushRelay.listen();
     return store;
+  }
+
+  /** The photos' bytes kept in the database itself. */
+  photoTable(): PhotoTable {
+    return new PhotoTable(this.pool);
   }
 
   failures(kind: string, policy: ThrottlePolicy): FailureCounts {
