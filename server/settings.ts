@@ -93,6 +93,11 @@ export interface StandInSettings {
    * `postgres://…` a PostgreSQL database that several processes may share.
    */
   databaseUrl: string;
+  /**
+   * Where download answers are read (CELDORA_DOWNLOAD_DATABASE_URL): a read
+   * replica of the PostgreSQL database, or empty, the default, for the database itself.
+   */
+  downloadDatabaseUrl: string;
   /** Connections one process keeps open to PostgreSQL at most (CELDORA_DATABASE_CONNECTIONS). */
   databaseConnections: number;
   /**
@@ -149,6 +154,7 @@ export function readSettings(): StandInSettings {
     pushDevicesPerLogin: count('CELDORA_PUSH_DEVICES_PER_LOGIN', 5),
     today: env('CELDORA_TODAY', ''),
     databaseUrl: env('CELDORA_DATABASE_URL', ''),
+    downloadDatabaseUrl: env('CELDORA_DOWNLOAD_DATABASE_URL', ''),
     databaseConnections: count('CELDORA_DATABASE_CONNECTIONS', 20),
     photoDir: env('CELDORA_PHOTO_DIR', ''),
   };

@@ -13,12 +13,20 @@ export interface StoreFiles {
 }
 
 export async function openStore(
-  settings: Pick<StandInSettings, 'databaseUrl' | 'databaseConnections'>,
+  settings: Pick<StandInSettings, 'databaseUrl' | 'downloadDatabaseUrl' | 'databaseConnections'>,
   files: StoreFiles,
   fresh: boolean,
 ): Promise<Store> {
   const url = settings.databaseUrl;
   if (url === '') return new SqliteStore(files.file, fresh, files.snapshot);
   if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('CELDORA_DATABASE_URL must be a postgres:// URL');
-  return PostgresStore.open({ url, connections: Math.max(1, settings.databaseConnections), fresh });
+  const downloadUrl = settings.downloadDatabaseUrl === '' ? url : settings.downloadDatabaseUrl;
+  if (!/^postgres(ql)?:\/\//.test(downloadUrl))
+    throw new Error('CELDORA_DOWNLOAD_DATABASE_URL must be a postgres:// URL');
+  return PostgresStore.open({
+    url,
+    downloadUrl,
+    connections: Math.max(1, settings.databaseConnections),
+    fresh,
+  });
 }

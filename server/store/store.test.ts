@@ -453,6 +453,21 @@ describe('the PostgreSQL store shared by two processes', () => {
     expect(await second.sharedKey('marks')).toEqual(await first.sharedKey('marks'));
   });
 
+  it('reads download answers from the database it is given for them (a read replica)', async () => {
+    if (!cluster) throw new Error('PostgreSQL did not start');
+    // An empty database in the replica's place: the answers must come from it, not from the seeded one.
+    const replicaUrl = await cluster.newDatabase();
+    const replica = await PostgresStore.open({ url: replicaUrl, connections: 2, fresh: true });
+    const reading = await PostgresStore.open({ url, downloadUrl: replicaUrl, connections: 2, fresh: false });
+    try {
+      const demo = await caller(first, 'demo');
+      expect(rowsOf(await download(first, demo, 0), 'tiendas').length).toBeGreaterThan(0);
+      expect(rowsOf(await download(reading, demo, 0), 'tiendas')).toEqual([]);
+    } finally {
+      await Promise.all([reading.close(), replica.close()]);
+    }
+  });
+
   it('tells the other process of a push message, which it alone then takes', async () => {
     const heard = new Promise<string>((done) => second.pushRelay.onWaiting(done));
     await first.pushRelay.publish('far', { to: 'demo', message: 'hola' }, 10);

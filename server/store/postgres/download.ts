@@ -78,14 +78,24 @@ export async function downloadBody(
   return Buffer.from(parts.join(''), 'utf8');
 }
 
+/** A replica behind the primary is asked again this often, this many times at most. */
+const REPLICA_WAIT_MS = 20;
+const REPLICA_TRIES = 500;
+
 /** Builds answers `threads` at a time; the rest wait their turn, incremental ones first. */
 export class PostgresDownloads implements DownloadBuilder {
   private running = 0;
   private readonly waiting: { incremental: boolean; go: () => void }[] = [];
 
+  /**
+   * Stamps come from `pool` (the primary); the answers are read from
+   * `readPool`, which may be a read replica: each read then waits until the
+   * replica has replayed the primary past the answer's stamp.
+   */
   constructor(
     private readonly pool: Pool,
     private readonly threads: number,
+    private readonly readPool: Pool = pool,
   ) {}
 
   async build(
@@ -98,7 +108,8 @@ export class PostgresDownloads implements DownloadBuilder {
     try {
       if (signal?.aborted) return undefined;
       const lastLogin = await downloadStamp(this.pool);
-      const client = await this.pool.connect();
+      if (this.readPool !== this.pool) await this.replicaPast(await this.primaryPosition());
+      const client = await this.readPool.connect();
       let json: Buffer;
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -116,6 +127,26 @@ export class PostgresDownloads implements DownloadBuilder {
     } finally {
       this.running--;
       this.next();
+    }
+  }
+
+  private async primaryPosition(): Promise<string> {
+    const row = await this.pool.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn');
+    return row.rows[0]?.lsn ?? '0/0';
+  }
+
+  /** Waits until the replica has replayed the primary's log up to `lsn`. */
+  private async replicaPast(lsn: string): Promise<void> {
+    for (let tries = 0; ; tries++) {
+      const row = await this.readPool.query<{ caught: boolean | null }>(
+        'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS caught',
+        [lsn],
+      );
+      // NULL: not a replica at all, so nothing to wait for.
+      const caught = row.rows[0]?.caught;
+      if (caught !== false) return;
+      if (tries >= REPLICA_TRIES) throw new Error('the read replica is too far behind');
+      await new Promise((next) => setTimeout(next, REPLICA_WAIT_MS));
     }
   }
 
@@ -144,5 +175,7 @@ export class PostgresDownloads implements DownloadBuilder {
     this.waiting.splice(at, 1)[0]?.go();
   }
 
-  async close(): Promise<void> {}
+  async close(): Promise<void> {
+    if (this.readPool !== this.pool) await this.readPool.end();
+  }
 }

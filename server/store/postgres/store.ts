@@ -33,6 +33,8 @@ export interface PostgresStoreOptions {
   connections: number;
   /** Empty the database first (a fresh start). */
   fresh: boolean;
+  /** Where download answers are read (a read replica); the same database by default. */
+  downloadUrl?: string;
 }
 
 export class PostgresStore implements Store {
@@ -53,7 +55,9 @@ export class PostgresStore implements Store {
 
   private constructor(
     readonly pool: Pool,
-    url: string,
+    private readonly url: string,
+    private readonly downloadUrl: string,
+    private readonly connections: number,
   ) {
     this.pushRelay = new PostgresRelay(pool, url);
     this.logins = postgresLogins(pool);
@@ -79,7 +83,12 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
-    const store = new PostgresStore(pool, options.url);
+    const store = new PostgresStore(
+      pool,
+      options.url,
+      options.downloadUrl ?? options.url,
+      options.connections,
+    );
     await store.pushRelay.listen();
     return store;
   }
@@ -128,7 +137,11 @@ export class PostgresStore implements Store {
   }
 
   downloads(threads: number): DownloadBuilder {
-    return new PostgresDownloads(this.pool, threads);
+    const reads =
+      this.downloadUrl === this.url
+        ? this.pool
+        : openPool(this.downloadUrl, Math.max(threads, this.connections));
+    return new PostgresDownloads(this.pool, threads, reads);
   }
 
   async close(): Promise<void> {
