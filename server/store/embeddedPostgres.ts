@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 export interface TestCluster {
+  /** The cluster's data folder, which its server processes name on their command line. */
+  dataDir: string;
   /** A URL of a new, empty database of the cluster. */
   newDatabase(): Promise<string>;
   stop(): Promise<void>;
@@ -58,6 +60,7 @@ export async function startTestCluster(): Promise<TestCluster> {
   let databases = 0;
   const base = `postgres://${USER}:${PASSWORD}@127.0.0.1:${port}`;
   return {
+    dataDir: join(folder, 'data'),
     async newDatabase() {
       const name = `celdora_${++databases}`;
       const admin = new pg.Client({ connectionString: `${base}/postgres` });
