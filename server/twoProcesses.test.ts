@@ -45,6 +45,7 @@ afterAll(async () => {
 
 interface Download {
   data: Record<string, { reg: Record<string, unknown>[] }>[];
+  contadorOrden: number;
   lastLogin: number;
 }
 
@@ -69,6 +70,8 @@ describe('two stand-in processes on one PostgreSQL database', () => {
     expect((await envelope(upload)).status).toBe('OK');
     const after = await download(second.url, demo, before.lastLogin);
     expect(rows(after, 'retail').map((v) => v['codigo_visita'])).toEqual([code]);
+    // The second counts the login's visits again, though it wrote none of them.
+    expect(after.contadorOrden).toBe(before.contadorOrden + 1);
   });
 
   it("bring a back-office answer given on the first to the app's stream on the second", async () => {

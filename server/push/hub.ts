@@ -90,7 +90,10 @@ export class PushHub {
   ) {
     this.registrations = new RateWindow(limits.pushRegistrationsPerMinute, 60_000);
     relay.onWaiting((id) => {
-      if (this.streams.get(id)?.size) void this.flush(id);
+      if (this.streams.get(id)?.size)
+        this.flush(id).catch((error: unknown) =>
+          console.error('stand-in: push:', error instanceof Error ? error.message : error),
+        );
     });
   }
 

@@ -43,12 +43,57 @@ async function tableJson(
   return result.rows[0]?.rows ?? undefined;
 }
 
+const SENT_TABLES = [...CATALOGUES, 'tiendas', ...STORE_HISTORY.map(([name]) => name)];
+
+/**
+ * The tables with any of the data set's rows stamped after `fmod`, in one
+ * probe of each stamp index: an incremental download with nothing changed
+ * asks no more than this.
+ */
+async function changedTables(client: Client, entorno: string, fmod: number): Promise<Set<string>> {
+  const probes = SENT_TABLES.map(
+    (name) =>
+      `SELECT '${name}' AS name WHERE EXISTS (SELECT 1 FROM ${name} WHERE entorno = $1 AND stamp > $2)`,
+  );
+  const result = await client.query<{ name: string }>(probes.join(' UNION ALL '), [entorno, fmod]);
+  return new Set(result.rows.map((row) => row.name));
+}
+
+/** Visit counts of logins, each with the data set's newest visit stamp when it was counted. */
+export type VisitCounts = Map<string, { stamp: number | null; visits: number }>;
+const VISIT_COUNTS_KEPT = 10_000;
+
+/**
+ * The login's visits. Every write of a visit stamps it above all earlier
+ * stamps (and visits are never deleted one by one), so while the data set's
+ * newest visit stamp stays the same, whichever process wrote it, so does the count.
+ */
+async function visitsOf(client: Client, login: DownloadLogin, counts: VisitCounts): Promise<number> {
+  const newest = await client.query<{ stamp: number | null }>(
+    'SELECT MAX(stamp) AS stamp FROM retail WHERE entorno = $1',
+    [login.entorno],
+  );
+  const stamp = newest.rows[0]?.stamp ?? null;
+  const key = `${login.entorno}\n${login.id_logins}`;
+  const known = counts.get(key);
+  if (known && known.stamp === stamp) return known.visits;
+  const counted = await client.query<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM retail WHERE entorno = $1 AND id_logins = $2',
+    [login.entorno, login.id_logins],
+  );
+  const visits = Number(counted.rows[0]?.n ?? 0);
+  if (counts.size >= VISIT_COUNTS_KEPT) counts.delete(counts.keys().next().value as string);
+  counts.set(key, { stamp, visits });
+  return visits;
+}
+
 /** The whole answer body (the API envelope around the result), read in one snapshot. */
 export async function downloadBody(
   client: Client,
   login: DownloadLogin,
   fmod: number,
   lastLogin: number,
+  counts: VisitCounts = new Map(),
 ): Promise<Buffer> {
   const scope = storeScope(login);
   const parts: string[] = [];
@@ -56,7 +101,9 @@ export async function downloadBody(
   const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
   parts.push(`{"status":"OK","result":{${sql}"querys":${JSON.stringify(querys)},"data":[`);
   const tables: string[] = [];
+  const changed = fmod === 0 ? undefined : await changedTables(client, login.entorno, fmod);
   const add = async (name: string, where: string, args: readonly (string | number)[]) => {
+    if (changed && !changed.has(name)) return;
     const rows = await tableJson(client, name, where, args, fmod);
     if (rows === undefined) return;
     const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
@@ -70,11 +117,8 @@ export async function downloadBody(
       ...scope.args,
     ]);
   parts.push(tables.join(','));
-  const visits = await client.query<{ n: number }>(
-    'SELECT COUNT(*) AS n FROM retail WHERE entorno = $1 AND id_logins = $2',
-    [login.entorno, login.id_logins],
-  );
-  parts.push(`],"contadorOrden":${Number(visits.rows[0]?.n ?? 0) + 1},"lastLogin":${lastLogin}}}`);
+  const visits = await visitsOf(client, login, counts);
+  parts.push(`],"contadorOrden":${visits + 1},"lastLogin":${lastLogin}}}`);
   return Buffer.from(parts.join(''), 'utf8');
 }
 
@@ -86,6 +130,7 @@ const REPLICA_TRIES = 500;
 export class PostgresDownloads implements DownloadBuilder {
   private running = 0;
   private readonly waiting: { incremental: boolean; go: () => void }[] = [];
+  private readonly counts: VisitCounts = new Map();
 
   /**
    * Stamps come from `pool` (the primary); the answers are read from
@@ -113,7 +158,7 @@ export class PostgresDownloads implements DownloadBuilder {
       let json: Buffer;
       try {
         await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        json = await downloadBody(client, login, fmod, lastLogin);
+        json = await downloadBody(client, login, fmod, lastLogin, this.counts);
         await client.query('COMMIT');
       } catch (error) {
         await client.query('ROLLBACK').catch(() => undefined);
