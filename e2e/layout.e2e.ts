@@ -55,13 +55,18 @@ function expectCentred(photo: Box, area: Box): void {
   expect(Math.abs(photo.y + photo.height / 2 - (area.y + area.height / 2))).toBeLessThan(2);
 }
 
-async function openRecordOfListedStore(page: Page): Promise<string> {
-  const [store] = await appQuery<{ codigo_tiendas: string; lat: number; lng: number }>(
-    page,
-    `SELECT t.codigo_tiendas, t.lat, t.lng FROM tiendas t JOIN retail r ON r.id_tiendas = t.id_tiendas
-     WHERE ${LISTED_STORE} AND t.lat IS NOT NULL GROUP BY t.id_tiendas ORDER BY COUNT(*) DESC LIMIT 1`,
-    [await loginId(page)],
-  );
+const MOST_VISITED = `SELECT t.codigo_tiendas, t.lat, t.lng FROM tiendas t JOIN retail r ON r.id_tiendas = t.id_tiendas
+     WHERE ${LISTED_STORE} AND t.lat IS NOT NULL GROUP BY t.id_tiendas ORDER BY COUNT(*) DESC LIMIT 1`;
+
+/** The listed store whose decoders read longest, serials included. */
+const LONGEST_DECOS = `SELECT t.codigo_tiendas, t.lat, t.lng FROM tiendas t
+     WHERE ${LISTED_STORE} AND t.lat IS NOT NULL AND t.deco_serials <> ''
+     ORDER BY length(t.deco_smartcards) + length(t.deco_serials) DESC LIMIT 1`;
+
+async function openRecordOfListedStore(page: Page, sql: string = MOST_VISITED): Promise<string> {
+  const [store] = await appQuery<{ codigo_tiendas: string; lat: number; lng: number }>(page, sql, [
+    await loginId(page),
+  ]);
   expect(store).toBeDefined();
   await page.context().setGeolocation({ latitude: store.lat, longitude: store.lng });
   await page.locator('#buscarCliente').fill(store.codigo_tiendas);
@@ -107,6 +112,29 @@ for (const width of [360, 430]) {
       // As wide as the window's padding allows (the camera's picture is wider than tall).
       expect(group.width).toBeGreaterThan(area.width - 40);
       expect(await photo.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+    });
+
+    test("the service's decoder can be read whole once chosen", async ({ syncedPage: page }) => {
+      await openRecordOfListedStore(page, LONGEST_DECOS);
+      await page.locator('#verDemosCliente').click();
+      await page.locator('#genrarService').click();
+      const select = page.locator('#service_decos');
+      await expect(select).toBeVisible();
+      const options = await select.locator('option').allTextContents();
+      expect(options.length).toBeGreaterThan(1);
+      const longest = options.slice(1).reduce((a, b) => (b.length > a.length ? b : a));
+      await select.selectOption({ label: longest });
+      const chosen = page.locator('#service_deco_elegido');
+      await expect(chosen).toHaveText(longest);
+      // Whole on the screen: inside the viewport, nothing of it hidden by overflow.
+      const line = await box(chosen);
+      expect(line.x).toBeGreaterThanOrEqual(0);
+      expect(line.x + line.width).toBeLessThanOrEqual(width);
+      expect(await chosen.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      // The selector has the form's whole width, not what the camera leaves.
+      const form = await box(page.locator('#service .service-form'));
+      expect((await box(select)).width).toBeGreaterThan(form.width - 40);
+      await page.screenshot({ path: test.info().outputPath(`service-deco-${width}.png`) });
     });
   });
 }

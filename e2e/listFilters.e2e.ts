@@ -83,7 +83,7 @@ test.describe('Argentina, far from every store', () => {
     await expect(status(page).locator('.filter-status-line')).toHaveCount(1);
   });
 
-  test('a search that finds only stores of the other kind says so and shows them on request; the kind survives a restart', async ({
+  test('a search that finds only stores of the other kind says so and shows them on request; a restart opens the R list again', async ({
     syncedPage: page,
   }) => {
     const store = await firstStoreOfKind(page, 'TD');
@@ -102,11 +102,10 @@ test.describe('Argentina, far from every store', () => {
 
     await page.reload();
     await expectScreen(page, 'pageActividades');
-    await expect(page.locator('#txtFiltroRD')).toHaveText('D');
-    await expect(rows(page).first()).toBeVisible();
-    await page.locator('#btnFiltroRD').click();
     await expect(page.locator('#txtFiltroRD')).toHaveText('R');
     await expect(rows(page)).toHaveCount(await listedR(page));
+    await page.locator('#btnFiltroRD').click();
+    await expect(page.locator('#txtFiltroRD')).toHaveText('D');
   });
 
   test('a reload that arrives while a search is being typed keeps what was typed', async ({

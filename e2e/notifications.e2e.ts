@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { bellName, lineText, receivedText, type ListedNotification } from '../src/notifications/lines';
 import { CATALOGUES } from '../src/visits/pop/catalogues';
-import { appQuery, expectScreen, expectToast, openSideMenu, waitMenuClosed } from './support/app';
+import { appQuery, expectScreen, expectToast, openSideMenu } from './support/app';
 import { expect, test } from './support/fixtures';
 import { NO_NOTIFICATIONS_TEXT } from './support/texts';
 import { BACK_OFFICE_CREDENTIALS, LISTED_STORE, loginId, openBackOffice, openHistory } from './historySteps';
@@ -198,13 +198,8 @@ test('a visit recorded and synced: its history, the answer from the back office,
   await page.evaluate(() => document.querySelector<HTMLIonModalElement>('ion-modal#modalRespAdm')?.dismiss());
   await expect(page.locator('#modalRespAdmTxt')).toBeHidden();
 
-  // Its back returns to the notifications it was opened from; from the history, back is the store list.
+  // Its back lands on the store list, as it does from the history.
   await page.locator('#cartBotonBackHsto').click();
-  await expectScreen(page, 'PageNotificaciones');
-  await expect(lines(page).first()).toContainText(answer);
-  await openSideMenu(page);
-  await page.locator('ion-menu .menu-item[item="pageHome"]').click();
-  await waitMenuClosed(page);
   await expectScreen(page, 'pageActividades');
   await openHistory(page, store.codigo_tiendas);
   await page.locator('#liVisitas .hsto-list-row').first().click();

@@ -71,12 +71,14 @@ test("another login's waiting sale is kept apart, does not block the next user, 
   const store = await pendingSale(page);
   await expect(page.locator('.pending-item')).toHaveCount(1);
   await logout(page, true);
-  // The login screen keeps the country of the last login.
-  await expect(page.locator('#select-pais')).toHaveValue('ar');
+  // The login screen opens on "Elija su pais", whatever the last login's country.
+  await expect(page.locator('#select-pais')).toHaveValue('');
+  await expect(page.locator('#select-pais option:checked')).toHaveText('Elija su pais');
 
   const before = await salesSent();
   await page.locator('#login').fill('demo');
   await page.locator('#pass').fill('demo');
+  await page.locator('#select-pais').selectOption('ar');
   const reloaded = page.waitForEvent('load');
   await page.locator('#botonLogin').click();
   await reloaded;

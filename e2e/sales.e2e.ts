@@ -3,7 +3,6 @@ import { expectScreen, expectToast } from './support/app';
 import { expect, test } from './support/fixtures';
 import { REPORT_TEXTS, SALES_TEXTS } from './support/texts';
 import { appQuery, serverJson } from './syncSteps';
-import { formatFigure } from '../src/stores/sales/salesNumbers';
 
 // Monthly sales figures typed in the options sheet and the sales report, as a
 // representative goes through them on a phone.
@@ -57,9 +56,20 @@ test("this month's figure is stored, moves the store up the list and goes up wit
   await openSheet(page).locator('#botonCargarVentasTiendas').click();
   await expectToast(page, SALES_TEXTS.noFigure);
 
+  // Typed as a person types: a decimal comma or a figure beyond 15 digits is refused, nothing stored.
+  for (const typed of ['12,5', '99999999999999999999']) {
+    await current.fill('');
+    await current.pressSequentially(typed);
+    await openSheet(page).locator('#botonCargarVentasTiendas').click();
+    await expectToast(page, SALES_TEXTS.notWhole);
+    await expect(current).toHaveValue(typed);
+  }
+
   await current.fill('987654321');
   await openSheet(page).locator('#botonCargarVentasTiendas').click();
   await expectToast(page, SALES_TEXTS.loaded);
+  // The refusal of the tap before is no longer true and has gone with it.
+  await expect(page.locator('ion-toast').filter({ hasText: SALES_TEXTS.notWhole })).toHaveCount(0);
   await expect(openSheet(page)).toHaveCount(0);
   await expect(rows(page).first().locator('.store-name')).toContainText(store.descri);
   await expect.poll(() => rankOf(page, 0)).toBe('R: 1');
@@ -94,7 +104,7 @@ test("this month's figure is stored, moves the store up the list and goes up wit
   await openSheet(page).locator('#botonVentasMensuales').click();
   await expect(current).toHaveValue('');
   await expect(openSheet(page).locator('.sales-figure-stored').last()).toHaveText(
-    `${SALES_TEXTS.storedPrefix}987.654.321`,
+    `${SALES_TEXTS.storedPrefix}987654321`,
   );
 });
 
@@ -125,7 +135,7 @@ test('"Ventas" shows the years with their totals and averages; a store without s
     const ventas = sales.filter((row) => row.ano === ano).map((row) => row.venta);
     const total = ventas.reduce((sum, venta) => sum + venta, 0);
     await expect(headers.nth(index)).toHaveText(
-      `${ano}${REPORT_TEXTS.sales}${formatFigure(total)}${REPORT_TEXTS.average}${formatFigure(Math.round(total / ventas.length))}`,
+      `${ano}${REPORT_TEXTS.sales}${total}${REPORT_TEXTS.average}${Math.round(total / ventas.length)}`,
     );
   }
   // Month lines start hidden and slide open under their year.

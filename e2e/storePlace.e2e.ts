@@ -150,11 +150,55 @@ test('away from the store the record says so; ticking the box moves the store an
   await expect(direccion).toHaveValue(store.direccion);
   await box.check();
   await expect(direccion).toHaveValue(street);
+  // The representative walked on before "Guardar": the store goes where the phone is now.
+  const now = { latitude: there.latitude + 0.0005, longitude: there.longitude };
+  await page.context().setGeolocation(now);
   await page.locator('#guardarInfoCliente').click();
   await expectScreen(page, 'pageActividades');
   expect(await localRow(page, store.cod_tiendas)).toMatchObject({
     direccion: encodeURIComponent(street),
-    lat: there.latitude,
-    lng: there.longitude,
+    lat: now.latitude,
+    lng: now.longitude,
   });
+
+  // A new store's form says nothing of the store edited before it.
+  await page.locator('#botonAddTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.getByRole('textbox', { name: 'Descripcion', exact: true })).toHaveValue('');
+  await expect(page.locator('#lejosTienda')).toHaveText('');
+  await expect(page.getByRole('checkbox', { name: 'Ubicar la tienda en mi posicion actual' })).toBeHidden();
+});
+
+test('a failed lookup at the store, "Continuar de todos modos" and "Guardar" keep its position unless the box is ticked', async ({
+  syncedPage: page,
+}) => {
+  const store = await listedStore(page);
+  // About 100 m from the store: within a visit's distance, with the geocoder out of reach.
+  const near = { latitude: store.lat + 0.0009, longitude: store.lng };
+  await page.context().setGeolocation(near);
+  await page.route('**/geo/v1/reverse.php*', (route) => route.abort());
+  await verTienda(page, store);
+  await expect(page.locator('#txtInfoCoord')).toContainText(FAILURE_TEXT);
+  await page.locator('#botonContinuarIgualmenteTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await expect(page.getByRole('textbox', { name: 'Direccion', exact: true })).toHaveValue(store.direccion);
+  await expect(page.locator('#lejosTienda')).toContainText('100 m');
+  const box = page.getByRole('checkbox', { name: 'Ubicar la tienda en mi posicion actual' });
+  await expect(box).not.toBeChecked();
+  await page.locator('#guardarInfoCliente').click();
+  await expectScreen(page, 'pageActividades');
+  expect(await localRow(page, store.cod_tiendas)).toMatchObject({
+    lat: store.lat,
+    lng: store.lng,
+    status: 2,
+  });
+
+  // Again, the box ticked: the store moves to where the phone is.
+  await verTienda(page, store);
+  await page.locator('#botonContinuarIgualmenteTienda').click();
+  await expectScreen(page, 'pageTienda');
+  await box.check();
+  await page.locator('#guardarInfoCliente').click();
+  await expectScreen(page, 'pageActividades');
+  expect(await localRow(page, store.cod_tiendas)).toMatchObject({ lat: near.latitude, lng: near.longitude });
 });

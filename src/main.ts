@@ -38,7 +38,6 @@ import { restoreWhenDrawn } from './ui/laterScreens';
 import { installVisits } from './visits/form/install';
 import { installVisitHistory } from './visits/history/install';
 import { installNotifications } from './notifications/install';
-import { MuestraNotificaciones } from './notifications/list';
 
 // The database engine starts first: its worker loads while the page's own
 // start-up runs, and start-up awaits this same opening.
@@ -68,10 +67,7 @@ installStoreRecord({
 });
 installDevice();
 installVisits({ goHome: () => router('pageHome'), showStoreList: getTiendas });
-installVisitHistory({
-  goHome: () => router('pageHome'),
-  showNotifications: () => void MuestraNotificaciones(),
-});
+installVisitHistory({ goHome: () => router('pageHome') });
 installNotifications();
 const signedIn = (): boolean => keyEquals('login', 1);
 const synced = (): boolean => signedIn() && (getKey('fmod') ?? '') !== '';

@@ -252,6 +252,7 @@ const HELD: [string, string | undefined][] = [
   ],
   // Camera
   ['No hay camara disponible', CAMERA_TEXTS.noCamera],
+  ['Debe autorizar la camara para poder utilizar Celdora.', CAMERA_TEXTS.authorize],
   ['Captura cancelada.', CAMERA_TEXTS.cancelled],
   ['Hubo un error al intentar obtener estado de la camara: ', CAMERA_TEXTS.statusError],
   ['Hubo un error al comprobar la camara: ', CAMERA_TEXTS.checkError],
@@ -524,6 +525,17 @@ describe('every text a person reads, as it must read', () => {
     const catalogue = CATALOGUES[country as keyof typeof CATALOGUES];
     expect(catalogue.items.map((item) => item.name)).toEqual(items);
     expect(catalogue.otro).toBe(otro);
+  });
+
+  // A text added to these groups without a line above would go unchecked.
+  it.each([
+    ['camera', CAMERA_TEXTS],
+    ['location', GPS_TEXTS],
+  ] as [string, Record<string, string>][])('every %s text has its line above', (_, group) => {
+    const checked = new Set(HELD.map(([, held]) => held));
+    const departures: string[] = [CAMERA_TEXTS.notSaved];
+    const unchecked = Object.values(group).filter((text) => !checked.has(text) && !departures.includes(text));
+    expect(unchecked).toEqual([]);
   });
 
   it('no material form for Uruguay', () => {

@@ -56,6 +56,7 @@ function getGPSWithin(
   limitMs: number,
   callback: (outcome: GeoPosition | false) => void,
   endsRequest = true,
+  maximumAge = GET_GPS_OPTIONS.maximumAge,
 ): void {
   // Without device facilities there is no position to ask for.
   if (!isDeviceMode()) {
@@ -80,7 +81,7 @@ function getGPSWithin(
     platform().location.getCurrentPosition(
       (position) => answer(position),
       (error) => fail(error.message),
-      { ...GET_GPS_OPTIONS, timeout: Math.min(GET_GPS_OPTIONS.timeout, Math.max(0, limitMs)) },
+      { ...GET_GPS_OPTIONS, maximumAge, timeout: Math.min(GET_GPS_OPTIONS.timeout, Math.max(0, limitMs)) },
     );
   } catch (error) {
     fail(errorText(error));
@@ -95,6 +96,16 @@ function getGPSWithin(
  */
 export function takePosition(callback: (outcome: GeoPosition | false) => void): void {
   getGPSWithin(POSITION_WAIT_MS, callback, false);
+}
+
+/**
+ * A fix taken now, never one the device kept: what a store's coordinates are
+ * written from. A check may accept a fix up to 30 s old, but a store moved
+ * with one would stand where the phone was half a minute ago. getGPS's
+ * time-out; no toast, and the busy flag of activeGPS left alone.
+ */
+export function takeFreshPosition(callback: (outcome: GeoPosition | false) => void): void {
+  getGPSWithin(POSITION_WAIT_MS, callback, false, 0);
 }
 
 /**

@@ -57,9 +57,7 @@ export function PonerVistoEnNotificaciones(): void {
 export function EventoClickNotificaciones(notification: ListedNotification): void {
   if (notification.target_page !== 'visitas') return;
   const idTienda = notification.id_tienda === '' ? undefined : Number(notification.id_tienda);
-  void BuscaVisita(notification.codigo_visitas).then((rows) =>
-    LlenaDatosVisita(rows, idTienda, 'notificaciones'),
-  );
+  void BuscaVisita(notification.codigo_visitas).then((rows) => LlenaDatosVisita(rows, idTienda));
 }
 
 export function GeneraHtmlNotificaciones(rows: readonly ListedNotification[]): void {

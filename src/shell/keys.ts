@@ -33,8 +33,6 @@ export const KEY_NAMES = [
   'orden_tiendas',
   /** "1" while the store list shows only the stores not yet visited in the cut (stores). */
   'solo_sin_visita',
-  /** The Argentine list kind last chosen, "R" or "D" (stores). */
-  'lista_tiendas',
   /** The visit being recorded, kept while its form is open (visits). */
   'visita_abierta',
 ] as const;

@@ -1,4 +1,4 @@
-import { atomicWrite } from '../data/access';
+import { verifiedAtomicWrite } from '../data/verifiedWrite';
 import { currentDb } from '../data/handle';
 import { whenSavesOpen } from '../data/saveGate';
 import type { Statement } from '../data/types';
@@ -33,7 +33,7 @@ export function saveRecord(request: SaveRequest): Promise<boolean> {
   return whenSavesOpen().then(
     () =>
       new Promise<boolean>((resolve) =>
-        atomicWrite(
+        verifiedAtomicWrite(
           currentDb(),
           request.statements,
           () => {

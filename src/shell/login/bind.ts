@@ -1,5 +1,4 @@
 import { byId } from '../../ui/dom';
-import { getKey } from '../keys';
 import { onLongPress } from '../../ui/longPress';
 import type { LoginLinks } from './answer';
 import { botonLogin, restartApp } from './botonLogin';
@@ -24,23 +23,11 @@ export function pageLoginForm(): LoginForm {
   };
 }
 
-/**
- * The country of the last login attempt (`pais`, which a logout keeps) is
- * chosen at once: a representative signs in for the same country every day.
- * With none stored, "Elija su pais" stays.
- */
-export function preselectCountry(select: HTMLSelectElement | null, pais: string | null): void {
-  if (!select || !pais) return;
-  const option = [...select.options].find((candidate) => candidate.value === pais && !candidate.disabled);
-  if (option) select.value = option.value;
-}
-
 /** Binds `botonLogin`: a tap logs in at once; a long press wiggles the button, then logs in. A login restarts the page. */
 export function bindLogin(links: Omit<LoginLinks, 'restart'>): void {
   const button = byId('botonLogin');
   if (!button) return;
   const form = pageLoginForm();
-  preselectCountry(byId<HTMLSelectElement>('select-pais'), getKey('pais'));
   const login = () => void botonLogin(form, { ...links, restart: restartApp });
   onLongPress(button, login, () => {
     wiggle(button);

@@ -70,5 +70,6 @@ export async function continueWithoutAddress(deps: AddressDeps = pageAddressDeps
   deps.setLocalities(options);
   addressState.resolvedDireccion = null;
   addressState.resolvedLocalities = null;
+  addressState.lookupFailed = true;
   deps.showRecord();
 }

@@ -17,6 +17,8 @@ export const addressState = {
   resolvedDireccion: null as string | null,
   /** The locality options the last resolution decided; null when none answered. */
   resolvedLocalities: null as LocalityOption[] | null,
+  /** The address lookup failed and the record opened with "Continuar de todos modos". */
+  lookupFailed: false,
   /** The opening whose location check ended without a position, while its screen shows. */
   noPositionSession: null as number | null,
 };

@@ -1,13 +1,9 @@
-import { getKey, setKey } from '../../shell/keys';
 import { setText } from '../../ui/dom';
 import { listState } from '../list/listState';
 import { getTiendas } from '../list/getTiendas';
 
 export const LIST_KIND_BADGE_ID = 'txtFiltroRD';
 export const VISIT_CUT_BADGE_ID = 'txtCorteVis';
-
-/** The device keeps the list kind last chosen, so a restart opens the list the representative works. */
-const LIST_KIND_KEY = 'lista_tiendas';
 
 function showListKind(): void {
   const badge = document.getElementById(LIST_KIND_BADGE_ID);
@@ -18,16 +14,15 @@ function showListKind(): void {
   }
 }
 
-/** At start: the list kind kept on the device, "R" when none is. */
+/** At start: the list kind lives in memory only, so every start opens the "R" list. */
 export function restoreListKind(): void {
-  listState.LISTA = getKey(LIST_KIND_KEY) === 'D' ? 'D' : 'R';
+  listState.LISTA = 'R';
   showListKind();
 }
 
 /** Switches the list kind and reloads the list with a search text. */
 export function switchListKind(search: string): void {
   listState.LISTA = listState.LISTA === 'R' ? 'D' : 'R';
-  setKey(LIST_KIND_KEY, listState.LISTA);
   showListKind();
   getTiendas(search);
 }

@@ -33,12 +33,17 @@ export function distanceCondition(latitude: number, longitude: number, radiusKm:
   return { ...trigPoint(latitude, longitude), threshold: Math.cos(radiusKm / EARTH_RADIUS_KM), radiusKm };
 }
 
+const TRIG_COLUMNS = ['t.sin_lat', 't.cos_lat', 't.sin_lng', 't.cos_lng'];
+
 /**
  * SQL of the dot product between a bound position (four parameters, in the
  * order of `dotArgs`) and the store `t`; NULL for a store without its
- * trigonometric values (made on the device, not yet downloaded).
+ * trigonometric values (made on the device, not yet downloaded). Only numbers
+ * count: the columns are REAL, so a number sent as text is stored as one,
+ * while a download's JSON null arrives as the text "null", which arithmetic
+ * would read as 0 and place the store a quarter of the globe away.
  */
-export const STORE_DOT_SQL = `CASE WHEN t.sin_lat <> '' AND t.cos_lat <> '' AND t.sin_lng <> '' AND t.cos_lng <> ''
+export const STORE_DOT_SQL = `CASE WHEN ${TRIG_COLUMNS.map((column) => `typeof(${column}) IN ('integer', 'real')`).join(' AND ')}
     THEN ? * t.sin_lat + ? * t.cos_lat * (t.cos_lng * ? + t.sin_lng * ?) END`;
 
 export function dotArgs(point: TrigPoint): number[] {

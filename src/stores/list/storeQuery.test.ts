@@ -285,6 +285,15 @@ describe('nearest first', () => {
       // Made on the device: no trigonometric values yet.
       store(4, { sin_lat: '', cos_lat: '', sin_lng: '', cos_lng: '' }),
       store(5, { sin_lat: null, cos_lat: null, sin_lng: null, cos_lng: null }),
+      // A download's JSON null: the text "null" in every coordinate column.
+      store(6, {
+        lat: 'null',
+        lng: 'null',
+        sin_lat: 'null',
+        cos_lat: 'null',
+        sin_lng: 'null',
+        cos_lng: 'null',
+      }),
       sale(1, 1, 900),
       sale(4, 1, 500),
       sale(3, 1, 100),
@@ -292,16 +301,16 @@ describe('nearest first', () => {
   );
 
   test.each([
-    { name: 'sales order with a position', params: { here }, order: [1, 4, 3, 2, 5] },
+    { name: 'sales order with a position', params: { here }, order: [1, 4, 3, 2, 5, 6] },
     {
       name: 'nearest first, coordinate-less stores last in sales order',
       params: { here, nearestFirst: true },
-      order: [2, 3, 1, 4, 5],
+      order: [2, 3, 1, 4, 5, 6],
     },
     {
       name: 'nearest first without a position keeps the sales order',
       params: { nearestFirst: true },
-      order: [1, 4, 3, 2, 5],
+      order: [1, 4, 3, 2, 5, 6],
     },
     {
       name: 'nearest first within the distance filter',
@@ -321,6 +330,7 @@ describe('nearest first', () => {
       [1, '11 km'],
       [4, ''],
       [5, ''],
+      [6, ''],
     ]);
     const withoutPosition = storeRowViews(await listRows(db), {
       pais: 'cl',

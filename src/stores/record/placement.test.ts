@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { addressState } from '../address/addressState';
 import type { LocalityOption } from '../address/localities';
+import { positionWrite, recordPlace } from './recordPlace';
+import { recordState } from './recordState';
 import { awayText, placementOf, storedLocalityOptions } from './placement';
 
 const STORE = { lat: -34.6, lng: -58.38 };
@@ -56,5 +59,77 @@ describe('storedLocalityOptions', () => {
     ['no locality', { localidad: 'null', id_localidades: null }, ['0:', '3:Almagro', '1:Palermo', ':Nueva']],
   ])('the stored locality comes first, %s', (_name, stored, expected) => {
     expect(texts(storedLocalityOptions(all, stored))).toEqual(expected);
+  });
+});
+
+describe('how "Guardar" places the store', () => {
+  const existing = {
+    id_tiendas: 7,
+    cod_tiendas: '7',
+    codigo_tiendas: 'TR7',
+    codigo_alias: null,
+    descri: 'Kiosco',
+    lat: STORE.lat,
+    lng: STORE.lng,
+    estado: 1,
+  };
+  const at = (metres: number) => placementOf(STORE, { lat: STORE.lat + north(metres), lng: STORE.lng });
+
+  afterEach(() => {
+    recordState.store = null;
+    recordPlace.placement = null;
+    recordPlace.moveHere = false;
+    addressState.lookupFailed = false;
+  });
+
+  it.each([
+    { name: 'a new store', store: false, metres: 0, lookupFailed: false, box: false, write: 'opening' },
+    {
+      name: 'at the store, its address resolved',
+      store: true,
+      metres: 100,
+      lookupFailed: false,
+      box: false,
+      write: 'fresh',
+    },
+    // The lookup failed and "Continuar de todos modos" opened the record: nothing was resolved.
+    {
+      name: 'at the store after a failed lookup',
+      store: true,
+      metres: 100,
+      lookupFailed: true,
+      box: false,
+      write: 'none',
+    },
+    {
+      name: 'at the store after a failed lookup, the box ticked',
+      store: true,
+      metres: 100,
+      lookupFailed: true,
+      box: true,
+      write: 'asked',
+    },
+    {
+      name: 'away from the store',
+      store: true,
+      metres: 283000,
+      lookupFailed: false,
+      box: false,
+      write: 'none',
+    },
+    {
+      name: 'away from the store, the box ticked',
+      store: true,
+      metres: 283000,
+      lookupFailed: false,
+      box: true,
+      write: 'asked',
+    },
+  ])('$name: $write', ({ store, metres, lookupFailed, box, write }) => {
+    recordState.store = store ? existing : null;
+    recordPlace.placement = store ? at(metres) : null;
+    recordPlace.moveHere = box;
+    addressState.lookupFailed = lookupFailed;
+    expect(positionWrite()).toBe(write);
   });
 });

@@ -34,6 +34,9 @@ export function resetRecordPlace(): void {
   addressState.LAST_POS = null;
   addressState.resolvedDireccion = null;
   addressState.resolvedLocalities = null;
+  addressState.lookupFailed = false;
+  // The line of the record opened before, which a new store's form would still show.
+  setText(AWAY_LINE_ID, '');
   showMoveHere(false);
 }
 
@@ -45,15 +48,36 @@ export function notePlacement(outcome: LocationOutcome): void {
   recordPlace.placement = placementOf(store, { lat: latitude, lng: longitude });
 }
 
-/** The position "Guardar" writes: a new store's always; an existing one's only at the store or when asked. */
-export function positionToSave(): RecordPosition | null {
-  if (!recordState.store) return addressState.LAST_POS;
-  const placement = recordPlace.placement;
-  return placement?.atStore || recordPlace.moveHere ? addressState.LAST_POS : null;
+/**
+ * Opened at the store with its place resolved: the record takes the position
+ * and the resolved address without asking. After a failed lookup nothing was
+ * resolved, and the store keeps its place unless the box is ticked, wherever
+ * the record was opened.
+ */
+function atStoreResolved(): boolean {
+  return Boolean(recordPlace.placement?.atStore && !addressState.lookupFailed);
 }
 
 function takesResolved(): boolean {
-  return Boolean(recordPlace.placement?.atStore || recordPlace.moveHere);
+  return atStoreResolved() || recordPlace.moveHere;
+}
+
+/**
+ * How "Guardar" places the store. A new store takes the position it was made
+ * at ("opening"). An existing store that moves (at the store, or the box
+ * ticked) is written from a fix taken at "Guardar" ("fresh", "asked" for the
+ * box), never from the opening's, which may be 30 s older than the check and
+ * as old as the time spent in the form. Otherwise it keeps its own ("none").
+ */
+export function positionWrite(): 'opening' | 'fresh' | 'asked' | 'none' {
+  if (!recordState.store) return 'opening';
+  if (recordPlace.moveHere) return 'asked';
+  return atStoreResolved() ? 'fresh' : 'none';
+}
+
+/** The opening's position, which a new store is written with. */
+export function openingPosition(): RecordPosition | null {
+  return addressState.LAST_POS;
 }
 
 async function storedLocalities(): Promise<LocalityOption[]> {
@@ -94,7 +118,7 @@ export async function settleRecordPlace(): Promise<void> {
   if (!recordState.store || !recordState.row) return;
   await fillPlace();
   const placement = recordPlace.placement;
-  const away = placement !== null && !placement.atStore && !recordState.profile10;
+  const away = placement !== null && !atStoreResolved() && !recordState.profile10;
   setText(AWAY_LINE_ID, away && placement ? awayText(placement) : '');
   showMoveHere(away);
 }

@@ -5,6 +5,8 @@ export const RECORD_TEXTS = {
   stockPrefix: 'Stock: ',
   stockNotFound: 'Stock: No encontrado.',
   deleteQuestion: 'Seguro desea eliminar la tienda?',
+  /** "Guardar" with the box ticked found no position to move the store to. */
+  noFreshFix: 'No se pudo obtener su ubicacion actual: la tienda no se movio. Intente nuevamente.',
 } as const;
 
 /** Each field's id and its on-screen label, which is also its accessible name. */

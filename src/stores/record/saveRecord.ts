@@ -7,7 +7,10 @@ import { addressState } from '../address/addressState';
 import { clockCode } from './clockCode';
 import { recordDecos } from './recordDecos';
 import { readStoreForm } from './recordFields';
-import { positionToSave } from './recordPlace';
+import { openingPosition, positionWrite } from './recordPlace';
+import { takeFreshPosition } from '../../device/location';
+import { removeToasts, toast } from '../../ui/toast';
+import type { RecordPosition } from '../address/addressState';
 import { recordState } from './recordState';
 import { RECORD_TEXTS } from './recordTexts';
 import { saveStatements } from './saveStatements';
@@ -25,9 +28,7 @@ function afterWrite(): void {
   recordState.callbacks.goHome();
 }
 
-/** `ProcesoGuardaTienda`: no field is validated; a failed write keeps the form as typed. */
-export function ProcesoGuardaTienda(codTiendas: string = recordState.codTiendas): void {
-  wait('on', 'bar');
+function writeStore(codTiendas: string, position: RecordPosition | null): void {
   const accion = getAccion() === 'alta' ? 'alta' : 'modifica';
   const statements = saveStoreStatements(
     accion,
@@ -35,13 +36,40 @@ export function ProcesoGuardaTienda(codTiendas: string = recordState.codTiendas)
     {
       form: readStoreForm(),
       decos: decoColumns(recordDecos()),
-      position: positionToSave(),
+      position,
       cp: addressState.COD_POST,
       loginId: getKey('login_id_logins'),
     },
     clockCode,
   );
   saveStatements(statements, afterWrite, () => wait('off'));
+}
+
+/**
+ * `ProcesoGuardaTienda`: no field is validated; a failed write keeps the form
+ * as typed. A store that moves is written from a fix taken now. Without one,
+ * a move the box asked for is not made and the form stays, so the
+ * representative can try again or untick it; a move that was only implied by
+ * being at the store is dropped and the rest is saved.
+ */
+export function ProcesoGuardaTienda(codTiendas: string = recordState.codTiendas): void {
+  wait('on', 'bar');
+  const write = positionWrite();
+  if (write === 'opening' || write === 'none') {
+    writeStore(codTiendas, write === 'opening' ? openingPosition() : null);
+    return;
+  }
+  takeFreshPosition((fix) => {
+    if (fix !== false) {
+      writeStore(codTiendas, { lat: fix.coords.latitude, lng: fix.coords.longitude });
+    } else if (write === 'fresh') {
+      writeStore(codTiendas, null);
+    } else {
+      wait('off');
+      removeToasts();
+      toast(RECORD_TEXTS.noFreshFix, 2000);
+    }
+  });
 }
 
 /** The trash icon: asks, then `EliminaTienda` for the store on screen. */

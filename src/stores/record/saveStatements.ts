@@ -1,4 +1,4 @@
-import { atomicWrite } from '../../data/access';
+import { verifiedAtomicWrite } from '../../data/verifiedWrite';
 import { whenSavesOpen } from '../../data/saveGate';
 import type { Db } from '../../data/engine/jobs';
 import { currentDb } from '../../data/handle';
@@ -24,7 +24,7 @@ export function saveStatements(
   const mark = storageFaultMark();
   // A save issued while a download writes would be overwritten by its write-back.
   void whenSavesOpen().then(() =>
-    atomicWrite(db, statements, onSaved, () => {
+    verifiedAtomicWrite(db, statements, onSaved, () => {
       removeToasts();
       toast(failedSaveText(mark, SAVE_FAILED_TEXT));
       onFailed();

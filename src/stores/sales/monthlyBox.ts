@@ -66,24 +66,38 @@ export async function decideSalesBox(db: Db, idTiendas: number | null, now: Date
   };
 }
 
-/** A typed figure as a number; an empty or unreadable text is no figure. */
-export function parseFigure(text: string): number | null {
-  if (text.trim() === '') return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
+/**
+ * Digits a figure may have: 15 stay exact as a number here and in SQLite,
+ * where a longer text would be rounded (99999999999999999999 became 1e20).
+ */
+export const FIGURE_MAX_DIGITS = 15;
+const WHOLE_FIGURE = new RegExp(`^\\d{1,${FIGURE_MAX_DIGITS}}$`);
+
+/**
+ * A typed figure: absent when nothing was typed, refused unless it is a whole
+ * number of digits only. A "," or "." is refused rather than guessed at: "12,5"
+ * may be twelve and a half or a thousands group, and was once stored as 125.
+ */
+export function parseFigure(text: string): { venta: number } | 'absent' | 'refused' {
+  const trimmed = text.trim();
+  if (trimmed === '') return 'absent';
+  return WHOLE_FIGURE.test(trimmed) ? { venta: Number(trimmed) } : 'refused';
 }
 
-/** The writes of "Cargar": one per shown input that holds a figure. */
-export function cargaStatements(state: SalesBoxState, typed: TypedFigures): Statement[] {
+/** The writes of "Cargar": one per shown input that holds a figure; refused when a shown one holds no whole number. */
+export function cargaStatements(state: SalesBoxState, typed: TypedFigures): Statement[] | 'refused' {
   const statements: Statement[] = [];
+  let refused = false;
   const add = (input: BoxInput, text: string) => {
-    const venta = parseFigure(text);
-    if (input.shown && venta !== null)
-      statements.push(figureStatement(input.action, state.idTiendas, input.month, venta));
+    if (!input.shown) return;
+    const figure = parseFigure(text);
+    if (figure === 'refused') refused = true;
+    else if (figure !== 'absent')
+      statements.push(figureStatement(input.action, state.idTiendas, input.month, figure.venta));
   };
   add(state.previous, typed.previous);
   add(state.current, typed.current);
-  return statements;
+  return refused ? 'refused' : statements;
 }
 
 export interface CargaHandlers {
@@ -111,9 +125,9 @@ export function CargaVentasDeTienda(
 ): boolean {
   if (loading) return false;
   const statements = cargaStatements(state, typed);
-  if (statements.length === 0) {
+  if (statements === 'refused' || statements.length === 0) {
     removeToasts();
-    toast(SALES_TEXTS.noFigure, 2000);
+    toast(statements === 'refused' ? SALES_TEXTS.notWhole : SALES_TEXTS.noFigure, 2000);
     return false;
   }
   loading = true;
@@ -121,6 +135,8 @@ export function CargaVentasDeTienda(
     statements,
     saved: () => {
       loading = false;
+      // An earlier tap's "Ingrese el total…" may still be on screen; it is no longer true.
+      removeToasts();
       toast(SALES_TEXTS.loaded, 2000);
       saveFlow().backgroundSync();
       handlers.onLoaded();

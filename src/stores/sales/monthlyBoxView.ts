@@ -3,7 +3,6 @@ import { currentDb } from '../../data/handle';
 import type { StoreIdentity } from '../sheet/storeIdentity';
 import { monthName, type MonthOfYear } from './months';
 import { CargaVentasDeTienda, decideSalesBox, type BoxInput, type SalesBoxState } from './monthlyBox';
-import { formatFigure } from './salesNumbers';
 import { SALES_TEXTS } from './texts';
 import { searchText } from '../list/searchField';
 import './sales.css';
@@ -11,6 +10,8 @@ import './sales.css';
 // The box's markup inside the options sheet. The inputs are never filled with
 // stored figures (a "Cargar" would send them again); a month that holds one
 // says so beside its input. What was typed stays while the box is redrawn.
+// The inputs are text with a numeric keyboard: a number input hands over
+// nothing (or its own reading) for "12,5", so the refusal could not be told.
 
 const OPEN_CLASS = 'sales-box-open';
 export const PREVIOUS_INPUT_ID = 'ventaMesAnterior';
@@ -25,7 +26,7 @@ function inputOf(box: HTMLElement, id: string): HTMLInputElement | null {
 function storedLine(input: BoxInput): TemplateResult | typeof nothing {
   return input.stored === null
     ? nothing
-    : html`<span class="sales-figure-stored">${SALES_TEXTS.storedPrefix}${formatFigure(input.stored)}</span>`;
+    : html`<span class="sales-figure-stored">${SALES_TEXTS.storedPrefix}${input.stored}</span>`;
 }
 
 function boxTemplate(state: SalesBoxState, box: HTMLElement): TemplateResult {
@@ -35,8 +36,9 @@ function boxTemplate(state: SalesBoxState, box: HTMLElement): TemplateResult {
         <span>${SALES_TEXTS.previousLabel}</span>${storedLine(state.previous)}
         <input
           id=${PREVIOUS_INPUT_ID}
-          type="number"
-          inputmode="decimal"
+          type="text"
+          inputmode="numeric"
+          autocomplete="off"
           placeholder=${placeholder(state.previous.month)}
         />
       </label>
@@ -44,8 +46,9 @@ function boxTemplate(state: SalesBoxState, box: HTMLElement): TemplateResult {
         <span>${SALES_TEXTS.currentLabel}</span>${storedLine(state.current)}
         <input
           id=${CURRENT_INPUT_ID}
-          type="number"
-          inputmode="decimal"
+          type="text"
+          inputmode="numeric"
+          autocomplete="off"
           placeholder=${placeholder(state.current.month)}
         />
       </label>

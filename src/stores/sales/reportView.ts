@@ -9,7 +9,6 @@ import { REPORT_TEXTS } from './texts';
 import './sales.css';
 import { readable } from '../../ui/readable';
 import { storeText } from '../../ui/storeText';
-import { formatFigure } from './salesNumbers';
 
 // The sales report screen. Each year is one table row: a header with the
 // year's total and average, and the month lines, hidden until the header is
@@ -30,12 +29,12 @@ function yearRow(group: YearGroup): TemplateResult {
     <td>
       <button type="button" class="sales-year-header" @click=${toggleMonths}>
         <span class="sales-year-number">${group.ano}</span>${REPORT_TEXTS.sales}<span class="sales-total"
-          >${formatFigure(group.total)}</span
-        >${REPORT_TEXTS.average}<span class="sales-average">${formatFigure(group.average)}</span>
+          >${group.total}</span
+        >${REPORT_TEXTS.average}<span class="sales-average">${group.average}</span>
       </button>
       <div class="sales-months">
         <div class="sales-months-inner">
-          ${group.months.map((line) => html`<div class="sales-month">${line.name}: ${formatFigure(line.venta)}</div>`)}
+          ${group.months.map((line) => html`<div class="sales-month">${line.name}: ${line.venta}</div>`)}
         </div>
       </div>
     </td>

@@ -8,7 +8,6 @@ import { createFakePlatform } from '../../platform/fake';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
 import { catalogues, insert, listRows, login, seed, store } from '../list/testStores';
 import { setSaveFlow } from './flow';
-import { formatFigure } from './salesNumbers';
 import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState, type TypedFigures } from './monthlyBox';
 import { figureStillRunning, monthName, monthOfStamp, previousMonth } from './months';
 import { groupByYear, readSales } from './report';
@@ -144,7 +143,7 @@ describe('"Cargar"', () => {
 
   it('inserts both figures pending, confirms, syncs and reloads the list with the search text', async () => {
     const state = await decideSalesBox(db, 7, may);
-    expect(await cargar(state, { previous: '1500', current: '250.5' }, 'centro')).toBe('loaded');
+    expect(await cargar(state, { previous: '1500', current: '250' }, 'centro')).toBe('loaded');
     const stored = await figures();
     expect(
       stored.map(({ fmod, ...rest }) => ({
@@ -153,7 +152,7 @@ describe('"Cargar"', () => {
       })),
     ).toEqual([
       { id_tiendas: 7, mes: 4, ano: 2025, venta: 1500, sincro: 0, fmodForm: true },
-      { id_tiendas: 7, mes: 5, ano: 2025, venta: 250.5, sincro: 0, fmodForm: true },
+      { id_tiendas: 7, mes: 5, ano: 2025, venta: 250, sincro: 0, fmodForm: true },
     ]);
     expect(overlays.lastToast()).toBe(SALES_TEXTS.loaded);
     expect(flowCalls).toEqual(['sync', 'list:centro']);
@@ -178,6 +177,48 @@ describe('"Cargar"', () => {
     expect(await figures()).toEqual([]);
     expect(overlays.lastToast()).toBe(SALES_TEXTS.noFigure);
     expect(flowCalls).toEqual([]);
+  });
+
+  it.each([
+    ['12,5'],
+    ['12.5'],
+    ['1.234'],
+    ['-5'],
+    ['1e3'],
+    ['99999999999999999999'],
+    ['1000000000000000'],
+    ['12 5'],
+  ])('refuses %j, writing neither figure', async (typed) => {
+    const state = await decideSalesBox(db, 7, may);
+    expect(await cargar(state, { previous: '40', current: typed })).toBe('none');
+    expect(await figures()).toEqual([]);
+    expect(overlays.lastToast()).toBe(SALES_TEXTS.notWhole);
+    expect(flowCalls).toEqual([]);
+  });
+
+  it.each([
+    [' 0 ', 0],
+    ['007', 7],
+    ['999999999999999', 999999999999999],
+  ])('stores %j as %j', async (typed, venta) => {
+    expect(await cargar(await decideSalesBox(db, 7, may), { previous: '', current: typed })).toBe('loaded');
+    expect((await figures()).map((row) => row.venta)).toEqual([venta]);
+  });
+
+  it('a refused figure in a hidden input is not looked at', async () => {
+    await seed(db, [finalSale(7, 4, 2025, 80)]);
+    const state = await decideSalesBox(db, 7, new Date(2025, 4, 20));
+    expect(await cargar(state, { previous: '12,5', current: '10' })).toBe('loaded');
+  });
+
+  it('takes the earlier refusal off the screen before confirming', async () => {
+    const state = await decideSalesBox(db, 7, may);
+    expect(await cargar(state, { previous: '', current: '' })).toBe('none');
+    expect(await cargar(state, { previous: '', current: '5' })).toBe('loaded');
+    const [refusal, confirmation] = overlays.toasts;
+    expect(refusal?.text).toBe(SALES_TEXTS.noFigure);
+    expect(confirmation?.text).toBe(SALES_TEXTS.loaded);
+    expect(confirmation?.removalsBefore).toBeGreaterThan(refusal?.removalsBefore ?? Infinity);
   });
 
   it('ignores a second tap while the first writes are on their way', async () => {
@@ -348,21 +389,5 @@ describe('texts a person reads', () => {
     [undefined, 'Ventas'],
   ])('the report title of code %j is %j', (codigo, title) => {
     expect(salesTitle(codigo)).toBe(title);
-  });
-});
-
-describe('figures on screen', () => {
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1000, '1.000'],
-    [1234567.5, '1.234.567,5'],
-    [0.1 + 0.2, '0,3'],
-    [-2500, '-2.500'],
-    ['4500', '4.500'],
-    ['', ''],
-    ['s/d', 's/d'],
-  ] as [number | string, string][])('%j reads "%s"', (value, shown) => {
-    expect(formatFigure(value)).toBe(shown);
   });
 });

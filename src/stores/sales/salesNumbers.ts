@@ -11,16 +11,3 @@ export function ventaNumber(venta: SqlValue | undefined): number {
 export function roundedAverage(total: number, count: number): number {
   return Math.round(total / count);
 }
-
-const FIGURE_FORMAT = new Intl.NumberFormat('es-AR', { maximumFractionDigits: 2, useGrouping: 'always' });
-
-/**
- * A sales figure as the screens show it: thousands grouped with "." and
- * decimals after ",", so 1234567.5 reads "1.234.567,5". A stored text that is
- * not a number (or is empty) shows as it is.
- */
-export function formatFigure(value: number | string): string {
-  if (typeof value === 'string' && value.trim() === '') return value;
-  const number = Number(value);
-  return Number.isFinite(number) ? FIGURE_FORMAT.format(number) : String(value);
-}

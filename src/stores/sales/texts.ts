@@ -7,6 +7,8 @@ export const SALES_TEXTS = {
   cargar: 'Cargar',
   loaded: 'Cargado correctamente.',
   noFigure: 'Ingrese el total de ventas.',
+  /** A typed figure that is not a whole number of at most FIGURE_MAX_DIGITS digits. */
+  notWhole: 'El total de ventas debe ser un número entero, sin puntos ni comas, de hasta 15 cifras.',
   /** Beside an input whose month already holds a figure; followed by the figure. */
   storedPrefix: 'Cargado: ',
 } as const;

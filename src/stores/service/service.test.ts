@@ -76,6 +76,9 @@ async function takePhotoWithCamera(): Promise<string> {
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
+  // Every test runs on a set day: the page remembers the last code it handed out,
+  // so a test on the real day would push the codes of a later test past its own day.
+  vi.setSystemTime(1766400000000);
   fake = createFakePlatform();
   setPlatform(fake);
   fake.kv.set('login_id_logins', '41');

@@ -83,6 +83,20 @@ function openPhotoDialog(): void {
   );
 }
 
+/**
+ * The decoder chosen, in full under the selector. A closed selector shows one
+ * line and cuts it at a phone's width ("smartCard: 25102554…"), so the serial
+ * the service is for could not be read back before "Generar Service".
+ */
+const CHOSEN_DECO_ID = 'service_deco_elegido';
+
+function showChosenDeco(): void {
+  const select = field<HTMLSelectElement>('service_decos');
+  const chosen = select && select.selectedIndex > 0 ? (select.selectedOptions[0]?.text ?? '') : '';
+  const line = field(CHOSEN_DECO_ID);
+  if (line) line.textContent = chosen;
+}
+
 function formTemplate(decos: readonly DecoEntry[]): TemplateResult {
   const onFocus = () => typing(true);
   const onBlur = () => typing(false);
@@ -100,7 +114,7 @@ function formTemplate(decos: readonly DecoEntry[]): TemplateResult {
       <input id="service_ext" type="number" inputmode="numeric" value="0" />
     </label>
     <div class="service-deco-line">
-      <select id="service_decos" aria-label=${SERVICE_TEXTS.chooseDeco}>
+      <select id="service_decos" aria-label=${SERVICE_TEXTS.chooseDeco} @change=${showChosenDeco}>
         <option value="0" disabled selected>${SERVICE_TEXTS.chooseDeco}</option>
         ${decoOptions(decos).map((option) => html`<option .value=${option.value}>${option.text}</option>`)}
       </select>
@@ -108,6 +122,7 @@ function formTemplate(decos: readonly DecoEntry[]): TemplateResult {
         ><ion-icon slot="icon-only" .icon=${camera} aria-hidden="true"></ion-icon
       ></ion-button>
     </div>
+    <p id=${CHOSEN_DECO_ID} class="service-deco-chosen" aria-live="polite"></p>
     <p id=${ATTACHED_ID} class="service-photo-attached" ?hidden=${currentServicePhoto() === null}>
       ${SERVICE_TEXTS.photoAttached}
     </p>
@@ -157,6 +172,7 @@ export function resetService(): void {
   if (ext) ext.value = '0';
   const select = field<HTMLSelectElement>('service_decos');
   if (select) select.selectedIndex = 0;
+  showChosenDeco();
   removeServicePhoto();
   closeModal(PHOTO_DIALOG_ID);
   typing(false);

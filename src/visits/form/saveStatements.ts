@@ -1,4 +1,4 @@
-import { atomicWrite } from '../../data/access';
+import { verifiedAtomicWrite } from '../../data/verifiedWrite';
 import { whenSavesOpen } from '../../data/saveGate';
 import type { Db } from '../../data/engine/jobs';
 import type { SqlValue, Statement } from '../../data/types';
@@ -46,7 +46,7 @@ export function saveStatements(
     run();
   };
   void whenSavesOpen().then(() =>
-    atomicWrite(
+    verifiedAtomicWrite(
       db,
       [
         { sql: GUARD_TABLE },

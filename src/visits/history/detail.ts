@@ -83,30 +83,16 @@ function extraDataHidden(): boolean {
   return value !== undefined && Number(value) === 0;
 }
 
-/** Where the past visit on screen was opened from; its back control returns there. */
-export type PastVisitOrigin = 'historial' | 'notificaciones';
-
-let origin: PastVisitOrigin = 'historial';
-
-export function pastVisitOrigin(): PastVisitOrigin {
-  return origin;
-}
-
 /**
  * Fills and shows the detail from the rows of `BuscaVisita`. Returns false,
  * showing nothing, when there is no row or its `data` is not a JSON array.
  * `idTienda` names the visit's store when the caller knows it (a notification).
  */
-export function LlenaDatosVisita(
-  rows: readonly Row[],
-  idTienda?: number | null,
-  from: PastVisitOrigin = 'historial',
-): boolean {
+export function LlenaDatosVisita(rows: readonly Row[], idTienda?: number | null): boolean {
   const row = rows[0];
   if (!row) return false;
   const visit = readPastVisit(row);
   if (!visit) return false;
-  origin = from;
   if (idTienda !== undefined && idTienda !== null) visit.id_tiendas = idTienda;
   for (const record of visit.locations) record.OBS = escape(record.OBS);
   USERNAME = visit.username;

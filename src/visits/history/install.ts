@@ -1,14 +1,12 @@
 import { wireStoreActions } from '../../stores/storeActions';
 import { byId } from '../../ui/dom';
-import { clearPastVisit, openLocationsModal, pastVisitOrigin, showPanel } from './detail';
+import { clearPastVisit, openLocationsModal, showPanel } from './detail';
 import type { PanelId } from './detailView';
 import { openVisitHistory } from './visitList';
 
 export interface VisitHistoryLinks {
   /** The home decision (the store list for a signed-in user). */
   goHome(): void;
-  /** The notification list (notifications), where a visit opened from a notification returns. */
-  showNotifications(): void;
 }
 
 /**
@@ -27,15 +25,8 @@ export function installVisitHistory(links: VisitHistoryLinks): void {
   });
   // The shared back of the store screens runs first (its listener is on the
   // document, this one would run before it), then the visit is cleared and the
-  // home decision lands on the store list.
-  byId('cartBotonBackHsto')?.addEventListener('click', (event) => {
-    if (pastVisitOrigin() === 'notificaciones') {
-      // Opened from a notification: back to the notifications, not the store list.
-      event.stopPropagation();
-      clearPastVisit();
-      links.showNotifications();
-      return;
-    }
+  // home decision lands on the store list, wherever the visit was opened from.
+  byId('cartBotonBackHsto')?.addEventListener('click', () => {
     setTimeout(() => {
       clearPastVisit();
       links.goHome();

@@ -3,7 +3,7 @@ import { nonQuery, query } from '../../data/access';
 import type { Db } from '../../data/engine/jobs';
 import { openMemoryDb } from '../../data/testing';
 import type { Row } from '../../data/types';
-import { createFakePlatform } from '../../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { fakePosition } from '../../platform/location/fake';
 import { setPlatform } from '../../platform/current';
 import type { GeoCheckState } from '../../shell/geoCheck';
@@ -50,6 +50,7 @@ function store(lat: StoreIdentity['lat'] | string, lng: StoreIdentity['lng'] | s
 }
 
 let db: Db;
+let fake: FakePlatform;
 let opened: { store: StoreIdentity; info: string }[];
 
 async function permitRelocation(valor: string | null): Promise<void> {
@@ -72,7 +73,8 @@ const settleDb = () =>
 
 beforeEach(async () => {
   db = await openMemoryDb({ schema: true });
-  setPlatform(createFakePlatform());
+  fake = createFakePlatform();
+  setPlatform(fake);
   setDeviceMode(true);
   nonQuery(
     db,
@@ -139,17 +141,34 @@ describe('CompruebaCoordenadas', () => {
     });
     await settleDb();
     expect(await storeRow()).toMatchObject({ lat: STORE_LAT, status: 0, sincro: 1 });
+    // The representative read the message and walked on: "Continuar" takes a fix of now.
+    const now = fakePosition(STORE_LAT + north(5050), STORE_LNG);
+    fake.script.location.positions.ok(now);
     ContinuarAVisita();
     expect(opened).toEqual([]);
     await settleDb();
+    expect(fake.script.location.log.calls.at(-1)?.args[0]).toMatchObject({ maximumAge: 0 });
     expect(await storeRow()).toEqual({
-      lat: here.coords.latitude,
+      lat: now.coords.latitude,
       lng: STORE_LNG,
       sin_lat: 0.5,
       status: 2,
       sincro: 0,
     });
+    expect(position.APP_LATITUDE).toBe(now.coords.latitude);
     expect(opened).toMatchObject([{ info: '' }]);
+  });
+
+  it('without a fresh fix "Continuar" leaves the store where it was and offers to try again', async () => {
+    await permitRelocation('1');
+    nuevaVisita(store(STORE_LAT, STORE_LNG));
+    await CompruebaCoordenadas(fakePosition(STORE_LAT + north(5000), STORE_LNG));
+    fake.script.location.positions.fail({ code: 3, message: 'Timeout expired' });
+    ContinuarAVisita();
+    await settleDb();
+    expect(states.at(-1)).toMatchObject({ message: GEO_TEXTS.noPosition, spinner: false });
+    expect(await storeRow()).toMatchObject({ lat: STORE_LAT, status: 0, sincro: 1 });
+    expect(opened).toEqual([]);
   });
 
   it('leaving a relocation with the back arrow leaves the store where it was', async () => {
@@ -176,6 +195,7 @@ describe('CompruebaCoordenadas', () => {
       nuevaVisita(store(lat, lng));
       await CompruebaCoordenadas(fakePosition(STORE_LAT, STORE_LNG));
       expect(states.at(-1)).toMatchObject({ message: GEO_TEXTS.noCoordinatesRelocate, spinner: false });
+      fake.script.location.positions.ok(fakePosition(STORE_LAT, STORE_LNG));
       ContinuarAVisita();
       await settleDb();
       expect(opened.at(-1)?.info).toBe(GEO_TEXTS.noCoordinatesInfo);

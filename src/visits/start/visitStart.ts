@@ -1,7 +1,7 @@
 import { nonQuery } from '../../data/access';
 import { ObtienePermisoModificarCoordenadas } from '../../data/config';
 import { currentDb } from '../../data/handle';
-import { activeGPS, type LocationOutcome } from '../../device/location';
+import { activeGPS, takeFreshPosition, type LocationOutcome } from '../../device/location';
 import { NO_POSITION_BUTTONS, setGeoCheckState } from '../../shell/geoCheck';
 import { backToStoreList } from '../links';
 import { currentScreen, showScreen } from '../../shell/screens';
@@ -25,8 +25,8 @@ const GEO_SCREEN = 'pageComprobandoGeo';
 /** The store being checked, and the location note its visit will carry. */
 let checking: StoreIdentity | null = null;
 let INFO = '';
-/** The position the store moves to when the representative taps "Continuar"; null when it stays. */
-let relocation: { latitude: number; longitude: number; message: string } | null = null;
+/** The relocation "Continuar" would make (from a fresh fix); null when the store stays. */
+let relocation: { message: string } | null = null;
 let openForm: (store: StoreIdentity, info: string) => void = () => undefined;
 
 /** What "Continuar" and a near position open: the visit form (`InicializaVisita`). */
@@ -94,11 +94,17 @@ export async function CompruebaCoordenadas(outcome: LocationOutcome): Promise<vo
   // The store moves only when the representative goes on with "Continuar":
   // the back arrow leaves it where it was.
   const message = noCoordinates ? GEO_TEXTS.noCoordinatesRelocate : GEO_TEXTS.farRelocate;
-  relocation = { latitude, longitude, message };
+  relocation = { message };
   setGeoCheckState({ icon: 'warning-yellow', message, spinner: false, buttons: ['botonContinuarAVisita'] });
 }
 
-/** "Continuar": the store's new coordinates are written, then the visit form opens. */
+/**
+ * "Continuar": a fresh fix is taken, the store's new coordinates are written
+ * from it, then the visit form opens. The check's own position may be up to
+ * 30 s old, and the representative may have read the message for a while.
+ * Without a fresh fix the store stays where it was and the screen offers
+ * "Reintentar" and "Entendido", as a check without a position does.
+ */
 export function ContinuarAVisita(): void {
   const store = checking;
   const moveTo = relocation;
@@ -110,9 +116,19 @@ export function ContinuarAVisita(): void {
   relocation = null;
   wait('on', 'bar');
   setGeoCheckState({ message: moveTo.message, spinner: true, buttons: [] });
-  GuardaCoordenadasTienda(moveTo, store.cod_tiendas, () => {
-    if (stillChecking(store)) InicializaVisita();
-    else wait('off');
+  takeFreshPosition((fix) => {
+    if (!stillChecking(store)) return;
+    if (fix === false) {
+      wait('off');
+      setGeoCheckState({ message: GEO_TEXTS.noPosition, spinner: false, buttons: NO_POSITION_BUTTONS });
+      return;
+    }
+    const { latitude, longitude } = fix.coords;
+    setPosition(latitude, longitude);
+    GuardaCoordenadasTienda({ latitude, longitude }, store.cod_tiendas, () => {
+      if (stillChecking(store)) InicializaVisita();
+      else wait('off');
+    });
   });
 }
 
