@@ -1,17 +1,14 @@
 // Download answers read from PostgreSQL: the same body as the embedded
 // store's, each table's rows written as JSON by the database itself and
-// joined in key order, all in one snapshot. Building waits on the database,
-// not on this process's threads; compression runs on the thread pool.
+// joined in key order, all in one snapshot. Builder threads (downloadWorker.ts)
+// run these reads and compress the answers.
 
 import { schemaStatements as appSchemaStatements } from '../../../src/data/schema';
-import { compress, MIN_COMPRESSED_BYTES } from '../../http/compression';
 import { CATALOGUES, STORE_HISTORY, type DownloadLogin } from '../downloadTables';
 import { RECORD_KEYS, appColumns } from '../schema';
 import { storeScope } from '../scope';
-import type { BuiltDownload, DownloadBuilder } from '../store';
 import { q, type Client, type Pool } from './connect';
 import { kindOf } from './schemaSql';
-import { downloadStamp } from './stamps';
 import { numbered } from './values';
 
 function rowObject(table: string): string {
@@ -126,101 +123,46 @@ export async function downloadBody(
 const REPLICA_WAIT_MS = 20;
 const REPLICA_TRIES = 500;
 
-/** Builds answers `threads` at a time; the rest wait their turn, incremental ones first. */
-export class PostgresDownloads implements DownloadBuilder {
-  private running = 0;
-  private readonly waiting: { incremental: boolean; go: () => void }[] = [];
-  private readonly counts: VisitCounts = new Map();
-
-  /**
-   * Stamps come from `pool` (the primary); the answers are read from
-   * `readPool`, which may be a read replica: each read then waits until the
-   * replica has replayed the primary past the answer's stamp.
-   */
-  constructor(
-    private readonly pool: Pool,
-    private readonly threads: number,
-    private readonly readPool: Pool = pool,
-  ) {}
-
-  async build(
-    login: DownloadLogin,
-    fmod: number,
-    encoding: Parameters<DownloadBuilder['build']>[2],
-    signal?: AbortSignal,
-  ): Promise<BuiltDownload | undefined> {
-    await this.turn(fmod > 0);
-    try {
-      if (signal?.aborted) return undefined;
-      const lastLogin = await downloadStamp(this.pool);
-      if (this.readPool !== this.pool) await this.replicaPast(await this.primaryPosition());
-      const client = await this.readPool.connect();
-      let json: Buffer;
-      try {
-        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
-        json = await downloadBody(client, login, fmod, lastLogin, this.counts);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => undefined);
-        throw error;
-      } finally {
-        client.release();
-      }
-      if (signal?.aborted) return undefined;
-      if (!encoding || json.length < MIN_COMPRESSED_BYTES) return { body: json, jsonBytes: json.length };
-      return { body: await compress(json, encoding), jsonBytes: json.length, encoding };
-    } finally {
-      this.running--;
-      this.next();
-    }
-  }
-
-  private async primaryPosition(): Promise<string> {
-    const row = await this.pool.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn');
-    return row.rows[0]?.lsn ?? '0/0';
-  }
-
-  /** Waits until the replica has replayed the primary's log up to `lsn`. */
-  private async replicaPast(lsn: string): Promise<void> {
-    for (let tries = 0; ; tries++) {
-      const row = await this.readPool.query<{ caught: boolean | null }>(
-        'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS caught',
-        [lsn],
-      );
-      // NULL: not a replica at all, so nothing to wait for.
-      const caught = row.rows[0]?.caught;
-      if (caught !== false) return;
-      if (tries >= REPLICA_TRIES) throw new Error('the read replica is too far behind');
-      await new Promise((next) => setTimeout(next, REPLICA_WAIT_MS));
-    }
-  }
-
-  private turn(incremental: boolean): Promise<void> {
-    if (this.running < this.threads) {
-      this.running++;
-      return Promise.resolve();
-    }
-    return new Promise((go) =>
-      this.waiting.push({
-        incremental,
-        go: () => {
-          this.running++;
-          go();
-        },
-      }),
+/** Waits until `reads`, when it is a replica, has replayed the primary's log up to its position now. */
+async function replicaCaughtUp(primary: Pool, reads: Pool): Promise<void> {
+  const position = await primary.query<{ lsn: string }>('SELECT pg_current_wal_lsn()::text AS lsn');
+  const lsn = position.rows[0]?.lsn ?? '0/0';
+  for (let tries = 0; ; tries++) {
+    const row = await reads.query<{ caught: boolean | null }>(
+      'SELECT pg_last_wal_replay_lsn() >= $1::pg_lsn AS caught',
+      [lsn],
     );
+    // NULL: not a replica at all, so nothing to wait for.
+    if (row.rows[0]?.caught !== false) return;
+    if (tries >= REPLICA_TRIES) throw new Error('the read replica is too far behind');
+    await new Promise((next) => setTimeout(next, REPLICA_WAIT_MS));
   }
+}
 
-  private next(): void {
-    if (this.running >= this.threads || this.waiting.length === 0) return;
-    const at = Math.max(
-      0,
-      this.waiting.findIndex((w) => w.incremental),
-    );
-    this.waiting.splice(at, 1)[0]?.go();
-  }
-
-  async close(): Promise<void> {
-    if (this.readPool !== this.pool) await this.readPool.end();
+/**
+ * The answer's JSON for a stamp already reserved on `primary`, read from
+ * `reads` (the primary itself, or a replica once it has caught up) in one
+ * repeatable-read snapshot.
+ */
+export async function readAnswer(
+  primary: Pool,
+  reads: Pool,
+  login: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+  counts: VisitCounts,
+): Promise<Buffer> {
+  if (reads !== primary) await replicaCaughtUp(primary, reads);
+  const client = await reads.connect();
+  try {
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    const json = await downloadBody(client, login, fmod, lastLogin, counts);
+    await client.query('COMMIT');
+    return json;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
   }
 }

@@ -9,7 +9,7 @@ import type { ThrottlePolicy } from '../../http/failureThrottle';
 import type { DownloadBuilder, FailureCounts, ProvenKeys, Store } from '../store';
 import { postgresBackOffice } from './backOffice';
 import { first, inTransaction, openPool, type Pool } from './connect';
-import { PostgresDownloads } from './download';
+import { DownloadPool } from '../../download/pool';
 import { postgresLogins } from './logins';
 import { postgresPhotos } from './photos';
 import { postgresPush } from './push';
@@ -23,6 +23,8 @@ import { postgresErrorLog, postgresReleases } from './smallTables';
 import { startStampsAt, writeStamp } from './stamps';
 import { postgresTesting } from './testing';
 import { postgresFailures, postgresProvenKeys, postgresSharedKey } from './throttles';
+
+const BUILDER_ENTRY = new URL('./downloadWorker.mjs', import.meta.url);
 
 /** The advisory lock key that makes one process at a time build or seed the schema. */
 const SCHEMA_LOCK = 41_0002;
@@ -57,7 +59,6 @@ export class PostgresStore implements Store {
     readonly pool: Pool,
     private readonly url: string,
     private readonly downloadUrl: string,
-    private readonly connections: number,
   ) {
     this.pushRelay = new PostgresRelay(pool, url);
     this.logins = postgresLogins(pool);
@@ -83,12 +84,7 @@ export class PostgresStore implements Store {
       await pool.end();
       throw error;
     }
-    const store = new PostgresStore(
-      pool,
-      options.url,
-      options.downloadUrl ?? options.url,
-      options.connections,
-    );
+    const store = new PostgresStore(pool, options.url, options.downloadUrl ?? options.url);
     await store.pushRelay.listen();
     return store;
   }
@@ -121,6 +117,12 @@ export class PostgresStore implements Store {
       if (await first(client, 'SELECT 1 FROM releases LIMIT 1')) return;
       await copySeed(client, this.builtSeed(options), await writeStamp(client));
     });
+    await this.analyze();
+  }
+
+  /** Fresh statistics after a bulk load: without them the first downloads' plans read far too much. */
+  private async analyze(): Promise<void> {
+    await this.pool.query(`ANALYZE ${ownedTables().join(', ')}`);
   }
 
   async reseed(options: DataSetOptions): Promise<void> {
@@ -129,6 +131,7 @@ export class PostgresStore implements Store {
       await client.query(`TRUNCATE ${[...ownedTables(), 'push_backlog'].join(', ')}`);
       await copySeed(client, this.builtSeed(options), await writeStamp(client));
     });
+    await this.analyze();
   }
 
   private builtSeed(options: DataSetOptions): Db {
@@ -137,11 +140,13 @@ export class PostgresStore implements Store {
   }
 
   downloads(threads: number): DownloadBuilder {
-    const reads =
-      this.downloadUrl === this.url
-        ? this.pool
-        : openPool(this.downloadUrl, Math.max(threads, this.connections));
-    return new PostgresDownloads(this.pool, threads, reads);
+    return new DownloadPool({
+      file: '',
+      threads,
+      // Each builder thread reserves its answer's stamp itself, on the primary.
+      stamp: () => 0,
+      builder: { entry: BUILDER_ENTRY, setup: { databaseUrl: this.url, downloadUrl: this.downloadUrl } },
+    });
   }
 
   async close(): Promise<void> {
