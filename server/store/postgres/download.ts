@@ -119,6 +119,9 @@ export async function downloadBody(
   return Buffer.from(parts.join(''), 'utf8');
 }
 
+/** Memory one download's sorts may take in the database. */
+const SORT_MEMORY = '64MB';
+
 /** A replica behind the primary is asked again this often, this many times at most. */
 const REPLICA_WAIT_MS = 20;
 const REPLICA_TRIES = 500;
@@ -156,6 +159,8 @@ export async function readAnswer(
   const client = await reads.connect();
   try {
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+    // A first sync sorts a table's rows of tens of megabytes: in memory, not in files.
+    await client.query(`SET LOCAL work_mem = '${SORT_MEMORY}'`);
     const json = await downloadBody(client, login, fmod, lastLogin, counts);
     await client.query('COMMIT');
     return json;
