@@ -15,7 +15,8 @@
 // - 200 logins of different users from one address.
 // It ends with one table: every figure beside its target, with C, the cores
 // the stand-in may use (os.availableParallelism()).
-// Options: --stores N (default 18600), --upload-seconds N (default 30).
+// Options: --stores N (default 18600), --upload-seconds N (default 30), --port N
+// (default 24500; the reference stand-in takes the next one).
 
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -47,8 +48,7 @@ import {
 } from './support/backOffice/uploads';
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = 24500;
-const REFERENCE_PORT = 24501;
+const DEFAULT_PORT = 24500;
 /** The app gives up on an answer that sends no byte for this long. */
 const APP_NO_BYTES_MS = 60_000;
 const CROWDS = [10, 40, 200];
@@ -153,6 +153,7 @@ function printTable(rows: Row[]): void {
 
 export async function run(args: readonly string[]): Promise<void> {
   const stores = numberOption(args, 'stores', 18600);
+  const port = numberOption(args, 'port', DEFAULT_PORT);
   const uploadMs = numberOption(args, 'upload-seconds', 30) * 1000;
   const referenceStores = Math.max(1, Math.round(stores / 10));
   const cores = availableParallelism();
@@ -160,7 +161,7 @@ export async function run(args: readonly string[]): Promise<void> {
   console.log(`C = ${cores} cores; data sets of ${stores} and ${referenceStores} stores`);
 
   // The reference: a no-change incremental on a data set a tenth the size.
-  const reference = await startStandInProcess(projectDir, REFERENCE_PORT, referenceStores);
+  const reference = await startStandInProcess(projectDir, port + 1, referenceStores);
   let small: Awaited<ReturnType<typeof incrementalCost>>;
   try {
     small = await incrementalCost(reference, await logIn(reference.url, 'demo', 'demo'));
@@ -171,7 +172,7 @@ export async function run(args: readonly string[]): Promise<void> {
     `reference stand-in (${referenceStores} stores): incremental ${millis(small.cpuMs)} server time`,
   );
 
-  const s = await startStandInProcess(projectDir, PORT, stores);
+  const s = await startStandInProcess(projectDir, port, stores);
   try {
     const demo = await logIn(s.url, 'demo', 'demo');
 
