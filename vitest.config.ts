@@ -9,5 +9,8 @@ export default defineConfig({
     silent: 'passed-only',
     environment: 'node',
     testTimeout: 20000,
+    // Bounds, not expectations: a stand-in's seeding in beforeAll takes seconds,
+    // and several times that on a machine busy with other work.
+    hookTimeout: 60000,
   },
 });

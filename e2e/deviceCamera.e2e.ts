@@ -30,7 +30,7 @@ test('a photo from the fake camera is a JPEG the page shows, also after a reload
   expect(message).toBe(false);
   const photo = record as PhotoRecord;
   expect(photo).toMatchObject({ mime: 'imagen', url: '', fileExt: '.jpg' });
-  expect(photo.nombre).toBe(`${photo.nameToDisk}.jpg`);
+  expect(photo.nombre).toMatch(new RegExp(`^${photo.nameToDisk}-\\d+-[0-9a-f]{16}\\.jpg$`));
   expect(photo.local_url).toBe(`opfs:/cache/${photo.nombre}`);
   await expect(page.locator('.camera-view')).toHaveCount(0);
 
@@ -121,7 +121,7 @@ test('a picture picked from the library lands in the cache directory as a JPEG',
   const picking = page.evaluate(() => window.__celdoraDevice.pickPhoto());
   await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: Buffer.from(png) });
   const url = await picking;
-  expect(url).toMatch(/^opfs:\/cache\/\d{13}\.jpg$/);
+  expect(url).toMatch(/^opfs:\/cache\/\d{13}-[0-9a-f]{16}\.jpg$/);
   expect(await displayedSize(page, url as string)).toEqual({ width: 120, height: 80 });
 });
 

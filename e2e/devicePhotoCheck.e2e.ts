@@ -53,6 +53,6 @@ test('a dark photo asks "Tomar otra" or "Usar igual"; another take asks again, k
 
   const { ok, record } = await taking;
   expect(ok).toBe(true);
-  expect((record as PhotoRecord).local_url).toMatch(/^opfs:\/cache\/\d+\.jpg$/);
+  expect((record as PhotoRecord).local_url).toMatch(/^opfs:\/cache\/\d+-\d+-[0-9a-f]{16}\.jpg$/);
   await expect(question).toHaveCount(0);
 });

@@ -4,6 +4,7 @@ import { expectScreen, loginAs, readKey, resetServer } from './support/app';
 import { SYNC_TEXTS } from './support/texts';
 import {
   killAndReopen,
+  killBrowser,
   openProfile,
   type Profile,
   removeProfiles,
@@ -116,6 +117,35 @@ test('a kill just after a login, and another just after the first sync, lose nei
   await expectScreen(profile.page, 'pageActividades');
   await expectDatabaseWhole(profile.page);
   expect(await readKey(profile.page, 'fmod')).toBe(fmod);
+});
+
+test('a kill the moment the first sync shows "Finalizado" keeps its download: the store list, no new first sync', async ({
+  baseURL,
+  cspViolations,
+}) => {
+  test.setTimeout(120_000);
+  let profile = await openProfile(String(baseURL), cspViolations);
+  await loginAs(profile.page, 'demo', 'demo', 'ar');
+  // The page calls out as "Finalizado" is drawn, and the browser dies there.
+  const dying = profile;
+  let killed: Promise<void> | undefined;
+  await dying.page.exposeBinding('__finalizado', () => {
+    killed ??= killBrowser(dying);
+  });
+  await profile.page.evaluate((finalizado) => {
+    const shown = document.getElementById('txtSincroMensaje');
+    if (!shown) throw new Error('no sync message');
+    const call = (window as unknown as { __finalizado(): void }).__finalizado;
+    new MutationObserver(() => {
+      if (shown.textContent === finalizado) call();
+    }).observe(shown, { childList: true, characterData: true, subtree: true });
+  }, SYNC_TEXTS.finalizado);
+  await profile.page.locator('#btonSincroComenzar').click();
+  await expect.poll(() => killed !== undefined, { timeout: 60_000 }).toBe(true);
+  await killed;
+  profile = await openProfile(String(baseURL), cspViolations, profile.dir);
+  await expectScreen(profile.page, 'pageActividades');
+  expect(Number(await readKey(profile.page, 'fmod'))).toBeGreaterThan(0);
 });
 
 test('a kill while a reset run writes its rows chunk by chunk: the next start repairs it with a download of everything', async ({

@@ -137,7 +137,8 @@ test('a visit recorded and synced: its history, the answer from the back office,
   const image = page
     .locator('ion-modal#modalFotoHsto .carousel-slide:not(.carousel-placeholder) img')
     .first();
-  await expect(image).toHaveAttribute('src', new RegExp(`/fotos/${ENTORNO_AR}/${photo}$`));
+  // A signed link: the photo opens for no one without it.
+  await expect(image).toHaveAttribute('src', new RegExp(`/fotos/${ENTORNO_AR}/${photo}\\?hasta=\\d+&firma=`));
   await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await page.locator('ion-modal#modalFotoHsto .hsto-viewer-close').click();
   await page.locator('#cartBotonBackHsto').click();
@@ -151,7 +152,7 @@ test('a visit recorded and synced: its history, the answer from the back office,
     'data-codigo-visita',
     code,
   );
-  await expect(row.locator(`img[src="/fotos/${ENTORNO_AR}/${photo}"]`)).toBeVisible();
+  await expect(row.locator(`img[src^="/fotos/${ENTORNO_AR}/${photo}?"]`)).toBeVisible();
   await expect(row.locator('img')).toHaveCount(2);
   const answer = 'Reponer folletos <b>ya</b> & avisar';
   await row.locator('textarea[name="descri"]').fill(answer);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { openSideMenu, readKey, resetServer, setLimits, waitMenuClosed } from './support/app';
 import { expect, test } from './support/fixtures';
-import { FAULT_REFUSAL_TEXT, PENDING_TEXTS, SYNC_TEXTS } from './support/texts';
+import { FAULT_REFUSAL_TEXT, PENDING_TEXTS, SYNC_TEXTS, fieldTooLargeText } from './support/texts';
 import { appQuery, openSyncScreen, pendingPhoto, setFault, tapComenzar } from './syncSteps';
 
 // The pending screen: what waits to go up and why, read from the device's
@@ -108,6 +108,43 @@ test("a photo beyond the login's daily quota stays pending with the server's tex
   const [still] = await appQuery<{ sincro: number }>(page, 'SELECT sincro FROM uploads WHERE file_name = ?', [
     name,
   ]);
+  expect(still?.sincro).toBe(0);
+});
+
+test("a visit larger than the back office takes stays pending with the server's text", async ({
+  syncedPage: page,
+}) => {
+  test.setTimeout(90_000);
+  const [store] = await appQuery<{ id_tiendas: number }>(
+    page,
+    'SELECT id_tiendas FROM tiendas WHERE id_tiendas > 0 ORDER BY id_tiendas LIMIT 1',
+  );
+  const me = Number(await readKey(page, 'login_id_logins'));
+  const code = 1766200020;
+  await appQuery(
+    page,
+    `INSERT INTO retail (codigo_visita, id_logins, id_tiendas, fecha, data, decos, material_pop, imagenApp, obs, stock, precio, sincro)
+     VALUES (?, ?, ?, '2026-12-22 10:00:00', ?, '[]', '{}', '', 'grande', 3, 10, 0)`,
+    [
+      code,
+      me,
+      store?.id_tiendas,
+      JSON.stringify([{ INGRESO: [], EGRESO: [], EXIBICION: [], OBS: 'x'.repeat(200) }]),
+    ],
+  );
+  await setLimits({ visitDataBytes: 100 });
+  await openSyncScreen(page);
+  await tapComenzar(page);
+  await page.locator('#btonSincroContinuar').click();
+  await openPending(page);
+  await expect(item(page, 'Visita')).toContainText(
+    `${PENDING_TEXTS.refused}: ${fieldTooLargeText('retail', 'data', String(code), 100)}`,
+  );
+  const [still] = await appQuery<{ sincro: number }>(
+    page,
+    'SELECT sincro FROM retail WHERE codigo_visita = ?',
+    [code],
+  );
   expect(still?.sincro).toBe(0);
 });
 

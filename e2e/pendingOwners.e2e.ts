@@ -4,6 +4,7 @@ import { expect, test } from './support/fixtures';
 import {
   FAULT_REFUSAL_TEXT,
   NO_TEXT,
+  OK_TEXT,
   PENDING_LOGOUT_QUESTION,
   PENDING_TEXTS,
   SYNC_TEXTS,
@@ -18,6 +19,7 @@ import { appQuery, loginAndSync, openSyncScreen, receivedRequests, setFault, tap
 test.describe.configure({ mode: 'serial' });
 
 const SALES_PATH = '/retail/app_tiendas_ventas_finales';
+const ERROR_LOG_PATH = '/vv/app_errores';
 
 async function openPending(page: Page): Promise<void> {
   await openSideMenu(page);
@@ -167,5 +169,41 @@ test('a record the server refuses can be discarded, after a confirmation, and on
     'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE sincro = 0',
   );
   expect(left[0]!.n).toBe(0);
+  await setFault(SALES_PATH, 'none');
+});
+
+test('a discard whose copy the error log does not take keeps the record, and says why', async ({
+  syncedPage: page,
+}) => {
+  await setFault(SALES_PATH, 'refuse');
+  await pendingSale(page);
+  await page.locator('#btnPendientesSincronizar').click();
+  await expect(page.locator('#txtSincroMensaje')).toHaveText(SYNC_TEXTS.finalizado, { timeout: 30_000 });
+  await page.locator('#btonSincroContinuar').click();
+  await openPending(page);
+  const item = page.locator('.pending-item');
+  await expect(item).toContainText(`${PENDING_TEXTS.refused}: ${FAULT_REFUSAL_TEXT}`);
+
+  await setFault(ERROR_LOG_PATH, 'fail');
+  await item.getByRole('button', { name: PENDING_TEXTS.discard }).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.getByRole('button', { name: YES_TEXT }).click();
+  // The question closes as the answer comes: the next dialog is the one that says why.
+  const why = page.locator('ion-alert', { hasText: PENDING_TEXTS.discardNotSent });
+  await expect(why).toBeVisible();
+  await why.getByRole('button', { name: OK_TEXT }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(item).toContainText(`${PENDING_TEXTS.refused}: ${FAULT_REFUSAL_TEXT}`);
+  const kept = await appQuery<{ n: number }>(
+    page,
+    'SELECT COUNT(*) AS n FROM tienda_ventas_finales WHERE sincro = 0',
+  );
+  expect(kept[0]!.n).toBe(1);
+
+  // With the error log answering again, the same discard goes through.
+  await setFault(ERROR_LOG_PATH, 'none');
+  await item.getByRole('button', { name: PENDING_TEXTS.discard }).click();
+  await dialog.getByRole('button', { name: YES_TEXT }).click();
+  await expect(page.locator('.pending-empty')).toHaveText(PENDING_TEXTS.empty);
   await setFault(SALES_PATH, 'none');
 });

@@ -128,7 +128,7 @@ test('a service with a photo from the camera is stored, and the next sync sends 
   );
   expect(saved).toMatchObject({
     codigo_seguimiento: expect.stringMatching(/^\d{10}$/),
-    service_foto: expect.stringMatching(/^\d+\.jpg$/),
+    service_foto: expect.stringMatching(/^\d+-\d+-[0-9a-f]{16}\.jpg$/),
     service_doc: 'Factura dorigen firmada',
     service_ext: 0,
     service_decos: deco,

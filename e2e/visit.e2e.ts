@@ -392,7 +392,7 @@ test('a large picture picked from the library is stored at 1600 px on its long s
     };
     return draft.visit.VISITA[0].EGRESO;
   });
-  expect(name).toMatch(/^\d{13}\.jpg$/);
+  expect(name).toMatch(/^\d{13}-[0-9a-f]{16}\.jpg$/);
   const cacheUrl = await readKey(page, 'cache_url');
   expect(await displayedSize(page, `${cacheUrl}${name}`)).toEqual({ width: 1600, height: 1200 });
 });
@@ -434,7 +434,7 @@ async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => [...(window as unknown as { __toastsSeen: string[] }).__toastsSeen]);
 }
 
-test('saving with no way to the server: "Visita guardada." and one connection toast; offline the run waits for the network', async ({
+test('saving with no way to the server: "Visita guardada." and no connection toast; offline the run waits for the network', async ({
   openContext,
 }) => {
   const context = await phoneWithPosition(openContext);
@@ -444,7 +444,7 @@ test('saving with no way to the server: "Visita guardada." and one connection to
   const toasts = await recordToasts(page);
 
   // The device believes it is online, but every request fails after a while (as a lost connection
-  // does, so each failure would show its toast before the next): the run tries, and says so once.
+  // does): the run tries, and tells no failure over the save's own confirmation.
   await page.route('**/api/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 700));
     await route.abort('connectionrefused');
@@ -455,7 +455,8 @@ test('saving with no way to the server: "Visita guardada." and one connection to
   await page.locator('#confirmarVisita').click();
   await expectToast(page, 'Visita guardada.');
   await expect(page.locator('#txtSincroMensaje')).toHaveText('Error de conexion', { timeout: 30_000 });
-  expect((await toasts()).filter((text) => text === 'error de conexion.')).toHaveLength(1);
+  expect(await toasts()).toContain('Visita guardada.');
+  expect((await toasts()).filter((text) => text === 'error de conexion.')).toHaveLength(0);
 
   // Known offline: the save's run does not start, so nothing fails and nothing is asked.
   await page.unroute('**/api/**');

@@ -23,6 +23,7 @@ import { PhotoFolder } from './store/photoFolder';
 import { PostgresStore } from './store/postgres/store';
 import { SqliteStore } from './store/sqlite/store';
 import type { Db } from './store/sqlite/database';
+import { PhotoLinks } from './owners/photoLinks';
 
 export interface StandInOptions {
   port?: number;
@@ -111,6 +112,11 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       settings.backOfficeFailures,
     ),
     loginGuard: new LoginGuard(settings, store),
+    photoLinks: new PhotoLinks(
+      settings.photoLinkSeconds * 1000,
+      Date.now,
+      await store.sharedKey('photo-links'),
+    ),
     downloads: store.downloads(settings.downloadThreads),
     baseUrl: () => baseUrl,
     reseed: async () => {
@@ -157,11 +163,13 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       new Promise<void>((done) => {
         ctx.faults.reset();
         ctx.push.closeAll();
-        void ctx.downloads.close();
+        // Closed means the builder threads have ended too, not only been told to.
+        const threadsEnded = ctx.downloads.close();
         server.closeAllConnections();
         server.close(() => {
           void vite?.close();
-          void store.close().then(done);
+          // Closed means the builder threads have ended too, not only been told to.
+          void threadsEnded.then(() => store.close()).then(done);
         });
       }),
   };

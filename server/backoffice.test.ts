@@ -148,6 +148,12 @@ describe('the back-office page', () => {
     ['an empty answer', 'visita', { codigo_visita: '1', descri: ' ' }, 'Escriba la respuesta.'],
     ['an unknown visit', 'visita', { codigo_visita: '42', descri: 'Hola' }, 'Visita desconocida: 42'],
     [
+      'an answer longer than a free text may be',
+      'visita',
+      { codigo_visita: '1', descri: 'ñ'.repeat(4097) },
+      'La respuesta supera el tamaño máximo de 8 KiB.',
+    ],
+    [
       'a date notice without a date',
       'service',
       { id_service: '1', kind: 'service_fecha' },

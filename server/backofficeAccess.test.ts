@@ -128,6 +128,22 @@ describe('guessing the back-office password', () => {
       await proxied.dispose();
     }
   });
+
+  it('marks a browser with a Secure cookie when the page is served over HTTPS, and only then', async () => {
+    const proxied = await freshStandIn({ settings: { trustedProxies: ['127.0.0.32'] } });
+    try {
+      const markVia = async (via: string, proto: string) =>
+        (await pageFrom(via, BACK_OFFICE, undefined, proxied.url, { 'X-Forwarded-Proto': proto })).cookie ??
+        '';
+      expect(await markVia('127.0.0.32', 'https')).toMatch(/; Secure$/);
+      expect(await markVia('127.0.0.32', 'http')).not.toMatch(/Secure/);
+      // Only a trusted proxy says how the page was reached.
+      expect(await markVia('127.0.0.33', 'https')).not.toMatch(/Secure/);
+      expect(await markVia('127.0.0.33', 'https')).toMatch(/^celdora_bo_device=.*HttpOnly; SameSite=Strict$/);
+    } finally {
+      await proxied.dispose();
+    }
+  });
 });
 
 describe('a back-office password generated at the first start', () => {

@@ -28,7 +28,15 @@ let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
 
 beforeAll(async () => {
-  standIn = await freshStandIn({ settings: { receivedLogBytes: 64 * 1024, bodyBudgetBytes: 4 * MIB } });
+  standIn = await freshStandIn({
+    // Fields far over the app's sizes reach the log here; the field limits have tests of their own.
+    settings: {
+      receivedLogBytes: 64 * 1024,
+      bodyBudgetBytes: 4 * MIB,
+      fieldBytes: 4 * MIB,
+      freeTextBytes: 4 * MIB,
+    },
+  });
 });
 afterAll(() => standIn.dispose());
 beforeEach(async () => {

@@ -1,7 +1,8 @@
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseArgs } from './args';
 import { parseToday, standInMs, standInNow, startClockAt } from './clock';
-import { nextStamp } from './store/stamps';
+import { advanceClockPast, nextStamp } from './store/stamps';
 import { pastMonths, seedFinalSales, seedVisits } from './seed/history';
 import { seededRandom } from './seed/prng';
 
@@ -39,9 +40,34 @@ describe('the stand-in\'s "today"', () => {
     expect(standInNow()).toEqual(new Date(2027, 11, 31, 23, 59, 0));
     vi.advanceTimersByTime(90_000);
     expect(standInNow()).toEqual(new Date(2028, 0, 1, 0, 0, 30));
-    expect(nextStamp()).toBeGreaterThanOrEqual(new Date(2028, 0, 1, 0, 0, 30).getTime());
+    expect(nextStamp(new Database(':memory:'))).toBeGreaterThanOrEqual(
+      new Date(2028, 0, 1, 0, 0, 30).getTime(),
+    );
     startClockAt(new Date());
     expect(Math.abs(standInMs() - Date.now())).toBeLessThan(5);
+  });
+});
+
+describe('change stamps', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('each database stamps on from its own latest stamp, strictly rising, not from another database', () => {
+    const now = new Date(2026, 5, 10, 9, 0, 0);
+    vi.useFakeTimers();
+    vi.setSystemTime(now);
+    startClockAt(now);
+    const ahead = new Database(':memory:');
+    const other = new Database(':memory:');
+    // A reopened database whose rows carry stamps beyond the clock.
+    advanceClockPast(ahead, new Date(2030, 0, 1).getTime());
+    expect(nextStamp(ahead)).toBe(new Date(2030, 0, 1).getTime() + 1);
+    // Two changes within the same millisecond.
+    expect([nextStamp(other), nextStamp(other)]).toEqual([now.getTime(), now.getTime() + 1]);
+    // An older stamp does not take a database back.
+    advanceClockPast(other, 1);
+    expect(nextStamp(other)).toBe(now.getTime() + 2);
   });
 });
 

@@ -8,6 +8,7 @@ import type { PushHub } from './push/hub';
 import type { BackOfficeAccess } from './backoffice/access';
 import type { LoginGuard } from './routes/loginGuard';
 import type { DownloadBuilder, PhotoFiles, Store } from './store/store';
+import type { PhotoLinks } from './owners/photoLinks';
 
 export interface Context {
   /** Everything the back office keeps. */
@@ -29,6 +30,8 @@ export interface Context {
   backOffice: BackOfficeAccess;
   /** Throttling of the login endpoint. */
   loginGuard: LoginGuard;
+  /** Signs the links that open stored photos. */
+  photoLinks: PhotoLinks;
   /** The threads that build download answers. */
   downloads: DownloadBuilder;
   /** The stand-in's own address (scheme, host, port), for the URLs it hands out. */

@@ -121,6 +121,19 @@ describe('a team behind one address', () => {
     );
   });
 
+  it("a user's right password at an address it signed in from is never refused for failures there", async () => {
+    // The user's own address is shared: a guesser behind it fails five times and more.
+    expect((await loginFrom('127.0.6.2', 'super', 'super', 'lumavex.pe')).status).toBe('#OK');
+    for (let i = 0; i < 6; i++)
+      expect(refusedAs(await loginFrom('127.0.6.2', 'super', `guess${i}`, 'lumavex.pe'))).toBe(
+        'Usuario o clave incorrectos.',
+      );
+    expect((await loginFrom('127.0.6.2', 'super', 'super', 'lumavex.pe')).status).toBe('#OK');
+    // A user new to that address is still held to the lock.
+    for (let i = 0; i < 6; i++) await loginFrom('127.0.6.3', 'rep4', `guess${i}`, 'lumavex.pe');
+    expect(refusedAs(await loginFrom('127.0.6.3', 'rep4', 'rep4', 'lumavex.pe'))).toBe(TOO_MANY_ATTEMPTS);
+  });
+
   it('checks two users from one address side by side', async () => {
     let running = 0;
     let most = 0;

@@ -263,6 +263,18 @@ describe('push registration bounds', () => {
     expect(devices()).toBeLessThanOrEqual(UNBOUND_LIMIT + DEVICES_PER_LOGIN);
   });
 
+  it('a device waiting for its first sync outlasts a thousand registrations from fifty addresses elsewhere', async () => {
+    const { push } = standIn.context;
+    const waiting = await push.register(APP_ID, '10.21.0.1');
+    for (let a = 0; a < 50; a++)
+      for (let i = 0; i < 20; i++) expect(await push.register(APP_ID, `10.22.0.${a}`)).toBeDefined();
+    expect(await push.device(APP_ID, waiting?.id ?? '', waiting?.token ?? '')).toBeDefined();
+    const unbound = standIn.db
+      .prepare('SELECT COUNT(*) AS n FROM push_devices WHERE entorno IS NULL')
+      .get() as { n: number };
+    expect(unbound.n).toBeLessThanOrEqual(UNBOUND_LIMIT);
+  });
+
   it('a device waiting for its first sync outlasts registrations from another address', async () => {
     const { push } = standIn.context;
     const waiting = await push.register(APP_ID, '10.9.0.1');
@@ -340,7 +352,6 @@ describe('push registration bounds', () => {
     }
   });
 
-  // Last: it spends this address's registrations for the minute.
   it('answers 429 to an address that keeps registering', async () => {
     const answers = await Promise.all(
       Array.from({ length: REGISTRATIONS_PER_MINUTE + 20 }, () =>

@@ -72,7 +72,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   }
   if (path === '/push' || path.startsWith('/push/')) return handlePush(ctx, req, res, url);
   if (path === '/backoffice' || path.startsWith('/backoffice/')) return handleBackOffice(ctx, req, res, url);
-  if (path.startsWith(PHOTO_ROUTE)) return servePhoto(ctx, req, res, path.slice(PHOTO_ROUTE.length));
+  if (path.startsWith(PHOTO_ROUTE)) return servePhoto(ctx, req, res, path.slice(PHOTO_ROUTE.length), url);
 
   const api = API_PATH.exec(path);
   const isUpdate = path.startsWith('/update/');
@@ -144,11 +144,16 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   await deliver(res, answer, fault, acceptEncoding);
 }
 
+/**
+ * A stored photo, for a link this stand-in signed or for the back-office
+ * login; the sample picture of the seeded visits for anyone.
+ */
 async function servePhoto(
   ctx: Context,
   req: IncomingMessage,
   res: ServerResponse,
   rest: string,
+  url: URL,
 ): Promise<void> {
   if (rest === 'muestra.svg') {
     for (const [name, value] of Object.entries(PHOTO_HEADERS)) res.setHeader(name, value);
@@ -166,17 +171,21 @@ async function servePhoto(
   const type = safe ? photoTypeByName(safe) : undefined;
   const stored =
     known && safe && type && extra === undefined ? await ctx.photoFiles.read(entorno ?? '', safe) : undefined;
-  if (stored && 'bytes' in stored) {
+  if (!stored) return sendText(res, 404, 'Not found');
+  const signed = ctx.photoLinks.opens(entorno ?? '', safe ?? '', url.searchParams);
+  if (!signed && !(await admitBackOffice(ctx.backOffice, req, res))) return;
+  // The file stays private to whoever was let in; a shared cache must not keep it.
+  if ('bytes' in stored) {
     res.writeHead(200, {
       'Content-Type': type ?? 'application/octet-stream',
       'Content-Length': String(stored.bytes.length),
-      'Cache-Control': 'no-cache',
+      'Cache-Control': 'private, no-cache',
       ...PHOTO_HEADERS,
     });
     res.end(stored.bytes);
     return;
   }
-  if (!stored || !serveFile(req, res, stored.file, 'no-cache', { type, headers: PHOTO_HEADERS })) {
+  if (!serveFile(req, res, stored.file, 'private, no-cache', { type, headers: PHOTO_HEADERS })) {
     sendText(res, 404, 'Not found');
   }
 }

@@ -63,11 +63,14 @@ describe('photos', () => {
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');
     expect(Buffer.from(await served.arrayBuffer())).toEqual(JPEG_BYTES);
-    // The same photo again is the same file.
+    // The same photo again is the same file (other tests' photos share the folder).
+    const folder = join(standIn.context.photoDir, entorno);
+    const stored = readdirSync(folder);
+    expect(stored).toContain('1766400000.Pic.jpg');
     expect(
       (await envelope(await postForm('/retail/app_upload', photoForm('1766400000.Pic.jpg')))).status,
     ).toBe('OK');
-    expect(readdirSync(join(standIn.context.photoDir, entorno))).toEqual(['1766400000.Pic.jpg']);
+    expect(readdirSync(folder)).toEqual(stored);
   });
 
   it.each(['../escape.jpg', '..', 'a/b.jpg', 'a\\b.jpg', 'x\0.jpg', '/etc/passwd', '.hidden', ''])(
@@ -103,7 +106,9 @@ describe('photos', () => {
     expect(
       (await envelope(await postForm('/retail/app_upload', photoForm('1.Pic.PNG', {}, PNG_BYTES)))).status,
     ).toBe('OK');
-    const served = await fetch(`${standIn.url}fotos/${entorno}/1.Pic.PNG`);
+    const served = await fetch(`${standIn.url}fotos/${entorno}/1.Pic.PNG`, {
+      headers: { Authorization: BACK_OFFICE },
+    });
     expect(served.headers.get('content-type')).toBe('image/png');
     expect(served.headers.get('x-content-type-options')).toBe('nosniff');
   });

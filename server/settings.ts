@@ -61,14 +61,30 @@ export interface StandInSettings {
   receivedLogBytes: number;
   /** Largest photo file accepted (CELDORA_PHOTO_MAX_BYTES). */
   photoMaxBytes: number;
+  /** How long a signed link to a stored photo opens it, in seconds (CELDORA_PHOTO_LINK_SECONDS). */
+  photoLinkSeconds: number;
   /** Photos one login may store per 24 hours (CELDORA_PHOTOS_PER_DAY). */
   photosPerDay: number;
   /** Photo bytes one login may store per 24 hours (CELDORA_PHOTO_BYTES_PER_DAY). */
   photoBytesPerDay: number;
+  /** Largest plain field of an uploaded record, in bytes (CELDORA_FIELD_BYTES). */
+  fieldBytes: number;
+  /** Largest free text of a record (observations, notes), in bytes (CELDORA_FREE_TEXT_BYTES). */
+  freeTextBytes: number;
+  /** Largest list field of a record (decoders, POP material), in bytes (CELDORA_LIST_FIELD_BYTES). */
+  listFieldBytes: number;
+  /** Largest `data` of a visit, in bytes (CELDORA_VISIT_DATA_BYTES). */
+  visitDataBytes: number;
+  /** Record bytes one login may store per 24 hours (CELDORA_RECORD_BYTES_PER_DAY). */
+  recordBytesPerDay: number;
   /** Error-log entries kept; older ones go first (CELDORA_ERROR_LOG_ENTRIES). */
   errorLogEntries: number;
-  /** Largest error-log entry, all its fields together (CELDORA_ERROR_LOG_ENTRY_BYTES). */
+  /** Largest error-log entry, all its fields together, in bytes (CELDORA_ERROR_LOG_ENTRY_BYTES). */
   errorLogEntryBytes: number;
+  /** Bytes the whole error log keeps (CELDORA_ERROR_LOG_BYTES). */
+  errorLogBytes: number;
+  /** Bytes of error-log entries kept for one login (CELDORA_ERROR_LOG_BYTES_PER_LOGIN). */
+  errorLogBytesPerLogin: number;
   /** New localities one login may add per 24 hours (CELDORA_LOCALITIES_PER_DAY). */
   localitiesPerDay: number;
   /** Bytes all request bodies being read may hold at once (CELDORA_BODY_BUDGET_BYTES). */
@@ -137,10 +153,19 @@ export function readSettings(): StandInSettings {
     receivedLogBytes: count('CELDORA_RECEIVED_LOG_BYTES', 4 * MIB),
     // The app sends photos of at most 1600 px on the long side: a few hundred KB as JPEG.
     photoMaxBytes: count('CELDORA_PHOTO_MAX_BYTES', 8 * MIB),
+    photoLinkSeconds: count('CELDORA_PHOTO_LINK_SECONDS', 3600),
     photosPerDay: count('CELDORA_PHOTOS_PER_DAY', 500),
     photoBytesPerDay: count('CELDORA_PHOTO_BYTES_PER_DAY', 500 * MIB),
+    // The app's largest visit `data` is a few hundred bytes; these leave a wide margin.
+    fieldBytes: count('CELDORA_FIELD_BYTES', 1024),
+    freeTextBytes: count('CELDORA_FREE_TEXT_BYTES', 8 * 1024),
+    listFieldBytes: count('CELDORA_LIST_FIELD_BYTES', 16 * 1024),
+    visitDataBytes: count('CELDORA_VISIT_DATA_BYTES', 64 * 1024),
+    recordBytesPerDay: count('CELDORA_RECORD_BYTES_PER_DAY', 16 * MIB),
     errorLogEntries: count('CELDORA_ERROR_LOG_ENTRIES', 5000),
     errorLogEntryBytes: count('CELDORA_ERROR_LOG_ENTRY_BYTES', 64 * 1024),
+    errorLogBytes: count('CELDORA_ERROR_LOG_BYTES', 64 * MIB),
+    errorLogBytesPerLogin: count('CELDORA_ERROR_LOG_BYTES_PER_LOGIN', 4 * MIB),
     localitiesPerDay: count('CELDORA_LOCALITIES_PER_DAY', 20),
     bodyBudgetBytes: count('CELDORA_BODY_BUDGET_BYTES', 96 * MIB),
     loginFailuresPerUserAddress: count('CELDORA_LOGIN_FAILURES_PER_USER_ADDRESS', 5),

@@ -98,7 +98,7 @@ describe('photo names', () => {
     );
   });
 
-  it("are another login's once its visit names them, looked up by an index, not by reading visits", async () => {
+  it('belong to the login that uploads them first, not to a visit that names them, looked up by an index', async () => {
     const store = standIn.db
       .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')
       .get(entorno, ids['rep4']) as { id_tiendas: number };
@@ -114,8 +114,8 @@ describe('photo names', () => {
       ),
     );
     expect(stored.status).toBe('OK');
-    expect((await postPhoto(standIn.url, as('demo'), '1766460000400.JPG', jpegOf(100))).status).toBe('ERROR');
     expect((await postPhoto(standIn.url, as('rep4'), '1766460000400.jpg', jpegOf(100))).status).toBe('OK');
+    expect((await postPhoto(standIn.url, as('demo'), '1766460000400.JPG', jpegOf(100))).status).toBe('ERROR');
     const plan = standIn.db
       .prepare('EXPLAIN QUERY PLAN SELECT entorno, id_logins, archivo FROM foto_duenos WHERE file_name = ?')
       .all('x.jpg') as { detail: string }[];

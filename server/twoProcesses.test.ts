@@ -145,7 +145,9 @@ describe('two stand-in processes on one PostgreSQL database', () => {
     const theirs = await postPhoto(second.url, { ...other, entorno: AR }, name, jpegOf(2000, 7));
     expect(theirs).toEqual({ status: 'ERROR', result: photoTakenText(name) });
     // The first login's photo is the one both give out.
-    const served = await fetch(`${second.url}fotos/${AR}/${name}`);
+    const served = await fetch(`${second.url}fotos/${AR}/${name}`, {
+      headers: { Authorization: BACK_OFFICE },
+    });
     expect(Buffer.from(await served.arrayBuffer())).toEqual(jpegOf(2000));
   });
 });

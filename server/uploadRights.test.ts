@@ -1,7 +1,17 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_USER, apiPost, basic, control, deviceText, envelope, freshStandIn, visitRow } from './testing';
+import {
+  API_USER,
+  BACK_OFFICE,
+  apiPost,
+  basic,
+  control,
+  deviceText,
+  envelope,
+  freshStandIn,
+  visitRow,
+} from './testing';
 import { appColumns } from './store/schema';
 import { SERVER_OWNED_COLUMNS } from './routes/serverOwned';
 
@@ -300,6 +310,26 @@ describe('shared localities', () => {
     expect(stored['descri']).toBe('Villa Nueva Norte');
   });
 
+  it('compares locality codes trimmed and without case, so a padded or recased code adds none', async () => {
+    const locality = seeded();
+    const localities = count('localidades WHERE entorno = ?', entorno);
+    const padded = { ...locality, codigo_localidades: `  ${String(locality['codigo_localidades'])} ` };
+    expect((await upload('demo', '/vv/localidades', [padded])).status).toBe('OK');
+    // Still another's: a padded code does not get round the author check either.
+    expect((await upload('demo', '/vv/localidades', [{ ...padded, descri: 'Renombrada' }])).status).toBe(
+      'ERROR',
+    );
+    expect((await upload('demo', '/vv/localidades', [fresh('LOC-1766480400')])).status).toBe('OK');
+    expect(
+      (await upload('demo', '/vv/localidades', [fresh(' loc-1766480400 ', 'Villa Nueva Sur')])).status,
+    ).toBe('OK');
+    expect(count('localidades WHERE entorno = ?', entorno)).toBe(localities + 1);
+    const stored = db()
+      .prepare('SELECT descri FROM localidades WHERE entorno = ? AND codigo_localidades = ?')
+      .get(entorno, 'LOC-1766480400') as Row;
+    expect(stored['descri']).toBe('Villa Nueva Sur');
+  });
+
   it('caps the new localities a login adds per day', async () => {
     const { localitiesPerDay } = standIn.context.settings;
     const many = Array.from({ length: localitiesPerDay }, (_, i) => fresh(`1766480200.${i}`, `L${i}`));
@@ -349,13 +379,29 @@ describe('photo uploads', () => {
     expect(stored('1766450000123.jpg')).toEqual(jpeg(3));
   });
 
-  it("refuses a file named as a photo of another login's visit", async () => {
+  it("takes a file named by another login's visit for its uploader, and that visit never shows it", async () => {
     const seeded = db()
-      .prepare("SELECT data FROM retail WHERE entorno = ? AND id_logins = ? AND data LIKE '%.jpg%' LIMIT 1")
-      .get(entorno, ids['rep4']) as { data: string } | undefined;
+      .prepare(
+        "SELECT codigo_visita, data FROM retail WHERE entorno = ? AND id_logins = ? AND data LIKE '%.jpg%' LIMIT 1",
+      )
+      .get(entorno, ids['rep4']) as { codigo_visita: number; data: string } | undefined;
     const name = /"(\d+\.jpg)"/.exec(seeded?.data ?? '')?.[1];
     expect(name).toBeDefined();
-    expect((await postPhoto('demo', name ?? '', jpeg(4))).status).toBe('ERROR');
-    expect((await postPhoto('rep4', name ?? '', jpeg(5))).status).toBe('OK');
+    // Naming a photo claims nothing: the first login to upload the file owns it.
+    expect((await postPhoto('demo', name ?? '', jpeg(4))).status).toBe('OK');
+    expect((await postPhoto('rep4', name ?? '', jpeg(5))).status).toBe('ERROR');
+    // The latest change comes first on the page.
+    await control(standIn.url, 'touch', {
+      table: 'retail',
+      entorno,
+      where: { codigo_visita: seeded?.codigo_visita },
+    });
+    const page = await fetch(`${standIn.url}backoffice/?entorno=${entorno}`, {
+      headers: { Authorization: BACK_OFFICE },
+    });
+    const html = await page.text();
+    const row = html.slice(html.indexOf(`data-codigo-visita="${seeded?.codigo_visita}"`)).split('</tr>')[0];
+    expect(row).toContain(name);
+    expect(row).not.toMatch(/<img src="\/fotos\/lumavex\.ar\/\d+\.jpg/);
   });
 });

@@ -1,6 +1,7 @@
 // Start-up wiring only: the platform, the UI toolkit, each subsystem's
 // bindings and the calls they make into each other, then the shell's
 // document-ready step. Every link between subsystems is handed over here.
+import { createClockCodes } from './data/clockCodes';
 import { currentDb, openDatabase } from './data/handle';
 import { installDevice } from './device/install';
 import { registerPushUser, startPushRouted } from './device/push';
@@ -24,8 +25,16 @@ import { reopenStoreSheet } from './stores/sheet/storeSheet';
 import { installStoreRecord } from './stores/record/install';
 import { repairUnfinishedReplacement } from './sync/download/replacement';
 import { comenzar, installSync } from './sync/install';
+import { linkUnsentToPending } from './sync/unsent';
+import { followRunEnds } from './sync/runEnds';
+import { settings } from './settings';
 import { installPending, showPending } from './sync/pending/install';
 import { handOverPending } from './sync/pending/otherLogins';
+import {
+  RESET_INTERRUPTED_MESSAGE,
+  RESET_INTERRUPTED_TITLE,
+  takeInterruptedReset,
+} from './sync/pending/interruptedReset';
 import { localDateTime } from './device/utils';
 import { getConfig } from './sync/config';
 import { setNativeUrl } from './sync/nativeUrl';
@@ -46,6 +55,7 @@ opening.catch(() => undefined);
 setPlatform(createWebPlatform());
 const router = createRouter({ showStoreList: getTiendas, prepareSync: StartSincro, showPending });
 installSync(() => router('pageHome'));
+linkUnsentToPending(() => router('pagePendientes'));
 installPending({
   startNormalRun: () => {
     router('pageSincro');
@@ -56,7 +66,7 @@ installStores();
 // A saved sales figure or service: background sync, home, list reload.
 const saveFlow = { backgroundSync: () => sincro(1), home: () => router('pageHome'), reloadList: getTiendas };
 installSales(saveFlow);
-installService(saveFlow);
+installService(saveFlow, createClockCodes());
 installStoreRecord({
   goHome: () => router('pageHome'),
   showStoreList: getTiendas,
@@ -78,6 +88,8 @@ installOffline({
   syncBusy: syncInProgress,
   pendingCount: (cont) => sincroCount(cont),
   startSync: () => sincro(1),
+  followRunEnds,
+  retryWaits: settings.syncRetryWaits,
 });
 exposeTestHandles();
 // Ionic starts once every control is bound, and the screens held out of its
@@ -91,7 +103,11 @@ startShell(navigator.userAgent, {
   open: async () => {
     const db = await opening;
     await restoreKeys(db);
-    await repairUnfinishedReplacement(db, () => removeKey('fmod'));
+    const unwhole = await repairUnfinishedReplacement(db, () => removeKey('fmod'));
+    // A reset that never committed left the previous data set whole: say it did not happen.
+    // (A data set left unwhole opens the sync screen, whose first-sync notice says enough.)
+    if ((await takeInterruptedReset(db)) && !unwhole)
+      alertDialog(RESET_INTERRUPTED_MESSAGE, RESET_INTERRUPTED_TITLE);
     return checkLocalData(db, {
       expectsData: synced,
       forgetDownload: () => setKey('fmod', ''),

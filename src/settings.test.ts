@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readSettings } from '../server/settings';
-import { settings } from './settings';
+import { retryWaits, settings } from './settings';
 
 // The build's defaults speak to the stand-in's defaults, and both have the
 // forms the peers expect of them.
@@ -46,5 +46,25 @@ describe('setting defaults', () => {
       updateUsername: settings.updateUsername,
       updatePassword: settings.updatePassword,
     });
+  });
+});
+
+describe('the background retry waits', () => {
+  const DEFAULT = [30_000, 60_000, 120_000, 300_000];
+  it.each([
+    ['the default', '30,60,120,300', DEFAULT],
+    ['a list of its own, blanks allowed', '10, 20', [10_000, 20_000]],
+    ['one wait, repeated', '45', [45_000]],
+    ['a fraction', '30,1.5', DEFAULT],
+    ['zero', '0,60', DEFAULT],
+    ['a negative wait', '-30', DEFAULT],
+    ['a word', 'pronto', DEFAULT],
+    ['an empty part', '30,,60', DEFAULT],
+  ])('%s: %j', (_name, text, waits) => {
+    expect(retryWaits(text)).toEqual(waits);
+  });
+
+  it('the build uses the default', () => {
+    expect(settings.syncRetryWaits).toEqual(DEFAULT);
   });
 });

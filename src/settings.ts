@@ -21,6 +21,18 @@ export function absoluteUrl(value: string): string {
   return new URL(value, pageBase()).href.replace(/\/$/, '');
 }
 
+/**
+ * Seconds between the background retries of a run whose uploads failed, one
+ * after another; the last repeats while rows wait. A list that is not whole
+ * positive numbers falls back to the default.
+ */
+export function retryWaits(text: string): number[] {
+  const waits = text.split(',').map((part) => Number(part.trim()));
+  return waits.length > 0 && waits.every((wait) => Number.isInteger(wait) && wait > 0)
+    ? waits.map((wait) => wait * 1000)
+    : [30_000, 60_000, 120_000, 300_000];
+}
+
 export const settings = {
   /** Production API base URL; used when `login_api_url` is absent or empty. */
   apiProdUrl: setting('API_PROD_URL', '/api/prod'),
@@ -41,4 +53,6 @@ export const settings = {
   updateUrl: setting('UPDATE_URL', '/update'),
   updateUsername: setting('UPDATE_USERNAME', 'celdora'),
   updatePassword: setting('UPDATE_PASSWORD', 'update26'),
+  /** Waits (ms) before each background retry of a run whose uploads failed. */
+  syncRetryWaits: retryWaits(setting('SYNC_RETRY_SECONDS', '30,60,120,300')),
 } as const;

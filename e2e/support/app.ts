@@ -42,10 +42,6 @@ export async function phoneContext(
   return context;
 }
 
-export function desktopContext(browser: Browser, extra: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...desktop, ...extra });
-}
-
 export { BASE_URL };
 
 /** Puts the stand-in back to its seeded state (its test controls are on in the test run). */
@@ -154,11 +150,6 @@ export function activeCountryModule(page: Page): Promise<string | null> {
   return page.evaluate(() =>
     (window as unknown as { __celdora: { countryModule(): string | null } }).__celdora.countryModule(),
   );
-}
-
-/** The id of the one visible screen. */
-export function visibleScreen(page: Page): Promise<string | null> {
-  return page.evaluate(() => document.querySelector('.pages:not([hidden])')?.id ?? null);
 }
 
 /** A toast with this text appears. */

@@ -16,14 +16,16 @@ export { PHOTO_TEXTS } from '../../src/visits/photos/photoList';
 export { SCAN_TEXTS } from '../../src/platform/scanner/web/texts';
 export { FILTER_TEXTS, NO_MATCH, NO_RANK, NO_STORES } from '../../src/stores/list/texts';
 export { SHEET_TEXTS } from '../../src/stores/sheet/texts';
-export { NO_TEXT, YES_TEXT } from '../../src/ui/texts';
+export { NO_TEXT, OK_TEXT, YES_TEXT } from '../../src/ui/texts';
 export { NO_ANSWER_TEXT, NO_VISITS_TEXT } from '../../src/visits/history/texts';
 export { GEO_TEXTS } from '../../src/visits/start/texts';
 export { NO_NOTIFICATIONS_TEXT } from '../../src/notifications/lines';
 export { FAULT_REFUSAL_TEXT } from '../../server/faults';
+export { fieldTooLargeText } from '../../server/limits/texts';
 export { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from '../../src/stores/sales/texts';
 export { SERVICE_TEXTS } from '../../src/stores/service/serviceTexts';
 export { PENDING_TEXTS } from '../../src/sync/pending/texts';
+export { UNSENT_TEXTS, unsentLine } from '../../src/sync/unsentTexts';
 export { PHOTO_CHECK_TEXTS } from '../../src/device/photoQuality/texts';
 export {
   countText,

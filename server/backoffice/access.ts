@@ -7,7 +7,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basicCredentials, refuseUnauthorized, sameText } from '../http/basicAuth';
-import { clientAddress } from '../http/clientAddress';
+import { clientAddress, servedOverHttps } from '../http/clientAddress';
 import { KeyedQueue } from '../http/failureThrottle';
 import type { FailureCounts, Store } from '../store/store';
 import { sendText } from '../http/respond';
@@ -47,7 +47,7 @@ export class BackOfficeAccess {
     private readonly login: BackOfficeLogin,
     private readonly markKey: Buffer,
     store: Pick<Store, 'failures'>,
-    private readonly trustedProxies: readonly string[] = [],
+    readonly trustedProxies: readonly string[] = [],
     freeFailures = 10,
   ) {
     this.failures = store.failures('backoffice', { ...ADDRESS_POLICY, free: freeFailures });
@@ -134,9 +134,13 @@ export async function admitBackOffice(
   const verdict = await access.check(req);
   if (verdict.kind === 'admitted') {
     if (verdict.mark !== undefined) {
+      // Over HTTPS the mark never travels in clear. (A cookie is sent to every
+      // port of its host; the mark only keeps this browser's failures apart and
+      // opens nothing, so another port that sees it gains no way in.)
+      const secure = servedOverHttps(req, access.trustedProxies) ? '; Secure' : '';
       res.setHeader(
         'Set-Cookie',
-        `${DEVICE_MARK_COOKIE}=${verdict.mark}; Max-Age=${MARK_SECONDS}; Path=/; HttpOnly; SameSite=Strict`,
+        `${DEVICE_MARK_COOKIE}=${verdict.mark}; Max-Age=${MARK_SECONDS}; Path=/; HttpOnly; SameSite=Strict${secure}`,
       );
     }
     return true;

@@ -55,14 +55,19 @@ function photoNames(data: unknown): string[] {
   }
 }
 
-/** A visit's photos: uploaded ones at their address, the seeded visits' as the sample picture. */
+/**
+ * A visit's photos: those its own login uploaded at their signed address, the
+ * seeded visits' as the sample picture. A file another login uploaded is no
+ * evidence of this visit and is not shown.
+ */
 async function visitPhotos(ctx: Context, entorno: string, row: DbRow): Promise<VisitPhoto[]> {
+  const author = text(row['id_logins']);
   const seeded = row['imagenApp'] === 'imagenAPP' && text(row['codigo_visita']) !== '';
   return Promise.all(
     photoNames(row['data']).map(async (name) => {
       const safe = safePhotoName(name);
-      if (safe && (await ctx.store.photos.isUploaded(entorno, safe)))
-        return { name, url: photoUrl('', entorno, safe) };
+      if (safe && (await ctx.store.photos.isUploaded(entorno, safe, author)))
+        return { name, url: photoUrl(ctx.photoLinks, '', entorno, safe) };
       return { name, url: seeded && safe ? `${PHOTO_ROUTE}muestra.svg` : undefined };
     }),
   );

@@ -17,6 +17,8 @@ import { admitBackOffice } from './access';
 import { NoticeBoard } from './notices';
 import { backOfficePage, BACKOFFICE_PATH } from './page';
 import { latestServices, latestVisits, saveAnswer, serviceById, visitAuthor } from './records';
+import { fieldByteLimit } from '../limits/fieldBytes';
+import { answerTooLongText } from '../limits/texts';
 
 const notices = new NoticeBoard();
 
@@ -30,6 +32,9 @@ async function answerVisit(ctx: Context, form: URLSearchParams, entorno: string)
   const codigo = form.get('codigo_visita') ?? '';
   const descri = (form.get('descri') ?? '').trim();
   if (descri === '') return 'Escriba la respuesta.';
+  // The answer goes down to every device that covers the visit: it keeps the free-text size.
+  const limit = fieldByteLimit(ctx.settings, 'retail', 'obs_reply');
+  if (Buffer.byteLength(descri, 'utf8') > limit) return answerTooLongText(limit);
   const author = await visitAuthor(ctx, entorno, codigo);
   if (!author) return `Visita desconocida: ${codigo}`;
   await saveAnswer(ctx, entorno, codigo, descri);

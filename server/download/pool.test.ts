@@ -80,26 +80,32 @@ describe('download builder threads', () => {
       .pluck()
       .get(login.entorno, login.id_logins) as number;
     const row = { codigo_visita: 1_767_000_001, id_logins: login.id_logins, id_tiendas: store, data: '[]' };
-    upsert(db, 'retail', login.entorno, row, nextStamp());
+    upsert(db, 'retail', login.entorno, row, nextStamp(db));
     expect(await Promise.all([counted(), counted()])).toEqual([visits() + 1, visits() + 1]);
     expect(onMainThread(login, LAST_LOGIN).toString('utf8')).toContain(`"contadorOrden":${visits() + 1},`);
   });
 
   it('sends an incremental download ahead of the full ones queued before it', async () => {
     const login = loginOf('lumavex.ar', 'admin');
-    const finished: string[] = [];
-    const track = (name: string, fmod: number) =>
-      pool.build(login, fmod, 'br').then((built) => {
-        expect(built?.jsonBytes).toBeGreaterThan(0);
-        finished.push(name);
-      });
-    // Both threads started (a thread's start takes longer than these builds).
-    await Promise.all([pool.build(login, 0, undefined), pool.build(login, LAST_LOGIN, undefined)]);
-    expect(pool.threads).toBe(2);
-    // Two threads: the full downloads take one at a time, the other stays for incremental ones.
-    await Promise.all([track('full 1', 0), track('full 2', 0), track('incremental', LAST_LOGIN)]);
-    expect(finished.indexOf('incremental')).toBeLessThan(finished.indexOf('full 2'));
-    expect(finished.indexOf('full 1')).toBeLessThan(finished.indexOf('full 2'));
+    // Each build takes its stamp as it starts, so the answer's lastLogin tells
+    // the order the jobs started in, whichever thread finished first.
+    let started = 0;
+    const ordered = new DownloadPool({ file: db.name, threads: 2, stamp: () => ++started });
+    const startedAs = (fmod: number) =>
+      ordered
+        .build(login, fmod, undefined)
+        .then(
+          (built) =>
+            (JSON.parse(built!.body.toString('utf8')) as { result: { lastLogin: number } }).result.lastLogin,
+        );
+    try {
+      // Two threads: the full downloads take one at a time, the other stays for incremental ones.
+      const order = await Promise.all([startedAs(0), startedAs(0), startedAs(LAST_LOGIN)]);
+      expect(order).toEqual([1, 3, 2]);
+      expect(ordered.threads).toBe(2);
+    } finally {
+      await ordered.close();
+    }
   });
 
   it('drops a download whose client has gone, and goes on with the next', async () => {

@@ -7,7 +7,6 @@
 // ones), so a phone's short sync never waits behind a crowd's first syncs.
 
 import { Worker } from 'node:worker_threads';
-import { nextStamp } from '../store/stamps';
 import type { ContentEncoding } from '../http/compression';
 import type { DownloadLogin } from '../store/downloadTables';
 import type { BuiltDownload } from './build';
@@ -18,8 +17,8 @@ export interface DownloadPoolOptions {
   file: string;
   /** Builder threads at most. */
   threads: number;
-  /** Reserves each answer's lastLogin, just before its build starts. */
-  stamp?: () => number;
+  /** Reserves each answer's lastLogin (a stamp of the database), just before its build starts. */
+  stamp: () => number;
   /**
    * Another builder than SQLite's: its entry module and what each of its
    * threads is given besides the cancel flag. Such a builder reserves each
@@ -53,7 +52,7 @@ export class DownloadPool {
   private readonly stamp: () => number;
 
   constructor(private readonly options: DownloadPoolOptions) {
-    this.stamp = options.stamp ?? nextStamp;
+    this.stamp = options.stamp;
   }
 
   /**
@@ -128,6 +127,7 @@ export class DownloadPool {
       const job = this.next();
       if (!job) return;
       builder.running = job;
+      builder.worker.ref();
       Atomics.store(builder.cancel, 0, 0);
       const { login, fmod, encoding } = job;
       builder.worker.postMessage({
@@ -142,8 +142,6 @@ export class DownloadPool {
     const cancel = new SharedArrayBuffer(4);
     const setup: WorkerSetup = { file: this.options.file, cancel, ...this.options.builder?.setup };
     const worker = new Worker(this.options.builder?.entry ?? WORKER_ENTRY, { workerData: setup });
-    // An idle pool does not keep the process alive; close() ends the threads.
-    worker.unref();
     const builder: Builder = { worker, cancel: new Int32Array(cancel) };
     worker.on('message', (reply: ReplyMessage) => this.finish(builder, reply));
     const lost = (error: Error) => {
@@ -155,6 +153,8 @@ export class DownloadPool {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`a download builder stopped (${code})`)));
+    // Unreferenced until dispatch gives it a job (after the listeners, which ref it).
+    worker.unref();
     this.builders.push(builder);
     return builder;
   }
@@ -162,6 +162,10 @@ export class DownloadPool {
   private finish(builder: Builder, reply: ReplyMessage): void {
     const job = builder.running;
     builder.running = undefined;
+    // A thread holds the process alive only while it builds, so an idle pool
+    // lets the process end; close() ends the threads. (Set after the 'message'
+    // listener, which refs the worker's port again.)
+    builder.worker.unref();
     if (job && job.id === reply.id) {
       if ('built' in reply) {
         const { body } = reply.built;

@@ -35,22 +35,30 @@ export const HASHING_THREADS = Math.max(2, Math.floor(availableParallelism() / 2
 const threads: Thread[] = [];
 const queue: Call[] = [];
 
+// A thread holds the process alive only while it hashes: a script awaiting a
+// hash gets its answer, and an idle pool lets the process end.
 function give(thread: Thread, call: Call): void {
   thread.call = call;
+  thread.worker.ref();
   thread.worker.postMessage(call.message);
+}
+
+function idle(thread: Thread): void {
+  const next = queue.shift();
+  if (next) give(thread, next);
+  else thread.worker.unref();
 }
 
 function startThread(): Thread {
   const thread: Thread = { worker: new Worker(WORKER_ENTRY) };
-  // Idle threads never keep the process alive.
-  thread.worker.unref();
+  // A 'message' listener refs the worker's port again, so give() and idle()
+  // set the ref after it.
   thread.worker.on('message', (reply: Reply) => {
     const call = thread.call;
     thread.call = undefined;
     if (reply.hex !== undefined) call?.done(reply.hex);
     else call?.fail(new Error(reply.error ?? 'hashing failed'));
-    const next = queue.shift();
-    if (next) give(thread, next);
+    idle(thread);
   });
   thread.worker.on('error', (error) => {
     // A thread that died fails its one call; the next call starts a new thread.

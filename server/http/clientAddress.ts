@@ -28,3 +28,17 @@ export function clientAddress(req: IncomingMessage, trustedProxies: readonly str
   }
   return peer;
 }
+
+/**
+ * Whether the client reached the stand-in over HTTPS: its own TLS socket,
+ * or a trusted proxy's `X-Forwarded-Proto` (the proxy nearest the stand-in
+ * writes the last value).
+ */
+export function servedOverHttps(req: IncomingMessage, trustedProxies: readonly string[]): boolean {
+  if ((req.socket as { encrypted?: boolean }).encrypted === true) return true;
+  const peer = plainAddress(req.socket.remoteAddress ?? '');
+  if (!trustedProxies.map(plainAddress).includes(peer)) return false;
+  const header = req.headers['x-forwarded-proto'];
+  const protocols = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',');
+  return protocols.at(-1)?.trim().toLowerCase() === 'https';
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FailureThrottle, KeyedQueue, type ThrottlePolicy } from './failureThrottle';
+import { FailureThrottle, KeyedQueue, KnownPlaces, type ThrottlePolicy } from './failureThrottle';
 
 const policy: ThrottlePolicy = { free: 3, firstLockMs: 1000, maxLockMs: 8000, forgetMs: 60_000, maxKeys: 3 };
 
@@ -70,5 +70,26 @@ describe('KeyedQueue', () => {
     const queue = new KeyedQueue();
     await expect(queue.run(['k'], () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
     await expect(queue.run(['k'], () => Promise.resolve('next'))).resolves.toBe('next');
+  });
+});
+
+describe('the places owners proved themselves at', () => {
+  it("cannot be flushed by another owner's sign-ins, however many", () => {
+    const known = new KnownPlaces(16);
+    known.add('super', '127.0.0.1');
+    for (let i = 0; i < 50_001; i++) known.add('demo', `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}`);
+    expect(known.has('super', '127.0.0.1')).toBe(true);
+    // Each owner keeps its own latest few.
+    expect(known.has('demo', '10.0.195.80')).toBe(true);
+    expect(known.has('demo', '10.0.0.0')).toBe(false);
+  });
+
+  it("forgets an owner's own oldest place beyond its share; a place used again is the newest", () => {
+    const known = new KnownPlaces(3);
+    for (const place of ['a', 'b', 'c']) known.add('u', place);
+    known.add('u', 'a');
+    known.add('u', 'd');
+    expect(['a', 'b', 'c', 'd'].filter((p) => known.has('u', p))).toEqual(['a', 'c', 'd']);
+    expect(known.has('v', 'a')).toBe(false);
   });
 });

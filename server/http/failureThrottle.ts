@@ -81,22 +81,26 @@ export class FailureThrottle {
 }
 
 /**
- * Keys that proved themselves (a user that signed in from an address), most
- * recent last; the oldest are forgotten beyond `limit`.
+ * Where each owner proved itself (the addresses a user signed in from), kept
+ * per owner, most recent last: beyond `perOwner` an owner forgets its own
+ * oldest place, never another owner's. Owners are added only by proving
+ * themselves (a right password), so there are never more of them than
+ * accounts, and no one can flush another's memory with sign-ins of their own.
  */
-export class KnownKeys {
-  private readonly keys = new Set<string>();
+export class KnownPlaces {
+  private readonly places = new Map<string, string[]>();
 
-  constructor(private readonly limit: number) {}
+  constructor(private readonly perOwner: number) {}
 
-  has(key: string): boolean {
-    return this.keys.has(key);
+  has(owner: string, place: string): boolean {
+    return this.places.get(owner)?.includes(place) ?? false;
   }
 
-  add(key: string): void {
-    this.keys.delete(key);
-    this.keys.add(key);
-    if (this.keys.size > this.limit) this.keys.delete(this.keys.values().next().value as string);
+  add(owner: string, place: string): void {
+    const known = (this.places.get(owner) ?? []).filter((p) => p !== place);
+    known.push(place);
+    if (known.length > this.perOwner) known.splice(0, known.length - this.perOwner);
+    this.places.set(owner, known);
   }
 }
 

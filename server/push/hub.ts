@@ -15,6 +15,7 @@ import type { Session } from '../device';
 import type { DeviceRecord, PushRelay, PushStore } from '../store/store';
 import type { StandInSettings } from '../settings';
 import { RateWindow } from './rateWindow';
+import { addressRange } from './addressRange';
 
 export interface PushMessage {
   title: string;
@@ -24,7 +25,11 @@ export interface PushMessage {
 
 /** Messages kept for a device that is not listening; older ones are dropped. */
 const BACKLOG_LIMIT = 50;
-/** Devices bound to no login (never reported by their user's sync, or let go); beyond this the oldest go. */
+/**
+ * Devices bound to no login (never reported by their user's sync, or let go)
+ * kept in all; beyond this the network range holding the most loses its
+ * oldest, so registrations from one range never push out another's device.
+ */
 export const UNBOUND_LIMIT = 1000;
 /** Devices bound to no login go once they are this old. */
 const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
@@ -237,6 +242,12 @@ export class PushHub {
     this.streams.clear();
   }
 
+  /** Back to the hub's starting state: no streams, no registrations counted (a reseed drops the tickets). */
+  reset(): void {
+    this.closeAll();
+    this.registrations = new RateWindow(this.limits.pushRegistrationsPerMinute, 60_000);
+  }
+
   private write(res: ServerResponse, message: PushMessage): void {
     res.write(`data: ${JSON.stringify(message)}\n\n`);
   }
@@ -277,17 +288,34 @@ export class PushHub {
     return others.length - idle.length < this.limits.pushDevicesPerLogin;
   }
 
-  /** Keeps the devices that no login holds young, and few per address and in all. */
+  /**
+   * Keeps the devices that no login holds young, and few per address and in
+   * all. Beyond the total, the range (addressRange.ts) holding the most
+   * unbound devices gives up its oldest: a device waiting for its first sync
+   * is pushed out only by registrations from its own range.
+   */
   private async dropUnbound(address: string): Promise<void> {
     const cutoff = new Date(Date.now() - UNBOUND_TTL_MS).toISOString();
-    // Room for the device about to register: one fewer than each limit stays.
-    const stale = await this.devices.staleUnbound(
-      cutoff,
-      address,
-      this.limits.pushUnboundPerAddress - 1,
-      UNBOUND_LIMIT - 1,
-    );
+    // Room for the device about to register: one fewer than the address's share stays.
+    const stale = await this.devices.staleUnbound(cutoff, address, this.limits.pushUnboundPerAddress - 1);
     for (const id of stale) await this.forget(id);
+    const unbound = await this.devices.unbound();
+    // Room for the one being registered.
+    const over = unbound.length - (UNBOUND_LIMIT - 1);
+    if (over <= 0) return;
+    const byRange = new Map<string, string[]>();
+    for (const device of unbound) {
+      const range = addressRange(device.address);
+      const devices = byRange.get(range);
+      if (devices) devices.push(device.id);
+      else byRange.set(range, [device.id]);
+    }
+    for (let i = 0; i < over; i++) {
+      // Oldest first within a range; the range with the most goes first.
+      const largest = [...byRange.values()].reduce((a, b) => (b.length > a.length ? b : a));
+      const oldest = largest.shift();
+      if (oldest !== undefined) await this.forget(oldest);
+    }
   }
 
   private async forget(id: string): Promise<void> {

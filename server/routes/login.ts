@@ -9,7 +9,7 @@ import type { Context } from '../context';
 import { NotAdmitted, verifyDigest } from '../passwords';
 import { environmentOf } from '../seed/dataSet';
 import type { LoginRecord } from '../store/store';
-import { addressKey, pairKey, userKey } from './loginGuard';
+import { addressKey, KNOWN_ADDRESS_MAX_WAIT_MS, pairKey, userKey } from './loginGuard';
 
 const loginError = (message: string, origin: string, code: number) => ({
   status: '#ERROR',
@@ -39,13 +39,16 @@ export async function answerLogin(
   const user = userKey(entorno, username);
   const from = addressKey(address);
   const pair = pairKey(user, from);
-  // The user signed in from here before: others' failures do not touch it.
-  const known = await guard.known.has(pair);
+  // The user signed in from here before: it is never refused here, only slowed
+  // by the failures at this address (which may be a guesser's sharing it).
+  const known = await guard.known.has(user, from);
   const admitted = async () =>
-    (await guard.pairs.lockedFor(pair)) === 0 && (known || (await guard.addresses.lockedFor(from)) === 0);
+    known || ((await guard.pairs.lockedFor(pair)) === 0 && (await guard.addresses.lockedFor(from)) === 0);
   return guard.queue.run([pair], async () => {
     if (!(await admitted())) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
-    const wait = known ? 0 : await guard.users.delayFor(user);
+    const wait = known
+      ? Math.min(await guard.pairs.delayFor(pair), KNOWN_ADDRESS_MAX_WAIT_MS)
+      : await guard.users.delayFor(user);
     if (wait > 0) await new Promise((go) => setTimeout(go, wait));
     // The user name is matched without regard to case; the answer carries the server's spelling.
     const login = await ctx.store.logins.byUsername(entorno, username.trim());
@@ -69,7 +72,7 @@ export async function answerLogin(
     }
     await guard.pairs.clear(pair);
     await guard.users.clear(user);
-    await guard.known.add(pair);
+    await guard.known.add(user, from);
     return identity(withPassword);
   });
 }

@@ -4,6 +4,9 @@
 //   few, doubling, so a guesser shuts out only itself;
 // - an address trying many users is locked for users that never signed in
 //   from it; a user that did keeps its way in;
+// - at an address a user signed in from before (a shared office or carrier
+//   address, a proxy), its failures there make its attempts wait a growing
+//   time, never refuse them: a guesser sharing the address cannot lock it out;
 // - failures per user from every address make that user's attempts wait a
 //   growing time (never refuse them), except from addresses it signed in from.
 // Attempts of one pair are checked one after another; different users, even
@@ -14,7 +17,7 @@ import { KeyedQueue, type ThrottlePolicy } from '../http/failureThrottle';
 import { plainAddress } from '../http/clientAddress';
 import { newSalt } from '../passwords';
 import type { StandInSettings } from '../settings';
-import type { FailureCounts, ProvenKeys, Store } from '../store/store';
+import type { FailureCounts, ProvenPlaces, Store } from '../store/store';
 
 const MINUTE = 60_000;
 
@@ -45,8 +48,11 @@ export const ADDRESS_POLICY: Growth = {
   maxKeys: 10_000,
 };
 
-/** Users remembered as signed in from an address. */
-const KNOWN_PAIRS = 50_000;
+/** Addresses remembered per user as ones it signed in from: a phone moves between a few networks. */
+export const KNOWN_ADDRESSES_PER_USER = 16;
+
+/** At an address it signed in from, a user's attempts after failures wait at most this long. */
+export const KNOWN_ADDRESS_MAX_WAIT_MS = 8000;
 
 /**
  * The counts and the known pairs live in the store: with several processes
@@ -59,7 +65,7 @@ export class LoginGuard {
   readonly pairs: FailureCounts;
   readonly users: FailureCounts;
   readonly addresses: FailureCounts;
-  readonly known: ProvenKeys;
+  readonly known: ProvenPlaces;
   readonly queue = new KeyedQueue();
   /** Hashed for a user name that has no password, so it costs what a known one costs. */
   readonly stranger = { salt: newSalt(), hash: randomBytes(32).toString('hex') };
@@ -69,7 +75,7 @@ export class LoginGuard {
       StandInSettings,
       'loginFailuresPerUserAddress' | 'loginFailuresPerAddress' | 'loginFailuresPerUser'
     >,
-    store: Pick<Store, 'failures' | 'provenKeys'>,
+    store: Pick<Store, 'failures' | 'provenPlaces'>,
   ) {
     this.pairs = store.failures('login-pair', { ...PAIR_POLICY, free: settings.loginFailuresPerUserAddress });
     this.users = store.failures('login-user', { ...USER_POLICY, free: settings.loginFailuresPerUser });
@@ -77,7 +83,7 @@ export class LoginGuard {
       ...ADDRESS_POLICY,
       free: settings.loginFailuresPerAddress,
     });
-    this.known = store.provenKeys('login-pair', KNOWN_PAIRS);
+    this.known = store.provenPlaces('login-user', KNOWN_ADDRESSES_PER_USER);
   }
 }
 

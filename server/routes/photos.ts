@@ -10,6 +10,7 @@ import { sessionOf } from '../device';
 import type { ApiBase } from './apiBase';
 import { countsAt, type QuotaOwner } from '../store/quotaWindow';
 import type { StoredCopy } from '../store/store';
+import type { PhotoLinks } from '../owners/photoLinks';
 
 /** Photo names the app makes: letters, digits, dot, dash and underscore; no path, no "..". */
 export function safePhotoName(name: string): string | undefined {
@@ -44,8 +45,10 @@ export function photoTypeByName(name: string): string | undefined {
 
 export const NOT_AN_IMAGE_TEXT = 'Solo se aceptan fotos JPEG o PNG.';
 
-export function photoUrl(baseUrl: string, entorno: string, name: string): string {
-  return `${baseUrl}${PHOTO_ROUTE}${encodeURIComponent(entorno)}/${encodeURIComponent(name)}`;
+/** A signed link to a stored photo; `baseUrl` empty for a link within the stand-in's own pages. */
+export function photoUrl(links: PhotoLinks, baseUrl: string, entorno: string, name: string): string {
+  const path = `${PHOTO_ROUTE}${encodeURIComponent(entorno)}/${encodeURIComponent(name)}`;
+  return `${baseUrl}${path}?${links.query(entorno, name)}`;
 }
 
 export interface PhotoUpload {
@@ -142,7 +145,7 @@ export async function checkImage(
   const name = safePhotoName(form.get('imagen') ?? '');
   if (!name) return refused('Nombre de imagen no valido.');
   if (await ctx.store.photos.isUploaded(session.entorno, name))
-    return ok(photoUrl(origin, session.entorno, name));
+    return ok(photoUrl(ctx.photoLinks, origin, session.entorno, name));
   // Seeded visits name photos that were never uploaded; they are shown as a placeholder picture.
   if (await ctx.store.photos.namedByVisit(session.entorno, name))
     return ok(`${origin}${PHOTO_ROUTE}muestra.svg`);

@@ -24,7 +24,7 @@ export async function receivedPage(ctx: Context): Promise<string> {
   const photos = await ctx.store.photos.list();
   const photoRows = photos.map((p) => ({
     ...p,
-    url: photoUrl('', String(p['entorno']), String(p['file_name'])),
+    url: photoUrl(ctx.photoLinks, '', String(p['entorno']), String(p['file_name'])),
   }));
   return page(
     'Recibido por el servidor de pruebas',

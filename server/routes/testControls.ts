@@ -7,7 +7,8 @@
 //   GET  /__test/rows?table=&entorno=  the server's copies of a table's records
 //   POST /__test/touch    {table, entorno, where?: {col: value}, limit?, set?: {col: value}} -> {touched}
 //   POST /__test/release  {ambiente: "" | "qa", release?, update?}            -> the new release
-//   POST /__test/limits   {photosPerDay?, photoBytesPerDay?, photoMaxBytes?, localitiesPerDay?}
+//   POST /__test/limits   {photosPerDay?, photoBytesPerDay?, photoMaxBytes?, localitiesPerDay?,
+//                          recordBytesPerDay?, visitDataBytes?}
 //                         changes those limits until the next reset           -> the limits
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -23,7 +24,14 @@ import { UPDATE_MODES, currentRelease, releaseId, setRelease } from './manifest'
 type Json = Record<string, unknown>;
 
 /** Limits a test may change for a while; a reset puts the started values back. */
-const TEST_LIMITS = ['photosPerDay', 'photoBytesPerDay', 'photoMaxBytes', 'localitiesPerDay'] as const;
+const TEST_LIMITS = [
+  'photosPerDay',
+  'photoBytesPerDay',
+  'photoMaxBytes',
+  'localitiesPerDay',
+  'recordBytesPerDay',
+  'visitDataBytes',
+] as const;
 type TestLimit = (typeof TEST_LIMITS)[number];
 const startedLimits = new WeakMap<Context, Record<TestLimit, number>>();
 
@@ -113,7 +121,7 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
       ctx.faults.reset();
       restoreLimits(ctx);
       ctx.received.clear();
-      ctx.push.closeAll();
+      ctx.push.reset();
       await ctx.reseed();
       return sendJson(res, 200, { ok: true });
     case '/__test/touch': {

@@ -10,6 +10,7 @@ import type { DbRow, DbValue } from '../store/rows';
 import { appColumns, LOCALITY_COLUMNS, RECORD_KEYS } from '../store/schema';
 import type { RecordWrite, Store } from '../store/store';
 import type { StandInSettings } from '../settings';
+import { othersPhotoText } from '../owners/foreignPhotos';
 import {
   asId,
   coversLogin,
@@ -66,6 +67,19 @@ const needsStore =
     if (own && !isOwnRecord(session, row['id_logins'])) return notYourRecord(session, row['id_logins']);
     return { ...row, sincro: 1 };
   };
+
+/** A record whose photos (by `names`) are all its own login's or not uploaded yet. */
+const ownPhotosOnly =
+  (prepare: RouteBehaviour['prepare'], names: (row: DbRow) => string[]) =>
+  async (store: Store, session: Session, row: DbRow): Promise<DbRow | string> => {
+    const prepared = await prepare(store, session, row);
+    if (typeof prepared === 'string') return prepared;
+    const foreign = await store.records.photoOfAnotherLogin(session.entorno, session.id_logins, names(row));
+    return foreign === undefined ? prepared : othersPhotoText(foreign);
+  };
+
+const serviceFoto = (row: DbRow): string[] =>
+  typeof row['service_foto'] === 'string' && row['service_foto'] !== '' ? [row['service_foto']] : [];
 
 /**
  * Visit and service codes are times in seconds, so two representatives can
@@ -136,7 +150,7 @@ async function prepareStore(store: Store, session: Session, row: DbRow): Promise
  */
 async function prepareLocality(store: Store, session: Session, row: DbRow): Promise<DbRow | string> {
   if (typeof row['descri'] !== 'string' || row['descri'].trim() === '') return 'Localidad sin nombre.';
-  const code = String(row['codigo_localidades']);
+  const code = await store.records.storedLocalityCode(session.entorno, String(row['codigo_localidades']));
   const known = await store.records.localityByCode(session.entorno, code);
   const record: DbRow = {
     ...row,
@@ -219,7 +233,10 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
     writes: upsertOf('tienda_ventas_finales'),
   },
   retail: {
-    prepare: keepsOthersRecords('retail', 'codigo_visita', needsStore('id_tiendas', true), VISIT_TAKEN),
+    prepare: ownPhotosOnly(
+      keepsOthersRecords('retail', 'codigo_visita', needsStore('id_tiendas', true), VISIT_TAKEN),
+      (row) => photoNamesOfVisit(row['data']),
+    ),
     writes: (_session, record) => [
       {
         kind: 'upsert',
@@ -236,11 +253,9 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
     ],
   },
   service: {
-    prepare: keepsOthersRecords(
-      'service',
-      'codigo_seguimiento',
-      needsStore('id_tiendas', true),
-      SERVICE_TAKEN,
+    prepare: ownPhotosOnly(
+      keepsOthersRecords('service', 'codigo_seguimiento', needsStore('id_tiendas', true), SERVICE_TAKEN),
+      serviceFoto,
     ),
     writes: (_session, record) => {
       const photo = record['service_foto'];

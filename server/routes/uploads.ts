@@ -9,6 +9,9 @@ import type { Session } from '../device';
 import { refused, ok } from '../http/respond';
 import type { UploadRoute } from './uploadRoutes';
 import { withoutServerOwned } from './serverOwned';
+import { oversizedField, recordBytes } from '../limits/fieldBytes';
+import { recordBudgetText } from '../limits/texts';
+import { standInMs } from '../clock';
 
 /** The rows of the body, checked for shape and column names, or the refusal text. */
 export function parseRows(route: UploadRoute, data: string | null): DbRow[] | string {
@@ -56,19 +59,27 @@ export async function acceptUpload(
 ): Promise<UploadOutcome> {
   const rows = parseRows(route, data);
   if (typeof rows === 'string') return { envelope: refused(rows), rows: 0 };
-  const { store } = ctx;
+  const { store, settings } = ctx;
   const records: DbRow[] = [];
-  for (const row of rows) {
-    const record = await route.prepare(store, session, withoutServerOwned(route.table, route.keys, row));
+  for (const [index, row] of rows.entries()) {
+    // The back office's own columns are dropped first: the app sends its answers back as it got them.
+    const owned = withoutServerOwned(route.table, route.keys, row);
+    const oversized = oversizedField(settings, route.table, route.keys, owned, index);
+    if (oversized !== undefined) return { envelope: refused(oversized), rows: rows.length };
+    const record = await route.prepare(store, session, owned);
     if (typeof record === 'string') return { envelope: refused(record), rows: rows.length };
     records.push(record);
   }
-  const beyond = await route.checkAll?.(store, session, records, ctx.settings);
+  const beyond = await route.checkAll?.(store, session, records, settings);
   if (beyond !== undefined) return { envelope: refused(beyond), rows: rows.length };
-  const written = await store.records.apply(
-    session.entorno,
-    records.flatMap((record) => route.writes(session, record)),
-  );
+  const nowMs = standInMs();
+  const bytes = records.reduce((sum, record) => sum + recordBytes(record), 0);
+  if ((await store.records.recordBytesInWindow(session, nowMs)) + bytes > settings.recordBytesPerDay)
+    return { envelope: refused(recordBudgetText(settings.recordBytesPerDay)), rows: rows.length };
+  const written = await store.records.apply(session.entorno, [
+    ...records.flatMap((record) => route.writes(session, record)),
+    { kind: 'recordBytes', idLogins: session.id_logins, nowMs, bytes },
+  ]);
   if ('refused' in written) return { envelope: refused(written.refused), rows: rows.length };
   // Only what was stored is noted: a refused upload keeps nothing in memory.
   ctx.received.noteRows(path, rows);

@@ -262,7 +262,3 @@ export const COMMON_CONFIG: Readonly<Record<string, string>> = {
   VALIDACION_CARACTERES_DECOS: '{smart:12,serial:no}',
   RET_VALIDACION_CAMPOS_VISITA: '{stock:true,precio:false,POP:false}',
 };
-
-export function countryOf(code: string): Country | undefined {
-  return COUNTRIES.find((c) => c.code === code);
-}

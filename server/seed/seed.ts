@@ -9,7 +9,7 @@ import { ENVIRONMENTS, buildDataSet, type DataSetOptions } from './dataSet';
 export const INITIAL_RELEASE = '2021.10.27-14.12.22';
 
 export function seedDatabase(db: Db, options: DataSetOptions = {}): void {
-  const stamp = nextStamp();
+  const stamp = nextStamp(db);
   const now = standInNow();
   db.transaction(() => {
     for (const { entorno } of ENVIRONMENTS) {

@@ -35,7 +35,7 @@ export function reseedFromSnapshot(db: Db, snapshot: string, options: DataSetOpt
   if (!existsSync(snapshot)) return seedWithSnapshot(db, snapshot, options);
   db.prepare('ATTACH DATABASE ? AS seed').run(snapshot);
   try {
-    const stamp = nextStamp();
+    const stamp = nextStamp(db);
     db.transaction(() => {
       // A snapshot from an earlier version may lack the stand-in's later tables; they start empty.
       const seeded = new Set(

@@ -48,9 +48,10 @@ export class MemoryRelay implements PushRelay {
     return held;
   }
 
-  /** Forgets every waiting message (a reseed). */
+  /** Forgets every waiting message and ticket (a reseed). */
   clear(): void {
     this.backlog.clear();
+    this.tickets.clear();
   }
 
   async close(): Promise<void> {

@@ -1,8 +1,8 @@
 // Failure counts and proven keys in this process's memory: what the embedded
 // store, which one process alone uses, keeps them in.
 
-import { FailureThrottle, KnownKeys, type ThrottlePolicy } from '../http/failureThrottle';
-import type { FailureCounts, ProvenKeys } from './store';
+import { FailureThrottle, KnownPlaces, type ThrottlePolicy } from '../http/failureThrottle';
+import type { FailureCounts, ProvenPlaces } from './store';
 
 export function memoryFailures(policy: ThrottlePolicy, now: () => number = Date.now): FailureCounts {
   const throttle = new FailureThrottle(policy, now);
@@ -14,10 +14,10 @@ export function memoryFailures(policy: ThrottlePolicy, now: () => number = Date.
   };
 }
 
-export function memoryProvenKeys(limit: number): ProvenKeys {
-  const keys = new KnownKeys(limit);
+export function memoryProvenPlaces(perOwner: number): ProvenPlaces {
+  const places = new KnownPlaces(perOwner);
   return {
-    has: async (key) => keys.has(key),
-    add: async (key) => keys.add(key),
+    has: async (owner, place) => places.has(owner, place),
+    add: async (owner, place) => places.add(owner, place),
   };
 }

@@ -3,8 +3,8 @@
 // folder is mounted on each.
 
 import { existsSync, rmSync } from 'node:fs';
-import { chmod, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeWholeFile } from '../files/wholeFile';
 import { fileInside } from '../http/staticFiles';
 import { OWNER_ONLY_FILE, ownerOnlyFolder } from '../ownerOnly';
 import type { PhotoFiles, StoredPhoto } from './store';
@@ -15,10 +15,8 @@ export class PhotoFolder implements PhotoFiles {
   async write(entorno: string, name: string, bytes: Buffer): Promise<void> {
     ownerOnlyFolder(this.folder);
     ownerOnlyFolder(join(this.folder, entorno));
-    const path = join(this.folder, entorno, name);
-    await writeFile(path, bytes, { mode: OWNER_ONLY_FILE });
-    // A file written before keeps its mode through writeFile.
-    await chmod(path, OWNER_ONLY_FILE);
+    // Whole or not at all: a failed write (a full disk) leaves any earlier copy as it was.
+    await writeWholeFile(join(this.folder, entorno, name), bytes, OWNER_ONLY_FILE);
   }
 
   async read(entorno: string, name: string): Promise<StoredPhoto | undefined> {

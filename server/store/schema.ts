@@ -4,7 +4,7 @@
 // `fmod`. Keys are scoped per data set, so production and QA of a country never
 // mix. The server keeps a few columns the app never receives (login secrets).
 
-import { TABLES, findTable } from '../../src/data/schema';
+import { findTable } from '../../src/data/schema';
 
 /** The columns that identify a record of each table within one data set. */
 export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
@@ -23,9 +23,6 @@ export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
   tipoexibicion_tienda_visita: ['id_tipoexibicion_tienda_visita'],
   config: ['constante'],
 };
-
-/** Tables the download never sends: they live only on the device. */
-export const DEVICE_ONLY_TABLES = new Set(['notificaciones', 'uploads']);
 
 /** Server-side columns of `logins` that never leave the server. */
 export const LOGIN_SECRETS = [
@@ -53,11 +50,6 @@ export function appColumns(table: string): string[] {
   return def.columns.map(([name]) => name);
 }
 
-/** Tables of the contract that the download may send. */
-export function downloadTables(): string[] {
-  return TABLES.map((t) => t.name).filter((name) => !DEVICE_ONLY_TABLES.has(name) && RECORD_KEYS[name]);
-}
-
 /** The columns of a locality a device may give it. */
 export const LOCALITY_COLUMNS = ['descri', 'cp', 'id_provincias'] as const;
 
@@ -71,3 +63,22 @@ export const ERROR_LOG_FIELDS = [
   'datos_a_subir',
   'version',
 ] as const;
+
+export type FieldKind = 'free' | 'list' | 'visitData';
+
+/**
+ * How large each uploaded column may grow (limits/fieldBytes.ts gives the
+ * bytes): columns not named here are plain fields, numbers or short texts.
+ */
+export const FIELD_KINDS: Readonly<Record<string, Readonly<Record<string, FieldKind>>>> = {
+  retail: {
+    data: 'visitData',
+    obs: 'free',
+    info: 'free',
+    obs_reply: 'free',
+    decos: 'list',
+    material_pop: 'list',
+  },
+  service: { service_obs: 'free', service_doc: 'free', service_decos: 'list' },
+  tiendas: { deco_smartcards: 'list', deco_serials: 'list' },
+};

@@ -195,20 +195,23 @@ describe.each([
     expect(Number(await stampOf())).toBeGreaterThan(Number(changed));
   });
 
-  it('gives a photo name to one login: case aside, in its data set, and elsewhere once a file is up', async () => {
+  it('gives a photo name to the first login that uploads it, case aside, in every data set', async () => {
     const elsewhere = await caller(store, 'demo', OTHER);
     expect(await store.photos.claim(demo, 'Foto_A.jpg')).toBe(true);
     expect(await store.photos.claim(demo, 'foto_a.JPG')).toBe(true);
     expect(await store.photos.claim(otherRep, 'FOTO_A.jpg')).toBe(false);
     expect(await store.photos.heldByAnotherLogin(otherRep, 'foto_a.jpg')).toBe(true);
     expect(await store.photos.claim(elsewhere, 'foto_a.jpg')).toBe(false);
-    // A name a visit gives, with no file yet, binds only its own data set.
+    // Naming a photo claims nothing: the first login to upload the file owns it.
     await store.records.apply(AR, [
       { kind: 'photoNames', idLogins: demo.id_logins, names: ['visita_b.jpg'], ofVisit: true },
     ]);
     expect(await store.photos.namedByVisit(AR, 'VISITA_B.jpg')).toBe(true);
-    expect(await store.photos.claim(otherRep, 'visita_b.jpg')).toBe(false);
-    expect(await store.photos.claim(elsewhere, 'visita_b.jpg')).toBe(true);
+    expect(await store.photos.claim(otherRep, 'visita_b.jpg')).toBe(true);
+    expect(await store.photos.claim(demo, 'visita_b.jpg')).toBe(false);
+    expect(await store.records.photoOfAnotherLogin(AR, demo.id_logins, ['nada.jpg', 'visita_b.jpg'])).toBe(
+      'visita_b.jpg',
+    );
   });
 
   it('lets exactly one of two logins racing for a photo name have it', async () => {
@@ -245,7 +248,10 @@ describe.each([
 
   it('keeps the latest error-log entries only, oldest first', async () => {
     const values = (n: number) => ['android', '50', AR, 'demo', `error ${n}`, null, '1.0'];
-    for (let n = 1; n <= 5; n++) await store.errorLog.add(`2027-01-0${n}T00:00:00Z`, values(n), 3);
+    const bounds = { entries: 3, bytes: 1_000_000, bytesPerAuthor: 1_000_000 };
+    const author = { entorno: AR, username: 'demo', bytes: 10 };
+    for (let n = 1; n <= 5; n++)
+      await store.errorLog.add(`2027-01-0${n}T00:00:00Z`, values(n), author, bounds);
     const kept = await store.errorLog.latest(10);
     expect(kept.map((e) => e['error_crudo'])).toEqual(['error 3', 'error 4', 'error 5']);
     expect(kept[0]).toHaveProperty('devicePlatform', 'android');
@@ -283,10 +289,8 @@ describe.each([
         at: `2027-01-0${n}T00:00:00Z`,
       });
     // Beyond the newest two of the address, and older than the cut-off.
-    expect((await store.push.staleUnbound('2027-01-01T12:00:00Z', '10.1.1.2', 2, 100)).sort()).toEqual([
-      'd-2',
-    ]);
-    expect((await store.push.staleUnbound('2027-01-03T12:00:00Z', '10.9.9.9', 2, 100)).sort()).toEqual([
+    expect((await store.push.staleUnbound('2027-01-01T12:00:00Z', '10.1.1.2', 2)).sort()).toEqual(['d-2']);
+    expect((await store.push.staleUnbound('2027-01-03T12:00:00Z', '10.9.9.9', 2)).sort()).toEqual([
       'd-2',
       'd-3',
     ]);
@@ -311,9 +315,11 @@ describe.each([
     expect(await store.failures('test-2', policy).lockedFor('k')).toBe(0);
     await counts.clear('k');
     expect(await counts.lockedFor('k')).toBe(0);
-    const proven = store.provenKeys('test', 10);
-    await proven.add('pair');
-    expect([await proven.has('pair'), await proven.has('nope')]).toEqual([true, false]);
+    const proven = store.provenPlaces('test', 2);
+    for (const place of ['a', 'b', 'c']) await proven.add('user', place);
+    // The latest two of the user's places, and none of another's.
+    expect(await Promise.all(['a', 'b', 'c'].map((p) => proven.has('user', p)))).toEqual([false, true, true]);
+    expect(await proven.has('other', 'c')).toBe(false);
   });
 
   it('queues push messages until one taker takes them, the latest few, and hands out tickets once', async () => {

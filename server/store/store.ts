@@ -64,7 +64,9 @@ export type RecordWrite =
   /** Notes the photo names a visit or a service gives, for its login, unless a login holds them. */
   | { kind: 'photoNames'; idLogins: DbValue; names: readonly string[]; ofVisit: boolean }
   /** Notes the login that added a locality (the one just upserted by its code). */
-  | { kind: 'localityAuthor'; code: string; idLogins: number; at: number };
+  | { kind: 'localityAuthor'; code: string; idLogins: number; at: number }
+  /** Counts the request's record bytes into the login's budget of the day, at `nowMs`. */
+  | { kind: 'recordBytes'; idLogins: number; nowMs: number; bytes: number };
 
 export interface RecordStore {
   storeExists(entorno: string, idTiendas: number): Promise<boolean>;
@@ -85,6 +87,16 @@ export interface RecordStore {
   localityAuthor(entorno: string, code: string): Promise<number | undefined>;
   /** Localities the login added at or after `since` (ms). */
   localitiesAddedSince(caller: Caller, since: number): Promise<number>;
+  /** The login's record bytes of the 24 hours that end at `nowMs`. */
+  recordBytesInWindow(caller: Caller, nowMs: number): Promise<number>;
+  /** The first of the names that another login than `idLogins` uploaded a file of in the data set. */
+  photoOfAnotherLogin(
+    entorno: string,
+    idLogins: DbValue,
+    names: readonly string[],
+  ): Promise<string | undefined>;
+  /** The stored code `code` names (trimmed, without regard to case), or the trimmed code when it names none. */
+  storedLocalityCode(entorno: string, code: string): Promise<string>;
   /** Makes the writes in one transaction; answers their change stamp, or the refusal that undid them. */
   apply(entorno: string, writes: readonly RecordWrite[]): Promise<{ stamp: number } | { refused: string }>;
 }
@@ -118,8 +130,8 @@ export interface PhotoStore {
   heldByAnotherLogin(caller: Caller, name: string): Promise<boolean>;
   /** Whether a visit of the data set names the photo. */
   namedByVisit(entorno: string, name: string): Promise<boolean>;
-  /** Whether a file of this name was uploaded in the data set. */
-  isUploaded(entorno: string, name: string): Promise<boolean>;
+  /** Whether a file of this name was uploaded in the data set (by the login `idLogins`, when given). */
+  isUploaded(entorno: string, name: string, idLogins?: string): Promise<boolean>;
   /**
    * Takes the name for the caller's file, unless another login holds it:
    * one conditional write, so two logins racing for a name never both get it.
@@ -131,9 +143,25 @@ export interface PhotoStore {
   list(): Promise<DbRow[]>;
 }
 
+/** The error log's bounds: entries and bytes in all, bytes of one author's entries. */
+export interface ErrorLogBounds {
+  entries: number;
+  bytes: number;
+  bytesPerAuthor: number;
+}
+
 export interface ErrorLogStore {
-  /** Adds an entry, keeping only the latest `keep`; answers its id. */
-  add(recibido: string, values: readonly (string | null)[], keep: number): Promise<number>;
+  /**
+   * Adds an entry of `bytes`, counted under the login `username` names in
+   * `entorno` (or the one share of entries naming none), and removes what
+   * goes beyond the bounds; answers its id.
+   */
+  add(
+    recibido: string,
+    values: readonly (string | null)[],
+    author: { entorno: string; username: string; bytes: number },
+    bounds: ErrorLogBounds,
+  ): Promise<number>;
   /** The latest `count` entries, oldest first. */
   latest(count: number): Promise<DbRow[]>;
 }
@@ -186,11 +214,10 @@ export interface PushStore {
   ): Promise<{ id: string; reportado: string | null }[]>;
   /** Devices tagged and bound to this user (names without regard to case). */
   devicesOfUser(appId: string, entorno: string, username: string): Promise<string[]>;
-  /**
-   * Unbound devices to let go: older than `cutoff`, beyond the newest `perAddress`
-   * of the address, or beyond the newest `inAll`.
-   */
-  staleUnbound(cutoff: string, address: string, perAddress: number, inAll: number): Promise<string[]>;
+  /** Unbound devices to let go: older than `cutoff`, or beyond the newest `perAddress` of the address. */
+  staleUnbound(cutoff: string, address: string, perAddress: number): Promise<string[]>;
+  /** Every device bound to no login, with the address it registered from, oldest first. */
+  unbound(): Promise<{ id: string; address: string }[]>;
   forget(id: string): Promise<void>;
 }
 
@@ -281,18 +308,18 @@ export interface FailureCounts {
   clear(key: string): Promise<void>;
 }
 
-/** Keys that proved themselves (a user that signed in from an address). */
-export interface ProvenKeys {
-  has(key: string): Promise<boolean>;
-  add(key: string): Promise<void>;
+/** Places each owner proved itself from (the addresses a user signed in from), the latest few per owner. */
+export interface ProvenPlaces {
+  has(owner: string, place: string): Promise<boolean>;
+  add(owner: string, place: string): Promise<void>;
 }
 
 export interface Store {
   readonly kind: 'sqlite' | 'postgres';
   /** The failure counts of one kind of key (`kind` names it), under `policy`. */
   failures(kind: string, policy: ThrottlePolicy): FailureCounts;
-  /** The proven keys of one kind, `limit` of them at least. */
-  provenKeys(kind: string, limit: number): ProvenKeys;
+  /** The proven places of one kind, the latest `perOwner` of each owner. */
+  provenPlaces(kind: string, perOwner: number): ProvenPlaces;
   /** Push messages and stream tickets between processes. */
   pushRelay: PushRelay;
   /** A random key of 32 bytes kept under `name`, the same for every process that shares the store. */

@@ -9,18 +9,34 @@ import { quoted } from './identifiers';
 // code and the second save would fail on the key. Each code is therefore the
 // clock's value or, when that is taken (in this page or in the table), the
 // next free value after it: the format stays the same and the code runs at
-// most a few units ahead of the clock during a burst of saves.
+// most a few units ahead of the clock during a burst of saves. What the page
+// handed out lives in an issuer made once at start-up, so a test starts with
+// a fresh one instead of the codes an earlier test issued.
 
 export type ClockUnit = 'seconds' | 'milliseconds';
 
-const lastIssued: Record<ClockUnit, number> = { seconds: 0, milliseconds: 0 };
+export interface ClockCodes {
+  /**
+   * Hands `cont` a code for a new record of `table`.`column` that no row there
+   * holds and this issuer has not handed out before. A table that cannot be
+   * read (it does not exist yet) only takes the issuer's own codes into account.
+   */
+  issue(
+    db: Db,
+    table: string,
+    column: string,
+    unit: ClockUnit,
+    cont: (code: string) => void,
+    now?: number,
+  ): void;
+}
 
 function clockNow(unit: ClockUnit, now: number): number {
   return unit === 'seconds' ? Math.floor(now / 1000) : Math.floor(now);
 }
 
 /** The code as stored: whole seconds, or milliseconds as the shortest decimal of seconds. */
-export function codeText(unit: ClockUnit, value: number): string {
+function codeText(unit: ClockUnit, value: number): string {
   return unit === 'seconds' ? String(value) : String(value / 1000);
 }
 
@@ -30,32 +46,25 @@ function firstFree(candidate: number, taken: ReadonlySet<number>): number {
   return value;
 }
 
-/**
- * Hands `cont` a code for a new record of `table`.`column` that no row there
- * holds and this page has not handed out before. A table that cannot be read
- * (it does not exist yet) only takes the page's own codes into account.
- */
-export function uniqueClockCode(
-  db: Db,
-  table: string,
-  column: string,
-  unit: ClockUnit,
-  cont: (code: string) => void,
-  now: number = Date.now(),
-): void {
-  const candidate = Math.max(clockNow(unit, now), lastIssued[unit] + 1);
-  const issue = (taken: ReadonlySet<number>): void => {
-    const value = firstFree(candidate, taken);
-    lastIssued[unit] = Math.max(lastIssued[unit], value);
-    cont(codeText(unit, value));
+export function createClockCodes(): ClockCodes {
+  const lastIssued: Record<ClockUnit, number> = { seconds: 0, milliseconds: 0 };
+  return {
+    issue(db, table, column, unit, cont, now = Date.now()) {
+      const candidate = Math.max(clockNow(unit, now), lastIssued[unit] + 1);
+      const issue = (taken: ReadonlySet<number>): void => {
+        const value = firstFree(candidate, taken);
+        lastIssued[unit] = Math.max(lastIssued[unit], value);
+        cont(codeText(unit, value));
+      };
+      const scale = unit === 'seconds' ? 1 : 1000;
+      const stored = `CAST(ROUND(CAST(${quoted(column)} AS REAL) * ${scale}) AS INTEGER)`;
+      query(
+        db,
+        `SELECT ${stored} AS code FROM ${quoted(table)} WHERE ${stored} >= ?`,
+        [candidate],
+        (result) => issue(new Set(result.rows.map((row) => Number(row.code)))),
+        () => issue(new Set()),
+      );
+    },
   };
-  const scale = unit === 'seconds' ? 1 : 1000;
-  const stored = `CAST(ROUND(CAST(${quoted(column)} AS REAL) * ${scale}) AS INTEGER)`;
-  query(
-    db,
-    `SELECT ${stored} AS code FROM ${quoted(table)} WHERE ${stored} >= ?`,
-    [candidate],
-    (result) => issue(new Set(result.rows.map((row) => Number(row.code)))),
-    () => issue(new Set()),
-  );
 }

@@ -251,10 +251,6 @@ export const DEVICE_ONLY_TABLES: readonly DeviceOnlyTable[] = [
   { name: 'notificaciones', changedInPlace: ['visto'] },
 ];
 
-export function tableNames(): string[] {
-  return TABLES.map((t) => t.name);
-}
-
 export function findTable(name: string): TableDef | undefined {
   return TABLES.find((t) => t.name === name);
 }

@@ -2,5 +2,5 @@
 // the download's chunked arrayQuery.
 
 export { atomicWrite, lookup, nonQuery, query, querySincro } from './access';
-export { arrayQuery, CHUNK_SIZE, type ChunkCallbacks } from './arrayQuery';
+export { arrayQuery, CHUNK_SIZE } from './arrayQuery';
 export type { Db } from './engine/jobs';

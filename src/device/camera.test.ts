@@ -113,8 +113,9 @@ describe('ifCamera', () => {
 });
 
 describe('cameraSuccess', () => {
-  it('moves two ".Pic.jpg" captures in a row into the cache under their capture times', async () => {
+  it('moves two ".Pic.jpg" captures in a row into the cache under new names no other device foresees', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    fake.kv.set('login_id_logins', '1000041');
     const files = fake.script.files;
     const received = captureOutcomes();
     const first = new Blob(['first']);
@@ -129,24 +130,44 @@ describe('cameraSuccess', () => {
     ui_api.cameraSuccess(CAPTURE_URL);
     await settle();
 
+    // The capture time, the login, and a random part.
+    const names = received.map((outcome) => (outcome[1] as PhotoFileRecord).nombre);
+    expect(names[0]).toMatch(/^1766450000123-1000041-[0-9a-f]{16}\.jpg$/);
+    expect(names[1]).toMatch(/^1766450004567-1000041-[0-9a-f]{16}\.jpg$/);
     expect(received).toEqual([
       [
         true,
         {
-          local_url: `${FAKE_CACHE_DIR}1766450000123.jpg`,
+          local_url: `${FAKE_CACHE_DIR}${names[0]}`,
           mime: 'imagen',
-          nombre: '1766450000123.jpg',
+          nombre: names[0],
           url: '',
           nameToDisk: 1766450000123,
           fileExt: '.jpg',
         },
         false,
       ],
-      [true, expect.objectContaining({ nombre: '1766450004567.jpg', nameToDisk: 1766450004567 }), false],
+      [true, expect.objectContaining({ nombre: names[1], nameToDisk: 1766450004567 }), false],
     ]);
-    expect(files.stored.get(`${FAKE_CACHE_DIR}1766450000123.jpg`)).toBe(first);
-    expect(files.stored.get(`${FAKE_CACHE_DIR}1766450004567.jpg`)).toBe(second);
+    expect(files.stored.get(`${FAKE_CACHE_DIR}${names[0]}`)).toBe(first);
+    expect(files.stored.get(`${FAKE_CACHE_DIR}${names[1]}`)).toBe(second);
     expect(files.stored.has(CAPTURE_URL)).toBe(false);
+  });
+
+  it('makes a different name for two captures in the same millisecond', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(1766450000123);
+    const received = captureOutcomes();
+    for (const blob of [new Blob(['a']), new Blob(['b'])]) {
+      fake.script.files.put(CAPTURE_URL, blob);
+      ui_api.cameraSuccess(CAPTURE_URL);
+      await settle();
+    }
+    const names = received.map((outcome) => (outcome[1] as PhotoFileRecord).nombre);
+    expect(names).toHaveLength(2);
+    expect(names[0]).not.toBe(names[1]);
+    // No login signed in yet: the name still has every part.
+    for (const name of names) expect(name).toMatch(/^1766450000123-0-[0-9a-f]{16}\.jpg$/);
   });
 
   it.each([
@@ -223,14 +244,12 @@ describe('cameraSuccess', () => {
     const received = captureOutcomes();
     ui_api.cameraSuccess('data:image/jpeg;base64,/9j/4AAQ');
     await settle();
+    const name = (received[0]?.[1] as PhotoFileRecord | undefined)?.nombre ?? '';
+    expect(name).toMatch(/^1766450000999-0-[0-9a-f]{16}\.jpg$/);
     expect(received).toEqual([
-      [
-        true,
-        expect.objectContaining({ local_url: `${FAKE_CACHE_DIR}1766450000999.jpg`, fileExt: '.jpg' }),
-        false,
-      ],
+      [true, expect.objectContaining({ local_url: `${FAKE_CACHE_DIR}${name}`, fileExt: '.jpg' }), false],
     ]);
-    expect(fake.script.files.stored.get(`${FAKE_CACHE_DIR}1766450000999.jpg`)?.size).toBe(6);
+    expect(fake.script.files.stored.get(`${FAKE_CACHE_DIR}${name}`)?.size).toBe(6);
   });
 
   it('reports an unresolvable, unreadable picture as failed, never as an empty photo', async () => {

@@ -6,12 +6,14 @@ import { checkPhoto } from './photoQuality/check';
 import { PHOTO_CHECK_TEXTS } from './photoQuality/texts';
 import { CAMERA_TEXTS } from './texts';
 import { isNoSpaceText, NO_SPACE } from './noSpace';
+import { photoBaseName } from './photoName';
 
 // The capture object: checks that a camera exists and may be used, and when the
 // platform camera returns a picture, names and places the file and hands a
 // photo file record to the one capture callback. A fresh capture arrives as
-// ".Pic.jpg" and is moved into the cache directory under its capture time, so
-// two captures in a row end as two files.
+// ".Pic.jpg" and is moved into the cache directory under a new name (its
+// capture time, the login and a random part: photoName.ts), so two captures
+// in a row end as two files.
 
 /** What a capture hands to its caller. */
 export interface PhotoFileRecord {
@@ -90,7 +92,8 @@ export const ui_api = {
 
   /** The camera returned a picture at `url`. */
   cameraSuccess(url: string): void {
-    const newBaseName = Date.now();
+    const captureTime = Date.now();
+    const newBaseName = photoBaseName(captureTime);
     const capturedName = url.slice(url.lastIndexOf('/') + 1);
     const dot = capturedName.lastIndexOf('.');
     const extension = `.${dot === -1 ? capturedName : capturedName.slice(dot + 1)}`;
@@ -98,21 +101,27 @@ export const ui_api = {
     attempt(() => files.resolve(url)).then(
       (entry) => {
         if (capturedName === CAPTURED_NAME) {
-          ui_api.renameFile(entry, files.cacheDirectory(), newBaseName, extension);
+          ui_api.renameFile(entry, files.cacheDirectory(), newBaseName, captureTime, extension);
         } else {
-          ui_api.setImage(entry.nativeURL, capturedName, newBaseName, extension);
+          ui_api.setImage(entry.nativeURL, capturedName, captureTime, extension);
         }
       },
       (error: unknown) => {
         debugLog(`cameraSuccess: cannot resolve ${url}: ${errorText(error)}`);
-        ui_api.createNewFileEntry(url, capturedName, extension, newBaseName);
+        ui_api.createNewFileEntry(url, capturedName, extension, newBaseName, captureTime);
       },
     );
   },
 
-  renameFile(entry: FileEntry, directoryUrl: string, newBaseName: number, extension: string): void {
+  renameFile(
+    entry: FileEntry,
+    directoryUrl: string,
+    newBaseName: string,
+    captureTime: number,
+    extension: string,
+  ): void {
     attempt(() => platform().files.moveTo(entry, directoryUrl, `${newBaseName}${extension}`)).then(
-      (moved) => ui_api.setImage(moved.nativeURL, moved.name, newBaseName, extension),
+      (moved) => ui_api.setImage(moved.nativeURL, moved.name, captureTime, extension),
       (error: unknown) => ui_api.saveFail(`renameFile: ${errorText(error)}`),
     );
   },
@@ -123,7 +132,13 @@ export const ui_api = {
    * read them (a blob: or data: URL); otherwise the capture fails. An empty
    * file is never reported as a photo: it would be uploaded as one.
    */
-  createNewFileEntry(url: string, _capturedName: string, extension: string, newBaseName: number): void {
+  createNewFileEntry(
+    url: string,
+    _capturedName: string,
+    extension: string,
+    newBaseName: string,
+    captureTime: number,
+  ): void {
     const files = platform().files;
     // A blob: or data: URL has no real extension: such a picture is a JPEG.
     const fileExtension = /^\.(jpe?g|png|webp|gif|heic)$/i.test(extension) ? extension : '.jpg';
@@ -137,7 +152,7 @@ export const ui_api = {
     }).then(
       (data) =>
         attempt(() => files.write(files.cacheDirectory(), name, data)).then(
-          (entry) => ui_api.setImage(entry.nativeURL, entry.name, newBaseName, fileExtension),
+          (entry) => ui_api.setImage(entry.nativeURL, entry.name, captureTime, fileExtension),
           (error: unknown) => ui_api.saveFail(`createNewFileEntry: ${name}: ${errorText(error)}`),
         ),
       (error: unknown) => ui_api.cameraFail(`createNewFileEntry: ${url}: ${errorText(error)}`),

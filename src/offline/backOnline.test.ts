@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watchBackOnline, type BackOnlineWiring } from './backOnline';
 
 // The sync that starts by itself when the network returns with work pending.
@@ -16,15 +16,22 @@ function network(onLine: boolean) {
   };
 }
 
+const WAITS = [30_000, 60_000, 120_000, 300_000];
+
 function wiring(state: { canSync: boolean; busy: boolean; pending: number }) {
   const started: number[] = [];
+  const runEnds: ((uploadFailed: boolean) => void)[] = [];
   const wired: BackOnlineWiring = {
     canSync: () => state.canSync,
     syncBusy: () => state.busy,
     pendingCount: (cont) => cont(state.pending),
     startSync: () => started.push(state.pending),
+    followRunEnds: (listener) => runEnds.push(listener),
+    retryWaits: WAITS,
   };
-  return { wired, started };
+  /** A run ends; `uploadFailed` when one of its uploads failed. */
+  const runEnded = (uploadFailed: boolean) => runEnds.forEach((listener) => listener(uploadFailed));
+  return { wired, started, runEnded };
 }
 
 describe('back online', () => {
@@ -60,5 +67,78 @@ describe('back online', () => {
     watchBackOnline(net, wired);
     net.fire('online');
     expect(started).toHaveLength(0);
+  });
+});
+
+describe('a run whose uploads failed is tried again by itself while rows wait', () => {
+  beforeEach(() => vi.useFakeTimers({ now: new Date(2027, 0, 5, 10, 0, 0) }));
+  afterEach(() => vi.useRealTimers());
+
+  it('after about 30 s, then 1, 2 and 5 minutes, the last repeating, on a page that believes it is online', () => {
+    const state = { canSync: true, busy: false, pending: 2 };
+    const { wired, started, runEnded } = wiring(state);
+    watchBackOnline(network(true), wired);
+    const startsAfter = (ms: number): number => {
+      const before = started.length;
+      vi.advanceTimersByTime(ms - 1);
+      expect(started).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      return started.length - before;
+    };
+    for (const wait of [...WAITS, 300_000, 300_000]) {
+      runEnded(true);
+      expect(startsAfter(wait)).toBe(1);
+    }
+  });
+
+  it('stops once nothing waits, and a run that sent everything starts the waits over', () => {
+    const state = { canSync: true, busy: false, pending: 2 };
+    const { wired, started, runEnded } = wiring(state);
+    watchBackOnline(network(true), wired);
+    runEnded(true);
+    vi.advanceTimersByTime(30_000);
+    runEnded(true);
+    // The rows went up some other way (a run on the sync screen) before the retry.
+    state.pending = 0;
+    vi.advanceTimersByTime(60_000);
+    expect(started).toHaveLength(1);
+    runEnded(false);
+    state.pending = 1;
+    runEnded(true);
+    vi.advanceTimersByTime(30_000);
+    expect(started).toHaveLength(2);
+  });
+
+  it('nothing pending after the failed run: no retry', () => {
+    const { wired, started, runEnded } = wiring({ canSync: true, busy: false, pending: 0 });
+    watchBackOnline(network(true), wired);
+    runEnded(true);
+    vi.advanceTimersByTime(3_600_000);
+    expect(started).toHaveLength(0);
+  });
+
+  it('never over a running run: that run decides by its own end', () => {
+    const state = { canSync: true, busy: false, pending: 2 };
+    const { wired, started, runEnded } = wiring(state);
+    watchBackOnline(network(true), wired);
+    runEnded(true);
+    state.busy = true;
+    vi.advanceTimersByTime(30_000);
+    expect(started).toHaveLength(0);
+    state.busy = false;
+    runEnded(true);
+    vi.advanceTimersByTime(60_000);
+    expect(started).toHaveLength(1);
+  });
+
+  it('"online" after a failed run starts one at once, and the retry it replaces does not follow', () => {
+    const { wired, started, runEnded } = wiring({ canSync: true, busy: false, pending: 2 });
+    const net = network(true);
+    watchBackOnline(net, wired);
+    runEnded(true);
+    net.fire('online');
+    expect(started).toHaveLength(1);
+    vi.advanceTimersByTime(30_000);
+    expect(started).toHaveLength(1);
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { uniqueClockCode } from '../data/clockCodes';
+import { createClockCodes, type ClockCodes } from '../data/clockCodes';
 import { currentDb } from '../data/handle';
 import { lookup } from '../data/sql';
 import { openMemoryDb } from '../data/testing';
@@ -23,8 +23,9 @@ const visit = (codigo: string, fecha: string): Statement[] => [
   },
 ];
 
+let codes: ClockCodes;
 const code = (table: string, column: string, unit: 'seconds' | 'milliseconds', now: number) =>
-  new Promise<string>((resolve) => uniqueClockCode(currentDb(), table, column, unit, resolve, now));
+  new Promise<string>((resolve) => codes.issue(currentDb(), table, column, unit, resolve, now));
 
 describe('saveRecord', () => {
   let overlays: OverlayRecorder;
@@ -87,7 +88,18 @@ describe('saveRecord', () => {
 
 describe('unique clock codes', () => {
   beforeEach(async () => {
+    codes = createClockCodes();
     await openMemoryDb({ schema: true });
+  });
+
+  it('an issuer runs on after its own latest code; a fresh one starts from the clock again', async () => {
+    const later = 1_990_000_000_000;
+    const earlier = 1_800_000_000_000;
+    expect(await code('service', 'codigo_seguimiento', 'seconds', later)).toBe('1990000000');
+    // A clock set back (or a test on an earlier date) does not reuse what this issuer handed out.
+    expect(await code('service', 'codigo_seguimiento', 'seconds', earlier)).toBe('1990000001');
+    codes = createClockCodes();
+    expect(await code('service', 'codigo_seguimiento', 'seconds', earlier)).toBe('1800000000');
   });
 
   it('two saves in the same second get two codes of the same form, and both are stored', async () => {

@@ -1,19 +1,16 @@
-import { connectionToast, type Api } from './api';
+import type { Api } from './api';
 
 // A background run (after a save) goes on while the user works on another
-// screen: each of its requests that fails would otherwise stack another
-// "error de conexion." over the save's own message, so the run says it once.
+// screen. The save has just shown its own confirmation, and a failed request
+// of the run would replace it with "error de conexion.": the data was saved
+// all the same, and the pending badge and screen say it waits. So the
+// background run tells no connection failure; the run on the sync screen
+// still does.
 
-/** The run's API: the same requests, the connection toast at most once for the whole run. */
-export function toastOncePerRun(api: Api): Api {
-  let told = false;
-  const tellOnce = (): void => {
-    if (told) return;
-    told = true;
-    connectionToast();
-  };
+/** The run's API: the same requests, without the connection toast. */
+export function withoutConnectionToast(api: Api): Api {
   return (path, fields, cont, options = {}) =>
-    api(path, fields, cont, { ...options, reportFailure: tellOnce });
+    api(path, fields, cont, { ...options, reportFailure: () => undefined });
 }
 
 /** The device says it has no network: a background run would only fail, so it waits for the network to return. */

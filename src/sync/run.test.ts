@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentDb } from '../data/handle';
-import { query } from '../data/sql';
+import { lookup, query } from '../data/sql';
 import { openMemoryDb } from '../data/testing';
 import type { SqlValue } from '../data/types';
 import { fakePosition } from '../platform/location/fake';
@@ -10,9 +10,11 @@ import { setDeviceMode } from '../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../ui/testing';
 import { CONFIG } from './config';
 import { MSG } from './messages';
+import { RECENT_RUNS_SQL, logRunMessage } from './pending/runLog';
+import { unsentLine } from './unsent';
 import { clearPosition } from './position';
 import { sincro, StartSincro, type SyncMode } from './run';
-import { clearScreenTrace, screenTrace } from './screen';
+import { clearScreenTrace, onSyncMessage, screenTrace } from './screen';
 import { fakePlatform, okAnswer, scriptNetwork, until } from './testing';
 
 const exec = (sql: string, args: SqlValue[] = []): Promise<void> =>
@@ -79,7 +81,10 @@ describe('sync run', () => {
   });
 
   describe('with no network', () => {
-    afterEach(() => vi.unstubAllGlobals());
+    afterEach(() => {
+      vi.unstubAllGlobals();
+      onSyncMessage(undefined);
+    });
 
     const connectionToasts = () => overlays.toasts.filter((toast) => toast.text === MSG.toastConexion).length;
 
@@ -93,18 +98,56 @@ describe('sync run', () => {
     }
 
     it.each([
-      // Six uploads and the download fail; the visible run tells each one, a background run once.
+      // Six uploads and the download fail; the visible run tells each one. A
+      // background run tells none: the save it follows has shown its own
+      // confirmation, and the pending badge says the rest.
       [0 as const, 7],
-      [1 as const, 1],
+      [1 as const, 0],
     ])('mode %i with every request failing shows %i connection toasts', async (mode, toasts) => {
       expect(await failingRun(mode)).toBe(7);
       expect(connectionToasts()).toBe(toasts);
     });
 
-    it('each background run tells its failure once: a second run tells again', async () => {
+    it('background runs tell no failure, however many; the next run on the sync screen still does', async () => {
       await failingRun(1);
       await failingRun(1);
-      expect(connectionToasts()).toBe(2);
+      expect(connectionToasts()).toBe(0);
+      await failingRun(0);
+      expect(connectionToasts()).toBe(7);
+    });
+
+    it.each([
+      ['HTTP 500', { status: 500 }],
+      ['HTTP 503', { status: 503 }],
+      ['HTTP 401', { status: 401 }],
+      ['no connection', { fail: 'error' as const }],
+    ])(
+      'uploads failing with %s: the run still ends in "Finalizado", its outcome naming what did not go up',
+      async (_name, failure) => {
+        setKey('fmod', '300');
+        clearScreenTrace();
+        const log = scriptNetwork((request) =>
+          request.path.includes('/retail/sincro/')
+            ? okAnswer({ data: [], lastLogin: 500 })
+            : request.path.endsWith('/retail/app_retail') || request.path.endsWith('/retail/app_visitas')
+              ? failure
+              : okAnswer('ok'),
+        );
+        onSyncMessage(logRunMessage);
+        sincro(0, log.api);
+        await until(() => screenTrace.messages.includes(MSG.finalizado));
+        // The outcome's writes were issued with "Finalizado", before this read.
+        const [run] = await lookup(currentDb(), RECENT_RUNS_SQL, [], (result) => result.rows);
+        expect(run?.resultado).toBe(`${MSG.finalizado}\n${unsentLine(['Registro de visita', 'Visita'])}`);
+      },
+    );
+
+    it('a run whose uploads all went up keeps the plain "Finalizado"', async () => {
+      setKey('fmod', '300');
+      onSyncMessage(logRunMessage);
+      await runPaths(0);
+      const [run] = await lookup(currentDb(), RECENT_RUNS_SQL, [], (result) => result.rows);
+      expect(run?.resultado).toBe(MSG.finalizado);
     });
 
     it('known offline: a background run waits for the network, a run from the sync screen still tries', async () => {

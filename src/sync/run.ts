@@ -10,7 +10,9 @@ import { isDeviceMode } from '../shell/state';
 import { MSG } from './messages';
 import { clearPosition, setPosition } from './position';
 import { API, type Api } from './api';
-import { knownOffline, toastOncePerRun } from './backgroundRun';
+import { knownOffline, withoutConnectionToast } from './backgroundRun';
+import { announceRunEnd } from './runEnds';
+import { hideUnsent, startUnsent } from './unsent';
 import { debugLog } from '../data/debugLog';
 import { recoverSetAside } from './download/writeBack';
 import { endUnwritten } from './download/finish';
@@ -36,6 +38,7 @@ export function StartSincro(): void {
   showControl('btonSincroContinuar', false);
   showControl('btonSincroComenzar', true);
   setMessage('');
+  hideUnsent();
   const neverSynced = storedFmod() === 0;
   showControl('pageSincrofmod', neverSynced);
   if (neverSynced) showSyncMenuOpener(false);
@@ -63,7 +66,12 @@ export function sincro(mode: SyncMode, api: Api = API): void {
   }
   preparing = true;
   logRunStart(mode);
-  const run: RunContext = { api: mode === 1 ? toastOncePerRun(api) : api };
+  const unsent = startUnsent();
+  const run: RunContext = {
+    api: mode === 1 ? withoutConnectionToast(api) : api,
+    unsent,
+    ended: () => announceRunEnd(unsent.failed),
+  };
   showControl('pageSincrofmod', false);
   setMessage(MSG.conectando);
   showControl('btonSincroCancelar', true);

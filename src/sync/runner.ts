@@ -5,12 +5,17 @@
 
 import type { Api } from './api';
 import type { TaskName } from './taskTable';
+import type { RunUnsent } from './unsent';
 
 export type { TaskName };
 
 /** What a run hands each of its tasks, built once at the run's start. */
 export interface RunContext {
   api: Api;
+  /** What the run's uploads could not send (absent in tests of a single task). */
+  unsent?: RunUnsent;
+  /** Runs once, when the run's last task is done (the download may still be writing). */
+  ended?: () => void;
 }
 
 /** A task does its step and calls `done` once, whatever happened. */
@@ -43,6 +48,10 @@ function syncRunner(): void {
   const name = queue.shift();
   if (name === undefined) {
     running = false;
+    const ended = current?.ended;
+    // Once per run: a later ajaxSync of the same run would otherwise end it again.
+    if (current) current.ended = undefined;
+    ended?.();
     return;
   }
   running = true;

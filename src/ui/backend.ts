@@ -1,7 +1,7 @@
 import { ionicOverlays } from './ionicOverlays';
 import type { OverlayBackend } from './overlayTypes';
 
-export type { DialogButton, DialogRequest, OverlayBackend, ToastRequest } from './overlayTypes';
+export type { DialogRequest, OverlayBackend, ToastRequest } from './overlayTypes';
 
 // The overlays (toasts and dialogs) go through this one seam, so that unit
 // tests in Node can record them (see testing.ts) while the page shows Ionic's.

@@ -15,14 +15,6 @@ export function setVisible(target: string | Element | null, visible: boolean): v
   for (const el of resolve(target)) (el as HTMLElement).hidden = !visible;
 }
 
-export function show(target: string | Element | null): void {
-  setVisible(target, true);
-}
-
-export function hide(target: string | Element | null): void {
-  setVisible(target, false);
-}
-
 /** Writes a text as text (never as markup). */
 export function setText(target: string | Element | null, text: string): void {
   for (const el of resolve(target)) el.textContent = text;

@@ -48,9 +48,10 @@ export async function startStandInProcess(
       env: {
         ...process.env,
         HOST: '127.0.0.1',
-        // The upload load is one login's clients: its daily photo quota would stop the measure.
+        // The upload load is one login's clients: its daily photo and record quotas would stop the measure.
         CELDORA_PHOTOS_PER_DAY: '10000000',
         CELDORA_PHOTO_BYTES_PER_DAY: String(1024 ** 4),
+        CELDORA_RECORD_BYTES_PER_DAY: String(1024 ** 4),
       },
     },
   );

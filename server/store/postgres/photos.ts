@@ -8,14 +8,13 @@ import type { Caller, PhotoStore } from '../store';
 import { all, first, inTransaction, type Runner, type Pool } from './connect';
 
 async function heldByAnotherLogin(runner: Runner, caller: Caller, name: string): Promise<boolean> {
-  const holders = await all<{ entorno: string; id_logins: number; archivo: number }>(
+  // Naming a photo claims nothing: only another login's uploaded file holds the name.
+  const holders = await all<{ entorno: string; id_logins: number }>(
     runner,
-    'SELECT entorno, id_logins, archivo FROM foto_duenos WHERE lower(file_name) = lower($1)',
+    'SELECT entorno, id_logins FROM foto_duenos WHERE lower(file_name) = lower($1) AND archivo = 1',
     [name],
   );
-  return holders.some((h) =>
-    h.entorno === caller.entorno ? h.id_logins !== caller.id_logins : h.archivo === 1,
-  );
+  return holders.some((h) => h.entorno !== caller.entorno || h.id_logins !== caller.id_logins);
 }
 
 async function countPhotos(runner: Runner, owner: QuotaOwner, atMs: number, use: QuotaUse): Promise<void> {
@@ -53,9 +52,14 @@ export function postgresPhotos(pool: Pool): PhotoStore {
         'SELECT 1 FROM foto_duenos WHERE entorno = $1 AND lower(file_name) = lower($2) AND visita = 1',
         [entorno, name],
       )) !== undefined,
-    isUploaded: async (entorno, name) =>
-      (await first(pool, 'SELECT 1 FROM fotos WHERE entorno = $1 AND file_name = $2', [entorno, name])) !==
-      undefined,
+    isUploaded: async (entorno, name, idLogins) =>
+      (await (idLogins === undefined
+        ? first(pool, 'SELECT 1 FROM fotos WHERE entorno = $1 AND file_name = $2', [entorno, name])
+        : first(pool, 'SELECT 1 FROM fotos WHERE entorno = $1 AND file_name = $2 AND id_logins = $3', [
+            entorno,
+            name,
+            idLogins,
+          ]))) !== undefined,
     claim: (caller, name) =>
       inTransaction(pool, async (client) => {
         // One name at a time across every process: the holders in other data sets are read under the lock.
@@ -63,8 +67,8 @@ export function postgresPhotos(pool: Pool): PhotoStore {
         if (await heldByAnotherLogin(client, caller, name)) return false;
         const taken = await client.query(
           `INSERT INTO foto_duenos (file_name, entorno, id_logins, archivo) VALUES ($1, $2, $3, 1)
-           ON CONFLICT (entorno, lower(file_name)) DO UPDATE SET archivo = 1
-           WHERE foto_duenos.id_logins = EXCLUDED.id_logins`,
+           ON CONFLICT (entorno, lower(file_name)) DO UPDATE SET archivo = 1, id_logins = EXCLUDED.id_logins
+           WHERE foto_duenos.archivo = 0 OR foto_duenos.id_logins = EXCLUDED.id_logins`,
           [name, caller.entorno, caller.id_logins],
         );
         return (taken.rowCount ?? 0) > 0;

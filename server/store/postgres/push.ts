@@ -54,7 +54,7 @@ export function postgresPush(pool: Pool): PushStore {
           [appId, entorno, username],
         )
       ).map((d) => d.id),
-    staleUnbound: async (cutoff, address, perAddress, inAll) =>
+    staleUnbound: async (cutoff, address, perAddress) =>
       (
         await all<{ id: string }>(
           pool,
@@ -62,13 +62,17 @@ export function postgresPush(pool: Pool): PushStore {
            UNION
            SELECT id FROM (SELECT d.id FROM push_devices d JOIN push_sources s ON s.id = d.id
                            WHERE d.entorno IS NULL AND s.address = $2
-                           ORDER BY d.creado DESC OFFSET $3) a
-           UNION
-           SELECT id FROM (SELECT id FROM push_devices WHERE entorno IS NULL
-                           ORDER BY creado DESC OFFSET $4) b`,
-          [cutoff, address, Math.max(0, perAddress), Math.max(0, inAll)],
+                           ORDER BY d.creado DESC OFFSET $3) a`,
+          [cutoff, address, Math.max(0, perAddress)],
         )
       ).map((d) => d.id),
+    unbound: () =>
+      all<{ id: string; address: string }>(
+        pool,
+        `SELECT d.id, COALESCE(s.address, '') AS address FROM push_devices d
+         LEFT JOIN push_sources s ON s.id = d.id
+         WHERE d.entorno IS NULL ORDER BY d.creado, d.seq`,
+      ),
     forget: async (id) => {
       await pool.query('DELETE FROM push_devices WHERE id = $1', [id]);
       await pool.query('DELETE FROM push_sources WHERE id = $1', [id]);

@@ -7,6 +7,7 @@ import { LOCALITY_COLUMNS } from '../schema';
 import { storeScope } from '../scope';
 import type { RecordStore, RecordWrite } from '../store';
 import { all, first, inTransaction, q, type Client, type Pool } from './connect';
+import { firstHourAt, hourOf } from '../quotaWindow';
 import { writeStamp } from './stamps';
 import { upsert } from './upsert';
 import { bound, numbered } from './values';
@@ -64,6 +65,20 @@ async function applyWrite(client: Client, entorno: string, write: RecordWrite, s
            ON CONFLICT (entorno, lower(file_name)) DO UPDATE SET visita = GREATEST(foto_duenos.visita, EXCLUDED.visita)`,
           [name, entorno, id, write.ofVisit ? 1 : 0],
         );
+      return;
+    }
+    case 'recordBytes': {
+      const hour = hourOf(write.nowMs);
+      await client.query(
+        `INSERT INTO registros_cuota (entorno, id_logins, hora, bytes) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (entorno, id_logins, hora) DO UPDATE SET bytes = registros_cuota.bytes + EXCLUDED.bytes`,
+        [entorno, write.idLogins, hour, write.bytes],
+      );
+      await client.query('DELETE FROM registros_cuota WHERE entorno = $1 AND id_logins = $2 AND hora < $3', [
+        entorno,
+        write.idLogins,
+        firstHourAt(write.nowMs),
+      ]);
       return;
     }
     case 'localityAuthor':
@@ -135,6 +150,46 @@ export function postgresRecords(pool: Pool): RecordStore {
           )
         )[0]?.n ?? 0,
       ),
+    recordBytesInWindow: async (caller, nowMs) =>
+      Number(
+        (
+          await first<{ bytes: number }>(
+            pool,
+            `SELECT COALESCE(SUM(bytes), 0) AS bytes FROM registros_cuota
+             WHERE entorno = $1 AND id_logins = $2 AND hora >= $3`,
+            [caller.entorno, caller.id_logins, firstHourAt(nowMs)],
+          )
+        )?.bytes ?? 0,
+      ),
+    photoOfAnotherLogin: async (entorno, idLogins, names) => {
+      for (const name of names) {
+        const holder = await first<{ id_logins: number }>(
+          pool,
+          'SELECT id_logins FROM foto_duenos WHERE entorno = $1 AND lower(file_name) = lower($2) AND archivo = 1',
+          [entorno, name],
+        );
+        if (holder !== undefined && holder.id_logins !== Number(idLogins)) return name;
+      }
+      return undefined;
+    },
+    storedLocalityCode: async (entorno, code) => {
+      const trimmed = code.trim();
+      // The exact spelling first: the key's index answers it at once.
+      const exact = await first<{ codigo_localidades: string }>(
+        pool,
+        'SELECT codigo_localidades FROM localidades WHERE entorno = $1 AND codigo_localidades = $2',
+        [entorno, trimmed],
+      );
+      if (exact) return exact.codigo_localidades;
+      const other = await first<{ codigo_localidades: string }>(
+        pool,
+        `SELECT codigo_localidades FROM localidades
+         WHERE entorno = $1 AND lower(trim(codigo_localidades)) = lower($2)
+         ORDER BY id_localidades LIMIT 1`,
+        [entorno, trimmed],
+      );
+      return other?.codigo_localidades ?? trimmed;
+    },
     apply: async (entorno, writes) => {
       try {
         return await inTransaction(pool, async (client) => {

@@ -71,7 +71,9 @@ const OWN_TABLES = [
     email_hash TEXT, tag_username TEXT,
     entorno TEXT, id_logins BIGINT, username TEXT, reportado TEXT,
     reported_entorno TEXT, reported_id_logins BIGINT, reported_username TEXT,
-    creado TEXT NOT NULL
+    creado TEXT NOT NULL,
+    -- The order devices registered in, as SQLite's rowid keeps it.
+    seq BIGINT GENERATED ALWAYS AS IDENTITY
   )`,
   'CREATE INDEX IF NOT EXISTS push_devices_login ON push_devices (entorno, id_logins)',
   'CREATE TABLE IF NOT EXISTS push_sources (id TEXT PRIMARY KEY, address TEXT NOT NULL)',
@@ -93,6 +95,17 @@ const OWN_TABLES = [
     PRIMARY KEY (entorno, codigo_localidades)
   )`,
   'CREATE INDEX IF NOT EXISTS localidad_autores_login ON localidad_autores (entorno, id_logins, creado)',
+  // A login's record bytes of the last day, for its budget.
+  `CREATE TABLE IF NOT EXISTS registros_cuota (
+    entorno TEXT NOT NULL, id_logins BIGINT NOT NULL, hora BIGINT NOT NULL, bytes BIGINT NOT NULL,
+    PRIMARY KEY (entorno, id_logins, hora)
+  )`,
+  // The error log's entry sizes and authors, for its bounds.
+  'CREATE TABLE IF NOT EXISTS errores_tamano (id BIGINT PRIMARY KEY, autor TEXT NOT NULL, bytes BIGINT NOT NULL)',
+  'CREATE INDEX IF NOT EXISTS errores_tamano_autor ON errores_tamano (autor, id)',
+  `CREATE TABLE IF NOT EXISTS errores_autores (
+    autor TEXT PRIMARY KEY, entradas BIGINT NOT NULL, bytes BIGINT NOT NULL
+  )`,
   // Failures of logins and of the back office's sign-in, counted for every process together.
   `CREATE TABLE IF NOT EXISTS fallos (
     tipo TEXT NOT NULL, clave TEXT NOT NULL, fallos INTEGER NOT NULL,
@@ -101,8 +114,8 @@ const OWN_TABLES = [
   )`,
   // Users that signed in from an address before.
   `CREATE TABLE IF NOT EXISTS conocidos (
-    tipo TEXT NOT NULL, clave TEXT NOT NULL, visto BIGINT NOT NULL,
-    PRIMARY KEY (tipo, clave)
+    tipo TEXT NOT NULL, clave TEXT NOT NULL, lugar TEXT NOT NULL, visto BIGINT NOT NULL,
+    PRIMARY KEY (tipo, clave, lugar)
   )`,
   // Push messages waiting for a process that holds their device's stream, and stream tickets.
   `CREATE TABLE IF NOT EXISTS push_backlog (
@@ -136,6 +149,9 @@ export function ownedTables(): string[] {
     'foto_duenos',
     'fotos_cuota',
     'localidad_autores',
+    'registros_cuota',
+    'errores_tamano',
+    'errores_autores',
   ];
 }
 

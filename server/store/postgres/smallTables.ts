@@ -4,10 +4,11 @@ import type { DbRow } from '../rows';
 import { ERROR_LOG_FIELDS } from '../schema';
 import type { ErrorLogStore, ReleaseStore } from '../store';
 import { all, first, inTransaction, placeholders, q, type Pool } from './connect';
+import { errorLogAuthor, keepErrorLogBounds } from './errorLogBounds';
 
 export function postgresErrorLog(pool: Pool): ErrorLogStore {
   return {
-    add: (recibido, values, keep) =>
+    add: (recibido, values, author, bounds) =>
       inTransaction(pool, async (client) => {
         const row = await first<{ id: number }>(
           client,
@@ -16,7 +17,8 @@ export function postgresErrorLog(pool: Pool): ErrorLogStore {
           [recibido, ...values],
         );
         const added = Number(row?.id);
-        await client.query('DELETE FROM errores WHERE id <= $1', [added - keep]);
+        const who = await errorLogAuthor(client, author.entorno, author.username);
+        await keepErrorLogBounds(client, { id: added, author: who, bytes: author.bytes }, bounds);
         return added;
       }),
     latest: (count) =>

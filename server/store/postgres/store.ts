@@ -6,7 +6,7 @@
 import { standInMs } from '../../clock';
 import type { DataSetOptions } from '../../seed/dataSet';
 import type { ThrottlePolicy } from '../../http/failureThrottle';
-import type { DownloadBuilder, FailureCounts, ProvenKeys, Store } from '../store';
+import type { DownloadBuilder, FailureCounts, ProvenPlaces, Store } from '../store';
 import { postgresBackOffice } from './backOffice';
 import { first, inTransaction, openPool, type Pool } from './connect';
 import { DownloadPool } from '../../download/pool';
@@ -22,7 +22,7 @@ import { copySeed, seedInMemory } from './seed';
 import { postgresErrorLog, postgresReleases } from './smallTables';
 import { startStampsAt, writeStamp } from './stamps';
 import { postgresTesting } from './testing';
-import { postgresFailures, postgresProvenKeys, postgresSharedKey } from './throttles';
+import { postgresFailures, postgresProvenPlaces, postgresSharedKey } from './throttles';
 
 const BUILDER_ENTRY = new URL('./downloadWorker.mjs', import.meta.url);
 
@@ -98,8 +98,8 @@ export class PostgresStore implements Store {
     return postgresFailures(this.pool, kind, policy);
   }
 
-  provenKeys(kind: string, limit: number): ProvenKeys {
-    return postgresProvenKeys(this.pool, kind, limit);
+  provenPlaces(kind: string, perOwner: number): ProvenPlaces {
+    return postgresProvenPlaces(this.pool, kind, perOwner);
   }
 
   sharedKey(name: string): Promise<Buffer> {
@@ -128,7 +128,7 @@ export class PostgresStore implements Store {
   async reseed(options: DataSetOptions): Promise<void> {
     await inTransaction(this.pool, async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
-      await client.query(`TRUNCATE ${[...ownedTables(), 'push_backlog'].join(', ')}`);
+      await client.query(`TRUNCATE ${[...ownedTables(), 'push_backlog', 'push_tickets'].join(', ')}`);
       await copySeed(client, this.builtSeed(options), await writeStamp(client));
     });
     await this.analyze();

@@ -5,7 +5,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { ThrottlePolicy } from '../../http/failureThrottle';
-import type { FailureCounts, ProvenKeys } from '../store';
+import type { FailureCounts, ProvenPlaces } from '../store';
 import { first, type Pool } from './connect';
 
 /** Stale rows are swept once in this many writes. */
@@ -77,25 +77,26 @@ export function postgresFailures(
   };
 }
 
-export function postgresProvenKeys(pool: Pool, kind: string, limit: number): ProvenKeys {
-  let writes = 0;
+export function postgresProvenPlaces(pool: Pool, kind: string, perOwner: number): ProvenPlaces {
   return {
-    has: async (key) =>
-      (await first(pool, 'SELECT 1 FROM conocidos WHERE tipo = $1 AND clave = $2', [kind, key])) !==
-      undefined,
-    add: async (key) => {
+    has: async (owner, place) =>
+      (await first(pool, 'SELECT 1 FROM conocidos WHERE tipo = $1 AND clave = $2 AND lugar = $3', [
+        kind,
+        owner,
+        place,
+      ])) !== undefined,
+    add: async (owner, place) => {
       await pool.query(
-        `INSERT INTO conocidos (tipo, clave, visto) VALUES ($1, $2, $3)
-         ON CONFLICT (tipo, clave) DO UPDATE SET visto = EXCLUDED.visto`,
-        [kind, key, Date.now()],
+        `INSERT INTO conocidos (tipo, clave, lugar, visto) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (tipo, clave, lugar) DO UPDATE SET visto = EXCLUDED.visto`,
+        [kind, owner, place, Date.now()],
       );
-      // Beyond the limit the keys seen longest ago go first, as in memory.
-      if (++writes % SWEEP_EVERY === 0)
-        await pool.query(
-          `DELETE FROM conocidos WHERE tipo = $1 AND clave IN (
-             SELECT clave FROM conocidos WHERE tipo = $1 ORDER BY visto DESC OFFSET $2)`,
-          [kind, limit],
-        );
+      // Beyond the owner's latest few, the places seen longest ago go, as in memory.
+      await pool.query(
+        `DELETE FROM conocidos WHERE tipo = $1 AND clave = $2 AND lugar IN (
+           SELECT lugar FROM conocidos WHERE tipo = $1 AND clave = $2 ORDER BY visto DESC, lugar OFFSET $3)`,
+        [kind, owner, perOwner],
+      );
     },
   };
 }

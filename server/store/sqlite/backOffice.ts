@@ -52,7 +52,7 @@ export function sqliteBackOffice(db: Db): BackOfficeStore {
     saveAnswer: async (entorno, codigo, answer) => {
       db.prepare('UPDATE retail SET obs_reply = ?, stamp = ? WHERE entorno = ? AND codigo_visita = ?').run(
         answer,
-        nextStamp(),
+        nextStamp(db),
         entorno,
         codigo,
       );

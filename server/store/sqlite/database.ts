@@ -11,7 +11,7 @@ import type { DbRow } from '../rows';
 import { rebuildPhotoOwners } from './photoOwners';
 
 export type Db = Database.Database;
-export type { DbRow, DbValue } from '../rows';
+export type { DbRow } from '../rows';
 
 export function openServerDb(file: string, fresh: boolean): { db: Db; created: boolean } {
   ownerOnlyFolder(dirname(file));

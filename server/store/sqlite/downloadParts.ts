@@ -74,8 +74,12 @@ export function* downloadParts(
   yield utf8(`],"contadorOrden":${visitsOf(db, session) + 1},"lastLogin":${lastLogin}}`);
 }
 
-/** Visit counts of logins, each with the data set's newest visit stamp when it was counted. */
-const visitCounts = new Map<string, { stamp: number | null; visits: number }>();
+/**
+ * Visit counts of logins, each with the data set's newest visit stamp when it
+ * was counted, kept per connection: they go with it, and another database
+ * (a test's next stand-in, say) starts with none.
+ */
+const visitCounts = new WeakMap<Db, Map<string, { stamp: number | null; visits: number }>>();
 const VISIT_COUNTS_KEPT = 10_000;
 
 /**
@@ -87,16 +91,18 @@ const VISIT_COUNTS_KEPT = 10_000;
 function visitsOf(db: Db, session: DownloadLogin): number {
   const stamp = db.prepare('SELECT MAX(stamp) FROM retail WHERE entorno = ?').pluck().get(session.entorno) as
     number | null;
-  const key = `${db.name}\n${session.entorno}\n${session.id_logins}`;
-  const known = visitCounts.get(key);
+  let counts = visitCounts.get(db);
+  if (!counts) visitCounts.set(db, (counts = new Map()));
+  const key = `${session.entorno}\n${session.id_logins}`;
+  const known = counts.get(key);
   if (known && known.stamp === stamp) return known.visits;
   // Counted along the retail_login index: the login's own visits, not the data set's.
   const visits = db
     .prepare('SELECT COUNT(*) FROM retail WHERE entorno = ? AND id_logins = ?')
     .pluck()
     .get(session.entorno, session.id_logins) as number;
-  if (visitCounts.size >= VISIT_COUNTS_KEPT) visitCounts.delete(visitCounts.keys().next().value as string);
-  visitCounts.set(key, { stamp, visits });
+  if (counts.size >= VISIT_COUNTS_KEPT) counts.delete(counts.keys().next().value as string);
+  counts.set(key, { stamp, visits });
   return visits;
 }
 

@@ -1,5 +1,8 @@
 // Who holds each photo name, in one indexed table: the login that uploaded
-// the file, or whose visit or service named it first. Names are compared
+// the file. A visit or service that names a photo not yet uploaded notes the
+// name too (a seeded visit's photo has no file), but naming claims nothing:
+// the first login to upload the file owns it, so a row listing names no
+// device has made yet cannot keep their real photos out. Names are compared
 // without regard to case, so two logins' photos can never be one file on a
 // file system that ignores case. A lookup costs the same however many visits
 // are stored.
@@ -37,25 +40,20 @@ export function notePhotoNames(
   for (const name of names) insert.run(name, entorno, id, ofVisit ? 1 : 0);
 }
 
-/** Notes an uploaded file of the caller's (its name is already known to be free or its own). */
+/** Notes an uploaded file of the caller's, who owns it from now on (no other login uploaded it). */
 export function notePhotoFile(db: Db, session: Caller, name: string): void {
   db.prepare(
     `INSERT INTO foto_duenos (file_name, entorno, id_logins, archivo) VALUES (?, ?, ?, 1)
-     ON CONFLICT (entorno, file_name) DO UPDATE SET archivo = 1`,
+     ON CONFLICT (entorno, file_name) DO UPDATE SET archivo = 1, id_logins = excluded.id_logins`,
   ).run(name, session.entorno, session.id_logins);
 }
 
-/**
- * Whether another login holds the name: in the caller's data set any record
- * of another login's, elsewhere a file that was uploaded there.
- */
+/** Whether another login uploaded a file of this name, in any data set. */
 export function heldByAnotherLogin(db: Db, session: Caller, name: string): boolean {
   const holders = db
-    .prepare('SELECT entorno, id_logins, archivo FROM foto_duenos WHERE file_name = ?')
-    .all(name) as { entorno: string; id_logins: number; archivo: number }[];
-  return holders.some((h) =>
-    h.entorno === session.entorno ? h.id_logins !== session.id_logins : h.archivo === 1,
-  );
+    .prepare('SELECT entorno, id_logins FROM foto_duenos WHERE file_name = ? AND archivo = 1')
+    .all(name) as { entorno: string; id_logins: number }[];
+  return holders.some((h) => h.entorno !== session.entorno || h.id_logins !== session.id_logins);
 }
 
 /** Whether a visit of the data set names the photo (a seeded visit's photo has no file). */
@@ -86,7 +84,23 @@ export function rebuildPhotoOwners(db: Db): void {
     db.exec(
       `INSERT INTO foto_duenos (file_name, entorno, id_logins, archivo)
        SELECT file_name, entorno, CAST(id_logins AS INTEGER), 1 FROM fotos WHERE entorno IS NOT NULL
-       ON CONFLICT (entorno, file_name) DO UPDATE SET archivo = 1`,
+       ON CONFLICT (entorno, file_name) DO UPDATE SET archivo = 1, id_logins = excluded.id_logins`,
     );
   })();
+}
+
+/** The first of the names that another login than `idLogins` uploaded in the data set, if any. */
+export function photoOfAnotherLogin(
+  db: Db,
+  entorno: string,
+  idLogins: DbValue,
+  names: readonly string[],
+): string | undefined {
+  const uploaded = db.prepare(
+    'SELECT id_logins FROM foto_duenos WHERE entorno = ? AND file_name = ? AND archivo = 1',
+  );
+  return names.find((name) => {
+    const holder = uploaded.get(entorno, name) as { id_logins: number } | undefined;
+    return holder !== undefined && holder.id_logins !== Number(idLogins);
+  });
 }

@@ -4,7 +4,7 @@
 import { firstHourAt, hourOf, type QuotaOwner, type QuotaUse } from '../quotaWindow';
 import type { Db } from './database';
 
-export { countsAt, type QuotaOwner, type QuotaUse } from '../quotaWindow';
+export type { QuotaOwner, QuotaUse } from '../quotaWindow';
 
 export const PHOTO_QUOTA_TABLE = `CREATE TABLE IF NOT EXISTS fotos_cuota (
     entorno TEXT NOT NULL, id_logins TEXT NOT NULL, hora INTEGER NOT NULL,

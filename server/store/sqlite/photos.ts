@@ -24,8 +24,12 @@ export function sqlitePhotos(db: Db): PhotoStore {
         notePhotoFile(db, caller, name);
         return true;
       })(),
-    isUploaded: async (entorno, name) =>
-      db.prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?').get(entorno, name) !== undefined,
+    isUploaded: async (entorno, name, idLogins) =>
+      (idLogins === undefined
+        ? db.prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?').get(entorno, name)
+        : db
+            .prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ? AND id_logins = ?')
+            .get(entorno, name, idLogins)) !== undefined,
     recordUpload: async (photo, replaced) => {
       const owner = { entorno: photo.entorno, id_logins: String(photo.id_logins) };
       db.transaction(() => {

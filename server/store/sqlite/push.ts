@@ -50,7 +50,7 @@ export function sqlitePush(db: Db): PushStore {
           )
           .all(appId, entorno, username, username) as { id: string }[]
       ).map((d) => d.id),
-    staleUnbound: async (cutoff, address, perAddress, inAll) =>
+    staleUnbound: async (cutoff, address, perAddress) =>
       (
         db
           .prepare(
@@ -58,13 +58,18 @@ export function sqlitePush(db: Db): PushStore {
              UNION
              SELECT id FROM (SELECT d.id FROM push_devices d JOIN push_sources s ON s.id = d.id
                              WHERE d.entorno IS NULL AND s.address = ?
-                             ORDER BY d.creado DESC LIMIT -1 OFFSET ?)
-             UNION
-             SELECT id FROM (SELECT id FROM push_devices WHERE entorno IS NULL
-                             ORDER BY creado DESC LIMIT -1 OFFSET ?)`,
+                             ORDER BY d.creado DESC LIMIT -1 OFFSET ?)`,
           )
-          .all(cutoff, address, perAddress, inAll) as { id: string }[]
+          .all(cutoff, address, perAddress) as { id: string }[]
       ).map((d) => d.id),
+    unbound: async () =>
+      db
+        .prepare(
+          `SELECT d.id, COALESCE(s.address, '') AS address FROM push_devices d
+           LEFT JOIN push_sources s ON s.id = d.id
+           WHERE d.entorno IS NULL ORDER BY d.creado, d.rowid`,
+        )
+        .all() as { id: string; address: string }[],
     forget: async (id) => {
       db.prepare('DELETE FROM push_devices WHERE id = ?').run(id);
       db.prepare('DELETE FROM push_sources WHERE id = ?').run(id);

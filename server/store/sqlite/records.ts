@@ -8,7 +8,9 @@ import type { RecordStore, RecordWrite } from '../store';
 import { nextStamp } from '../stamps';
 import { upsert, type Db } from './database';
 import { addedLocalitiesSince, localityAuthor, noteLocalityAuthor } from './localities';
-import { notePhotoNames } from './photoOwners';
+import { notePhotoNames, photoOfAnotherLogin } from './photoOwners';
+import { storedLocalityCode } from './localityCodes';
+import { countRecordBytes, recordBytesInWindow } from './recordBudget';
 
 function nextId(db: Db, table: string, column: string): number {
   const row = db.prepare(`SELECT MAX(${column}) AS id FROM ${table}`).get() as { id: number | null };
@@ -45,6 +47,13 @@ function applyWrite(db: Db, entorno: string, write: RecordWrite, stamp: number):
       return applyContact(db, entorno, write.idTiendas, write.contact, stamp);
     case 'photoNames':
       return notePhotoNames(db, entorno, write.idLogins, write.names, write.ofVisit);
+    case 'recordBytes':
+      return countRecordBytes(
+        db,
+        { entorno, id_logins: write.idLogins, id_perfiles: 0 },
+        write.nowMs,
+        write.bytes,
+      );
     case 'localityAuthor':
       return noteLocalityAuthor(
         db,
@@ -98,8 +107,12 @@ export function sqliteRecords(db: Db): RecordStore {
         .get(entorno, code) as DbRow | undefined,
     localityAuthor: async (entorno, code) => localityAuthor(db, entorno, code),
     localitiesAddedSince: async (caller, since) => addedLocalitiesSince(db, caller, since),
+    recordBytesInWindow: async (caller, nowMs) => recordBytesInWindow(db, caller, nowMs),
+    photoOfAnotherLogin: async (entorno, idLogins, names) =>
+      photoOfAnotherLogin(db, entorno, idLogins, names),
+    storedLocalityCode: async (entorno, code) => storedLocalityCode(db, entorno, code),
     apply: async (entorno, writes) => {
-      const stamp = nextStamp();
+      const stamp = nextStamp(db);
       try {
         db.transaction(() => {
           for (const write of writes) applyWrite(db, entorno, write, stamp);

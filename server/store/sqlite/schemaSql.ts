@@ -6,6 +6,8 @@ import { LOGIN_SECRETS, RECORD_KEYS, plainType } from '../schema';
 import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './localities';
 import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './photoOwners';
 import { PHOTO_QUOTA_TABLE } from './photoQuota';
+import { RECORD_BUDGET_TABLE } from './recordBudget';
+import { ERROR_AUTHORS_TABLE, ERROR_SIZES_INDEX, ERROR_SIZES_TABLE } from './errorLogBudget';
 
 function serverTableStatements(def: TableDef): string[] {
   const key = RECORD_KEYS[def.name];
@@ -59,6 +61,12 @@ const OWN_TABLES = [
   PHOTO_OWNERS_INDEX,
   // A login's photos of the last day, for its quota.
   PHOTO_QUOTA_TABLE,
+  // A login's record bytes of the last day, for its budget.
+  RECORD_BUDGET_TABLE,
+  // The error log's entry sizes and authors, for its bounds.
+  ERROR_SIZES_TABLE,
+  ERROR_SIZES_INDEX,
+  ERROR_AUTHORS_TABLE,
   LOCALITY_AUTHORS_TABLE,
   LOCALITY_AUTHORS_INDEX,
 ];

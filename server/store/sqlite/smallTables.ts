@@ -4,10 +4,11 @@ import type { DbRow } from '../rows';
 import { ERROR_LOG_FIELDS as ERROR_LOG_COLUMNS } from '../schema';
 import type { ErrorLogStore, ReleaseStore } from '../store';
 import type { Db } from './database';
+import { errorLogAuthor, keepErrorLogBounds } from './errorLogBudget';
 
 export function sqliteErrorLog(db: Db): ErrorLogStore {
   return {
-    add: async (recibido, values, keep) =>
+    add: async (recibido, values, author, bounds) =>
       db.transaction(() => {
         const result = db
           .prepare(
@@ -15,7 +16,11 @@ export function sqliteErrorLog(db: Db): ErrorLogStore {
           )
           .run(recibido, ...values);
         const added = Number(result.lastInsertRowid);
-        db.prepare('DELETE FROM errores WHERE id <= ?').run(added - keep);
+        keepErrorLogBounds(
+          db,
+          { id: added, author: errorLogAuthor(db, author.entorno, author.username), bytes: author.bytes },
+          bounds,
+        );
         return added;
       })(),
     latest: async (count) =>

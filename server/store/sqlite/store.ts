@@ -5,12 +5,12 @@
 import { DownloadPool } from '../../download/pool';
 import { reseedFromSnapshot, seedWithSnapshot } from '../../seed/snapshot';
 import type { DataSetOptions } from '../../seed/dataSet';
-import { advanceClockPast } from '../stamps';
+import { advanceClockPast, nextStamp } from '../stamps';
 import { randomBytes } from 'node:crypto';
 import type { ThrottlePolicy } from '../../http/failureThrottle';
 import { MemoryRelay } from '../memoryRelay';
-import { memoryFailures, memoryProvenKeys } from '../memoryThrottles';
-import type { DownloadBuilder, FailureCounts, ProvenKeys, Store } from '../store';
+import { memoryFailures, memoryProvenPlaces } from '../memoryThrottles';
+import type { DownloadBuilder, FailureCounts, ProvenPlaces, Store } from '../store';
 import { sqliteBackOffice } from './backOffice';
 import { openServerDb, type Db } from './database';
 import { sqliteLogins } from './logins';
@@ -62,7 +62,7 @@ export class SqliteStore implements Store {
   private keepClockAhead(): void {
     for (const table of STAMPED) {
       const row = this.db.prepare(`SELECT MAX(stamp) AS s FROM ${table}`).get() as { s: number | null };
-      advanceClockPast(row.s ?? 0);
+      advanceClockPast(this.db, row.s ?? 0);
     }
   }
 
@@ -71,8 +71,8 @@ export class SqliteStore implements Store {
     return memoryFailures(policy);
   }
 
-  provenKeys(_kind: string, limit: number): ProvenKeys {
-    return memoryProvenKeys(limit);
+  provenPlaces(_kind: string, perOwner: number): ProvenPlaces {
+    return memoryProvenPlaces(perOwner);
   }
 
   private readonly keys = new Map<string, Buffer>();
@@ -98,7 +98,7 @@ export class SqliteStore implements Store {
   }
 
   downloads(threads: number): DownloadBuilder {
-    return new DownloadPool({ file: this.db.name, threads });
+    return new DownloadPool({ file: this.db.name, threads, stamp: () => nextStamp(this.db) });
   }
 
   async close(): Promise<void> {

@@ -10,7 +10,7 @@ export function sqliteTesting(db: Db): TestingStore {
   return {
     touch: async (table, entorno, where, set, limit) => {
       const filter = ['entorno = ?', ...where.map(([c]) => `${c} = ?`)].join(' AND ');
-      const stamp = nextStamp();
+      const stamp = nextStamp(db);
       const assignments = [...set.map(([c]) => `${c} = ?`), 'stamp = ?'].join(', ');
       const result = db
         .prepare(

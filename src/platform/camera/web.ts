@@ -12,6 +12,7 @@ import { pictureFailureText } from './web/failureText';
 import { PICTURE_FAILURE_TEXTS } from './web/texts';
 import { CACHE_DIR, CAPTURE_DIR } from '../files/web/opfsUrl';
 import { webFiles } from '../files/web';
+import { randomNamePart } from './randomName';
 
 // The camera and the photo library in a browser. As a phone's camera does, a
 // fresh capture is handed over as "<capture dir>/.Pic.jpg" (the app names and
@@ -50,9 +51,10 @@ async function takePicture(options: CameraOptions): Promise<Blob | null> {
   return file && imageFileToJpeg(file, options.quality, options.correctOrientation, targetOf(options));
 }
 
+/** A picked picture's cache name: the pick time and a random part no other device can foresee. */
 async function uniqueLibraryName(): Promise<string> {
   for (let stamp = Date.now(); ; stamp += 1) {
-    const name = `${stamp}.jpg`;
+    const name = `${stamp}-${randomNamePart()}.jpg`;
     try {
       await files.resolve(CACHE_DIR + name);
     } catch {

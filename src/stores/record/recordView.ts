@@ -5,6 +5,7 @@ import { FIELDS, fieldWrapperId, RECORD_IDS, type FieldName } from './recordText
 import { MOVE_HERE_LABEL } from './placement';
 import { AWAY_LINE_ID, MOVE_HERE_ID, MOVE_HERE_WRAPPER_ID } from './recordPlace';
 import './record.css';
+import { SHORT_TEXT_MAX_CHARS } from '../../ui/textLimits';
 
 // The store record screen's markup, drawn once at start-up into `pageTienda`.
 // Every field is a <label for> around its visible label, so the label is the
@@ -28,6 +29,7 @@ function input(
         inputmode=${extra.inputmode ?? (kind === 'number' ? 'numeric' : kind === 'tel' ? 'tel' : 'text')}
         min=${ifDefined(kind === 'number' ? '0' : undefined)}
         step=${ifDefined(kind === 'number' ? '1' : undefined)}
+        maxlength=${ifDefined(kind === 'number' ? undefined : SHORT_TEXT_MAX_CHARS)}
         autocomplete="off"
       />
     </span>

@@ -10,7 +10,7 @@ import { settle } from '../../platform/fake/answers';
 import { FAKE_CACHE_DIR } from '../../platform/files/fake';
 import { setDeviceMode } from '../../shell/state';
 import { recordOverlays, type OverlayRecorder } from '../../ui/testing';
-import { setSaveFlow } from '../sales/flow';
+import { createClockCodes } from '../../data/clockCodes';
 import { decoOptions } from './decoOptions';
 import { readFileSync } from 'node:fs';
 import {
@@ -21,6 +21,7 @@ import {
   takeServicePhoto,
 } from './servicePhoto';
 import type { ServiceFields } from './serviceRecord';
+import { installService } from './install';
 import { saveService } from './serviceSave';
 import { SERVICE_TEXTS } from './serviceTexts';
 import { CAMERA_TEXTS } from '../../device/texts';
@@ -69,15 +70,14 @@ async function takePhotoWithCamera(): Promise<string> {
   await vi.waitFor(() => expect(currentServicePhoto()).not.toBeNull());
   const name = currentServicePhoto()?.nombre ?? '';
   // Named after the capture time, in the cache directory.
-  expect(name).toMatch(/^\d{13}\.jpg$/);
+  expect(name).toMatch(/^\d{13}-\d+-[0-9a-f]{16}\.jpg$/);
   expect(currentServicePhoto()?.url).toBe(`${FAKE_CACHE_DIR}${name}`);
   return name;
 }
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
-  // Every test runs on a set day: the page remembers the last code it handed out,
-  // so a test on the real day would push the codes of a later test past its own day.
+  // Every test saves on a known day; the ones about a given second set their own.
   vi.setSystemTime(1766400000000);
   fake = createFakePlatform();
   setPlatform(fake);
@@ -89,15 +89,18 @@ beforeEach(async () => {
   flowCalls = [];
   uploadsAtSync = null;
   removeServicePhoto();
-  setSaveFlow({
-    backgroundSync: () => {
-      flowCalls.push('sync');
-      // The sync's reads queue behind everything issued before it.
-      uploadsAtSync = uploads();
+  installService(
+    {
+      backgroundSync: () => {
+        flowCalls.push('sync');
+        // The sync's reads queue behind everything issued before it.
+        uploadsAtSync = uploads();
+      },
+      home: () => flowCalls.push('home'),
+      reloadList: () => flowCalls.push('list'),
     },
-    home: () => flowCalls.push('home'),
-    reloadList: () => flowCalls.push('list'),
-  });
+    createClockCodes(),
+  );
 });
 
 afterEach(() => {

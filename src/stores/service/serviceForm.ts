@@ -20,6 +20,7 @@ import type { ServiceFields } from './serviceRecord';
 import { saveService } from './serviceSave';
 import { SERVICE_TEXTS } from './serviceTexts';
 import './service.css';
+import { FREE_TEXT_MAX_CHARS } from '../../ui/textLimits';
 
 // The service panel's fields, drawn into the store record's `form-service`.
 // Typed values live in the inputs themselves: redrawing keeps them.
@@ -103,11 +104,11 @@ function formTemplate(decos: readonly DecoEntry[]): TemplateResult {
   return html`<div class="service-form" @focusin=${onFocus} @focusout=${onBlur}>
     <label class="service-field">
       <span>${SERVICE_TEXTS.docLabel} *</span>
-      <textarea id="service_doc" rows="2"></textarea>
+      <textarea id="service_doc" rows="2" maxlength=${FREE_TEXT_MAX_CHARS}></textarea>
     </label>
     <label class="service-field">
       <span>${SERVICE_TEXTS.obsLabel} *</span>
-      <textarea id="service_obs" rows="2"></textarea>
+      <textarea id="service_obs" rows="2" maxlength=${FREE_TEXT_MAX_CHARS}></textarea>
     </label>
     <label class="service-field">
       <span>${SERVICE_TEXTS.extLabel}</span>

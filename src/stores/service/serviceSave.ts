@@ -1,4 +1,4 @@
-import { uniqueClockCode } from '../../data/clockCodes';
+import type { ClockCodes } from '../../data/clockCodes';
 import { currentDb } from '../../data/handle';
 import { getKey, keyEquals } from '../../shell/keys';
 import { saveRecord } from '../../shell/saveRecord';
@@ -15,6 +15,12 @@ export interface ServiceToSave {
 }
 
 let saving = false;
+let trackingCodes: ClockCodes | undefined;
+
+/** The issuer of tracking codes for this page's life; handed in by installService. */
+export function setTrackingCodes(codes: ClockCodes): void {
+  trackingCodes = codes;
+}
 
 function loginId(): number | null {
   const text = getKey('login_id_logins');
@@ -39,9 +45,10 @@ export function saveService(service: ServiceToSave, onStored: () => void): void 
     return;
   }
   if (saving) return;
+  if (!trackingCodes) throw new Error('installService has not run');
   saving = true;
   const db = currentDb();
-  uniqueClockCode(db, 'service', 'codigo_seguimiento', 'seconds', (code) => {
+  trackingCodes.issue(db, 'service', 'codigo_seguimiento', 'seconds', (code) => {
     void saveRecord({
       statements: [serviceStatement({ ...service, idLogins: loginId(), code })],
       failedText: SERVICE_TEXTS.notStored,

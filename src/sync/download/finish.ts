@@ -1,10 +1,12 @@
 import { platform } from '../../platform/current';
+import { keysCommitted } from '../../shell/durableKeys';
 import { getKey, setKey } from '../../shell/keys';
 import { isDeviceMode } from '../../shell/state';
 import { getConfig } from '../config';
 import { hotcode } from '../hotcode';
 import { MSG } from '../messages';
 import { setMessage, showControl, showSyncMenuOpener } from '../screen';
+import { endUnsent } from '../unsent';
 
 // How a download ends on the sync screen.
 
@@ -24,14 +26,23 @@ export function endUnwritten(first: string, second?: string): void {
   keepAwakeOff();
 }
 
-/** Every row is written: `fmod` moves on to the download's `lastLogin`. */
-export function finished(lastLogin: string, rowsWritten: boolean): void {
+/**
+ * Every row is written: `fmod` moves on to the download's `lastLogin`.
+ * "Finalizado" shows once the database's copy of `fmod` is committed: the
+ * browser writes its key-value store to disk late, and a phone that kills the
+ * app right after "Finalizado" would otherwise reopen on a full data set with
+ * no `fmod`, and download everything again.
+ */
+export function finished(lastLogin: string, rowsWritten: boolean): Promise<void> {
   setKey('fmod', lastLogin);
   if (rowsWritten) getConfig();
-  setMessage(MSG.finalizado);
-  showControl('btonSincroContinuar', true);
-  hotcode();
-  keepAwakeOff();
+  return keysCommitted().then(() => {
+    setMessage(MSG.finalizado);
+    showControl('btonSincroContinuar', true);
+    endUnsent();
+    hotcode();
+    keepAwakeOff();
+  });
 }
 
 export function raiseOrderCounter(counter: number | null): void {

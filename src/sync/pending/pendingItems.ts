@@ -1,7 +1,7 @@
 import type { Db } from '../../data/engine/jobs';
 import { atomicWrite, query } from '../../data/sql';
 import type { Row } from '../../data/types';
-import { CREATE_REFUSALS_TABLE, recordKeySql, REFUSALS_TABLE } from './refusals';
+import { CONTACT_PART, CREATE_REFUSALS_TABLE, recordKeySql, REFUSALS_TABLE } from './refusals';
 import { RECENT_RUNS_SQL, RUNS_TABLE } from './runLog';
 import { storeText } from '../../ui/storeText';
 import { OTHER_LOGINS_TABLE } from './otherLogins';
@@ -50,7 +50,12 @@ interface Source {
   time: string;
   /** Tables the parts above read besides `table`. */
   needs?: readonly string[];
+  /** Another part of the same row the server answers on its own (a store's contact). */
+  part?: { name: string; kind: string; wholeKind: string };
 }
+
+/** The kind of a store whose store part was refused while its contact went up. */
+export const STORE_PART_KIND = 'Tienda';
 
 // A photo belongs to the visit or service that lists it.
 const PHOTO_OWNER_RETAIL = `(SELECT r.id_tiendas FROM retail AS r WHERE instr(r.data, '"' || t.file_name || '"') > 0 LIMIT 1)`;
@@ -63,7 +68,13 @@ const PHOTO_TIME = `COALESCE(
 export const SOURCES: readonly Source[] = [
   { table: 'retail', kind: 'Visita', storeId: 't.id_tiendas', time: 't.fecha' },
   { table: 'visitas', kind: 'Registro de visita', storeId: 't.id_clientes', time: 't.fecha' },
-  { table: 'tiendas', kind: 'Tienda / contacto', storeId: null, time: "''" },
+  {
+    table: 'tiendas',
+    kind: STORE_PART_KIND,
+    storeId: null,
+    time: "''",
+    part: { name: CONTACT_PART, kind: 'Contacto', wholeKind: 'Tienda / contacto' },
+  },
   { table: 'tienda_ventas_finales', kind: 'Ventas', storeId: 't.id_tiendas', time: 't.fmod' },
   { table: 'service', kind: 'Service', storeId: 't.id_tiendas', time: 't.fecha_service' },
   {
@@ -83,14 +94,26 @@ export function sourceSql(source: Source): string {
     source.storeId === null
       ? 't.descri'
       : `(SELECT d.descri FROM tiendas AS d WHERE d.id_tiendas = ${source.storeId})`;
+  const refusal = (part: string) =>
+    `(SELECT x.texto FROM ${REFUSALS_TABLE} AS x WHERE x.tabla = '${part}' AND x.clave = ${key})`;
+  const { part } = source;
+  // A store the server knows sends its contact first, on its own: when only
+  // one of the two parts was refused, the line names that part.
+  const kind = part
+    ? `CASE
+        WHEN ${refusal(source.table)} IS NOT NULL AND ${refusal(part.name)} IS NULL AND t.id_tiendas > 0 THEN '${source.kind}'
+        WHEN ${refusal(source.table)} IS NULL AND ${refusal(part.name)} IS NOT NULL THEN '${part.kind}'
+        ELSE '${part.wholeKind}' END`
+    : `'${source.kind}'`;
+  const reason = part ? `COALESCE(${refusal(source.table)}, ${refusal(part.name)})` : refusal(source.table);
   return `SELECT
-      '${source.kind}' AS kind,
+      ${kind} AS kind,
       '${source.table}' AS tabla,
       ${key} AS clave,
       COALESCE(${store}, '') AS store,
       COALESCE(${source.time}, '') AS time,
       ${source.storeId === null ? 0 : `COALESCE(${storeId}, 0) < 0`} AS held,
-      (SELECT x.texto FROM ${REFUSALS_TABLE} AS x WHERE x.tabla = '${source.table}' AND x.clave = ${key}) AS reason
+      ${reason} AS reason
     FROM ${source.table} AS t
     WHERE t.sincro = 0`;
 }
@@ -109,7 +132,9 @@ function itemOf(row: Row): PendingItem {
   };
 }
 
-const KIND_CASES = SOURCES.map((source) => `WHEN '${source.table}' THEN '${source.kind}'`).join(' ');
+const KIND_CASES = SOURCES.map(
+  (source) => `WHEN '${source.table}' THEN '${source.part?.wholeKind ?? source.kind}'`,
+).join(' ');
 const STORE_ID_CASES = SOURCES.filter((source) => source.storeId?.startsWith('t.'))
   .map((source) => `WHEN '${source.table}' THEN '$.${(source.storeId ?? '').slice(2)}'`)
   .join(' ');

@@ -40,9 +40,12 @@ function itemTemplate(item: PendingItem, actions: PendingActions): TemplateResul
 
 function lastRunTemplate(run: LastRun | null, earlier: readonly LastRun[]): TemplateResult {
   if (!run) return html`<p class="pending-run">${T.noRun}</p>`;
+  // An ending with what did not go up keeps that on a line of its own.
+  const [outcome, ...notes] = run.outcome.split('\n');
   return html`<p class="pending-run">
       ${T.lastRun}: <span class="pending-run-time">${run.ended || run.started}</span> ·
-      <span class="pending-run-outcome">${run.outcome}</span>
+      <span class="pending-run-outcome">${outcome}</span>
+      ${notes.map((note) => html`<br /><span class="pending-run-unsent">${note}</span>`)}
     </p>
     ${
       earlier.length === 0
@@ -52,7 +55,7 @@ function lastRunTemplate(run: LastRun | null, earlier: readonly LastRun[]): Temp
               (before) =>
                 html`<li>
                   <span class="pending-earlier-time">${before.started}</span> ·
-                  <span class="pending-earlier-outcome">${before.outcome}</span>
+                  <span class="pending-earlier-outcome">${before.outcome.replace('\n', ' · ')}</span>
                 </li>`,
             )}
           </ul>`

@@ -7,6 +7,12 @@ import type { Statement } from '../../data/types';
 // writes the pending rows back) and forgotten once the record goes up or a
 // later answer replaces it. The table is the app's own: a download cannot
 // reach it.
+//
+// A store row goes up in two parts, its contact ("contacto") and the whole
+// store ("tiendas"), which the server may answer differently. The contact's
+// refusal is kept under a part name of its own, so the pending screen can
+// tell which part was refused; the store's "OK" forgets both, since the whole
+// row carries the contact too.
 
 export const REFUSALS_TABLE = 'celdora_rechazos';
 
@@ -29,6 +35,13 @@ export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
   localidades: ['codigo_localidades'],
 };
 
+/** The part name the refusals of a store's contact are kept under (keyed as the store). */
+export const CONTACT_PART = 'contacto';
+
+/** The parts whose refusals an accepted upload of `table` (as `part`) forgets. */
+const forgottenParts = (table: string, part: string): string[] =>
+  table === 'tiendas' && part === 'tiendas' ? ['tiendas', CONTACT_PART] : [part];
+
 /** SQL for a record's key as one text, on the row alias `alias`. */
 export function recordKeySql(table: string, alias: string): string | null {
   const columns = RECORD_KEYS[table];
@@ -36,12 +49,13 @@ export function recordKeySql(table: string, alias: string): string | null {
   return `json_array(${columns.map((column) => `${alias}.${quoted(column)}`).join(', ')})`;
 }
 
-/** Remembers the server's answer for each refused row (found by its row id). */
+/** Remembers the server's answer for each refused row (found by its row id), under `part`. */
 export function refusedStatements(
   table: string,
   rowIds: readonly number[],
   text: string,
   at: string,
+  part = table,
 ): Statement[] {
   const key = recordKeySql(table, 't');
   if (!key || rowIds.length === 0) return [];
@@ -50,22 +64,51 @@ export function refusedStatements(
     ...rowIds.map((rowId) => ({
       sql: `INSERT OR REPLACE INTO ${REFUSALS_TABLE} (tabla, clave, texto, fecha)
         SELECT ?, ${key}, ?, ? FROM ${quoted(table)} AS t WHERE t.rowid = ?`,
-      args: [table, text, at, rowId],
+      args: [part, text, at, rowId],
     })),
   ];
 }
 
-/** Forgets the refusals of rows that have just been accepted. */
-export function acceptedStatements(table: string, rowIds: readonly number[]): Statement[] {
+/** Forgets the refusals of rows that have just been accepted (as `part`). */
+export function acceptedStatements(table: string, rowIds: readonly number[], part = table): Statement[] {
   const key = recordKeySql(table, 't');
   if (!key || rowIds.length === 0) return [];
+  const parts = forgottenParts(table, part);
   return [
     { sql: CREATE_REFUSALS_TABLE },
     ...rowIds.map((rowId) => ({
       sql: `DELETE FROM ${REFUSALS_TABLE}
-        WHERE tabla = ? AND clave = (SELECT ${key} FROM ${quoted(table)} AS t WHERE t.rowid = ?)`,
-      args: [table, rowId],
+        WHERE tabla IN (${parts.map(() => '?').join(', ')})
+          AND clave = (SELECT ${key} FROM ${quoted(table)} AS t WHERE t.rowid = ?)`,
+      args: [...parts, rowId],
     })),
+  ];
+}
+
+/**
+ * Forgets the refusals of a discarded record (a store's contact part too),
+ * and those left without their record in `emptied`, the tables the discard
+ * also deleted from.
+ */
+export function forgetRefusalStatements(table: string, key: string, emptied: readonly string[]): Statement[] {
+  const parts = forgottenParts(table, table);
+  return [
+    { sql: CREATE_REFUSALS_TABLE },
+    {
+      sql: `DELETE FROM ${REFUSALS_TABLE} WHERE tabla IN (${parts.map(() => '?').join(', ')}) AND clave = ?`,
+      args: [...parts, key],
+    },
+    ...emptied.flatMap((name) => {
+      const rowKey = recordKeySql(name, 't');
+      return rowKey
+        ? [
+            {
+              sql: `DELETE FROM ${REFUSALS_TABLE} WHERE tabla = ? AND clave NOT IN (SELECT ${rowKey} FROM ${quoted(name)} AS t)`,
+              args: [name],
+            },
+          ]
+        : [];
+    }),
   ];
 }
 

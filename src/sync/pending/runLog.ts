@@ -65,10 +65,23 @@ export function logRunMessage(text: string, secondLine?: string, now: Date = new
   ]);
 }
 
+/**
+ * The current run ended with `ending` and left `line` unsent: the outcome
+ * keeps both, one per line, so the pending screen shows the line below it.
+ */
+export function logRunUnsent(ending: string, line: string): void {
+  if (currentRun === null) return;
+  atomicWrite(currentDb(), [
+    { sql: CREATE_RUNS_TABLE },
+    {
+      sql: `UPDATE ${RUNS_TABLE} SET resultado = ? WHERE id = ${LATEST_RUN} AND inicio = ?`,
+      args: [`${ending}\n${line}`, currentRun],
+    },
+  ]);
+}
+
 /** Runs the pending screen shows: the last one and a few before it. */
 export const SHOWN_RUNS = 5;
-
-export const LAST_RUN_SQL = `SELECT inicio, fin, modo, resultado FROM ${RUNS_TABLE} ORDER BY id DESC LIMIT 1`;
 
 /** The latest runs, the last started first. */
 export const RECENT_RUNS_SQL = `SELECT inicio, fin, modo, resultado FROM ${RUNS_TABLE} ORDER BY id DESC LIMIT ${SHOWN_RUNS}`;

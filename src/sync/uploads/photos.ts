@@ -23,7 +23,10 @@ function photoFields(fileName: string, fileApp: string): Record<string, string> 
   };
 }
 
-export const photos: Task = (_run, done) => {
+/** The pending screen's name for a photo, as the end of a run names what did not go up. */
+const PHOTO_KIND = 'Foto';
+
+export const photos: Task = (run, done) => {
   const db = currentDb();
   // A read that fails ends the task (the photos stay registered): the run never waits on it.
   query(
@@ -56,7 +59,10 @@ export const photos: Task = (_run, done) => {
               // A failed file stays registered; the next run sends it again. A
               // refusal is kept for the pending screen.
               (reason, refused) => {
-                if (!refused) return;
+                if (!refused) {
+                  run.unsent?.note(PHOTO_KIND);
+                  return;
+                }
                 querySincro(db, photoRefusedStatements(fileName, reason, localDateTime(new Date())));
                 announcePendingChange();
               },

@@ -4,14 +4,14 @@ import { query, querySincro } from '../../data/sql';
 import type { Row, Statement } from '../../data/types';
 import { quoted } from '../../data/identifiers';
 import { recordAcceptedStatements } from '../acceptance';
-import type { Api } from '../api';
 import { SubeErrorLog } from '../errorLog';
 import { announcePendingChange, sincroCount } from '../pendingCount';
-import type { Task } from '../runner';
+import type { RunContext, Task } from '../runner';
+import { kindOfUpload } from '../unsent';
 import { setMessage } from '../screen';
 import { localDateTime } from '../../device/utils';
 import { serverReason } from '../serverReason';
-import { acceptedStatements as forgetRefusals, refusedStatements } from '../pending/refusals';
+import { acceptedStatements as forgetRefusals, CONTACT_PART, refusedStatements } from '../pending/refusals';
 import { formSafeJson } from './formSafe';
 import { rs2json } from './rs2json';
 import { knownStoresOnly, storeRowAsTyped } from './storeRows';
@@ -76,10 +76,12 @@ function afterAnswer(
   status: unknown,
   result: unknown,
 ): void {
+  // A store's contact is answered apart from the store: its refusal is kept apart too.
+  const part = task.name === 'contacto' ? CONTACT_PART : task.table;
   if (status === 'OK') {
     const statements = [
       // Refusals are forgotten by row id, before the marking can change the row.
-      ...forgetRefusals(task.table, rowIds),
+      ...forgetRefusals(task.table, rowIds, part),
       ...acceptedStatements(task, sent, rowIds),
       ...(task.afterAccepted?.() ?? []),
     ];
@@ -87,14 +89,20 @@ function afterAnswer(
     sincroCount();
     return;
   }
-  const refused = refusedStatements(task.table, rowIds, serverReason(result), localDateTime(new Date()));
+  const refused = refusedStatements(
+    task.table,
+    rowIds,
+    serverReason(result),
+    localDateTime(new Date()),
+    part,
+  );
   if (refused.length > 0) querySincro(currentDb(), refused);
   announcePendingChange();
   if (task.reportsRefusal) void SubeErrorLog(String(result), logged);
   task.onRefused?.();
 }
 
-function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
+function send(run: RunContext, task: RecordTask, read: Row[], done: () => void): void {
   const rowIds = read.map((row) => Number(row[ROW_ID]));
   const sent = read.map((row) => {
     const copy = { ...row };
@@ -110,9 +118,10 @@ function send(api: Api, task: RecordTask, read: Row[], done: () => void): void {
   // The error log is a multipart form, decoded by no one: it gets the row JSON as typed.
   const logged = `data=${json}`;
   setMessage(task.message);
-  api(task.path, body, (answer) => {
+  run.api(task.path, body, (answer, failure) => {
     try {
       if (answer !== false) afterAnswer(task, sent, rowIds, logged, answer.status, answer.result);
+      else if (failure === 'failed') run.unsent?.note(kindOfUpload(task.name, task.table));
     } finally {
       done();
     }
@@ -150,7 +159,7 @@ export function recordTask(name: RecordTaskName, extras: RecordTaskExtras = {}):
           done();
           return;
         }
-        query(db, readSql(task), [], (result) => send(run.api, task, result.rows, done), done);
+        query(db, readSql(task), [], (result) => send(run, task, result.rows, done), done);
       },
       done,
     );

@@ -19,6 +19,7 @@ import {
   type ScriptedNetwork,
   type SentRequest,
 } from '../testing';
+import { readPending } from '../pending/pendingItems';
 import { contacto } from './contacto';
 import { retail } from './retail';
 import { service } from './service';
@@ -143,6 +144,40 @@ describe('upload tasks', () => {
       },
     ]);
     expect(await rows('SELECT sincro FROM tiendas')).toEqual([{ sincro: 0 }]);
+  });
+
+  it.each([
+    ['the contact accepted, the store refused: the store part is named', 'OK', 'ERROR', 'Tienda', 'no store'],
+    ['the contact refused, the store not sent', 'ERROR', null, 'Contacto', 'no contacto'],
+    ['both refused', 'ERROR', 'ERROR', 'Tienda / contacto', 'no store'],
+  ])('%s', async (_name, contactStatus, storeStatus, kind, reason) => {
+    await exec(
+      "INSERT INTO tiendas (cod_tiendas, id_tiendas, descri, contacto, sincro) VALUES ('1.5', 8, 'Kiosco', 'Ana', 0)",
+    );
+    script((request) =>
+      request.path.endsWith('/retail/app_contacto')
+        ? { body: JSON.stringify({ status: contactStatus, result: 'no contacto' }) }
+        : { body: JSON.stringify({ status: storeStatus, result: 'no store' }) },
+    );
+    await run(contacto);
+    if (storeStatus !== null) await run(tiendas);
+    const [item] = (await readPending(db())).items;
+    expect([item?.kind, item?.state, item?.reason]).toEqual([kind, 'refused', reason]);
+  });
+
+  it('the store accepted after its contact was refused: nothing is left refused', async () => {
+    await exec(
+      "INSERT INTO tiendas (cod_tiendas, id_tiendas, descri, contacto, sincro) VALUES ('1.5', 8, 'Kiosco', 'Ana', 0)",
+    );
+    script((request) =>
+      request.path.endsWith('/retail/app_contacto')
+        ? { body: JSON.stringify({ status: 'ERROR', result: 'no contacto' }) }
+        : okAnswer('ok'),
+    );
+    await run(contacto);
+    await run(tiendas);
+    expect((await readPending(db())).items).toEqual([]);
+    expect(await rows('SELECT COUNT(*) AS n FROM celdora_rechazos')).toEqual([{ n: 0 }]);
   });
 
   it('"retail" accepted marks its rows and points every visit row at native_url', async () => {

@@ -3,6 +3,7 @@ import type { PopItemKind } from './catalogues';
 import type { PopFormState } from './popModel';
 import type { PopHstoView } from './popHstoModel';
 import './pop.css';
+import { SHORT_TEXT_MAX_CHARS } from '../../ui/textLimits';
 
 // The rows of the material forms. The editable form writes each change into
 // its state; the past visit's form is drawn from a stored text, every control
@@ -102,6 +103,7 @@ export function ArmaInputFieldOtro(
         type="text"
         id=${ids.text}
         class="pop-field"
+        maxlength=${SHORT_TEXT_MAX_CHARS}
         .value=${text}
         ?readonly=${disabled}
         autocomplete="off"
