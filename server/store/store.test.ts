@@ -257,6 +257,46 @@ describe.each([
     expect(kept[0]).toHaveProperty('devicePlatform', 'android');
   });
 
+  it("keeps each author's error-log share: beyond it the author's own oldest entries go", async () => {
+    const values = (n: number, user: string) => ['android', '50', AR, user, `share ${n}`, null, '1.0'];
+    const bounds = { entries: 1000, bytes: 1_000_000, bytesPerAuthor: 25 };
+    await store.errorLog.add(
+      '2027-01-01T00:00:00Z',
+      values(0, 'super'),
+      { entorno: AR, username: 'super', bytes: 10 },
+      bounds,
+    );
+    for (let n = 1; n <= 4; n++)
+      await store.errorLog.add(
+        '2027-01-01T00:00:00Z',
+        values(n, 'DEMO'),
+        { entorno: AR, username: 'DEMO', bytes: 10 },
+        bounds,
+      );
+    const kept = (await store.errorLog.latest(1000)).map((e) => e['error_crudo']);
+    // demo (named in any case) keeps its latest two of ten bytes; super's entry stays.
+    expect(kept.filter((t) => String(t).startsWith('share'))).toEqual(['share 0', 'share 3', 'share 4']);
+  });
+
+  it("counts a login's record bytes of the last 24 hours with the request's writes", async () => {
+    const at = Date.parse('2028-12-31T23:10:00Z');
+    const write = (nowMs: number, bytes: number) =>
+      store.records.apply(AR, [{ kind: 'recordBytes', idLogins: demo.id_logins, nowMs, bytes }]);
+    await write(at, 300);
+    await write(at + 60_000, 200);
+    expect(await store.records.recordBytesInWindow(demo, at + 60_000)).toBe(500);
+    expect(await store.records.recordBytesInWindow(otherRep, at + 60_000)).toBe(0);
+    // Into the new year, more than a day on: gone.
+    expect(await store.records.recordBytesInWindow(demo, at + 25 * 3_600_000)).toBe(0);
+  });
+
+  it('finds a locality by its stored code, trimmed and without regard to case', async () => {
+    const [locality] = await store.testing.rows('localidades', AR);
+    const code = String(locality?.['codigo_localidades']);
+    expect(await store.records.storedLocalityCode(AR, `  ${code.toLowerCase()} `)).toBe(code);
+    expect(await store.records.storedLocalityCode(AR, ' NUEVA-1 ')).toBe('NUEVA-1');
+  });
+
   it('keeps one release per environment', async () => {
     await store.releases.set('qa', { release: '2027.01.05-10.00.00', update: 'start' });
     await store.releases.set('qa', { release: '2027.01.05-11.00.00', update: 'resume' });
