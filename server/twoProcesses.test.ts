@@ -144,10 +144,15 @@ describe('two stand-in processes on one PostgreSQL database', () => {
     expect(mine.status).toBe('OK');
     const theirs = await postPhoto(second.url, { ...other, entorno: AR }, name, jpegOf(2000, 7));
     expect(theirs).toEqual({ status: 'ERROR', result: photoTakenText(name) });
-    // The first login's photo is the one both give out.
-    const served = await fetch(`${second.url}fotos/${AR}/${name}`, {
-      headers: { Authorization: BACK_OFFICE },
-    });
+    // The first login's photo is the one both give out, through a link the other process signed.
+    const check = await apiPost(
+      first.url,
+      '/retail/check_imagen',
+      `&imagen=${name}${deviceText(demo.id_logins ?? '', AR)}`,
+    );
+    const link = (await envelope<string>(check)).result;
+    const served = await fetch(link.replace(first.url, second.url));
+    expect(served.status).toBe(200);
     expect(Buffer.from(await served.arrayBuffer())).toEqual(jpegOf(2000));
   });
 });
