@@ -95,10 +95,11 @@ export class PushHub {
   ) {
     this.registrations = new RateWindow(limits.pushRegistrationsPerMinute, 60_000);
     relay.onWaiting((id) => {
-      if (this.streams.get(id)?.size)
-        this.flush(id).catch((error: unknown) =>
-          console.error('stand-in: push:', error instanceof Error ? error.message : error),
-        );
+      for (const device of id === undefined ? [...this.streams.keys()] : [id])
+        if (this.streams.get(device)?.size)
+          this.flush(device).catch((error: unknown) =>
+            console.error('stand-in: push:', error instanceof Error ? error.message : error),
+          );
     });
   }
 

@@ -9,14 +9,14 @@ const TICKETS_KEPT = 10_000;
 export class MemoryRelay implements PushRelay {
   private readonly backlog = new Map<string, QueuedPush[]>();
   private readonly tickets = new Map<string, { device: string; until: number }>();
-  private readonly listeners: ((device: string) => void)[] = [];
+  private readonly listeners: ((device: string | undefined) => void)[] = [];
 
   async publish(device: string, queued: QueuedPush, keep: number): Promise<void> {
     this.backlog.set(device, [...(this.backlog.get(device) ?? []), queued].slice(-keep));
     for (const listener of this.listeners) listener(device);
   }
 
-  onWaiting(listener: (device: string) => void): void {
+  onWaiting(listener: (device: string | undefined) => void): void {
     this.listeners.push(listener);
   }
 

@@ -363,7 +363,7 @@ describe.each([
   });
 
   it('queues push messages until one taker takes them, the latest few, and hands out tickets once', async () => {
-    const heard = new Promise<string>((done) => store.pushRelay.onWaiting(done));
+    const heard = new Promise<string | undefined>((done) => store.pushRelay.onWaiting(done));
     for (let n = 1; n <= 4; n++) await store.pushRelay.publish('dev', { to: 'demo', message: { n } }, 3);
     expect(await heard).toBe('dev');
     const [taken, again] = [await store.pushRelay.take('dev'), await store.pushRelay.take('dev')];
@@ -499,6 +499,26 @@ describe('the PostgreSQL store shared by two processes', () => {
     expect(await second.sharedKey('marks')).toEqual(await first.sharedKey('marks'));
   });
 
+  it('listens again after losing its connection, and then hears of messages as before', async () => {
+    const back = new Promise<void>((done) =>
+      second.pushRelay.onWaiting((device) => {
+        if (device === undefined) done();
+      }),
+    );
+    await first.pool.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+    );
+    // Told once it listens again: any device may have messages from while it did not.
+    await back;
+    const heard = new Promise<string | undefined>((done) =>
+      second.pushRelay.onWaiting((device) => {
+        if (device === 'again') done(device);
+      }),
+    );
+    await first.pushRelay.publish('again', { to: 'demo', message: 'otra vez' }, 10);
+    expect(await heard).toBe('again');
+  });
+
   it('reads download answers from the database it is given for them (a read replica)', async () => {
     if (!cluster) throw new Error('PostgreSQL did not start');
     // An empty database in the replica's place: the answers must come from it, not from the seeded one.
@@ -515,7 +535,7 @@ describe('the PostgreSQL store shared by two processes', () => {
   });
 
   it('tells the other process of a push message, which it alone then takes', async () => {
-    const heard = new Promise<string>((done) => second.pushRelay.onWaiting(done));
+    const heard = new Promise<string | undefined>((done) => second.pushRelay.onWaiting(done));
     await first.pushRelay.publish('far', { to: 'demo', message: 'hola' }, 10);
     expect(await heard).toBe('far');
     expect(await second.pushRelay.take('far')).toEqual([{ to: 'demo', message: 'hola' }]);

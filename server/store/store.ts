@@ -249,8 +249,11 @@ export interface QueuedPush {
 export interface PushRelay {
   /** Queues a message for the device, keeping its latest `keep` only, and tells every process. */
   publish(device: string, queued: QueuedPush, keep: number): Promise<void>;
-  /** `listener` hears of each device with messages newly waiting. */
-  onWaiting(listener: (device: string) => void): void;
+  /**
+   * `listener` hears of each device with messages newly waiting, or of none in
+   * particular (undefined) when any device may have some (the relay was out of touch).
+   */
+  onWaiting(listener: (device: string | undefined) => void): void;
   /** The device's waiting messages, oldest first; each is taken once, by one process. */
   take(device: string): Promise<QueuedPush[]>;
   drop(device: string): Promise<void>;

@@ -10,6 +10,8 @@ import type { PushRelay, QueuedPush } from '../store';
 import { all, first, inTransaction, type Pool } from './connect';
 
 const CHANNEL = 'celdora_push';
+/** A lost listening connection is made again after this long. */
+const RELISTEN_MS = 1000;
 /** Stale tickets are swept once in this many. */
 const SWEEP_EVERY = 100;
 
@@ -17,7 +19,8 @@ const digest = (ticket: string) => createHash('sha256').update(ticket, 'utf8').d
 
 export class PostgresRelay implements PushRelay {
   private listener: pg.Client | undefined;
-  private readonly listeners: ((device: string) => void)[] = [];
+  private readonly listeners: ((device: string | undefined) => void)[] = [];
+  private closed = false;
   private tickets = 0;
 
   constructor(
@@ -32,10 +35,30 @@ export class PostgresRelay implements PushRelay {
       if (note.channel !== CHANNEL || !note.payload) return;
       for (const listener of this.listeners) listener(note.payload);
     });
+    // A lost connection is made again; meanwhile messages wait as rows, so
+    // every listener is then told that any device may have some.
     client.on('error', (error) => console.error('stand-in: push listener:', error.message));
+    client.on('end', () => {
+      if (this.listener === client && !this.closed) this.listenAgain();
+    });
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
     this.listener = client;
+  }
+
+  private listenAgain(): void {
+    this.listener = undefined;
+    const retry = setTimeout(() => {
+      this.listen().then(
+        () => {
+          for (const listener of this.listeners) listener(undefined);
+        },
+        () => {
+          if (!this.closed) this.listenAgain();
+        },
+      );
+    }, RELISTEN_MS);
+    retry.unref();
   }
 
   async publish(device: string, queued: QueuedPush, keep: number): Promise<void> {
@@ -55,7 +78,7 @@ export class PostgresRelay implements PushRelay {
     });
   }
 
-  onWaiting(listener: (device: string) => void): void {
+  onWaiting(listener: (device: string | undefined) => void): void {
     this.listeners.push(listener);
   }
 
@@ -94,8 +117,10 @@ export class PostgresRelay implements PushRelay {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     this.listeners.length = 0;
-    await this.listener?.end();
+    const listener = this.listener;
     this.listener = undefined;
+    await listener?.end();
   }
 }
