@@ -27,7 +27,7 @@ import { readPayload } from '../src/sync/download/payload';
 import { schemaCatalogue } from '../src/data/catalogue';
 import { rowStatements } from '../src/sync/download/rows';
 import { measureArrayQuery } from './arrayQuery.bench';
-import { measureMidRangeStoreList, type MidRangeLoads } from './storeList.bench';
+import { measureMidRangeStoreList, STORE_LIST_TARGETS, type MidRangeLoads } from './storeList.bench';
 import { listOption, numberOption } from './support/args';
 import { fetchDownload } from './support/fetchDownload';
 import { loginDemo } from './support/login';
@@ -296,6 +296,13 @@ async function measureSize(stores: number, withPhone: boolean, throttled: boolea
 
 const check = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
+/**
+ * The page's share against native SQLite inserting the same rows: a localhost
+ * first sync without and with the stand-in's time to its first byte, and
+ * arrayQuery alone.
+ */
+const LOCAL_TARGETS = { ratio: 2, withFirstByte: 2.3, arrayQuery: 1.1 } as const;
+
 /** The time the answer's bytes as they travelled need at the link's rate. */
 const floorMs = (run: BrowserRun, network: NetworkConditions): number =>
   ((run.transfer?.wireBytes ?? 0) / network.downloadThroughput) * 1000;
@@ -349,19 +356,26 @@ function targetLines(
     const withoutTtfb = appMs / nativeMs;
     lines.push([
       `first sync, ${result.rows} rows, localhost / native (best of ${LOCAL_RUNS})`,
-      `${fmt(appMs)} = ${withoutTtfb.toFixed(1)}x`,
-      '<= 4x native',
-      `native ${fmt(nativeMs)}; ${fmt(local.inPageMs)} with the stand-in's first byte (${fmt(local.standInTtfbMs)}): ${ratio.toFixed(1)}x`,
-      check(withoutTtfb <= 4),
+      `${fmt(appMs)} = ${withoutTtfb.toFixed(2)}x`,
+      `<= ${LOCAL_TARGETS.ratio}x native`,
+      `native ${fmt(nativeMs)}; the stand-in's first byte left out (${fmt(local.standInTtfbMs)})`,
+      check(withoutTtfb <= LOCAL_TARGETS.ratio),
+    ]);
+    lines.push([
+      `the same with the stand-in's first byte`,
+      `${fmt(local.inPageMs)} = ${ratio.toFixed(2)}x`,
+      `<= ${LOCAL_TARGETS.withFirstByte}x native`,
+      `native ${fmt(nativeMs)}`,
+      check(ratio <= LOCAL_TARGETS.withFirstByte),
     ]);
   }
   const arrayRatio = array.browserMs / array.nativeMs;
   lines.push([
     'arrayQuery / native',
     `${fmt(array.browserMs)} = ${arrayRatio.toFixed(2)}x`,
-    '<= 3x native',
+    `<= ${LOCAL_TARGETS.arrayQuery}x native`,
     `native ${fmt(array.nativeMs)}`,
-    check(arrayRatio <= 3),
+    check(arrayRatio <= LOCAL_TARGETS.arrayQuery),
   ]);
   if (small && large) {
     const growth = large.local.inPageMs / small.local.inPageMs;
@@ -387,9 +401,9 @@ function targetLines(
     lines.push([
       `store list, 10000 stores, ${MID_RANGE_CPU}x CPU (median of 5)`,
       `${slowest.toFixed(0)} ms`,
-      '<= 600 ms',
+      `<= ${STORE_LIST_TARGETS.midRangeLoadMs} ms`,
       `sales order ${storeList.salesOrderMs.toFixed(0)} ms, nearest first ${storeList.nearestFirstMs.toFixed(0)} ms`,
-      check(slowest <= 600),
+      check(slowest <= STORE_LIST_TARGETS.midRangeLoadMs),
     ]);
   }
   return lines;

@@ -148,7 +148,6 @@ async function midRangeLoads(
           ` (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}, query ${fmt(median(page.queryMs))}`,
       );
   }
-  if (print) console.log(`  target at ${MID_RANGE_CPU}x CPU: load <= 600 ms`);
   return { salesOrderMs: loads[0]!, nearestFirstMs: loads[1]! };
 }
 
@@ -164,6 +163,39 @@ export async function measureMidRangeStoreList(runs = 5): Promise<MidRangeLoads>
   }
 }
 
+/** A load at 10000 stores at 1x, in one of the orders and with the round's control on or off. */
+interface TenThousandLoad {
+  name: string;
+  loadMs: number;
+  queryRatio: number;
+}
+
+/** The list's targets at 1x, at the mid-range phone's CPU, and of the read against native. */
+export const STORE_LIST_TARGETS = { loadMs: 50, midRangeLoadMs: 150, queryRatio: 2.5 } as const;
+
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+/** One line per target, each with its figure and whether this run met it. */
+export function storeListTargets(loads: readonly TenThousandLoad[], slow: MidRangeLoads): string[] {
+  const lines: string[] = [];
+  for (const { name, loadMs, queryRatio } of loads) {
+    lines.push(
+      `load, ${name}, 1x: ${fmt(loadMs)} (target <= ${STORE_LIST_TARGETS.loadMs} ms): ${verdict(loadMs <= STORE_LIST_TARGETS.loadMs)}`,
+    );
+    lines.push(
+      `query, ${name}: ${queryRatio.toFixed(2)}x native (target <= ${STORE_LIST_TARGETS.queryRatio}x): ${verdict(queryRatio <= STORE_LIST_TARGETS.queryRatio)}`,
+    );
+  }
+  for (const [name, ms] of [
+    ['sales order', slow.salesOrderMs],
+    ['nearest first', slow.nearestFirstMs],
+  ] as const)
+    lines.push(
+      `load, ${name}, ${MID_RANGE_CPU}x CPU: ${fmt(ms)} (target <= ${STORE_LIST_TARGETS.midRangeLoadMs} ms): ${verdict(ms <= STORE_LIST_TARGETS.midRangeLoadMs)}`,
+    );
+  return lines;
+}
+
 export async function run(args: readonly string[]): Promise<void> {
   const stores = numberOption(args, 'stores', 10_000);
   const runs = numberOption(args, 'runs', 5);
@@ -173,6 +205,7 @@ export async function run(args: readonly string[]): Promise<void> {
     const sizes = [...new Set([1000, 5000, 10_000, stores])].sort((a, b) => a - b);
     console.log(`store list: medians of ${runs} runs; visits = 2x stores, sales rows = 5x stores`);
     const lines: string[] = [];
+    const atTenThousand: TenThousandLoad[] = [];
     const modes = [
       { nearest: false, onlyUnvisited: false, name: 'sales order  ' },
       { nearest: true, onlyUnvisited: false, name: 'nearest first' },
@@ -189,23 +222,24 @@ export async function run(args: readonly string[]): Promise<void> {
         throw new Error(`browser listed ${page.listed}, native ${native.listed}`);
       // With the control on, only the stores without a visit this month are drawn.
       const toDraw = onlyUnvisited ? native.unvisited : native.listed;
-      if (page.drawnRows !== toDraw) throw new Error(`drew ${page.drawnRows} of ${toDraw} rows`);
+      if (page.drawnRows !== toDraw) throw new Error(`the list holds ${page.drawnRows} of ${toDraw} rows`);
       const q = median(page.queryMs);
       const n = median(native.ms);
       const load = median(page.loadMs);
       lines.push(
-        `  ${String(count).padStart(6)} stores, ${name}, ${String(page.listed).padStart(5)} listed (${page.drawnRows} drawn): ` +
+        `  ${String(count).padStart(6)} stores, ${name}, ${String(page.listed).padStart(5)} listed` +
+          ` (${page.drawnRows} in the list, ${page.rowsInPage} in the page): ` +
           `load ${fmt(load)} (draw ${fmt(median(page.drawMs))}), reload ${fmt(median(page.reloadMs))}` +
           ` (redraw ${fmt(median(page.redrawMs))}) | query ${fmt(q)} vs native ${fmt(n)} -> ${(q / n).toFixed(2)}x` +
           ` | load per 1000 stores ${fmt((load / count) * 1000)}` +
           (onlyUnvisited ? ` | next store after a visit ${fmt(median(page.nextMs))}` : ''),
       );
       console.log(lines.at(-1));
+      if (count === 10_000) atTenThousand.push({ name: name.trim(), loadMs: load, queryRatio: q / n });
     }
-    console.log(
-      '  targets at 10000 stores, both orders, with the control on or off: load <= 250 ms, query <= 2.5x native',
-    );
-    await midRangeLoads(browser, site.url, runs, true);
+    const slow = await midRangeLoads(browser, site.url, runs, true);
+    console.log('\n Targets at 10000 stores, this run (medians):');
+    for (const line of storeListTargets(atTenThousand, slow)) console.log(`  ${line}`);
   } finally {
     await browser.close();
     await site.close();

@@ -3,6 +3,7 @@ import { expectScreen, readKey } from './support/app';
 import { expect, test } from './support/fixtures';
 import { FILTER_TEXTS, NO_MATCH, NO_STORES, SHEET_TEXTS } from './support/texts';
 import { appQuery } from './syncSteps';
+import { expectListed, listedRows } from './support/storeList';
 
 // The store list says why it is empty or filtered, each filter can be lifted
 // from the list, and the search field always shows the search the list holds.
@@ -58,7 +59,7 @@ test.describe('Argentina, far from every store', () => {
     // Argentina's list always holds one kind: the line says how many the other holds.
     await expect(status(page).locator('.filter-status-line')).toHaveCount(1);
     await expect(statusLine(page, 'listKind')).toBeVisible();
-    const all = await rows(page).count();
+    const all = (await listedRows(page)).length;
 
     await page.locator('#btnMetrosSlider').click();
     await expectScreen(page, 'pageSlider');
@@ -79,7 +80,7 @@ test.describe('Argentina, far from every store', () => {
     await expect(searchBox(page)).toHaveValue('zzz-no-existe');
     await statusLine(page, 'search').getByRole('button', { name: FILTER_TEXTS.clear }).click();
     await expect(searchBox(page)).toHaveValue('');
-    await expect(rows(page)).toHaveCount(all);
+    await expectListed(page, all);
     await expect(status(page).locator('.filter-status-line')).toHaveCount(1);
   });
 
@@ -103,7 +104,7 @@ test.describe('Argentina, far from every store', () => {
     await page.reload();
     await expectScreen(page, 'pageActividades');
     await expect(page.locator('#txtFiltroRD')).toHaveText('R');
-    await expect(rows(page)).toHaveCount(await listedR(page));
+    await expectListed(page, await listedR(page));
     await page.locator('#btnFiltroRD').click();
     await expect(page.locator('#txtFiltroRD')).toHaveText('D');
   });
@@ -137,7 +138,7 @@ test.describe('Argentina, far from every store', () => {
     await expect(page.locator('#pageActividades')).toBeHidden();
     await page.locator('.pages:not([hidden]) .open-back-clientes').first().click();
     await expectScreen(page, 'pageActividades');
-    await expect(rows(page)).toHaveCount(await listedR(page));
+    await expectListed(page, await listedR(page));
     await expect(searchBox(page)).toHaveValue('');
     await expect(statusLine(page, 'search')).toHaveCount(0);
   });

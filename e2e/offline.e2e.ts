@@ -10,6 +10,7 @@ import {
   setFault,
   tapComenzar,
 } from './syncSteps';
+import { expectListed, listedRows } from './support/storeList';
 
 // The app after one load online: it opens with no network (a reload, or a cold
 // start in a new tab), a sync with no network fails without losing anything,
@@ -38,20 +39,21 @@ test('after one load online the app opens offline: a reload and a cold start sho
 }) => {
   const context = await openContext();
   const page = await syncedPhone(context);
-  const stores = await storeRows(page).count();
+  await expect(storeRows(page).first()).toBeVisible();
+  const stores = (await listedRows(page)).length;
   expect(stores).toBeGreaterThan(0);
 
   await context.setOffline(true);
   await page.reload();
   await expectScreen(page, 'pageActividades');
-  await expect(storeRows(page)).toHaveCount(stores);
+  await expectListed(page, stores);
 
   // A cold start: the tab is gone, a new one opens the app with no network.
   await page.close();
   const cold = await context.newPage();
   await cold.goto('/');
   await expectScreen(cold, 'pageActividades');
-  await expect(storeRows(cold)).toHaveCount(stores);
+  await expectListed(cold, stores);
 });
 
 test('signed out, the login screen opens offline', async ({ openContext }) => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectScreen } from './support/app';
 import { expect, test } from './support/fixtures';
 import { GEO_TEXTS, GPS_TEXTS } from './support/texts';
+import { expectListed, listedRows } from './support/storeList';
 
 // A phone that gets no fix: the browser answers every position request with
 // its time-out, as Chromium does when the device finds no position. Each
@@ -81,7 +82,7 @@ test('"Ver Tienda" with no fix: the no-position message, then "Entendido" back t
 test('"Aplicar" with no fix: the list without a distance condition within the fetch time-out', async ({
   syncedPage: page,
 }) => {
-  const all = await rows(page).count();
+  const all = (await listedRows(page)).length;
   await page.locator('#btnMetrosSlider').click();
   await expectScreen(page, 'pageSlider');
   const started = Date.now();
@@ -90,7 +91,7 @@ test('"Aplicar" with no fix: the list without a distance condition within the fe
   await expect(page.locator('#pageActividades')).toBeVisible({ timeout: 60_000 });
   await expectScreen(page, 'pageActividades');
   expect(Date.now() - started).toBeLessThan(POSITION_TIMEOUT_MS + 1_000 + SLACK_MS);
-  await expect(rows(page)).toHaveCount(all);
+  await expectListed(page, all);
 });
 
 test('location switched off: "Debe activar la ubicacion.", the check screen stays as it was, the wait indicator off', async ({

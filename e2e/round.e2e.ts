@@ -6,6 +6,7 @@ import { DEMO_AR, expect, test as base } from './support/fixtures';
 import { countText, nextText, ONLY_UNVISITED_LABEL, PERIOD, roundDoneText } from './support/texts';
 import { appQuery } from './syncSteps';
 import { takeEntryAndExitPhotos } from './visitSteps';
+import { expectListed, listedRows } from './support/storeList';
 
 // The day's round on a Chilean login, in device mode: the control that leaves
 // only the stores still to visit, the visited count of the cut, and after a
@@ -140,7 +141,7 @@ test('the control leaves the stores still to visit, in either cut, and survives 
     [lastWeek!.id_tiendas, FRIDAY_4TH],
     [thisWeek!.id_tiendas, MONDAY_7TH],
   ]);
-  const total = await rows(page).count();
+  const total = (await listedRows(page)).length;
   await expect(round(page).locator('.round-count')).toHaveText(countText(2, total, PERIOD.MENSUAL));
   // No visit confirmed yet in this run: no next store.
   await expect(round(page).locator('.round-next')).toHaveCount(0);
@@ -148,22 +149,24 @@ test('the control leaves the stores still to visit, in either cut, and survives 
   await expect(page.getByRole('button', { name: ONLY_UNVISITED_LABEL.off })).toBeVisible();
   await control(page).click();
   await expect(page.getByRole('button', { name: ONLY_UNVISITED_LABEL.on })).toBeVisible();
-  await expect(rows(page)).toHaveCount(total - 2);
-  await expect(rows(page).filter({ hasText: lastWeek!.descri })).toHaveCount(0);
-  await expect(page.locator('#listaTiendas .store-eye')).toHaveCount(0);
+  await expectListed(page, total - 2);
+  const listed = await listedRows(page);
+  expect(listed.filter((row) => row.text.includes(lastWeek!.descri))).toHaveLength(0);
+  expect(listed.filter((row) => row.visited)).toHaveLength(0);
   // The count still covers every store the list could show.
   await expect(round(page).locator('.round-count')).toHaveText(countText(2, total, PERIOD.MENSUAL));
 
   await page.reload();
   await expect(control(page)).toHaveAttribute('data-only', 'sin-visita');
-  await expect(rows(page)).toHaveCount(total - 2);
+  await expectListed(page, total - 2);
 
   // The weekly cut: last week's visit no longer counts, so its store comes back.
   await page.locator('#btnCorteVis').click();
   await expect(round(page).locator('.round-count')).toHaveText(countText(1, total, PERIOD.SEMANAL));
-  await expect(rows(page)).toHaveCount(total - 1);
-  await expect(rows(page).filter({ hasText: lastWeek!.descri })).toHaveCount(1);
-  await expect(rows(page).filter({ hasText: thisWeek!.descri })).toHaveCount(0);
+  await expectListed(page, total - 1);
+  const weekly = await listedRows(page);
+  expect(weekly.filter((row) => row.text.includes(lastWeek!.descri))).toHaveLength(1);
+  expect(weekly.filter((row) => row.text.includes(thisWeek!.descri))).toHaveLength(0);
   // With a search and nearest first the control still leaves this week's store out.
   await search(page, thisWeek!.codigo_tiendas);
   await expect(round(page).locator('.round-count')).toHaveText(countText(1, 1, PERIOD.SEMANAL));
@@ -176,7 +179,7 @@ test('the control leaves the stores still to visit, in either cut, and survives 
   await search(page, '');
   await control(page).click();
   await expect(control(page)).toHaveAttribute('data-only', 'todas');
-  await expect(rows(page)).toHaveCount(total);
+  await expectListed(page, total);
   expect(await readKey(page, 'solo_sin_visita')).toBeNull();
 });
 
@@ -193,7 +196,7 @@ test('after a confirmed visit the count grows and "Siguiente" names the nearest 
   // Every other store of the login was visited on Monday; these three are left.
   const left = [here, near!.store, far!.store].map((store) => store.id_tiendas);
   await setVisits(page, [], { fecha: MONDAY_7TH, except: left });
-  const total = await rows(page).count();
+  const total = (await listedRows(page)).length;
   await expect(round(page).locator('.round-count')).toHaveText(countText(total - 3, total, PERIOD.MENSUAL));
 
   await confirmVisit(page, here);

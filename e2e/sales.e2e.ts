@@ -3,6 +3,7 @@ import { expectScreen, expectToast } from './support/app';
 import { expect, test } from './support/fixtures';
 import { REPORT_TEXTS, SALES_TEXTS } from './support/texts';
 import { appQuery, serverJson } from './syncSteps';
+import { listedRows, rowAt } from './support/storeList';
 
 // Monthly sales figures typed in the options sheet and the sales report, as a
 // representative goes through them on a phone.
@@ -22,7 +23,7 @@ interface ListedStore {
 
 /** The store a row of the list stands for, read back by its name line. */
 async function storeOfRow(page: Page, index: number): Promise<ListedStore> {
-  const name = (await rows(page).nth(index).locator('.store-name').textContent()) ?? '';
+  const name = (await (await rowAt(page, index)).locator('.store-name').textContent()) ?? '';
   const descri = name.slice(name.indexOf(' - ') + 3);
   const [store] = await appQuery<ListedStore>(
     page,
@@ -32,19 +33,19 @@ async function storeOfRow(page: Page, index: number): Promise<ListedStore> {
   return store as ListedStore;
 }
 
-const rankOf = (page: Page, index: number) =>
-  rows(page).nth(index).locator('.store-alias').getAttribute('data-rank');
+const rankOf = async (page: Page, index: number) =>
+  (await rowAt(page, index)).locator('.store-alias').getAttribute('data-rank');
 
 test("this month's figure is stored, moves the store up the list and goes up with the sync", async ({
   syncedPage: page,
 }) => {
   await expect(rows(page).first()).toBeVisible();
-  const last = (await rows(page).count()) - 1;
+  const last = (await listedRows(page)).length - 1;
   const store = await storeOfRow(page, last);
   expect(await rankOf(page, 0)).toBe('R: 1');
   expect(await rankOf(page, last)).not.toBe('R: 1');
 
-  await rows(page).nth(last).click();
+  await (await rowAt(page, last)).click();
   await expect(openSheet(page)).toBeVisible();
   await openSheet(page).locator('#botonVentasMensuales').click();
   const current = openSheet(page).locator('#ventaMesEnCurso');
@@ -71,7 +72,8 @@ test("this month's figure is stored, moves the store up the list and goes up wit
   // The refusal of the tap before is no longer true and has gone with it.
   await expect(page.locator('ion-toast').filter({ hasText: SALES_TEXTS.notWhole })).toHaveCount(0);
   await expect(openSheet(page)).toHaveCount(0);
-  await expect(rows(page).first().locator('.store-name')).toContainText(store.descri);
+  // The reload keeps the scroll near the row tapped: the first row is read by scrolling up.
+  await expect.poll(async () => (await listedRows(page))[0]?.name).toContain(store.descri);
   await expect.poll(() => rankOf(page, 0)).toBe('R: 1');
 
   // The month the box wrote: the page's, which is the suite's chosen day under E2E_TODAY.

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { appWrite, expectScreen, readKey } from './support/app';
 import { DEMO_AR, expect, test as base } from './support/fixtures';
 import { NO_MATCH, NO_RANK, NO_STORES, SHEET_TEXTS } from './support/texts';
+import { expectListed, listedRows } from './support/storeList';
 import { appQuery } from './syncSteps';
 
 // The store list after a real first sync from the stand-in, in device mode
@@ -82,12 +83,10 @@ test.describe('Chile, position allowed', () => {
     syncedPage: page,
   }) => {
     const stores = await ownStores(page);
-    await expect(rows(page)).toHaveCount(stores.length);
+    await expectListed(page, stores.length);
 
     // Ordered by sales: the ranks shown never go down, and unranked stores come last.
-    const ranks = (await page
-      .locator('#listaTiendas .store-alias')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-rank') ?? ''))) as string[];
+    const ranks = (await listedRows(page)).map((row) => row.rank);
     const numbers = ranks.filter((r) => r !== NO_RANK).map((r) => Number(r.slice(3)));
     expect(numbers.length).toBeGreaterThan(1);
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
@@ -104,7 +103,7 @@ test.describe('Chile, position allowed', () => {
     );
     await page.locator('#buscarCliente').fill(word.replace(/[a-z]/g, (c) => c.toUpperCase()));
     await page.locator('#buscarCliente').press('Enter');
-    await expect(rows(page)).toHaveCount(matching.length);
+    await expectListed(page, matching.length);
     expect(matching.length).toBeLessThan(stores.length);
     await page.locator('#buscarCliente').fill('zzzz-ninguna');
     await page.locator('#buscarCliente').press('Enter');
@@ -115,7 +114,7 @@ test.describe('Chile, position allowed', () => {
     await expect(page.locator('#btnFiltroRD')).toBeHidden();
     await page.locator('#btnCorteVis').click();
     await expect(page.locator('#txtCorteVis')).toHaveText('S');
-    await expect(rows(page)).toHaveCount(stores.length);
+    await expectListed(page, stores.length);
     await page.locator('#btnCorteVis').click();
     await expect(page.locator('#txtCorteVis')).toHaveText('M');
 
@@ -136,7 +135,7 @@ test.describe('Chile, position allowed', () => {
     );
     expect(near.length).toBeGreaterThan(0);
     expect(near.length).toBeLessThan(stores.length);
-    await expect(rows(page)).toHaveCount(near.length);
+    await expectListed(page, near.length);
 
     // Tapping a store opens its sheet; "Mostrar Ruta" hands its coordinates to the launcher.
     await rows(page).first().click();
@@ -200,7 +199,7 @@ test.describe('Chile, position allowed', () => {
      WHERE recibe_visitas = 1 AND eliminado <> 1 AND (estado IS NULL OR estado <> 0)`,
     );
     await page.locator('#btnCorteVis').click();
-    await expect(rows(page)).toHaveCount(all[0]?.n ?? -1);
+    await expectListed(page, all[0]?.n ?? -1);
     await expect(rows(page).first().locator('.store-rep')).toHaveText(/^\[.+\] .+, .+$/);
     await rows(page).nth(1).click();
     await expect(sheet.locator('#hstoVisita')).toHaveText(SHEET_TEXTS.historialVisitas);
@@ -221,20 +220,18 @@ test('Argentina: the list kind switches between "R" stores and the others', asyn
   const retail = stores.filter((s) => (s.codigo_tiendas ?? '').startsWith('TR'));
   await expect(page.locator('#btnFiltroRD')).toBeVisible();
   await expect(page.locator('#btnCorteVis')).toBeHidden();
-  await expect(rows(page)).toHaveCount(retail.length);
-  await expect(page.locator('#listaTiendas .store-badge-R')).toHaveCount(retail.length);
+  const badges = async () => (await listedRows(page)).map((row) => row.badge).join('');
+  await expect.poll(badges).toBe('R'.repeat(retail.length));
 
   await page.locator('#btnFiltroRD').click();
   await expect(page.locator('#txtFiltroRD')).toHaveText('D');
-  await expect(rows(page)).toHaveCount(stores.length - retail.length);
-  await expect(page.locator('#listaTiendas .store-badge-R')).toHaveCount(0);
+  // Others than "R": a green "D" for a code beginning with "TD", a yellow "C" for any other.
   const others = stores.filter((s) => (s.codigo_tiendas ?? '').startsWith('TD')).length;
-  await expect(page.locator('#listaTiendas .store-badge-D')).toHaveCount(others);
-  await expect(page.locator('#listaTiendas .store-badge-C')).toHaveCount(
-    stores.length - retail.length - others,
-  );
+  await expect
+    .poll(async () => [...(await badges())].sort().join(''))
+    .toBe('C'.repeat(stores.length - retail.length - others) + 'D'.repeat(others));
 
   await page.locator('#btnFiltroRD').click();
   await expect(page.locator('#txtFiltroRD')).toHaveText('R');
-  await expect(rows(page)).toHaveCount(retail.length);
+  await expectListed(page, retail.length);
 });

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { appWrite, readKey } from './support/app';
 import { DEMO_AR, expect, test } from './support/fixtures';
 import { appQuery } from './syncSteps';
+import { listedRows } from './support/storeList';
 
 // The list's nearest-first order beside the sales order: distances from the
 // position, the order kept as a device setting across a restart.
@@ -42,9 +43,13 @@ test('nearest first measures from the position, leaves stores without coordinate
   await expect(rows(page).first().locator('.store-name')).toContainText(target.descri);
   await expect(rows(page).first().locator('.store-distance')).toHaveText('0 m');
   await expect(rows(page).nth(1).locator('.store-distance')).toHaveText(/^\d+(,\d)? k?m$/);
-  const last = rows(page).last();
-  await expect(last.locator('.store-name')).toContainText(NO_COORDINATES);
-  await expect(last.locator('.store-distance')).toBeHidden();
+  // The last row of the whole list, without a distance.
+  await expect
+    .poll(async () => {
+      const last = (await listedRows(page)).at(-1);
+      return last && { name: last.name.endsWith(NO_COORDINATES), distance: last.distance };
+    })
+    .toEqual({ name: true, distance: '' });
 
   // A restart keeps the order and asks the position again.
   await page.reload();

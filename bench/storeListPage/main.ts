@@ -1,6 +1,6 @@
 // Bench page: fills the app's own database (worker, OPFS SAH pool) with a large
 // store data set, then times the store list's read alone and a whole list load
-// (the same read, then the drawing of every row) through the app's modules.
+// (the same read, then the drawing of the rows in view) through the app's modules.
 
 import { debugLines } from '../../src/data/debugLog';
 import { openDatabase } from '../../src/data/handle';
@@ -24,7 +24,10 @@ import {
 
 export interface LoadTimes {
   listed: number;
+  /** The rows the list holds after the drawing's filters. */
   drawnRows: number;
+  /** Of them, the rows in the page: those in view and a margin. */
+  rowsInPage: number;
   queryMs: number[];
   /** Loads into an empty list area (the first load after start-up). */
   loadMs: number[];
@@ -72,18 +75,19 @@ function timeQuery(): Promise<{ ms: number; listed: number }> {
   );
 }
 
-/** One list load as the app does it: the read, then one render of every row, then layout. */
+/** One list load as the app does it: the read, then the rows in view placed in the page, then layout. */
 function timeLoad(): Promise<{ ms: number; drawMs: number }> {
   const container = document.getElementById('listaTiendas') as HTMLElement;
   return new Promise((resolve) => {
     const started = performance.now();
     readStoreList('', (rows) => {
       const drawStarted = performance.now();
-      drawStoreList(rows, '');
-      // Force style and layout, so the figure includes what the phone must do before it can paint.
-      void container.offsetHeight;
-      const ended = performance.now();
-      resolve({ ms: ended - started, drawMs: ended - drawStarted });
+      void drawStoreList(rows, '').then(() => {
+        // Force style and layout, so the figure includes what the phone must do before it can paint.
+        void container.offsetHeight;
+        const ended = performance.now();
+        resolve({ ms: ended - started, drawMs: ended - drawStarted });
+      });
     });
   });
 }
@@ -124,7 +128,7 @@ async function runStoreList(
   else fake.kv.remove('solo_sin_visita');
   listState.here = nearest ? BENCH_POSITION : null;
   await fill(size);
-  const times: Omit<LoadTimes, 'listed' | 'drawnRows' | 'errors'> = {
+  const times: Omit<LoadTimes, 'listed' | 'drawnRows' | 'rowsInPage' | 'errors'> = {
     queryMs: [],
     loadMs: [],
     drawMs: [],
@@ -152,9 +156,11 @@ async function runStoreList(
     times.reloadMs.push(load.ms);
     times.redrawMs.push(load.drawMs);
   }
-  const drawnRows = document.querySelectorAll('#listaTiendas .store-row').length;
+  // The rows the list holds, and of them the ones in the page (those in view and a margin).
+  const drawnRows = Number(document.querySelector('#listaTiendas .store-table')?.getAttribute('data-rows'));
+  const rowsInPage = document.querySelectorAll('#listaTiendas .store-row').length;
   for (let i = 0; i < runs; i++) times.nextMs.push(await timeNextStore());
-  return { listed, drawnRows, ...times, errors: debugLines() };
+  return { listed, drawnRows, rowsInPage, ...times, errors: debugLines() };
 }
 
 Object.assign(window, { runStoreList });

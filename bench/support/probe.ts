@@ -42,6 +42,16 @@ function sampleOf(result: unknown): HeapSample {
   return { used: usage?.usedSize ?? 0, buffers: usage?.backingStorageSize ?? 0 };
 }
 
+/** A DevTools CPU profile, as Profiler.stop answers it. */
+export interface CpuProfile {
+  nodes: {
+    id: number;
+    callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
 export class Probe {
   peakPage = 0;
   peakWorkers = 0;
@@ -143,6 +153,41 @@ export class Probe {
           .at(-1) ?? 0,
     );
     return { ...last, wireBytes: Math.max(last.wireBytes, encoded) };
+  }
+
+  /** One DevTools call in a worker's session; undefined when it gives no answer in time. */
+  private workerCall(sessionId: string, method: string, params: object = {}): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(undefined), 30_000);
+      this.replies.set(id, (result) => {
+        clearTimeout(timer);
+        resolve(result);
+      });
+      this.cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) })
+        .catch(() => resolve(undefined));
+    });
+  }
+
+  /** Starts the sampling profiler in every worker of the page, one sample each `intervalUs`. */
+  async startWorkerProfiles(intervalUs = 200): Promise<void> {
+    for (const session of this.workers) {
+      await this.workerCall(session, 'Profiler.enable');
+      await this.workerCall(session, 'Profiler.setSamplingInterval', { interval: intervalUs });
+      await this.workerCall(session, 'Profiler.start');
+    }
+  }
+
+  /** The profiles of every worker since startWorkerProfiles. */
+  async stopWorkerProfiles(): Promise<CpuProfile[]> {
+    const profiles: CpuProfile[] = [];
+    for (const session of this.workers) {
+      const result = (await this.workerCall(session, 'Profiler.stop')) as
+        { profile?: CpuProfile } | undefined;
+      if (result?.profile) profiles.push(result.profile);
+    }
+    return profiles;
   }
 
   private workerHeap(sessionId: string): Promise<HeapSample> {

@@ -15,11 +15,13 @@ const DATABASE = '/sfa.db';
 // call itself is the cost (about 1 ms each in Chromium on Linux, whatever the
 // size); 64 KiB pages cut a download's writes about fourfold. page_size takes
 // effect only while the file is still empty, i.e. on a new install. The cache
-// is sized in pages' worth of KiB so a download chunk's index pages stay in
-// memory instead of being read back one call each. The rollback journal is
-// kept between transactions (PERSIST): creating and deleting it rewrites a
-// pool slot's header, with a flush each time, on every commit.
-const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -16384; PRAGMA journal_mode = PERSIST';
+// (32 MiB) holds a first sync's index pages, so they are not read back one
+// call each: traced on a 100 000-row first sync, 16 MiB spent about 70 ms in
+// reads, 32 MiB about 30 (64 MiB about 17, for twice the memory). The
+// rollback journal is kept between transactions (PERSIST): creating and
+// deleting it rewrites a pool slot's header, with a flush each time, on every
+// commit.
+const TUNING = 'PRAGMA page_size = 65536; PRAGMA cache_size = -32768; PRAGMA journal_mode = PERSIST';
 // A reload can start this worker before the previous page's worker has let go
 // of the pool's file handles; retry for a few seconds before giving up.
 const OPEN_ATTEMPTS = 15;

@@ -1,6 +1,7 @@
 // Chromium's OPFS sync access handles cost about 0.7 ms per write call on top
 // of the bytes, while SQLite writes one page per call: 25 MB in 64 KiB pages
-// took ~330 ms where the same bytes in 1 MiB calls take ~120.
+// took ~330 ms where the same bytes in 1 MiB calls take ~120. Gathering up to
+// 4 MiB took a 100 000-row first sync's write calls from about 240 ms to 150.
 // This gathers consecutive page writes to the same file into one call on the
 // pool's own xWrite. Any other operation on any file writes what is gathered
 // first, so every read, size, sync, lock change and close sees the file as
@@ -9,7 +10,7 @@
 
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 
-const GATHER_BYTES = 1024 * 1024;
+const GATHER_BYTES = 4 * 1024 * 1024;
 
 export interface IoMethods {
   $xClose: number;

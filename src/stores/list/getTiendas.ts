@@ -13,6 +13,7 @@ import { drawNoStores, drawStoreRows } from './storeListView';
 import { applyRound } from '../round/round';
 import { showFilterStatus } from './filterStatus';
 import { searchField } from './searchField';
+import { scrollListTopIfAsked } from './listTop';
 
 export const LIST_CONTAINER_ID = 'listaTiendas';
 /** A User Timing mark set each time a read's rows are drawn, for the interaction benchmark. */
@@ -27,17 +28,24 @@ function drawOptions(): DrawOptions {
   };
 }
 
-/** Draws one read's rows; the last read to complete is what the list shows. */
-export function drawStoreList(rows: readonly StoreListRow[], search: string): void {
+/**
+ * Draws one read's rows; the last read to complete is what the list shows.
+ * Resolves, and sets the drawing mark, once the rows in view are in the page.
+ */
+export function drawStoreList(rows: readonly StoreListRow[], search: string): Promise<void> {
   const container = byId(LIST_CONTAINER_ID);
-  if (!container) return;
+  if (!container) return Promise.resolve();
   const options = drawOptions();
   // The round's lines count the rows drawn and may leave the visited out.
   const views = applyRound(storeRowViews(rows, options), listState.CORTEVIS);
-  if (rows.length === 0) drawNoStores(container, search);
-  else drawStoreRows(container, views, (view) => openStoreSheet(view.row));
   showFilterStatus({ rows, search, radiusKm: listState.distance?.radiusKm ?? null, options });
-  performance.mark(LIST_DRAWN_MARK);
+  const drawn =
+    rows.length === 0
+      ? drawNoStores(container, search)
+      : drawStoreRows(container, views, (view) => openStoreSheet(view.row));
+  return drawn.then(() => {
+    performance.mark(LIST_DRAWN_MARK);
+  });
 }
 
 /**
@@ -60,11 +68,12 @@ export function getTiendas(search: string): void {
   const typing = typingAnotherSearch(field, search);
   if (field && !typing) field.value = search;
   closeStoreSheet();
+  scrollListTopIfAsked();
   wait('on', 'bar');
   refreshAddButton();
   if (isDeviceMode() && !typing) platform().keyboard.close();
   readStoreList(search, (rows) => {
-    drawStoreList(rows, search);
+    void drawStoreList(rows, search);
     // Also after an empty answer: the message replaces the list, nothing is loading any more.
     wait('off');
   });

@@ -10,6 +10,8 @@ export const listState = {
   distance: null as DistanceCondition | null,
   /** The last position a distance filter was given; the list measures from it. */
   here: null as { latitude: number; longitude: number } | null,
+  /** The next load opens the list at its top instead of where it was scrolled. */
+  openAtTop: false,
 };
 
 export function resetListState(): void {
@@ -18,4 +20,5 @@ export function resetListState(): void {
   listState.KM_DISTANCIA_TIENDAS = 5;
   listState.distance = null;
   listState.here = null;
+  listState.openAtTop = false;
 }

@@ -7,6 +7,7 @@ import { SubeErrorLog } from '../../sync/errorLog';
 import { sincroCount } from '../../sync/pendingCount';
 import { position } from '../../sync/position';
 import { sincro } from '../../sync/run';
+import { openListAtTop } from '../../stores/list/listTop';
 import { noteConfirmedVisit } from '../../stores/round/round';
 import { removeToasts, toast } from '../../ui/toast';
 import { wait } from '../../ui/wait';
@@ -131,6 +132,7 @@ function writeVisit(visit: OpenVisit): Promise<void> {
       () => {
         // The list drawn next names the nearest store still to visit from here.
         noteConfirmedVisit(visit.store.id_tiendas, latitude, longitude);
+        openListAtTop();
         saveSucceeded();
         resolve();
       },
