@@ -19,12 +19,6 @@ export interface DownloadPoolOptions {
   threads: number;
   /** Reserves each answer's lastLogin (a stamp of the database), just before its build starts. */
   stamp: () => number;
-  /**
-   * Another builder than SQLite's: its entry module and what each of its
-   * threads is given besides the cancel flag. Such a builder reserves each
-   * answer's lastLogin itself (`stamp` then says 0).
-   */
-  builder?: { entry: URL; setup: Record<string, unknown> };
 }
 
 interface Job {
@@ -140,8 +134,8 @@ export class DownloadPool {
   private startBuilder(): Builder | undefined {
     if (this.builders.length >= Math.max(1, this.options.threads)) return undefined;
     const cancel = new SharedArrayBuffer(4);
-    const setup: WorkerSetup = { file: this.options.file, cancel, ...this.options.builder?.setup };
-    const worker = new Worker(this.options.builder?.entry ?? WORKER_ENTRY, { workerData: setup });
+    const setup: WorkerSetup = { file: this.options.file, cancel };
+    const worker = new Worker(WORKER_ENTRY, { workerData: setup });
     const builder: Builder = { worker, cancel: new Int32Array(cancel) };
     worker.on('message', (reply: ReplyMessage) => this.finish(builder, reply));
     const lost = (error: Error) => {

@@ -4,7 +4,6 @@
 // promise, so a networked database never holds up the event loop; the
 // embedded one answers at once. Routes go through this and hold no SQL.
 
-import type { BuiltDownload } from '../download/build';
 import type { ContentEncoding } from '../http/compression';
 import type { ThrottlePolicy } from '../http/failureThrottle';
 import type { DataSetOptions } from '../seed/dataSet';
@@ -12,7 +11,13 @@ import type { DbRow, DbValue } from './rows';
 import type { QuotaOwner, QuotaUse } from './quotaWindow';
 import type { ScopedLogin } from './scope';
 
-export type { BuiltDownload };
+export interface BuiltDownload {
+  /** The body as sent: compressed when `encoding` says so. */
+  body: Buffer;
+  /** Bytes of the JSON itself. */
+  jsonBytes: number;
+  encoding?: ContentEncoding;
+}
 
 /** A login of a data set as the login endpoint checks it. */
 export interface LoginRecord {

@@ -4,20 +4,14 @@
 // the database and compressing it take a core each: here, off the main thread.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import type { BuiltDownload } from '../../download/build';
-import type { JobMessage, ReplyMessage } from '../../download/messages';
+import type { BuiltDownload } from '../store';
+import type { BuilderSetup, JobMessage, ReplyMessage } from './builderMessages';
 import { compressSync, MIN_COMPRESSED_BYTES } from '../../http/compression';
 import { openPool } from './connect';
 import { readAnswer, type VisitCounts } from './download';
 import { downloadStamp } from './stamps';
 
-export interface PostgresBuilderSetup {
-  databaseUrl: string;
-  downloadUrl: string;
-  cancel: SharedArrayBuffer;
-}
-
-const { databaseUrl, downloadUrl, cancel } = workerData as PostgresBuilderSetup;
+const { databaseUrl, downloadUrl, cancel } = workerData as BuilderSetup;
 const primary = openPool(databaseUrl, 1);
 const reads = downloadUrl === databaseUrl ? primary : openPool(downloadUrl, 1);
 const cancelled = new Int32Array(cancel);

@@ -9,7 +9,7 @@ import type { ThrottlePolicy } from '../../http/failureThrottle';
 import type { DownloadBuilder, FailureCounts, ProvenPlaces, Store } from '../store';
 import { postgresBackOffice } from './backOffice';
 import { first, inTransaction, openPool, type Pool } from './connect';
-import { DownloadPool } from '../../download/pool';
+import { PostgresBuilderPool } from './builderPool';
 import { postgresLogins } from './logins';
 import { postgresPhotos } from './photos';
 import { postgresPush } from './push';
@@ -23,8 +23,6 @@ import { postgresErrorLog, postgresReleases } from './smallTables';
 import { startStampsAt, writeStamp } from './stamps';
 import { postgresTesting } from './testing';
 import { postgresFailures, postgresProvenPlaces, postgresSharedKey } from './throttles';
-
-const BUILDER_ENTRY = new URL('./downloadWorker.mjs', import.meta.url);
 
 /** The advisory lock key that makes one process at a time build or seed the schema. */
 const SCHEMA_LOCK = 41_0002;
@@ -140,13 +138,7 @@ export class PostgresStore implements Store {
   }
 
   downloads(threads: number): DownloadBuilder {
-    return new DownloadPool({
-      file: '',
-      threads,
-      // Each builder thread reserves its answer's stamp itself, on the primary.
-      stamp: () => 0,
-      builder: { entry: BUILDER_ENTRY, setup: { databaseUrl: this.url, downloadUrl: this.downloadUrl } },
-    });
+    return new PostgresBuilderPool({ databaseUrl: this.url, downloadUrl: this.downloadUrl, threads });
   }
 
   async close(): Promise<void> {
