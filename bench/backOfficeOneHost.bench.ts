@@ -12,6 +12,7 @@
 //   a proxy in front would;
 // - 50 clients uploading visits (photo, retail row, visitas row) for 30 s,
 //   again after 40 000 more visits are stored, and an exactly-once check;
+// - the team's day page (support/backOffice/teamDay.ts);
 // - 200 logins of different users from one address.
 // It ends with one table: every figure beside its target, with C, the cores
 // the stand-in may use (os.availableParallelism()).
@@ -36,6 +37,7 @@ import {
 import { probeReuse } from './support/backOffice/keepAliveProbe';
 import { SMALL_KINDS, type SmallKind } from './support/backOffice/smallProbe';
 import { addTeam, measureLogins } from './support/backOffice/logins';
+import { measureTeamDay } from './support/backOffice/teamDay';
 import { startStandInProcess, type StandInProcess } from './support/backOffice/standInProcess';
 import { median, mib, millis, percentile, seconds } from './support/backOffice/stats';
 import {
@@ -72,13 +74,11 @@ interface CrowdFigures {
   peakRss: number;
 }
 
-const failedDownload = (a: Timed, jsonSize: number) =>
-  a.status !== 200 ||
-  a.error !== undefined ||
-  Number(a.headers['api-json-size']) !== jsonSize ||
-  a.firstByteMs > APP_NO_BYTES_MS;
+// API-json-size is an estimate of a streamed answer; a cut answer shows in its bytes instead.
+const failedDownload = (a: Timed, wire: number) =>
+  a.status !== 200 || a.error !== undefined || a.bytes < wire * 0.99 || a.firstByteMs > APP_NO_BYTES_MS;
 
-async function crowd(s: StandInProcess, login: Login, n: number, jsonSize: number): Promise<CrowdFigures> {
+async function crowd(s: StandInProcess, login: Login, n: number, wire: number): Promise<CrowdFigures> {
   const { result: answers, peakRss } = await s.peakRssDuring(async () => {
     const started = performance.now();
     const all = await Promise.all(Array.from({ length: n }, () => download(s.url, login, 0)));
@@ -93,7 +93,7 @@ async function crowd(s: StandInProcess, login: Login, n: number, jsonSize: numbe
     max: Math.max(...totals),
     firstByteP50: median(firstBytes),
     firstByteP95: percentile(firstBytes, 95),
-    errors: answers.all.filter((a) => failedDownload(a, jsonSize)).length,
+    errors: answers.all.filter((a) => failedDownload(a, wire)).length,
     perSecond: n / (answers.wallMs / 1000),
     peakRss,
   };
@@ -205,7 +205,7 @@ export async function run(args: readonly string[]): Promise<void> {
     ]);
 
     for (const n of CROWDS) {
-      const c = await crowd(s, demo, n, t1.jsonSize);
+      const c = await crowd(s, demo, n, t1.wire);
       console.log(
         `${n} first syncs at once: p95 ${seconds(c.p95)}, first byte p95 ${seconds(c.firstByteP95)}, ${c.perSecond.toFixed(1)}/s, ${c.errors} errors`,
       );
@@ -295,6 +295,15 @@ export async function run(args: readonly string[]): Promise<void> {
       String(reuse.closedWhileIdle),
       '0 (a 60 s proxy would reuse them)',
       reuse.closedWhileIdle === 0,
+    ]);
+
+    // The team's day page, computed and written, beside a data set of the demo seed's size.
+    const teamDay = await measureTeamDay(s.dbFile);
+    rows.push([
+      `team's day page at ${teamDay.largeStores} / ${teamDay.referenceStores} stores`,
+      `${millis(teamDay.largeMs)} / ${millis(teamDay.referenceMs)} (${(teamDay.largeMs / teamDay.referenceMs).toFixed(1)} x)`,
+      '<= 50 ms',
+      teamDay.largeMs <= 50,
     ]);
 
     // Uploads: on the data set as seeded, then after 40 000 more visits.

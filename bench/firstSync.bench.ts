@@ -35,7 +35,8 @@ import { applyNatively } from './support/nativeDownload';
 import { PHONE_NETWORK, Probe, type NetworkConditions, type TransferFigures } from './support/probe';
 import { pendingLeft, preparePendingVisits, UPLOAD_PHOTOS, UPLOAD_VISITS } from './support/visitUpload';
 
-const BENCH_PORT = 18121;
+// BENCH_PORT moves it, for runs beside each other on one machine.
+const BENCH_PORT = Number(process.env['BENCH_PORT'] ?? 18121);
 /** First syncs on localhost per size; the best one is compared. */
 const LOCAL_RUNS = 3;
 /** Chromium's CPU throttling rate of the mid-range phone runs. */

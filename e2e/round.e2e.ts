@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { distanceText } from '../src/stores/list/distance';
-import { appWrite, expectScreen, expectToast, readKey } from './support/app';
+import { appWrite, readKey } from './support/app';
 import { fixAppClock } from './support/appClock';
 import { DEMO_AR, expect, test as base } from './support/fixtures';
 import { countText, nextText, ONLY_UNVISITED_LABEL, PERIOD, roundDoneText } from './support/texts';
 import { appQuery } from './syncSteps';
-import { takeEntryAndExitPhotos } from './visitSteps';
+import { confirmVisit, search } from './visitSteps';
 import { expectListed, listedRows } from './support/storeList';
 
 // The day's round on a Chilean login, in device mode: the control that leaves
@@ -103,28 +103,6 @@ function km(a: { lat: number; lng: number }, b: { lat: number; lng: number }): n
     Math.sin(rad(b.lat - a.lat) / 2) ** 2 +
     Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(rad(b.lng - a.lng) / 2) ** 2;
   return 6371 * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-}
-
-async function search(page: Page, text: string): Promise<void> {
-  await page.locator('#buscarCliente').fill(text);
-  await page.locator('#buscarCliente').press('Enter');
-}
-
-/** "Nueva Visita" at the store, two photos, stock and price, "Confirmar visita". */
-async function confirmVisit(page: Page, store: Store): Promise<void> {
-  await page.context().setGeolocation({ latitude: store.lat, longitude: store.lng });
-  await search(page, store.codigo_tiendas);
-  await expect(rows(page)).toHaveCount(1);
-  await rows(page).first().click();
-  await openSheet(page).getByText('Nueva Visita').click();
-  await expectScreen(page, 'pageVisitas');
-  await takeEntryAndExitPhotos(page);
-  await page.locator('#stock').fill('3');
-  await page.locator('#precio').fill('100');
-  await page.locator('#precio').press('Tab');
-  await page.locator('#confirmarVisita').click();
-  await expectToast(page, 'Visita guardada.');
-  await expectScreen(page, 'pageActividades');
 }
 
 test('the control leaves the stores still to visit, in either cut, and survives a restart', async ({

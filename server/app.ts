@@ -117,7 +117,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       Date.now,
       await store.sharedKey('photo-links'),
     ),
-    downloads: store.downloads(settings.downloadThreads),
+    downloads: store.downloads({
+      threads: settings.downloadThreads,
+      brotliQuality: settings.downloadBrotliQuality,
+    }),
     baseUrl: () => baseUrl,
     reseed: async () => {
       await ctx.photoFiles.clear();

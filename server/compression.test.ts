@@ -64,7 +64,7 @@ describe('answer compression', () => {
     expect(chooseEncoding(header)).toBe(expected);
   });
 
-  it('compresses the download as accepted, API-json-size keeping the size of the JSON itself', async () => {
+  it('compresses the download as accepted and sends it as it is read, API-json-size estimating the JSON itself', async () => {
     const id = (await login(standIn.url, 'demo', 'demo', 'lumavex.ar')).id_logins as number;
     const device = deviceText(id, 'lumavex.ar');
     const plain = await rawPost('/retail/sincro/0', device, 'identity');
@@ -78,16 +78,20 @@ describe('answer compression', () => {
       [gzipped, gunzipSync(gzipped.body)],
       [brotli, brotliDecompressSync(brotli.body)],
     ] as const) {
-      // Built and compressed whole before it is sent, so its length goes up front.
-      expect(answer.headers['content-length']).toBe(String(answer.body.length));
+      // Compressed as it is read, so no length goes up front.
+      expect(answer.headers['content-length']).toBeUndefined();
+      expect(answer.headers['transfer-encoding']).toBe('chunked');
       expect(answer.complete).toBe(true);
-      expect(answer.headers['api-json-size']).toBe(String(decoded.length));
+      const estimate = Number(answer.headers['api-json-size']);
+      expect(estimate / decoded.length).toBeGreaterThan(0.8);
+      expect(estimate / decoded.length).toBeLessThan(1.25);
       expect(answer.body.length).toBeLessThan(decoded.length / 4);
       // The stamp of lastLogin differs between the two requests; everything else is the same.
       const withoutStamp = (text: string) => text.replace(/"lastLogin":\d+/, '');
       expect(withoutStamp(decoded.toString('utf8'))).toBe(withoutStamp(json));
     }
-    expect(plain.headers['api-json-size']).toBe(String(plain.body.length));
+    expect(plain.headers['transfer-encoding']).toBe('chunked');
+    expect(Number(plain.headers['api-json-size']) / plain.body.length).toBeGreaterThan(0.8);
   });
 
   it('sends small answers as they are', async () => {

@@ -16,9 +16,18 @@ async function idOf(user: string, entorno: string): Promise<number> {
 
 async function download(id: number, entorno: string, fmod: number, base: 'prod' | 'qa' = 'prod') {
   const res = await apiPost(standIn.url, `/retail/sincro/${fmod}`, deviceText(id, entorno), { base });
-  const size = res.headers.get('API-json-size');
+  const estimate = Number(res.headers.get('API-json-size'));
   const text = await res.text();
-  expect(size).toBe(String(Buffer.byteLength(text)));
+  const bytes = Buffer.byteLength(text);
+  if (bytes > 64 * 1024) {
+    // Sent as it is read: the size is an estimate, for the app's percentage.
+    expect(res.headers.get('Transfer-Encoding')).toBe('chunked');
+    expect(Math.abs(estimate - bytes)).toBeLessThan(bytes / 4);
+  } else {
+    // A small answer goes whole: its length, and its JSON's exact size.
+    expect(res.headers.get('Content-Length')).not.toBeNull();
+    expect(estimate).toBe(bytes);
+  }
   return JSON.parse(text) as { status: string; result: DownloadPayload };
 }
 

@@ -56,6 +56,9 @@ function loginOf(username: string): DownloadLogin {
     .get(username) as DownloadLogin;
 }
 
+/** A query that reads a table's rows for the answer (not a sample for its size estimate). */
+const rowsQuery = (p: { sql: string }) => p.sql.includes('json_object') && !p.sql.includes('AVG(');
+
 describe('download query plans', () => {
   it.each([
     ['demo', PROFILE_REPRESENTATIVE],
@@ -66,7 +69,7 @@ describe('download query plans', () => {
     expect(login.id_perfiles).toBe(profile);
     // fmod 1: every seeded row counts as changed, so every table's query runs.
     const plans = plansOf(login, 1);
-    const ranges = plans.filter((p) => p.sql.includes('group_concat'));
+    const ranges = plans.filter(rowsQuery);
     const tables = ranges.map((p) => /FROM (\w+) INDEXED BY/.exec(p.sql)?.[1]);
     expect(tables).toEqual(
       expect.arrayContaining(['config', 'logins', 'tiendas', 'ventas', 'retail', 'visitas']),
@@ -86,7 +89,9 @@ describe('download query plans', () => {
         if (DATA_SET_TABLES.test(line)) expect(line, sql).not.toMatch(/^SCAN|sqlite_autoindex/);
       }
     }
-    const count = plans.find((p) => p.sql.includes('COUNT(*)') && p.sql.includes('FROM retail'));
+    const count = plans.find((p) =>
+      /COUNT\(\*\) FROM retail WHERE entorno = \? AND id_logins = \?/.test(p.sql),
+    );
     expect(count?.plan).toEqual([
       expect.stringMatching(
         /^SEARCH retail USING COVERING INDEX retail_login \(id_logins=\? AND entorno=\?\)/,
@@ -95,7 +100,7 @@ describe('download query plans', () => {
   });
 
   it('a full download reads each table along its key index, without a sort', () => {
-    const plans = plansOf(loginOf('demo'), 0).filter((p) => p.sql.includes('group_concat'));
+    const plans = plansOf(loginOf('demo'), 0).filter(rowsQuery);
     expect(plans.length).toBeGreaterThanOrEqual(13);
     for (const { sql, plan } of plans) {
       expect(plan.join('\n'), sql).not.toMatch(/TEMP B-TREE FOR ORDER BY/);

@@ -6,7 +6,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from './context';
 import type { Fault } from './faults';
 import { FAULT_REFUSAL_TEXT } from './faults';
-import { deliver, jsonAnswer, textAnswer, type Answer, type DeferredAnswer } from './http/answer';
+import {
+  deliver,
+  jsonAnswer,
+  textAnswer,
+  type Answer,
+  type DeferredAnswer,
+  type StreamedAnswer,
+} from './http/answer';
 import { chooseEncoding } from './http/compression';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
@@ -93,7 +100,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   if (taken && answerFault(ctx, res, taken)) return;
   const fault = taken?.kind;
 
-  let answer: Answer | DeferredAnswer;
+  let answer: Answer | DeferredAnswer | StreamedAnswer;
   if (api) {
     if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
     else {
@@ -129,6 +136,12 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     answer = jsonAnswer(geo.body, geo.status);
   }
   const acceptEncoding = req.headers['accept-encoding'];
+  if ('send' in answer && fault !== 'cut') {
+    // A client that goes away while its answer waits or is sent frees the builder.
+    const gone = new AbortController();
+    res.once('close', () => gone.abort());
+    return answer.send(res, chooseEncoding(acceptEncoding), gone.signal);
+  }
   if ('build' in answer) {
     // A client that goes away while its answer waits or is built frees the builder.
     const gone = new AbortController();

@@ -15,6 +15,11 @@ function positiveInteger(text: string, fallback: number): number {
   return text !== '' && Number.isInteger(value) && value >= 1 ? value : fallback;
 }
 
+function brotliQuality(text: string, fallback: number): number {
+  const value = Number(text);
+  return text !== '' && Number.isInteger(value) && value >= 0 && value <= 11 ? value : fallback;
+}
+
 export interface StandInSettings {
   /** HTTP Basic user of every API request and file upload (CELDORA_API_USERNAME). */
   apiUsername: string;
@@ -51,6 +56,18 @@ export interface StandInSettings {
    * default one per core the process may use.
    */
   downloadThreads: number;
+  /**
+   * Brotli quality of download answers (CELDORA_DOWNLOAD_BROTLI_QUALITY, 0–11,
+   * default 4): an answer is compressed as it is sent, so a stronger setting
+   * costs the server CPU and saves the phone bytes.
+   */
+  downloadBrotliQuality: number;
+  /**
+   * A download whose client takes none of it for this long is dropped, so it
+   * frees its builder thread (CELDORA_DOWNLOAD_STALL_MS, default 60 000: the
+   * app gives up on an answer that sends nothing for as long).
+   */
+  downloadStallMs: number;
   /**
    * Addresses of reverse proxies whose `X-Forwarded-For` names the client
    * (CELDORA_TRUSTED_PROXIES, comma-separated); none by default, so the
@@ -146,6 +163,8 @@ export function readSettings(): StandInSettings {
     host: env('HOST', '127.0.0.1'),
     port: Number(env('PORT', '8080')),
     downloadThreads: positiveInteger(env('CELDORA_DOWNLOAD_THREADS', ''), availableParallelism()),
+    downloadBrotliQuality: brotliQuality(env('CELDORA_DOWNLOAD_BROTLI_QUALITY', ''), 4),
+    downloadStallMs: positiveInteger(env('CELDORA_DOWNLOAD_STALL_MS', ''), 60_000),
     trustedProxies: env('CELDORA_TRUSTED_PROXIES', '')
       .split(',')
       .map((a) => a.trim())

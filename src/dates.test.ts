@@ -8,7 +8,7 @@ import { ProcesoNotificacion, setNotificationRefresh } from './notifications/int
 import { figureStatement } from './stores/sales/finalSales';
 import { decideSalesBox } from './stores/sales/monthlyBox';
 import { currentMonth } from './stores/sales/months';
-import { LlenaResumenVentas } from './stores/sales/summary';
+import { LlenaResumenVentas, readRecordSales } from './stores/sales/summary';
 import { insert, seed } from './stores/list/testStores';
 
 // Every piece of the app that reads the device's clock, on the days that break
@@ -148,6 +148,20 @@ describe.each(DAYS)('on $name', (day) => {
       // In January last month's sale is last year's: this year has none yet.
       expect(summary).toEqual({ promedio_anual: 'No existen ventas.', mes_anterior: '' });
     }
+  });
+
+  it("ends the store record's chart with last month, a year after its first", async () => {
+    await seed(db, [
+      insert('ventas', { id_tiendas: 7, ano: day.previous.ano, mes: day.previous.mes, venta: 900 }),
+      insert('ventas', { id_tiendas: 7, ano: day.month.ano - 1, mes: day.month.mes, venta: 5 }),
+      // A year and a month ago: just out of the chart.
+      insert('ventas', { id_tiendas: 7, ano: day.previous.ano - 1, mes: day.previous.mes, venta: 7 }),
+    ]);
+    at(day.now);
+    const { bars } = await readRecordSales(db, 7, currentMonth(new Date()));
+    expect(bars[11]).toEqual({ ...day.previous, venta: 900 });
+    expect(bars[0]).toEqual({ mes: day.month.mes, ano: day.month.ano - 1, venta: 5 });
+    expect(bars.filter((bar) => bar.venta !== null)).toHaveLength(2);
   });
 
   it('stores the day a notification arrives', async () => {

@@ -5,6 +5,7 @@
 import { escapeHtml, page } from '../http/html';
 import { ENVIRONMENTS } from '../seed/dataSet';
 import type { ServiceEntry, VisitEntry } from './records';
+import { TEAM_TEXTS } from './team/teamTexts';
 
 export const BACKOFFICE_PATH = '/backoffice/';
 
@@ -23,7 +24,7 @@ function visitRow(entorno: string, v: VisitEntry): string {
           : `<span class="missing">${e(p.name)} (no recibida)</span>`,
       )
       .join(' ') || 'Sin fotos';
-  return `<tr data-codigo-visita="${e(v.codigo_visita)}">
+  return `<tr id="visita-${e(v.codigo_visita)}" data-codigo-visita="${e(v.codigo_visita)}">
 <td>${e(v.codigo_visita)}</td><td>${e(v.fecha)}</td><td>${e(v.tienda)}</td><td>${e(v.username)}</td>
 <td>${e(v.stock)}</td><td>${e(v.obs)}</td><td>${photos}</td>
 <td><form method="post" action="${BACKOFFICE_PATH}visita">${hidden('entorno', entorno)}${hidden('codigo_visita', v.codigo_visita)}
@@ -65,6 +66,7 @@ export function backOfficePage(
     'Back office',
     `<form method="get" action="${BACKOFFICE_PATH}"><label>Entorno <select name="entorno">${options}</select></label>
 <button type="submit">Ver</button></form>
+<p><a href="${e(`${BACKOFFICE_PATH}equipo?${new URLSearchParams({ entorno }).toString()}`)}">${e(TEAM_TEXTS.title)}</a></p>
 ${notice ? `<p id="aviso"><strong>${e(notice)}</strong></p>` : ''}
 <h2>Visitas recibidas</h2>${visitTable}
 <h2>Services</h2>${serviceTable}`,

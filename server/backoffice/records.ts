@@ -38,7 +38,8 @@ export interface ServiceEntry {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-function photoNames(data: unknown): string[] {
+/** The photo names a visit's `data` lists (entry, display and exit of every location). */
+export function photoNames(data: unknown): string[] {
   try {
     const parsed: unknown = JSON.parse(String(data ?? ''));
     if (!Array.isArray(parsed)) return [];
@@ -75,19 +76,32 @@ async function visitPhotos(ctx: Context, entorno: string, row: DbRow): Promise<V
 
 export async function latestVisits(ctx: Context, entorno: string): Promise<VisitEntry[]> {
   const rows = await ctx.store.backOffice.latestVisits(entorno, LIST_LIMIT);
-  return Promise.all(
-    rows.map(async (row) => ({
-      codigo_visita: text(row['codigo_visita']),
-      fecha: text(row['fecha']),
-      tienda: text(row['tienda']),
-      id_tiendas: text(row['id_tiendas']),
-      username: text(row['username']),
-      stock: text(row['stock']),
-      obs: text(row['obs']).trim(),
-      obs_reply: text(row['obs_reply']),
-      photos: await visitPhotos(ctx, entorno, row),
-    })),
-  );
+  return Promise.all(rows.map((row) => visitEntry(ctx, entorno, row)));
+}
+
+async function visitEntry(ctx: Context, entorno: string, row: DbRow): Promise<VisitEntry> {
+  return {
+    codigo_visita: text(row['codigo_visita']),
+    fecha: text(row['fecha']),
+    tienda: text(row['tienda']),
+    id_tiendas: text(row['id_tiendas']),
+    username: text(row['username']),
+    stock: text(row['stock']),
+    obs: text(row['obs']).trim(),
+    obs_reply: text(row['obs_reply']),
+    photos: await visitPhotos(ctx, entorno, row),
+  };
+}
+
+/** One visit by its code, as the list shows it; undefined for a code the data set does not hold. */
+export async function visitByCode(
+  ctx: Context,
+  entorno: string,
+  codigo: string,
+): Promise<VisitEntry | undefined> {
+  if (!/^\d{1,16}$/.test(codigo)) return undefined;
+  const row = await ctx.store.backOffice.visitByCode(entorno, Number(codigo));
+  return row ? visitEntry(ctx, entorno, row) : undefined;
 }
 
 export async function latestServices(ctx: Context, entorno: string): Promise<ServiceEntry[]> {

@@ -1,6 +1,7 @@
 // The back office's side of the stand-in, behind the back-office login
 // (access.ts; the push sender and "/__received" share it):
-//   GET  /backoffice/?entorno          the page
+//   GET  /backoffice/?entorno[&visita]  the page (visita: a visit to list even if not among the latest)
+//   GET  /backoffice/equipo[.csv]      the team's day (team/teamRoutes.ts)
 //   POST /backoffice/visita            entorno, codigo_visita, descri: answers a visit
 //   POST /backoffice/service           entorno, id_service, kind (service | service_fecha),
 //                                      fecha_finalizacion_service: a service notice
@@ -16,7 +17,16 @@ import { environmentOf, ENVIRONMENTS } from '../seed/dataSet';
 import { admitBackOffice } from './access';
 import { NoticeBoard } from './notices';
 import { backOfficePage, BACKOFFICE_PATH } from './page';
-import { latestServices, latestVisits, saveAnswer, serviceById, visitAuthor } from './records';
+import {
+  latestServices,
+  latestVisits,
+  saveAnswer,
+  serviceById,
+  visitAuthor,
+  visitByCode,
+  type VisitEntry,
+} from './records';
+import { answerTeamDay, TEAM_PATHS } from './team/teamRoutes';
 import { fieldByteLimit } from '../limits/fieldBytes';
 import { answerTooLongText } from '../limits/texts';
 
@@ -67,6 +77,12 @@ async function noticeService(ctx: Context, form: URLSearchParams, entorno: strin
   return `${what} del service ${service.codigo_seguimiento} enviado a ${service.username} (${sent} dispositivo(s)).`;
 }
 
+/** A visit linked from elsewhere (the team's page) is listed even when it is not among the latest. */
+function withAskedVisit(latest: VisitEntry[], asked: VisitEntry | undefined): VisitEntry[] {
+  if (!asked || latest.some((v) => v.codigo_visita === asked.codigo_visita)) return latest;
+  return [asked, ...latest];
+}
+
 export async function handleBackOffice(
   ctx: Context,
   req: IncomingMessage,
@@ -82,11 +98,15 @@ export async function handleBackOffice(
     const html = backOfficePage(
       entorno,
       notices.read(url.searchParams.get('aviso') ?? ''),
-      await latestVisits(ctx, entorno),
+      withAskedVisit(
+        await latestVisits(ctx, entorno),
+        await visitByCode(ctx, entorno, url.searchParams.get('visita') ?? ''),
+      ),
       await latestServices(ctx, entorno),
     );
     return sendPage(res, 200, html);
   }
+  if (req.method === 'GET' && TEAM_PATHS.has(path)) return answerTeamDay(ctx, url, res);
   const action =
     path === `${BACKOFFICE_PATH}visita`
       ? answerVisit

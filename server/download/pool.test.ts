@@ -1,7 +1,8 @@
 // The builder threads give the same answer, byte for byte, as the same
 // download built on the main thread, on the seeded data, for every kind of
 // login, full and incremental, compressed or not; an incremental download
-// does not wait behind full ones, and a download whose client left is dropped.
+// does not wait behind full ones, a download whose client left is dropped,
+// and a thread sends no more than its window ahead of a slow socket.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -10,9 +11,11 @@ import { nextStamp } from '../store/stamps';
 import type { DownloadLogin } from '../store/downloadTables';
 import { freshStandIn } from '../testing';
 import { downloadJson } from './build';
-import { DownloadPool } from './pool';
+import { DownloadPool, type DownloadSink } from './pool';
 
 const LAST_LOGIN = 1_767_225_600_123;
+/** Stands for a stamp taken when the test runs, after the seed: nothing has changed since. */
+const NOTHING_SINCE = -1;
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let db: Db;
 let pool: DownloadPool;
@@ -41,13 +44,14 @@ describe('download builder threads', () => {
     ['lumavex.ar', 'super', 0],
     ['lumavex.ar', 'admin', 0],
     ['lumavex.pe.qa', 'demo', 0],
-    // 1: every seeded row counts as changed; the stamp itself: nothing has.
+    // 1: every seeded row counts as changed; a stamp taken as the test runs: nothing has.
     ['lumavex.ar', 'demo', 1],
-    ['lumavex.ar', 'super', LAST_LOGIN],
-  ] as const)('build %s %s (fmod %i) byte for byte as the main thread', async (entorno, username, fmod) => {
+    ['lumavex.ar', 'super', NOTHING_SINCE],
+  ] as const)('build %s %s (fmod %i) byte for byte as the main thread', async (entorno, username, asked) => {
+    const fmod = asked === NOTHING_SINCE ? nextStamp(db) : asked;
     const login = loginOf(entorno, username);
     const reference = onMainThread(login, fmod);
-    expect(reference.length).toBeGreaterThan(fmod === LAST_LOGIN ? 100 : 10_000);
+    expect(reference.length).toBeGreaterThan(asked === NOTHING_SINCE ? 50 : 10_000);
     const plain = await pool.build(login, fmod, undefined);
     expect(plain?.encoding).toBeUndefined();
     expect(plain?.jsonBytes).toBe(reference.length);
@@ -119,5 +123,69 @@ describe('download builder threads', () => {
     const next = await pool.build(login, 0, undefined);
     expect(next?.body.equals(onMainThread(login, 0))).toBe(true);
     expect(pool.threads).toBeLessThanOrEqual(2);
+  });
+
+  it('sends no more than its window ahead of what the socket has taken', async () => {
+    const windowBytes = 16 * 1024;
+    const narrow = new DownloadPool({ file: db.name, threads: 1, stamp: () => LAST_LOGIN, windowBytes });
+    try {
+      const login = loginOf('lumavex.ar', 'admin');
+      const pieces: Buffer[] = [];
+      const waiting: (() => void)[] = [];
+      let held = 0;
+      let mostHeld = 0;
+      let largest = 0;
+      // A slow socket: what arrives is taken only once the event loop comes round again.
+      const sink: DownloadSink = {
+        head: () => undefined,
+        piece: (bytes, taken) => {
+          pieces.push(bytes);
+          held += bytes.length;
+          mostHeld = Math.max(mostHeld, held);
+          largest = Math.max(largest, bytes.length);
+          waiting.push(() => {
+            held -= bytes.length;
+            taken();
+          });
+          setImmediate(() => waiting.shift()?.());
+        },
+      };
+      const jsonBytes = await narrow.stream(login, 0, undefined, sink);
+      const whole = Buffer.concat(pieces);
+      expect(whole.equals(onMainThread(login, 0))).toBe(true);
+      expect(jsonBytes).toBe(whole.length);
+      expect(whole.length).toBeGreaterThan(2 * (windowBytes + largest));
+      expect(mostHeld).toBeLessThanOrEqual(windowBytes + largest);
+    } finally {
+      await narrow.close();
+    }
+  });
+
+  it('frees a thread held back by a client that stops reading, once the client goes', async () => {
+    const narrow = new DownloadPool({
+      file: db.name,
+      threads: 1,
+      stamp: () => LAST_LOGIN,
+      windowBytes: 1024,
+    });
+    try {
+      const login = loginOf('lumavex.ar', 'admin');
+      const gone = new AbortController();
+      let received = 0;
+      // Takes nothing, and goes away once the thread has filled its window.
+      const stalled: DownloadSink = {
+        head: () => undefined,
+        piece: (bytes) => {
+          received += bytes.length;
+          if (received > 1024) gone.abort();
+        },
+      };
+      expect(await narrow.stream(login, 0, 'br', stalled, gone.signal)).toBeUndefined();
+      const next = await narrow.build(login, 0, undefined);
+      expect(next?.body.equals(onMainThread(login, 0))).toBe(true);
+      expect(narrow.threads).toBe(1);
+    } finally {
+      await narrow.close();
+    }
   });
 });

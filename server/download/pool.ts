@@ -1,7 +1,8 @@
 // Download answers built off the main thread: a pool of builder threads, each
 // with its own read-only connection to the database file, so a crowd of
 // first syncs uses every core while the main thread keeps serving the small
-// requests. Each answer is sent as soon as its own build ends. Threads start
+// requests. Each answer is sent as it is built, piece by piece; a piece's
+// bytes go back to its thread's window once the socket has taken them. Threads start
 // when the first jobs need them. A full download may take all threads but
 // one; that one stays free for incremental downloads (queued ahead of full
 // ones), so a phone's short sync never waits behind a crowd's first syncs.
@@ -9,8 +10,7 @@
 import { Worker } from 'node:worker_threads';
 import type { ContentEncoding } from '../http/compression';
 import type { DownloadLogin } from '../store/downloadTables';
-import type { BuiltDownload } from './build';
-import type { ReplyMessage, WorkerSetup } from './messages';
+import type { MainMessage, ReplyMessage, StreamHead, WorkerSetup } from './messages';
 
 export interface DownloadPoolOptions {
   /** The database file. */
@@ -19,6 +19,31 @@ export interface DownloadPoolOptions {
   threads: number;
   /** Reserves each answer's lastLogin (a stamp of the database), just before its build starts. */
   stamp: () => number;
+  /** Bytes of an answer a thread may send ahead of the socket (default 1 MiB). */
+  windowBytes?: number;
+  /** Brotli quality of the answers (default 4). */
+  brotliQuality?: number;
+}
+
+const WINDOW_BYTES = 1024 * 1024;
+const BROTLI_QUALITY = 4;
+
+/** Where a streamed answer goes, as its thread builds it. */
+export interface DownloadSink {
+  /** Before any piece: what the headers need. */
+  head(head: StreamHead): void;
+  /** A piece of the body; `taken` is to be called once the socket has taken it. */
+  piece(bytes: Buffer, taken: () => void): void;
+}
+
+/** A download built whole (for the tests, and for an answer cut on purpose). */
+export interface BuiltDownload {
+  /** The body as sent: compressed when `encoding` says so. */
+  body: Buffer;
+  /** Bytes of the JSON itself. */
+  jsonBytes: number;
+  jsonEstimate: number;
+  encoding?: ContentEncoding;
 }
 
 interface Job {
@@ -26,7 +51,12 @@ interface Job {
   login: DownloadLogin;
   fmod: number;
   encoding: ContentEncoding | undefined;
-  done(built: BuiltDownload | undefined): void;
+  sink: DownloadSink;
+  /** Bytes sent to the sink that it has not yet taken. */
+  outstanding: number;
+  /** The client went away while the job ran: what the thread still sends goes nowhere. */
+  abandoned?: boolean;
+  done(jsonBytes: number | undefined): void;
   failed(error: Error): void;
 }
 
@@ -50,15 +80,17 @@ export class DownloadPool {
   }
 
   /**
-   * The login's answer, built by a thread of the pool; undefined when
+   * Streams the login's answer into `sink` from a thread of the pool; resolves
+   * with the JSON's bytes once the last piece is out, or undefined when
    * `signal` aborts first (the client went away).
    */
-  build(
+  stream(
     login: DownloadLogin,
     fmod: number,
     encoding: ContentEncoding | undefined,
+    sink: DownloadSink,
     signal?: AbortSignal,
-  ): Promise<BuiltDownload | undefined> {
+  ): Promise<number | undefined> {
     if (this.closed) return Promise.reject(new Error('the download pool is closed'));
     return new Promise((resolve, reject) => {
       const job: Job = {
@@ -67,9 +99,11 @@ export class DownloadPool {
         login: { entorno: login.entorno, id_logins: login.id_logins, id_perfiles: login.id_perfiles },
         fmod,
         encoding,
-        done: (built) => {
+        sink,
+        outstanding: 0,
+        done: (jsonBytes) => {
           signal?.removeEventListener('abort', abandon);
-          resolve(built);
+          resolve(jsonBytes);
         },
         failed: (error) => {
           signal?.removeEventListener('abort', abandon);
@@ -82,6 +116,29 @@ export class DownloadPool {
       this.queue.push(job);
       this.dispatch();
     });
+  }
+
+  /** The answer gathered whole. */
+  async build(
+    login: DownloadLogin,
+    fmod: number,
+    encoding: ContentEncoding | undefined,
+    signal?: AbortSignal,
+  ): Promise<BuiltDownload | undefined> {
+    const pieces: Buffer[] = [];
+    let jsonEstimate = 0;
+    const sink: DownloadSink = {
+      head: (head) => {
+        jsonEstimate = head.jsonEstimate;
+      },
+      piece: (bytes, taken) => {
+        pieces.push(bytes);
+        taken();
+      },
+    };
+    const jsonBytes = await this.stream(login, fmod, encoding, sink, signal);
+    if (jsonBytes === undefined) return undefined;
+    return { body: Buffer.concat(pieces), jsonBytes, jsonEstimate, ...(encoding ? { encoding } : {}) };
   }
 
   /** Builder threads running now (for the tests). */
@@ -103,7 +160,18 @@ export class DownloadPool {
       return;
     }
     const builder = this.builders.find((b) => b.running === job);
-    if (builder) Atomics.store(builder.cancel, 0, job.id);
+    if (!builder) return;
+    Atomics.store(builder.cancel, 0, job.id);
+    job.abandoned = true;
+    // What the gone client never took no longer holds the thread back.
+    this.release(builder, job, job.outstanding);
+  }
+
+  private release(builder: Builder, job: Job, bytes: number): void {
+    if (bytes <= 0) return;
+    job.outstanding -= bytes;
+    const message: MainMessage = { released: bytes };
+    builder.worker.postMessage(message);
   }
 
   private next(): Job | undefined {
@@ -124,17 +192,23 @@ export class DownloadPool {
       builder.worker.ref();
       Atomics.store(builder.cancel, 0, 0);
       const { login, fmod, encoding } = job;
-      builder.worker.postMessage({
+      const message: MainMessage = {
         id: job.id,
         job: { login, fmod, lastLogin: this.stamp(), ...(encoding ? { encoding } : {}) },
-      });
+      };
+      builder.worker.postMessage(message);
     }
   }
 
   private startBuilder(): Builder | undefined {
     if (this.builders.length >= Math.max(1, this.options.threads)) return undefined;
     const cancel = new SharedArrayBuffer(4);
-    const setup: WorkerSetup = { file: this.options.file, cancel };
+    const setup: WorkerSetup = {
+      file: this.options.file,
+      cancel,
+      windowBytes: this.options.windowBytes ?? WINDOW_BYTES,
+      brotliQuality: this.options.brotliQuality ?? BROTLI_QUALITY,
+    };
     const worker = new Worker(WORKER_ENTRY, { workerData: setup });
     const builder: Builder = { worker, cancel: new Int32Array(cancel) };
     worker.on('message', (reply: ReplyMessage) => this.finish(builder, reply));
@@ -155,19 +229,37 @@ export class DownloadPool {
 
   private finish(builder: Builder, reply: ReplyMessage): void {
     const job = builder.running;
+    if (!job || job.id !== reply.id) return;
+    if ('head' in reply) {
+      if (!job.abandoned) job.sink.head(reply.head);
+      return;
+    }
+    if ('piece' in reply) {
+      const { piece } = reply;
+      if (job.abandoned) {
+        job.outstanding += piece.byteLength;
+        return this.release(builder, job, piece.byteLength);
+      }
+      // A moved piece arrives as a plain Uint8Array.
+      const bytes = Buffer.from(piece.buffer, piece.byteOffset, piece.byteLength);
+      job.outstanding += bytes.length;
+      let taken = false;
+      return job.sink.piece(bytes, () => {
+        // Once only, and not after the job was abandoned (its bytes went back then).
+        if (taken || builder.running !== job) return;
+        taken = true;
+        this.release(builder, job, bytes.length);
+      });
+    }
     builder.running = undefined;
     // A thread holds the process alive only while it builds, so an idle pool
-    // lets the process end; close() ends the threads. (Set after the 'message'
-    // listener, which refs the worker's port again.)
+    // lets the process end; close() ends the threads.
     builder.worker.unref();
-    if (job && job.id === reply.id) {
-      if ('built' in reply) {
-        const { body } = reply.built;
-        // A moved body arrives as a plain Uint8Array.
-        job.done({ ...reply.built, body: Buffer.from(body.buffer, body.byteOffset, body.byteLength) });
-      } else if ('error' in reply) job.failed(new Error(reply.error));
-      else job.done(undefined);
-    }
+    // Whatever of the answer the socket has still to take no longer counts against the thread.
+    this.release(builder, job, job.outstanding);
+    if ('end' in reply) job.done(reply.end.jsonBytes);
+    else if ('error' in reply) job.failed(new Error(reply.error));
+    else job.done(undefined);
     this.dispatch();
   }
 }

@@ -26,6 +26,12 @@ export interface DeferredAnswer {
   build(encoding: ContentEncoding | undefined, signal: AbortSignal): Promise<Answer | undefined>;
 }
 
+/** A deferred answer that can also be sent as it is built, in chunks. */
+export interface StreamedAnswer extends DeferredAnswer {
+  /** Sends the answer into `res` as it is built; stops when `signal` aborts (the client went away). */
+  send(res: ServerResponse, encoding: ContentEncoding | undefined, signal: AbortSignal): Promise<void>;
+}
+
 /** Headers every answer carries besides its own. */
 export function commonHeaders(
   encoding: ContentEncoding | undefined,

@@ -48,10 +48,10 @@ const UNKNOWN_SIZE_HINT = 1024 * 1024;
 const CHUNK_BYTES = 1024 * 1024;
 
 const gzipOptions: ZlibOptions = { level: GZIP_LEVEL, chunkSize: CHUNK_BYTES };
-const brotliOptions = (bytes?: number): BrotliOptions => ({
+const brotliOptions = (bytes?: number, quality = BROTLI_QUALITY): BrotliOptions => ({
   chunkSize: CHUNK_BYTES,
   params: {
-    [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+    [constants.BROTLI_PARAM_QUALITY]: quality,
     [constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
     [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
     [constants.BROTLI_PARAM_SIZE_HINT]: bytes ?? UNKNOWN_SIZE_HINT,
@@ -81,17 +81,17 @@ export function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffe
 
 /**
  * The whole body compressed on the calling thread: for a worker thread that
- * builds an answer, which then needs none of the process's shared thread pool.
+ * builds an answer whole, which then needs none of the process's shared thread pool.
  */
-export function compressSync(body: Buffer, encoding: ContentEncoding): Buffer {
+export function compressSync(body: Buffer, encoding: ContentEncoding, quality?: number): Buffer {
   return encoding === 'gzip'
     ? gzipSync(body, gzipOptions)
-    : brotliCompressSync(body, brotliOptions(body.length));
+    : brotliCompressSync(body, brotliOptions(body.length, quality));
 }
 
-/** A compressing stream; `bytes` is the input's length when known. */
-export function createCompressor(encoding: ContentEncoding, bytes?: number): Transform {
-  return encoding === 'gzip' ? createGzip(gzipOptions) : createBrotliCompress(brotliOptions(bytes));
+/** A compressing stream; `bytes` is the input's length when known; `quality` is brotli's. */
+export function createCompressor(encoding: ContentEncoding, bytes?: number, quality?: number): Transform {
+  return encoding === 'gzip' ? createGzip(gzipOptions) : createBrotliCompress(brotliOptions(bytes, quality));
 }
 
 /** Compresses the body into `out` as it goes. */

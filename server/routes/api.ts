@@ -6,16 +6,17 @@ import { PHOTO_PATH } from '../../src/sync/taskTable';
 import type { Context } from '../context';
 import type { ApiBase } from './apiBase';
 import { deviceFields, sessionOf, type Session } from '../device';
-import { jsonAnswer, type Answer, type DeferredAnswer } from '../http/answer';
+import { jsonAnswer, type Answer, type DeferredAnswer, type StreamedAnswer } from '../http/answer';
 import { BODY_LIMIT, refused } from '../http/respond';
 import { parseFmod } from './download';
-import { pooledDownload } from '../download/answer';
 import { acceptErrorLog, ERROR_LOG_PATH } from './errorLog';
 import type { StandInSettings } from '../settings';
 import { readMultipart } from '../http/multipart';
 import { acceptPhoto, checkImage, photoTooLargeText } from './photos';
 import { acceptUpload } from './uploads';
 import { UPLOAD_ROUTES } from './uploadRoutes';
+import { standInNow } from '../clock';
+import { localStamp } from '../seed/history';
 
 export type { ApiBase };
 
@@ -30,11 +31,13 @@ async function formRoute(
   path: string,
   form: URLSearchParams,
   origin: string,
-): Promise<Outcome | Answer | DeferredAnswer> {
+): Promise<Outcome | Answer | DeferredAnswer | StreamedAnswer> {
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
-    return pooledDownload(ctx.downloads, session, fmod);
+    // The download ends every sync run: the team's page tells when each login last synced.
+    await ctx.store.team.noteSync(session.entorno, session.id_logins, localStamp(standInNow()));
+    return ctx.downloads.answer(session, fmod, ctx.settings.downloadStallMs);
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
@@ -49,7 +52,7 @@ async function answerForm(
   path: string,
   body: Buffer,
   origin: string,
-): Promise<Answer | DeferredAnswer> {
+): Promise<Answer | DeferredAnswer | StreamedAnswer> {
   const form = new URLSearchParams(body.toString('utf8'));
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
@@ -98,7 +101,7 @@ export async function answerApi(
   contentType: string,
   body: Buffer,
   origin: string,
-): Promise<Answer | DeferredAnswer> {
+): Promise<Answer | DeferredAnswer | StreamedAnswer> {
   if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body, origin);
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));

@@ -56,7 +56,7 @@ async function caller(store: Store, username: string, entorno = AR): Promise<Cal
 }
 
 async function download(store: Store, login: Caller, fmod: number): Promise<DownloadPayload> {
-  const builder = store.downloads(2);
+  const builder = store.downloads({ threads: 2 });
   try {
     const built = await builder.build(login, fmod, undefined);
     if (!built) throw new Error('no download');
@@ -466,6 +466,78 @@ describe('both stores', () => {
         }),
       );
       expect(answers[1]).toEqual(answers[0]);
+    } finally {
+      await Promise.all(stores.map((s) => s.close()));
+    }
+  }, 120_000);
+});
+
+describe('both stores', () => {
+  it("read the same team's day, the latest sync of each login and a visit by its code", async () => {
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.parse('2028-02-29T12:00:00Z'));
+    let stores: Store[];
+    try {
+      stores = [await seeded(openSqlite), await seeded(openPostgres)];
+    } finally {
+      clock.mockRestore();
+    }
+    try {
+      // The day of the newest seeded visit, and the month up to it as the cut.
+      const fechas = (await stores[0]!.testing.rows('retail', AR)).map((r) => String(r['fecha'])).sort();
+      const day = fechas.at(-1)?.slice(0, 10) ?? '';
+      expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      const next = new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10);
+      const window = {
+        start: `${day} 00:00:00`,
+        end: `${next} 00:00:00`,
+        cutStart: `${day.slice(0, 8)}01 00:00:00`,
+      };
+      const namesOf = (data: string | null) => data?.match(/[\w-]+\.jpg/gi) ?? [];
+      const reads = await Promise.all(
+        stores.map(async (store) => {
+          const login = await caller(store, 'demo');
+          await store.team.noteSync(AR, login.id_logins, `${day} 08:15:00`);
+          await store.team.noteSync(AR, login.id_logins, `${day} 18:00:00`);
+          await store.team.noteSync(OTHER, login.id_logins, `${next} 09:00:00`);
+          const before = await store.team.read(AR, window, namesOf);
+          const named = before.dayVisits.flatMap((v) => namesOf(v.data));
+          const visit = before.dayVisits[0];
+          if (named[0] === undefined || !visit) throw new Error('no photo of the day to hold');
+          await store.photos.recordUpload(
+            {
+              file_name: named[0],
+              entorno: AR,
+              id_logins: visit.id_logins,
+              username: 'demo',
+              ambiente: 'prod',
+              file_app: named[0],
+              bytes: 1,
+              at: 0,
+            },
+            undefined,
+          );
+          const found = await store.backOffice.visitByCode(AR, visit.codigo_visita);
+          return {
+            demo: login.id_logins,
+            held: named[0],
+            read: await store.team.read(AR, window, namesOf),
+            byCode: found && {
+              codigo: Number(found['codigo_visita']),
+              tienda: found['tienda'],
+              username: found['username'],
+            },
+            unknown: await store.backOffice.visitByCode(AR, 987_654_321),
+          };
+        }),
+      );
+      const [sqlite, postgres] = reads;
+      if (!sqlite || !postgres) throw new Error('no reads');
+      expect(sqlite.read.dayVisits.length).toBeGreaterThan(0);
+      expect(sqlite.read.lastSyncs.get(sqlite.demo)).toBe(`${day} 18:00:00`);
+      expect(sqlite.read.photosHeld).toEqual(new Set([sqlite.held]));
+      expect(sqlite.byCode?.tienda).toBe(sqlite.read.dayVisits[0]?.tienda);
+      expect(sqlite.unknown).toBeUndefined();
+      expect(postgres).toEqual(sqlite);
     } finally {
       await Promise.all(stores.map((s) => s.close()));
     }

@@ -4,12 +4,14 @@
 // promise, so a networked database never holds up the event loop; the
 // embedded one answers at once. Routes go through this and hold no SQL.
 
+import type { DeferredAnswer, StreamedAnswer } from '../http/answer';
 import type { ContentEncoding } from '../http/compression';
 import type { ThrottlePolicy } from '../http/failureThrottle';
 import type { DataSetOptions } from '../seed/dataSet';
 import type { DbRow, DbValue } from './rows';
 import type { QuotaOwner, QuotaUse } from './quotaWindow';
 import type { ScopedLogin } from './scope';
+import type { TeamDayStore } from './teamDay';
 
 export interface BuiltDownload {
   /** The body as sent: compressed when `encoding` says so. */
@@ -278,6 +280,8 @@ export interface BackOfficeStore {
     codigo: number,
   ): Promise<{ id_tiendas: DbValue; username: DbValue } | undefined>;
   serviceById(entorno: string, idService: number): Promise<DbRow | undefined>;
+  /** One visit by its code, with its store's name and author's user name. */
+  visitByCode(entorno: string, codigo: number): Promise<DbRow | undefined>;
   /** Keeps the answer with the visit and restamps it. */
   saveAnswer(entorno: string, codigo: number, answer: string): Promise<void>;
 }
@@ -295,8 +299,22 @@ export interface TestingStore {
   rows(table: string, entorno: string): Promise<DbRow[]>;
 }
 
-/** Builds download answers; undefined when `signal` aborts first. */
+export interface DownloadBuilderOptions {
+  /** Builder threads at most. */
+  threads: number;
+  /** Brotli quality of the answers (each store's default when absent). */
+  brotliQuality?: number;
+}
+
+/** Builds download answers. */
 export interface DownloadBuilder {
+  /**
+   * The route's answer: streamed where the store can send it as it is read,
+   * else built whole. `stallMs`: a client that takes nothing for this long
+   * is dropped, so it cannot hold a builder.
+   */
+  answer(login: ScopedLogin, fmod: number, stallMs: number): DeferredAnswer | StreamedAnswer;
+  /** The answer gathered whole; undefined when `signal` aborts first. */
   build(
     login: ScopedLogin,
     fmod: number,
@@ -339,6 +357,7 @@ export interface Store {
   releases: ReleaseStore;
   push: PushStore;
   backOffice: BackOfficeStore;
+  team: TeamDayStore;
   testing: TestingStore;
   /** Whether the store holds no data set yet. */
   isEmpty(): Promise<boolean>;
@@ -347,6 +366,6 @@ export interface Store {
   /** Empties the store and seeds every data set again. */
   reseed(options: DataSetOptions): Promise<void>;
   /** The builders of download answers, `threads` at most at once. */
-  downloads(threads: number): DownloadBuilder;
+  downloads(options: DownloadBuilderOptions): DownloadBuilder;
   close(): Promise<void>;
 }

@@ -251,15 +251,21 @@ describe('API', () => {
     [
       'the API-json-size header',
       { progress: [[250, 0]] as [number, number][], headers: { 'API-json-size': '1000' } },
-      '25%',
+      ['25%', '100%'],
       true,
     ],
-    ['neither length nor header', { progress: [[250, 0]] as [number, number][] }, '', true],
+    ['neither length nor header', { progress: [[250, 0]] as [number, number][] }, [''], true],
+    [
+      'the API-json-size header, on an answer that fails',
+      { progress: [[250, 0]] as [number, number][], headers: { 'API-json-size': '1000' }, status: 500 },
+      ['25%'],
+      true,
+    ],
   ])('download progress with %s', async (_case, answer, percent, syncing) => {
     clearScreenTrace();
     call({ ...answer, body: JSON.stringify({ status: 'OK', result: 1 }) });
     await settle();
-    expect(screenTrace.percents).toEqual([percent]);
+    expect(screenTrace.percents).toEqual(typeof percent === 'string' ? [percent] : percent);
     expect(screenTrace.messages).toEqual(syncing ? [MSG.sincronizando] : []);
   });
 
@@ -284,7 +290,8 @@ describe('API', () => {
         [1000, 0],
         [2000, 0],
       ],
-      ['12%', '25%', '50%'],
+      // The header is an estimate: the whole answer shows 100 % once it is in.
+      ['12%', '25%', '50%', '100%'],
     ],
     [
       'absent',

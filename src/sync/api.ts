@@ -82,20 +82,22 @@ function alertRows(failure: Failure): void {
   }
 }
 
-function showDownloadProgress(progress: TransportProgress): void {
+/** Shows the figure of a progress event; true when it was figured from API-json-size. */
+function showDownloadProgress(progress: TransportProgress): boolean {
   if (progress.total > 0) {
     setPercent(percentText(progress.loaded, progress.total));
     if (Math.floor((progress.loaded / progress.total) * 100) > 0) setMessage(MSG.sincronizando);
-    return;
+    return false;
   }
   const announced = Number(progress.header('API-json-size') ?? '');
   if (!announced) {
     setPercent('');
     setMessage(MSG.sincronizando);
-    return;
+    return false;
   }
   setPercent(percentText(progress.loaded, announced));
   if (progress.loaded > 0) setMessage(MSG.sincronizando);
+  return true;
 }
 
 type Answered = Extract<TransportOutcome, { kind: 'answer' }>;
@@ -146,6 +148,8 @@ export function createApi(transport: Transport): Api {
     let timedOut = false;
     /** Set while an answer that has arrived is read elsewhere: nothing is left to abort then. */
     let reading: { statusText: string } | undefined;
+    /** The figure shown last came from the answer's API-json-size. */
+    let estimated = false;
     const { streamBytes } = options;
     /** Where a streamed answer's bytes go, from its first bytes on. */
     let sink: ByteSink | undefined;
@@ -199,7 +203,7 @@ export function createApi(transport: Transport): Api {
         },
         onDownloadProgress: (progress) => {
           restartIdle();
-          showDownloadProgress(progress);
+          estimated = showDownloadProgress(progress);
         },
         onDone: (outcome) => {
           if (outcome.kind === 'lost') {
@@ -210,6 +214,9 @@ export function createApi(transport: Transport): Api {
           const deliver = (answer: ApiAnswer | Failure) =>
             isFailure(answer) ? finish(false, answer) : finish(answer);
           const refused = refusedAnswer(outcome);
+          // API-json-size is the back office's estimate (it sends the answer
+          // as it reads it), so the figure may stop short: the whole answer is 100 %.
+          if (!refused && estimated) setPercent(percentText(1, 1));
           const read: ((bytes: ArrayBuffer) => Promise<ApiAnswer | { notJson: string }>) | undefined =
             streamBytes
               ? (bytes) => {

@@ -4,6 +4,7 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 /** Linux's clock ticks per second of /proc/<pid>/stat times (USER_HZ). */
@@ -25,10 +26,18 @@ export interface StandInProcess {
   stop(): Promise<void>;
 }
 
+export interface StandInStart {
+  /** Opens the data file an earlier start on the port left, instead of seeding `stores` afresh. */
+  reuse?: boolean;
+  /** Settings of this start. */
+  env?: Record<string, string>;
+}
+
 export async function startStandInProcess(
   projectDir: string,
   port: number,
   stores: number,
+  start: StandInStart = {},
 ): Promise<StandInProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
@@ -38,8 +47,7 @@ export async function startStandInProcess(
       'server/main.ts',
       '--port',
       String(port),
-      '--stores',
-      String(stores),
+      ...(start.reuse ? [] : ['--stores', String(stores)]),
       '--stop-with-stdin',
     ],
     {
@@ -52,6 +60,9 @@ export async function startStandInProcess(
         CELDORA_PHOTOS_PER_DAY: '10000000',
         CELDORA_PHOTO_BYTES_PER_DAY: String(1024 ** 4),
         CELDORA_RECORD_BYTES_PER_DAY: String(1024 ** 4),
+        // Downloads are compressed on Node's thread pool: a thread for each builder, as `npm start` gives.
+        UV_THREADPOOL_SIZE: process.env['UV_THREADPOOL_SIZE'] ?? String(availableParallelism() + 1),
+        ...start.env,
       },
     },
   );

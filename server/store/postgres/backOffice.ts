@@ -50,6 +50,16 @@ export function postgresBackOffice(pool: Pool): BackOfficeStore {
          WHERE s.entorno = $1 AND s.rid = $2`,
         [entorno, idService],
       ),
+    visitByCode: (entorno, codigo) =>
+      first<DbRow>(
+        pool,
+        `SELECT r.*, t.descri AS tienda, l.username AS username
+         FROM retail r
+         LEFT JOIN tiendas t ON t.entorno = r.entorno AND t.id_tiendas = r.id_tiendas
+         LEFT JOIN logins l ON l.entorno = r.entorno AND l.id_logins = r.id_logins
+         WHERE r.entorno = $1 AND r.codigo_visita = $2`,
+        [entorno, codigo],
+      ),
     saveAnswer: (entorno, codigo, answer) =>
       inTransaction(pool, async (client) => {
         const stamp = await writeStamp(client);

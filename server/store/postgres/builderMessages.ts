@@ -7,6 +7,8 @@ import type { BuiltDownload } from '../store';
 export interface BuilderSetup {
   databaseUrl: string;
   downloadUrl: string;
+  /** Brotli quality of the answers; compressSync's default when absent. */
+  brotliQuality?: number;
   /** One Int32: the id of the running job to give up. */
   cancel: SharedArrayBuffer;
 }

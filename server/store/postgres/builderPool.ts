@@ -19,6 +19,8 @@ export interface BuilderPoolOptions {
   downloadUrl: string;
   /** Builder threads at most. */
   threads: number;
+  /** Brotli quality of the answers (compressSync's default when absent). */
+  brotliQuality?: number;
 }
 
 interface Job {
@@ -131,8 +133,8 @@ export class PostgresBuilderPool {
   private startBuilder(): Builder | undefined {
     if (this.builders.length >= Math.max(1, this.options.threads)) return undefined;
     const cancel = new SharedArrayBuffer(4);
-    const { databaseUrl, downloadUrl } = this.options;
-    const setup: BuilderSetup = { databaseUrl, downloadUrl, cancel };
+    const { databaseUrl, downloadUrl, brotliQuality } = this.options;
+    const setup: BuilderSetup = { databaseUrl, downloadUrl, brotliQuality, cancel };
     const worker = new Worker(WORKER_ENTRY, { workerData: setup });
     const builder: Builder = { worker, cancel: new Int32Array(cancel) };
     worker.on('message', (reply: ReplyMessage) => this.finish(builder, reply));

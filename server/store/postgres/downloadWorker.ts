@@ -11,7 +11,7 @@ import { openPool } from './connect';
 import { readAnswer, type VisitCounts } from './download';
 import { downloadStamp } from './stamps';
 
-const { databaseUrl, downloadUrl, cancel } = workerData as BuilderSetup;
+const { databaseUrl, downloadUrl, brotliQuality, cancel } = workerData as BuilderSetup;
 const primary = openPool(databaseUrl, 1);
 const reads = downloadUrl === databaseUrl ? primary : openPool(downloadUrl, 1);
 const cancelled = new Int32Array(cancel);
@@ -29,7 +29,11 @@ async function build({ id, job }: JobMessage): Promise<BuiltDownload | undefined
   const json = await readAnswer(primary, reads, job.login, job.fmod, lastLogin, counts);
   if (Atomics.load(cancelled, 0) === id) return undefined;
   if (!job.encoding || json.length < MIN_COMPRESSED_BYTES) return { body: json, jsonBytes: json.length };
-  return { body: compressSync(json, job.encoding), jsonBytes: json.length, encoding: job.encoding };
+  return {
+    body: compressSync(json, job.encoding, brotliQuality),
+    jsonBytes: json.length,
+    encoding: job.encoding,
+  };
 }
 
 port.on('message', (message: JobMessage) => {

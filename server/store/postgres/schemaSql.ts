@@ -6,6 +6,7 @@
 import { TABLES, type TableDef } from '../../../src/data/schema';
 import { LOGIN_SECRETS, RECORD_KEYS, plainType } from '../schema';
 import { q } from './connect';
+import { LAST_SYNC_TABLE, TEAM_DAY_INDEXES } from './teamDay';
 
 export type ColumnKind = 'number' | 'text';
 
@@ -131,6 +132,9 @@ const OWN_TABLES = [
   )`,
   // Keys every process signs with (the back office's device marks).
   'CREATE TABLE IF NOT EXISTS claves (nombre TEXT PRIMARY KEY, valor BYTEA NOT NULL)',
+  // The team's page: each login's last sync, and the indexes its reads walk.
+  LAST_SYNC_TABLE,
+  ...TEAM_DAY_INDEXES,
 ];
 
 export function schemaStatements(): string[] {
@@ -152,6 +156,7 @@ export function ownedTables(): string[] {
     'registros_cuota',
     'errores_tamano',
     'errores_autores',
+    'sincros_login',
   ];
 }
 

@@ -6,9 +6,11 @@
 import { standInMs } from '../../clock';
 import type { DataSetOptions } from '../../seed/dataSet';
 import type { ThrottlePolicy } from '../../http/failureThrottle';
-import type { DownloadBuilder, FailureCounts, ProvenPlaces, Store } from '../store';
+import type { DownloadBuilder, DownloadBuilderOptions, FailureCounts, ProvenPlaces, Store } from '../store';
 import { postgresBackOffice } from './backOffice';
+import { postgresTeamDay } from './teamDay';
 import { first, inTransaction, openPool, type Pool } from './connect';
+import { builtDownload } from './answer';
 import { PostgresBuilderPool } from './builderPool';
 import { postgresLogins } from './logins';
 import { postgresPhotos } from './photos';
@@ -46,6 +48,7 @@ export class PostgresStore implements Store {
   readonly releases;
   readonly push;
   readonly backOffice;
+  readonly team;
   readonly testing;
 
   /** The first seed, which a reseed copies back, as the embedded store keeps its snapshot. */
@@ -65,6 +68,7 @@ export class PostgresStore implements Store {
     this.errorLog = postgresErrorLog(pool);
     this.releases = postgresReleases(pool);
     this.push = postgresPush(pool);
+    this.team = postgresTeamDay(pool);
     this.backOffice = postgresBackOffice(pool);
     this.testing = postgresTesting(pool);
   }
@@ -137,8 +141,18 @@ export class PostgresStore implements Store {
     return this.seedDb;
   }
 
-  downloads(threads: number): DownloadBuilder {
-    return new PostgresBuilderPool({ databaseUrl: this.url, downloadUrl: this.downloadUrl, threads });
+  downloads({ threads, brotliQuality }: DownloadBuilderOptions): DownloadBuilder {
+    const pool = new PostgresBuilderPool({
+      databaseUrl: this.url,
+      downloadUrl: this.downloadUrl,
+      threads,
+      brotliQuality,
+    });
+    return {
+      answer: (login, fmod) => builtDownload(pool, login, fmod),
+      build: (login, fmod, encoding, signal) => pool.build(login, fmod, encoding, signal),
+      close: () => pool.close(),
+    };
   }
 
   async close(): Promise<void> {

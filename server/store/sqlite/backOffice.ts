@@ -49,6 +49,16 @@ export function sqliteBackOffice(db: Db): BackOfficeStore {
            WHERE s.entorno = ? AND s.rowid = ?`,
         )
         .get(entorno, idService) as DbRow | undefined,
+    visitByCode: async (entorno, codigo) =>
+      db
+        .prepare(
+          `SELECT r.*, t.descri AS tienda, l.username AS username
+           FROM retail r
+           LEFT JOIN tiendas t ON t.entorno = r.entorno AND t.id_tiendas = r.id_tiendas
+           LEFT JOIN logins l ON l.entorno = r.entorno AND l.id_logins = r.id_logins
+           WHERE r.entorno = ? AND r.codigo_visita = ?`,
+        )
+        .get(entorno, codigo) as DbRow | undefined,
     saveAnswer: async (entorno, codigo, answer) => {
       db.prepare('UPDATE retail SET obs_reply = ?, stamp = ? WHERE entorno = ? AND codigo_visita = ?').run(
         answer,

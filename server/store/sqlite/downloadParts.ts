@@ -27,39 +27,26 @@ function listStores(db: Db, scope: StoreScope): string {
   return 'SELECT id_tiendas FROM temp.listed_stores';
 }
 
-/**
- * The `result` of a download as UTF-8 parts in order, each table's built
- * when it is asked for, so the caller can compress one while the next is
- * read. `db` must hold one snapshot for the whole walk. `lastLogin` is a
- * stamp reserved before the snapshot was taken: every later change gets a
- * larger one, so the next download with this value misses nothing.
- */
-export function* downloadParts(
-  db: Db,
-  session: DownloadLogin,
-  fmod: number,
-  lastLogin: number,
-): Generator<Buffer, void, undefined> {
-  const scope = storeScope(session);
-  const sql = fmod === 0 ? `"sql":${JSON.stringify(schemaStatements().map((q) => ({ q })))},` : '';
-  const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
-  yield utf8(`{${sql}"querys":${JSON.stringify(querys)},"data":[`);
+/** One table of a download: the rows of `name` that satisfy `where`. */
+export interface DownloadTable {
+  name: string;
+  where: string;
+  args: readonly (string | number)[];
+}
 
-  let separator = '';
-  function* table(name: string, where: string, args: readonly (string | number)[]) {
-    let pieces = 0;
-    for (const rows of tableRowsJson(db, name, session.entorno, { where, args, fmod })) {
-      const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
-      yield pieces === 0 ? utf8(`${separator}{${JSON.stringify(name)}:{"key":${key},"reg":[`) : COMMA;
-      yield rows;
-      pieces++;
-    }
-    if (pieces === 0) return;
-    yield utf8(']}}');
-    separator = ',';
-  }
-  for (const name of CATALOGUES) yield* table(name, 'entorno = ?', [session.entorno]);
-  yield* table('tiendas', scope.where, scope.args);
+/**
+ * The tables a download sends, in order, with the condition on each. `db`
+ * must hold the snapshot the answer is then read from (the listed stores live
+ * in a temporary table of its connection).
+ */
+export function downloadTables(db: Db, session: DownloadLogin, fmod: number): DownloadTable[] {
+  const scope = storeScope(session);
+  const tables: DownloadTable[] = CATALOGUES.map((name) => ({
+    name,
+    where: 'entorno = ?',
+    args: [session.entorno],
+  }));
+  tables.push({ name: 'tiendas', where: scope.where, args: scope.args });
   let listed: string | undefined;
   for (const [name, column] of STORE_HISTORY) {
     // An incremental download lists the stores only for a table that has
@@ -68,7 +55,48 @@ export function* downloadParts(
     listed ??= listStores(db, scope);
     // "+": the rows are walked in key order (or the changed ones found by
     // stamp) and each store looked up, not fetched store by store and sorted.
-    yield* table(name, `entorno = ? AND +${column} IN (${listed})`, [session.entorno]);
+    tables.push({ name, where: `entorno = ? AND +${column} IN (${listed})`, args: [session.entorno] });
+  }
+  return tables;
+}
+
+/** Hears how many bytes of JSON rows each table of a download came to. */
+export type TableBytes = (table: DownloadTable, bytes: number) => void;
+
+/**
+ * The `result` of a download as UTF-8 parts in order, each built when it is
+ * asked for, so the caller can compress one while the next is read. `db` must
+ * hold one snapshot for the whole walk (the one `tables` was listed in).
+ * `lastLogin` is a stamp reserved before the snapshot was taken: every later
+ * change gets a larger one, so the next download with this value misses nothing.
+ */
+export function* downloadParts(
+  db: Db,
+  session: DownloadLogin,
+  fmod: number,
+  lastLogin: number,
+  tables: readonly DownloadTable[] = downloadTables(db, session, fmod),
+  tableBytes?: TableBytes,
+): Generator<Buffer, void, undefined> {
+  const sql = fmod === 0 ? `"sql":${JSON.stringify(schemaStatements().map((q) => ({ q })))},` : '';
+  const querys = fmod === 0 ? [{ query: 'UPDATE tiendas SET sincro = 1 WHERE sincro IS NULL' }] : [];
+  yield utf8(`{${sql}"querys":${JSON.stringify(querys)},"data":[`);
+
+  let separator = '';
+  for (const table of tables) {
+    const { name, where, args } = table;
+    let bytes = 0;
+    for (const rows of tableRowsJson(db, name, session.entorno, { where, args, fmod })) {
+      const key = JSON.stringify(RECORD_KEYS[name]?.[0] ?? '');
+      yield bytes === 0 ? utf8(`${separator}{${JSON.stringify(name)}:{"key":${key},"reg":[`) : COMMA;
+      // Counted before it goes: the caller may move the piece's memory to another thread.
+      bytes += rows.length;
+      yield rows;
+    }
+    tableBytes?.(table, bytes);
+    if (bytes === 0) continue;
+    yield utf8(']}}');
+    separator = ',';
   }
 
   yield utf8(`],"contadorOrden":${visitsOf(db, session) + 1},"lastLogin":${lastLogin}}`);
@@ -115,8 +143,10 @@ export function* downloadEnvelope(
   session: DownloadLogin,
   fmod: number,
   lastLogin: number,
+  tables?: readonly DownloadTable[],
+  tableBytes?: TableBytes,
 ): Generator<Buffer, void, undefined> {
   yield utf8('{"status":"OK","result":');
-  yield* downloadParts(db, session, fmod, lastLogin);
+  yield* downloadParts(db, session, fmod, lastLogin, tables, tableBytes);
   yield utf8('}');
 }

@@ -8,6 +8,7 @@ import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './photoOwners';
 import { PHOTO_QUOTA_TABLE } from './photoQuota';
 import { RECORD_BUDGET_TABLE } from './recordBudget';
 import { ERROR_AUTHORS_TABLE, ERROR_SIZES_INDEX, ERROR_SIZES_TABLE } from './errorLogBudget';
+import { LAST_SYNC_TABLE, TEAM_DAY_INDEXES } from './teamDay';
 
 function serverTableStatements(def: TableDef): string[] {
   const key = RECORD_KEYS[def.name];
@@ -69,6 +70,9 @@ const OWN_TABLES = [
   ERROR_AUTHORS_TABLE,
   LOCALITY_AUTHORS_TABLE,
   LOCALITY_AUTHORS_INDEX,
+  // The team's page: each login's last sync, and the indexes its reads walk.
+  LAST_SYNC_TABLE,
+  ...TEAM_DAY_INDEXES,
 ];
 
 /** Tables and indexes that a database made by an earlier version may lack. */

@@ -2,6 +2,7 @@
 // snapshot file beside it, with download answers built by a pool of threads
 // that each read the file through a connection of their own.
 
+import { pooledDownload } from '../../download/answer';
 import { DownloadPool } from '../../download/pool';
 import { reseedFromSnapshot, seedWithSnapshot } from '../../seed/snapshot';
 import type { DataSetOptions } from '../../seed/dataSet';
@@ -10,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import type { ThrottlePolicy } from '../../http/failureThrottle';
 import { MemoryRelay } from '../memoryRelay';
 import { memoryFailures, memoryProvenPlaces } from '../memoryThrottles';
-import type { DownloadBuilder, FailureCounts, ProvenPlaces, Store } from '../store';
+import type { DownloadBuilder, DownloadBuilderOptions, FailureCounts, ProvenPlaces, Store } from '../store';
 import { sqliteBackOffice } from './backOffice';
 import { openServerDb, type Db } from './database';
 import { sqliteLogins } from './logins';
@@ -19,6 +20,7 @@ import { sqlitePush } from './push';
 import { sqliteRecords } from './records';
 import { sqliteErrorLog, sqliteReleases } from './smallTables';
 import { sqliteTesting } from './testing';
+import { sqliteTeamDay } from './teamDay';
 
 /** Tables whose newest stamp a reopened file must stay above. */
 const STAMPED = ['tiendas', 'retail', 'ventas', 'localidades', 'config'];
@@ -35,6 +37,7 @@ export class SqliteStore implements Store {
   readonly releases;
   readonly push;
   readonly backOffice;
+  readonly team;
   readonly testing;
   readonly pushRelay = new MemoryRelay();
 
@@ -53,6 +56,7 @@ export class SqliteStore implements Store {
     this.errorLog = sqliteErrorLog(db);
     this.releases = sqliteReleases(db);
     this.push = sqlitePush(db);
+    this.team = sqliteTeamDay(db);
     this.backOffice = sqliteBackOffice(db);
     this.testing = sqliteTesting(db);
     this.keepClockAhead();
@@ -97,8 +101,18 @@ export class SqliteStore implements Store {
     reseedFromSnapshot(this.db, this.snapshot, options);
   }
 
-  downloads(threads: number): DownloadBuilder {
-    return new DownloadPool({ file: this.db.name, threads, stamp: () => nextStamp(this.db) });
+  downloads({ threads, brotliQuality }: DownloadBuilderOptions): DownloadBuilder {
+    const pool = new DownloadPool({
+      file: this.db.name,
+      threads,
+      stamp: () => nextStamp(this.db),
+      brotliQuality,
+    });
+    return {
+      answer: (login, fmod, stallMs) => pooledDownload(pool, login, fmod, stallMs),
+      build: (login, fmod, encoding, signal) => pool.build(login, fmod, encoding, signal),
+      close: () => pool.close(),
+    };
   }
 
   async close(): Promise<void> {

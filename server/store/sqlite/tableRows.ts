@@ -1,23 +1,19 @@
-// One table's rows for the download, as JSON text in key order. A full
-// download reads consecutive key ranges of a few megabytes each: the answer's
-// compressor takes each range while the next is read, instead of waiting for
-// a table that can be most of the body. An incremental one reads only the
-// rows stamped since, found through the stamp index, so it costs what changed.
+// One table's rows for the download, as JSON text in key order, in pieces of
+// a bounded size, so neither a table nor a large row is ever joined with the
+// rest in one value. A full download walks the record key's index in pages
+// that SQLite joins, each of a bounded number of rows no larger than a few
+// KiB, a larger row going alone; an incremental one finds only the rows
+// stamped since through the stamp index, so it costs what changed, and reads
+// them one at a time.
 
-import { RECORD_KEYS, appColumns } from '../schema';
 import type { Db } from './database';
+import { findTable } from '../../../src/data/schema';
+import { RECORD_KEYS, appColumns } from '../schema';
 
-export interface RangeSizes {
-  /** About this much JSON per range. */
-  bytes: number;
-  /** Rows of the data set (before the download's filter) in the first range, before its size is known. */
-  firstRows: number;
-}
+/** About this much JSON per piece of an incremental download (a larger row is a piece of its own). */
+export const PIECE_BYTES = 256 * 1024;
 
-const RANGE_SIZES: RangeSizes = { bytes: 4 * 1024 * 1024, firstRows: 2048 };
-
-type KeyValue = string | number | null;
-type Args = readonly KeyValue[];
+type Args = readonly (string | number | null)[];
 
 export interface RowFilter {
   /** Condition on the table (no alias), with its arguments. */
@@ -27,7 +23,8 @@ export interface RowFilter {
   fmod: number;
 }
 
-function rowObject(table: string): string {
+/** The row as a JSON object, written by SQLite (json_object), so no row becomes a JavaScript value. */
+export function rowObject(table: string): string {
   const members = appColumns(table).map((column) =>
     // Each device puts its own photo directory in place of the placeholder.
     table === 'retail' && column === 'imagenApp' ? `'${column}', 'imagenAPP'` : `'${column}', ${column}`,
@@ -35,39 +32,19 @@ function rowObject(table: string): string {
   return `json_object(${members.join(', ')})`;
 }
 
-/**
- * The rows' JSON objects joined by commas, as one blob, in key order, or
- * undefined when no row qualifies. SQLite writes each object (json_object)
- * and joins them, so no row becomes a JavaScript value or string on the way.
- * The aggregate takes the rows in the order of the subquery. Numbers can read
- * differently from JSON.stringify's (910.0, or 17 digits where 16 would do)
- * but parse to the same values.
- */
-function rangeJson(
-  db: Db,
-  table: string,
-  filter: RowFilter,
-  range: string,
-  rangeArgs: Args,
-): Buffer | undefined {
-  // Rows go out in key order, as the device stores them: its writes then
-  // append instead of scattering. Rows whose key is NULL tie; they go in the
-  // order they were stored, the order of the key index.
-  const order = [...(RECORD_KEYS[table] ?? []), 'rowid'].join(', ');
-  // A full download takes every row: read in key order along the record key's
-  // index, rather than through the stamp index and then a sort. An
-  // incremental one finds its few rows through the stamp index and sorts them.
-  const source = filter.fmod === 0 ? `${table} WHERE +stamp > ?` : `${stampIndexed(table)} WHERE stamp > ?`;
-  const rows = `SELECT ${rowObject(table)} AS row FROM ${source} AND ${filter.where}${range} ORDER BY ${order}`;
-  const joined = db
-    .prepare(`SELECT CAST(group_concat(row, ',') AS BLOB) FROM (${rows})`)
-    .pluck()
-    .get(filter.fmod, ...filter.args, ...rangeArgs) as Buffer | null;
-  return joined ?? undefined;
-}
-
 /** The table read through its index on (entorno, stamp). */
 const stampIndexed = (table: string) => `${table} INDEXED BY ${table}_stamp`;
+
+/**
+ * The qualifying rows and their arguments. A full download takes every row:
+ * read in key order along the record key's index, rather than through the
+ * stamp index and then a sort. An incremental one finds its few rows through
+ * the stamp index and sorts them.
+ */
+export function rowsSource(table: string, filter: RowFilter): { from: string; args: Args } {
+  const source = filter.fmod === 0 ? `${table} WHERE +stamp > ?` : `${stampIndexed(table)} WHERE stamp > ?`;
+  return { from: `${source} AND ${filter.where}`, args: [filter.fmod, ...filter.args] };
+}
 
 /** Whether any of the data set's rows of `table` is stamped after `fmod`: one probe of the stamp index. */
 export function stampedSince(db: Db, table: string, entorno: string, fmod: number): boolean {
@@ -76,6 +53,40 @@ export function stampedSince(db: Db, table: string, entorno: string, fmod: numbe
       .prepare(`SELECT 1 FROM ${stampIndexed(table)} WHERE entorno = ? AND stamp > ? LIMIT 1`)
       .get(entorno, fmod) !== undefined
   );
+}
+
+/** About this much JSON per page of a full download. */
+const PAGE_BYTES = 2 * 1024 * 1024;
+/** Rows of the data set in a full download's first page, before their size is known. */
+const FIRST_PAGE_ROWS = 2048;
+/**
+ * Rows in a page at most, and the stored bytes of a row that goes in a page:
+ * a page then holds at most their product, whatever the rows are; a larger
+ * row goes alone.
+ */
+const PAGE_ROWS = 4096;
+const PAGED_ROW_BYTES = 4096;
+
+export interface PageSizes {
+  bytes: number;
+  firstRows: number;
+  maxRows: number;
+  rowBytes: number;
+}
+
+const PAGE_SIZES: PageSizes = {
+  bytes: PAGE_BYTES,
+  firstRows: FIRST_PAGE_ROWS,
+  maxRows: PAGE_ROWS,
+  rowBytes: PAGED_ROW_BYTES,
+};
+
+type KeyValue = string | number | null;
+
+/** The bytes a row holds in its text and blob columns: read from the record's header, not its values. */
+function storedBytes(table: string): string {
+  const sized = findTable(table)?.columns.filter(([, type]) => !/INT|REAL|NUM/i.test(type)) ?? [];
+  return sized.length === 0 ? '0' : sized.map(([name]) => `ifnull(octet_length(${name}), 0)`).join(' + ');
 }
 
 /** The key `rows` rows past `after` (or from the start) in key order among the data set's rows, if there are that many. */
@@ -95,41 +106,108 @@ function boundAfter(
 }
 
 /**
- * The qualifying rows' JSON in key order, in pieces. For a full download a
- * table keyed by one column is cut into ranges along that column, after its
- * rows with a NULL key (which sort first); a table with a longer key, and
- * every table of an incremental download, comes in one piece.
+ * One page of a full download: the JSON of its rows no larger than
+ * `rowBytes`, joined by SQLite (so no row becomes a JavaScript value), then
+ * each larger row alone, read by its rowid.
  */
-export function* tableRowsJson(
+function* pageJson(
   db: Db,
   table: string,
-  entorno: string,
   filter: RowFilter,
-  sizes: RangeSizes = RANGE_SIZES,
+  range: string,
+  rangeArgs: readonly KeyValue[],
+  rowBytes: number,
 ): Generator<Buffer> {
-  const key = RECORD_KEYS[table] ?? ['rowid'];
-  const [column] = key;
-  if (filter.fmod > 0 || key.length !== 1 || column === undefined) {
-    const all = rangeJson(db, table, filter, '', []);
-    if (all) yield all;
-    return;
-  }
-  const nulls = rangeJson(db, table, filter, ` AND ${column} IS NULL`, []);
-  if (nulls) yield nulls;
+  const order = [...(RECORD_KEYS[table] ?? []), 'rowid'].join(', ');
+  const { from, args } = rowsSource(table, filter);
+  const size = storedBytes(table);
+  const rows =
+    `SELECT CASE WHEN ${size} <= ? THEN ${rowObject(table)} END AS row, ` +
+    `CASE WHEN ${size} > ? THEN rowid END AS large FROM ${from}${range} ORDER BY ${order}`;
+  const [joined, large] = db
+    .prepare(`SELECT CAST(group_concat(row, ',') AS BLOB), group_concat(large) FROM (${rows})`)
+    .raw()
+    .get(rowBytes, rowBytes, ...args, ...rangeArgs) as [Buffer | null, string | null];
+  if (joined) yield joined;
+  if (!large) return;
+  const one = db.prepare(`SELECT CAST(${rowObject(table)} AS BLOB) FROM ${table} WHERE rowid = ?`).pluck();
+  for (const rowid of large.split(',')) yield one.get(Number(rowid)) as Buffer;
+}
+
+/**
+ * A full download's rows in pages along the first column of the record key,
+ * after its rows with a NULL there (which sort first). A page's rows go in
+ * key order, then its large rows (which are rare), so the device's writes
+ * mostly append.
+ */
+function* pagedRows(db: Db, table: string, entorno: string, filter: RowFilter, sizes: PageSizes) {
+  const column = RECORD_KEYS[table]?.[0] ?? 'rowid';
+  yield* pageJson(db, table, filter, ` AND ${column} IS NULL`, [], sizes.rowBytes);
   let after: KeyValue | undefined;
-  let rows = sizes.firstRows;
+  let rows = Math.min(sizes.firstRows, sizes.maxRows);
   for (;;) {
     const bound = boundAfter(db, table, column, entorno, after, rows)?.[0];
     const range =
       (after === undefined ? ` AND ${column} IS NOT NULL` : ` AND ${column} > ?`) +
       (bound === undefined ? '' : ` AND ${column} <= ?`);
     const rangeArgs = [...(after === undefined ? [] : [after]), ...(bound === undefined ? [] : [bound])];
-    const json = rangeJson(db, table, filter, range, rangeArgs);
-    if (json) yield json;
+    let bytes = 0;
+    for (const piece of pageJson(db, table, filter, range, rangeArgs, sizes.rowBytes)) {
+      bytes += piece.length;
+      yield piece;
+    }
     if (bound === undefined) return;
-    // The next range sized on this one's bytes per row.
-    const perRow = Math.max(1, (json?.length ?? 0) / rows);
-    rows = Math.max(sizes.firstRows, Math.round(sizes.bytes / perRow));
+    // The next page sized on this one's bytes per row.
+    const perRow = Math.max(1, bytes / rows);
+    rows = Math.min(sizes.maxRows, Math.max(1, Math.round(sizes.bytes / perRow)));
     after = bound;
   }
 }
+
+/**
+ * The qualifying rows' JSON objects, joined by commas, in pieces of bounded
+ * size. A full download reads pages of rows (see pagedRows); an incremental
+ * one reads its rows one at a time, in key order, gathered into pieces of
+ * about `pieceBytes`. Rows whose key is NULL tie; they go in the order they
+ * were stored. Numbers can read differently from JSON.stringify's (910.0, or
+ * 17 digits where 16 would do) but parse to the same values.
+ */
+export function* tableRowsJson(
+  db: Db,
+  table: string,
+  entorno: string,
+  filter: RowFilter,
+  sizes: { pieceBytes?: number; pages?: PageSizes } = {},
+): Generator<Buffer> {
+  if (filter.fmod === 0) {
+    yield* pagedRows(db, table, entorno, filter, sizes.pages ?? PAGE_SIZES);
+    return;
+  }
+  const pieceBytes = sizes.pieceBytes ?? PIECE_BYTES;
+  const order = [...(RECORD_KEYS[table] ?? []), 'rowid'].join(', ');
+  const { from, args } = rowsSource(table, filter);
+  const rows = db
+    .prepare(`SELECT CAST(${rowObject(table)} AS BLOB) FROM ${from} ORDER BY ${order}`)
+    .pluck()
+    .iterate(...args) as IterableIterator<Buffer>;
+  let gathered: Buffer[] = [];
+  let bytes = 0;
+  // A row alone goes as it is: a large one is not copied again.
+  const joined = () => (gathered.length === 1 ? (gathered[0] as Buffer) : Buffer.concat(gathered, bytes));
+  for (const row of rows) {
+    if (bytes > 0 && bytes + row.length > pieceBytes) {
+      yield joined();
+      gathered = [];
+      bytes = 0;
+    }
+    if (bytes > 0) {
+      gathered.push(COMMA);
+      bytes += 1;
+    }
+    gathered.push(row);
+    bytes += row.length;
+  }
+  if (bytes > 0) yield joined();
+}
+
+const COMMA = Buffer.from(',');

@@ -9,7 +9,7 @@ import { keyEquals } from '../../shell/keys';
 import { showScreen } from '../../shell/screens';
 import { setAccion } from '../../shell/state';
 import { byId, setText } from '../../ui/dom';
-import { html, renderInto } from '../../ui/render';
+import { clearInto, html, renderInto } from '../../ui/render';
 import { beginAddressSession, isCurrentSession } from '../address/addressState';
 import { pageAddressDeps } from '../address/addressPage';
 import { setLocalityOptions } from '../address/localitySelector';
@@ -147,6 +147,7 @@ export async function VisualizarTienda(store: StoreIdentity): Promise<void> {
     await Promise.all([fillFromRow(row, token), stockLine]);
   });
   for (const id of [RECORD_IDS.promedioAnual, RECORD_IDS.mesAnterior, RECORD_IDS.lastStock]) setText(id, '');
+  clearInto(RECORD_IDS.salesChart);
   startLocationCheck(token);
 }
 
@@ -180,6 +181,7 @@ export async function InicializaPageTienda(): Promise<void> {
   setText(RECORD_IDS.title, '');
   setText(RECORD_IDS.header, '');
   for (const id of [RECORD_IDS.promedioAnual, RECORD_IDS.mesAnterior, RECORD_IDS.lastStock]) setText(id, '');
+  clearInto(RECORD_IDS.salesChart);
   setRecordDecos([]);
   showAddDecosHint();
   applyProfileRules(recordState.profile10);

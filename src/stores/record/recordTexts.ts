@@ -48,6 +48,8 @@ export const RECORD_IDS = {
   lastStock: 'ultimo_stock',
   promedioAnual: 'promedio_anual',
   mesAnterior: 'mes_anterior',
+  /** The sales chart under the two lines (drawn by the sales module). */
+  salesChart: 'graficoVentas',
   decoModal: 'modalDecoCliente',
   decoSmart: 'smartCliente',
   decoSerial: 'serialCliente',

@@ -84,6 +84,7 @@ export function recordContent(handlers: RecordHandlers): TemplateResult {
       <div class="record-summary">
         <p id=${RECORD_IDS.promedioAnual} class="record-line"></p>
         <p id=${RECORD_IDS.mesAnterior} class="record-line"></p>
+        <div id=${RECORD_IDS.salesChart} class="record-sales-chart"></div>
         <p id=${RECORD_IDS.lastStock} class="record-line"></p>
       </div>
     </section>

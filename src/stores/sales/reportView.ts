@@ -4,15 +4,17 @@ import { showScreen } from '../../shell/screens';
 import { setText } from '../../ui/dom';
 import { closeSheet } from '../../ui/sheet';
 import type { StoreIdentity } from '../sheet/storeIdentity';
-import { groupByYear, readSales, type YearGroup } from './report';
-import { REPORT_TEXTS } from './texts';
+import { chartBars, yearMonths, type ChartBar } from './chartMonths';
+import { groupByYear, readSales, type SalesRow, type YearGroup } from './report';
+import { largestFigure, salesChart } from './salesChartView';
+import { CHART_TEXTS, REPORT_TEXTS } from './texts';
 import './sales.css';
 import { readable } from '../../ui/readable';
 import { storeText } from '../../ui/storeText';
 
 // The sales report screen. Each year is one table row: a header with the
-// year's total and average, and the month lines, hidden until the header is
-// tapped.
+// year's total and average, the year's chart, and the month lines, hidden
+// until the header is tapped.
 
 export const SALES_SCREEN = 'pageVentas';
 export const SALES_TITLE_ID = 'titulo-tienda-ventas';
@@ -24,7 +26,7 @@ function toggleMonths(event: Event): void {
   row?.querySelector('.sales-months')?.classList.toggle(OPEN_CLASS);
 }
 
-function yearRow(group: YearGroup): TemplateResult {
+function yearRow(group: YearGroup, bars: readonly ChartBar[], largest: number): TemplateResult {
   return html`<tr class="sales-year">
     <td>
       <button type="button" class="sales-year-header" @click=${toggleMonths}>
@@ -32,6 +34,7 @@ function yearRow(group: YearGroup): TemplateResult {
           >${group.total}</span
         >${REPORT_TEXTS.average}<span class="sales-average">${group.average}</span>
       </button>
+      ${salesChart(bars, `${CHART_TEXTS.yearCaptionPrefix}${group.ano}`, largest)}
       <div class="sales-months">
         <div class="sales-months-inner">
           ${group.months.map((line) => html`<div class="sales-month">${line.name}: ${line.venta}</div>`)}
@@ -41,11 +44,15 @@ function yearRow(group: YearGroup): TemplateResult {
   </tr>`;
 }
 
-function reportTemplate(descri: string, groups: readonly YearGroup[]): TemplateResult {
+function reportTemplate(descri: string, rows: readonly SalesRow[]): TemplateResult {
+  const groups = groupByYear(rows);
+  const charts = groups.map((group) => chartBars(rows, yearMonths(Number(group.ano))));
+  // One scale for every year, so a year's bars can be compared with another's.
+  const largest = Math.max(0, ...charts.map(largestFigure));
   return html`<h2 id="titulo-venta" class="sales-report-title">${descri}</h2>
     <table id="tablaVentas" class="sales-report">
       <tbody>
-        ${groups.map(yearRow)}
+        ${groups.map((group, index) => yearRow(group, charts[index] ?? [], largest))}
       </tbody>
     </table>
     ${groups.length === 0 ? html`<p class="sales-empty">${REPORT_TEXTS.empty}</p>` : nothing}`;
@@ -63,7 +70,7 @@ export function openSalesReport(store: StoreIdentity): Promise<void> {
     // Drawn afresh from an empty screen, so nothing of an earlier report stays.
     if (content) {
       render(nothing, content);
-      render(reportTemplate(storeText(store.descri), groupByYear(rows)), content);
+      render(reportTemplate(storeText(store.descri), rows), content);
     }
     closeSheet();
     setText(SALES_TITLE_ID, salesTitle(store.codigo_tiendas));

@@ -12,7 +12,7 @@ import { CargaVentasDeTienda, decideSalesBox, type SalesBoxState, type TypedFigu
 import { figureStillRunning, monthName, monthOfStamp, previousMonth } from './months';
 import { groupByYear, readSales } from './report';
 import { SAVE_FAILED } from '../../shell/saveRecord';
-import { readSalesSummary, summaryLines } from './summary';
+import { readRecordSales, summaryLines } from './summary';
 import { salesTitle } from './reportView';
 import { REPORT_TEXTS, SALES_TEXTS, SUMMARY_TEXTS } from './texts';
 
@@ -362,18 +362,19 @@ describe('sales summary of the store record', () => {
     expect(summaryLines(read, 2025)).toEqual(lines);
   });
 
-  it("reads only the year's rows of the store, in table order", async () => {
+  it("reads only the year's rows of the store for the lines, in table order", async () => {
     await seed(db, [
       insert('ventas', { id_tiendas: 7, ano: 2025, mes: 6, venta: 300 }),
       insert('ventas', { id_tiendas: 7, ano: 2025, mes: 2, venta: 100 }),
       insert('ventas', { id_tiendas: 7, ano: 2024, mes: 12, venta: 9000 }),
       insert('ventas', { id_tiendas: 8, ano: 2025, mes: 7, venta: 9000 }),
     ]);
-    expect(await readSalesSummary(db, 7, 2025)).toEqual({
+    const august = { mes: 8, ano: 2025 };
+    expect((await readRecordSales(db, 7, august)).summary).toEqual({
       promedio_anual: 'Promedio ventas 2025: 200',
       mes_anterior: 'Ventas Febrero: 100',
     });
-    expect(await readSalesSummary(db, 9, 2025)).toEqual({
+    expect((await readRecordSales(db, 9, august)).summary).toEqual({
       promedio_anual: 'No existen ventas.',
       mes_anterior: '',
     });

@@ -25,3 +25,10 @@ export const SUMMARY_TEXTS = {
   averagePrefix: 'Promedio ventas ',
   lastPrefix: 'Ventas ',
 } as const;
+
+export const CHART_TEXTS = {
+  /** Under each month's bar, January first. */
+  initials: ['E', 'F', 'M', 'A', 'M', 'J', 'J', 'A', 'S', 'O', 'N', 'D'],
+  recordCaption: 'Ventas de los últimos 12 meses',
+  yearCaptionPrefix: 'Ventas por mes de ',
+} as const;
