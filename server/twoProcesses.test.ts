@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { photoTakenText } from './routes/photos';
 import { TOO_MANY_ATTEMPTS } from './routes/login';
+import { TEAM_TEXTS } from './backoffice/team/teamTexts';
 import { startTestCluster, type TestCluster } from './store/embeddedPostgres';
 import { startStandInProcess, type StandInProcess } from './standInProcesses';
 import {
@@ -128,6 +129,22 @@ describe('two stand-in processes on one PostgreSQL database', () => {
       const answer = await login(process.url, 'super', 'super', AR);
       expect(answer['status_msj']).toBe(TOO_MANY_ATTEMPTS);
     }
+  });
+
+  it("show on the second's team page a sync made through the first", async () => {
+    const demo = await login(first.url, 'demo', 'demo', AR);
+    // rep1, seeded two ids after demo, which no other case here downloads as.
+    const rep1 = { ...demo, id_logins: (demo.id_logins ?? 0) + 2 };
+    const sincro = async () => {
+      const res = await fetch(`${second.url}backoffice/equipo?entorno=${AR}`, {
+        headers: { Authorization: BACK_OFFICE },
+      });
+      expect(res.status).toBe(200);
+      return /<tr data-username="rep1">[\s\S]*?<td class="sincro">(.*?)<\/td>/.exec(await res.text())?.[1];
+    };
+    expect(await sincro()).toBe(TEAM_TEXTS.neverSynced);
+    await download(first.url, rep1, 0);
+    expect(await sincro()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('refuse on the second a photo name a login took through the first', async () => {
