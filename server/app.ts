@@ -3,7 +3,6 @@
 // manifest, reverse geocoding, the push channel and (optionally) test controls.
 
 import { createServer } from 'node:http';
-import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,16 +11,18 @@ import { backOfficeLogin, type BackOfficeLogin } from './backoffice/credentials'
 import { BACKOFFICE_PATH } from './backoffice/page';
 import type { Context } from './context';
 import { REQUEST_LIMITS, serverOptions, watchBody, type RequestLimits } from './http/requestLimits';
-import { advanceClockPast, nextStamp, openServerDb } from './db';
-import { DownloadPool } from './download/pool';
 import { PushHub } from './push/hub';
 import { setBodyBudget } from './http/respond';
 import { ReceivedLog } from './received';
 import { LoginGuard } from './routes/loginGuard';
 import { failed, route } from './router';
 import { FaultSwitch } from './faults';
-import { reseedFromSnapshot, seedWithSnapshot } from './seed/snapshot';
 import { readSettings, type StandInSettings } from './settings';
+import { openStore } from './store/open';
+import { PhotoFolder } from './store/photoFolder';
+import { PostgresStore } from './store/postgres/store';
+import { SqliteStore } from './store/sqlite/store';
+import type { Db } from './store/sqlite/database';
 import { PhotoLinks } from './owners/photoLinks';
 
 export interface StandInOptions {
@@ -59,20 +60,13 @@ export interface StandIn {
   url: string;
   port: number;
   context: Context;
+  /** The SQLite database of the embedded store, for tests and benchmarks that look inside it. */
+  readonly db: Db;
   backOffice: BackOfficeSignIn;
   close(): Promise<void>;
 }
 
 const projectDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-function stampMax(ctx: Context): number {
-  let max = 0;
-  for (const table of ['tiendas', 'retail', 'ventas', 'localidades', 'config']) {
-    const row = ctx.db.prepare(`SELECT MAX(stamp) AS s FROM ${table}`).get() as { s: number | null };
-    max = Math.max(max, row.s ?? 0);
-  }
-  return max;
-}
-
 async function startVite() {
   const { createServer: createViteServer } = await import('vite');
   return createViteServer({ root: projectDir, server: { middlewareMode: true }, appType: 'spa' });
@@ -83,46 +77,60 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const port = options.port ?? settings.port;
   const host = options.host ?? settings.host;
   const dataDir = resolve(options.dataDir ?? join(projectDir, '.data'));
-  const photoDir = join(dataDir, `fotos-${port}`);
+  const photoDir = settings.photoDir === '' ? join(dataDir, `fotos-${port}`) : resolve(settings.photoDir);
   // A large data set replaces the demo seed, so it always starts fresh.
   const fresh = (options.fresh ?? false) || options.stores !== undefined;
-  const { db, created } = openServerDb(join(dataDir, `standin-${port}.db`), fresh);
-  const snapshot = join(dataDir, `seed-${port}.db`);
+  const store = await openStore(
+    settings,
+    { file: join(dataDir, `standin-${port}.db`), snapshot: join(dataDir, `seed-${port}.db`) },
+    fresh,
+  );
   let baseUrl = '';
   const seedOptions = options.stores === undefined ? {} : { stores: options.stores };
   const signIn = await backOfficeLogin(settings, dataDir, port);
   const limits = { ...REQUEST_LIMITS, ...options.limits };
   setBodyBudget(settings.bodyBudgetBytes);
   const ctx: Context = {
-    db,
+    store,
     settings,
     faults: new FaultSwitch(),
     received: new ReceivedLog(settings.receivedLogBytes),
-    push: new PushHub(() => ctx.db, settings),
+    push: new PushHub(store.push, store.pushRelay, settings),
     photoDir,
+    photoFiles:
+      store instanceof PostgresStore && settings.photoDir === ''
+        ? store.photoTable()
+        : new PhotoFolder(photoDir),
     distDir: resolve(options.distDir ?? join(projectDir, 'dist')),
     testControls: options.testControls ?? false,
     sourceMaps: options.sourceMaps ?? false,
-    backOffice: new BackOfficeAccess(signIn, settings.trustedProxies, settings.backOfficeFailures),
-    loginGuard: new LoginGuard(settings),
-    photoLinks: new PhotoLinks(settings.photoLinkSeconds * 1000),
-    downloads: new DownloadPool({
-      file: db.name,
+    backOffice: new BackOfficeAccess(
+      signIn,
+      await store.sharedKey('device-mark'),
+      store,
+      settings.trustedProxies,
+      settings.backOfficeFailures,
+    ),
+    loginGuard: new LoginGuard(settings, store),
+    photoLinks: new PhotoLinks(
+      settings.photoLinkSeconds * 1000,
+      Date.now,
+      await store.sharedKey('photo-links'),
+    ),
+    downloads: store.downloads({
       threads: settings.downloadThreads,
-      stamp: () => nextStamp(db),
       brotliQuality: settings.downloadBrotliQuality,
     }),
     baseUrl: () => baseUrl,
-    reseed: () => {
-      rmSync(photoDir, { recursive: true, force: true });
-      reseedFromSnapshot(db, snapshot, seedOptions);
+    reseed: async () => {
+      await ctx.photoFiles.clear();
+      await store.reseed(seedOptions);
     },
   };
-  if (created || fresh) {
-    rmSync(photoDir, { recursive: true, force: true });
-    seedWithSnapshot(db, snapshot, seedOptions);
+  if (await store.isEmpty()) {
+    await ctx.photoFiles.clear();
+    await store.seed(seedOptions);
   }
-  advanceClockPast(db, stampMax(ctx));
   const vite = options.dev ? await startVite() : undefined;
   if (vite) ctx.devMiddleware = (req, res) => vite.middlewares(req, res);
 
@@ -143,6 +151,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     url: `${baseUrl}/`,
     port: address.port,
     context: ctx,
+    get db(): Db {
+      if (store instanceof SqliteStore) return store.db;
+      throw new Error('the stand-in does not keep its data in SQLite');
+    },
     backOffice: {
       url: `${baseUrl}${BACKOFFICE_PATH}`,
       username: signIn.username,
@@ -159,8 +171,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         server.closeAllConnections();
         server.close(() => {
           void vite?.close();
-          db.close();
-          void threadsEnded.then(done);
+          // Closed means the builder threads have ended too, not only been told to.
+          void threadsEnded.then(() => store.close()).then(done);
         });
       }),
   };

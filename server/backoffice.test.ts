@@ -36,7 +36,7 @@ function sent(): { target: unknown; message: PushMessage }[] {
 }
 
 function demoVisit(): { codigo_visita: number; id_tiendas: number; data: string } {
-  return standIn.context.db
+  return standIn.db
     .prepare('SELECT codigo_visita, id_tiendas, data FROM retail WHERE entorno = ? AND id_logins = ? LIMIT 1')
     .get(entorno, demo) as { codigo_visita: number; id_tiendas: number; data: string };
 }
@@ -59,7 +59,7 @@ describe('the back-office page', () => {
 
   it('writes a stored text as text', async () => {
     const visit = demoVisit();
-    standIn.context.db
+    standIn.db
       .prepare('UPDATE retail SET obs = ? WHERE entorno = ? AND codigo_visita = ?')
       .run('<script>alert("x")</script>', entorno, visit.codigo_visita);
     const html = await (
@@ -72,7 +72,7 @@ describe('the back-office page', () => {
   it('an answer is kept with the visit, restamped, and pushed to its author with the visit keys', async () => {
     vi.spyOn(standIn.context.push, 'send');
     const visit = demoVisit();
-    const before = standIn.context.db
+    const before = standIn.db
       .prepare('SELECT stamp FROM retail WHERE entorno = ? AND codigo_visita = ?')
       .get(entorno, visit.codigo_visita) as { stamp: number };
     const res = await post('visita', {
@@ -82,7 +82,7 @@ describe('the back-office page', () => {
     });
     expect(res.status).toBe(303);
     expect(await notice(res)).toContain('enviada a demo');
-    const after = standIn.context.db
+    const after = standIn.db
       .prepare('SELECT obs_reply, stamp FROM retail WHERE entorno = ? AND codigo_visita = ?')
       .get(entorno, visit.codigo_visita) as { obs_reply: string; stamp: number };
     expect(after.obs_reply).toBe('Buen trabajo <3');

@@ -1,9 +1,9 @@
 import { request } from 'node:http';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UPSERT_STATEMENTS_KEPT, upsert, upsertStatementsKept } from './db';
+import { UPSERT_STATEMENTS_KEPT, upsert, upsertStatementsKept } from './store/sqlite/database';
 import { EXCERPT_CHARS, ReceivedLog } from './received';
-import { serverSchemaStatements } from './schema';
+import { serverSchemaStatements } from './store/sqlite/schemaSql';
 import {
   API_USER,
   apiPost,
@@ -70,7 +70,7 @@ describe('the log of what arrived', () => {
 
   it('keeps accepted rows within its byte budget, a long value as a short excerpt', async () => {
     const { received } = standIn.context;
-    const store = standIn.context.db
+    const store = standIn.db
       .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')
       .get(entorno, demo) as { id_tiendas: number };
     const long = { ...visitRow(1766470000000, demo, store.id_tiendas), obs: 'o'.repeat(100_000) };

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parseArgs } from './args';
 import { parseToday, standInMs, standInNow, startClockAt } from './clock';
-import { advanceClockPast, nextStamp } from './db';
+import { advanceClockPast, nextStamp } from './store/stamps';
 import { pastMonths, seedFinalSales, seedVisits } from './seed/history';
 import { seededRandom } from './seed/prng';
 

@@ -1,7 +1,7 @@
 // The API's caller identity: the fourteen device fields every request ends
 // with, and the login and data set they name.
 
-import type { Db } from './db';
+import type { LoginStore } from './store/store';
 import { environmentOf, type Environment } from './seed/dataSet';
 
 export const DEVICE_FIELDS = [
@@ -36,18 +36,18 @@ export interface Session {
 }
 
 /** The session of a request, or the refusal text when its environment or login does not hold. */
-export function sessionOf(db: Db, base: 'prod' | 'qa', entorno: string, idLogins: string): Session | string {
+export async function sessionOf(
+  logins: LoginStore,
+  base: 'prod' | 'qa',
+  entorno: string,
+  idLogins: string,
+): Promise<Session | string> {
   const environment = environmentOf(entorno);
   if (!environment) return `Entorno desconocido: ${entorno}`;
   if (environment.qa !== (base === 'qa')) return `El entorno ${entorno} no corresponde a esta API (${base}).`;
   const id = Number(idLogins);
   if (!/^\d+$/.test(idLogins) || !Number.isSafeInteger(id)) return 'Usuario no identificado.';
-  const login = db
-    .prepare(
-      'SELECT id_logins, id_perfiles, username, activo FROM logins WHERE entorno = ? AND id_logins = ?',
-    )
-    .get(entorno, id) as
-    { id_logins: number; id_perfiles: number; username: string; activo: number } | undefined;
+  const login = await logins.byId(entorno, id);
   if (!login) return 'Usuario no identificado.';
   if (login.activo !== 1) return 'El usuario se encuentra inactivo.';
   return {

@@ -4,8 +4,9 @@
 // a full download reads each table in key order without sorting it.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from './db';
-import { downloadParts, type DownloadLogin } from './routes/download';
+import type { Db } from './store/sqlite/database';
+import type { DownloadLogin } from './routes/download';
+import { downloadParts } from './store/sqlite/downloadParts';
 import { freshStandIn } from './testing';
 import { PROFILE_ADMIN, PROFILE_REPRESENTATIVE, PROFILE_SUPERVISOR } from './seed/people';
 
@@ -13,7 +14,7 @@ let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let db: Db;
 beforeAll(async () => {
   standIn = await freshStandIn();
-  db = standIn.context.db;
+  db = standIn.db;
 });
 afterAll(() => standIn.dispose());
 

@@ -3,9 +3,9 @@
 // JSON is put together.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DbRow, DbValue } from './db';
+import type { DbRow, DbValue } from './store/rows';
 import type { DownloadPayload } from './routes/download';
-import { RECORD_KEYS, appColumns } from './schema';
+import { RECORD_KEYS, appColumns } from './store/schema';
 import { apiPost, control, deviceText, freshStandIn, login } from './testing';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
@@ -38,7 +38,7 @@ function byKey(table: string) {
 
 function rowsOf(table: string, keep: (row: DbRow) => boolean): DbRow[] {
   const columns = appColumns(table);
-  const rows = standIn.context.db
+  const rows = standIn.db
     .prepare(`SELECT ${columns.join(', ')} FROM ${table} WHERE entorno = ?`)
     .all(ENTORNO) as DbRow[];
   return rows.filter(keep).sort(byKey(table));

@@ -4,7 +4,8 @@
 
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextStamp, upsert } from './db';
+import { upsert } from './store/sqlite/database';
+import { nextStamp } from './store/stamps';
 import { API_USER, apiPost, basic, deviceText, freshStandIn, login, visitRow } from './testing';
 
 const entorno = 'lumavex.ar';
@@ -14,7 +15,7 @@ let demo: number;
 beforeAll(async () => {
   // Two threads: one full download at a time, the other kept for incremental ones.
   standIn = await freshStandIn({ settings: { downloadStallMs: 300, downloadThreads: 2 } });
-  const db = standIn.context.db;
+  const db = standIn.db;
   demo = (await login(standIn.url, 'demo', 'demo', entorno)).id_logins as number;
   const store = db
     .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')

@@ -33,7 +33,7 @@ const postEntry = async (username: string, error: string) => {
   return envelope(res);
 };
 const kept = () =>
-  standIn.context.db.prepare('SELECT username, error_crudo FROM errores ORDER BY id').all() as {
+  standIn.db.prepare('SELECT username, error_crudo FROM errores ORDER BY id').all() as {
     username: string;
     error_crudo: string;
   }[];

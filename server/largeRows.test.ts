@@ -3,7 +3,8 @@
 // go out whole in every covering login's full and incremental download.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nextStamp, upsert } from './db';
+import { upsert } from './store/sqlite/database';
+import { nextStamp } from './store/stamps';
 import { apiPost, deviceText, freshStandIn, login, visitRow } from './testing';
 
 const MIB = 1024 * 1024;
@@ -17,7 +18,7 @@ let before: number;
 
 beforeAll(async () => {
   standIn = await freshStandIn();
-  const db = standIn.context.db;
+  const db = standIn.db;
   const demo = (await login(standIn.url, 'demo', 'demo', entorno)).id_logins as number;
   const store = db
     .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')

@@ -47,7 +47,7 @@ describe('login endpoint', () => {
 
   it('stores neither the password nor its digest in the clear', async () => {
     const { passwordDigest } = await import('./passwords');
-    const row = standIn.context.db
+    const row = standIn.db
       .prepare("SELECT * FROM logins WHERE entorno = 'lumavex.ar' AND username = 'demo'")
       .get() as Record<string, unknown>;
     const values = Object.values(row).map(String);

@@ -66,10 +66,10 @@ describe('password guessing at the login', () => {
       await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess');
     const guard = standIn.context.loginGuard;
     const user = userKey('lumavex.uy', 'demo');
-    expect(guard.users.delayFor(user)).toBe(0);
+    expect(await guard.users.delayFor(user)).toBe(0);
     for (let i = 0; i < standIn.context.settings.loginFailuresPerUser + 2; i++)
       await loginFrom(`127.0.3.${i + 1}`, 'demo', 'guess', 'lumavex.uy');
-    expect(guard.users.delayFor(user)).toBeGreaterThan(0);
+    expect(await guard.users.delayFor(user)).toBeGreaterThan(0);
     const waits = vi.spyOn(globalThis, 'setTimeout');
     try {
       // Known address: straight through.

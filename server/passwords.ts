@@ -69,11 +69,11 @@ export async function verifyDigest(
   secret: string,
   salt: string,
   expected: string,
-  admit?: () => boolean,
+  admit?: () => boolean | Promise<boolean>,
 ): Promise<boolean> {
   const actual = Buffer.from(
     await withHashingSlot(async () => {
-      if (admit && !admit()) throw new NotAdmitted('not admitted');
+      if (admit && !(await admit())) throw new NotAdmitted('not admitted');
       return scryptHex(secret, salt);
     }),
     'hex',

@@ -22,7 +22,7 @@ beforeAll(async () => {
   const script = `
     const { freshStandIn } = await import(${JSON.stringify(join(import.meta.dirname, 'testing.ts'))});
     const standIn = await freshStandIn({ settings: { photoMaxBytes: ${48 * MIB}, bodyBudgetBytes: ${128 * MIB} } });
-    const demo = standIn.context.db.prepare("SELECT id_logins FROM logins WHERE entorno = ? AND username = 'demo'").get(${JSON.stringify(entorno)});
+    const demo = standIn.db.prepare("SELECT id_logins FROM logins WHERE entorno = ? AND username = 'demo'").get(${JSON.stringify(entorno)});
     console.log(JSON.stringify({ url: standIn.url, photoDir: standIn.context.photoDir, demo: demo.id_logins }));
     process.stdin.on('end', () => standIn.dispose().then(() => process.exit(0)));
     process.stdin.resume();`;

@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => standIn.dispose());
 beforeEach(async () => {
   await control(standIn.url, 'reset', {});
-  for (const { username, id_logins } of standIn.context.db
+  for (const { username, id_logins } of standIn.db
     .prepare('SELECT username, id_logins FROM logins WHERE entorno = ?')
     .all(entorno) as { username: string; id_logins: number }[])
     ids[username] = id_logins;
@@ -38,7 +38,7 @@ beforeEach(async () => {
 
 const storeOf = (username: string) =>
   (
-    standIn.context.db
+    standIn.db
       .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')
       .get(entorno, ids[username]) as { id_tiendas: number }
   ).id_tiendas;

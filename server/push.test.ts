@@ -38,7 +38,7 @@ interface Device {
 
 const loginId = (entorno: string, username: string) =>
   (
-    standIn.context.db
+    standIn.db
       .prepare('SELECT id_logins FROM logins WHERE entorno = ? AND username = ?')
       .get(entorno, username) as { id_logins: number }
   ).id_logins;
@@ -156,9 +156,10 @@ describe('push delivery', () => {
 
   it('keeps the e-mail identity only as its SHA-256 digest', async () => {
     const device = await userDevice(AR, 'demo');
-    const stored = standIn.context.db
-      .prepare('SELECT * FROM push_devices WHERE id = ?')
-      .get(device.id) as Record<string, unknown>;
+    const stored = standIn.db.prepare('SELECT * FROM push_devices WHERE id = ?').get(device.id) as Record<
+      string,
+      unknown
+    >;
     expect(stored['email_hash']).toMatch(/^[0-9a-f]{64}$/);
     expect(Object.values(stored)).not.toContain(device.token);
   });
@@ -236,20 +237,20 @@ describe('push delivery', () => {
 
 describe('push registration bounds', () => {
   const devices = () =>
-    (standIn.context.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n;
+    (standIn.db.prepare('SELECT COUNT(*) AS n FROM push_devices').get() as { n: number }).n;
 
   it('keeps at most the newest unbound registrations and the bound devices of every login', async () => {
     const { push } = standIn.context;
     const mine = await userDevice(AR, 'demo');
     // More registrations than are kept, from as many addresses, none reported by a sync.
-    const flood = Array.from({ length: UNBOUND_LIMIT + 200 }, (_, i) =>
-      push.register(APP_ID, `10.0.${i >> 8}.${i & 255}`),
-    );
+    const flood = [];
+    for (let i = 0; i < UNBOUND_LIMIT + 200; i++)
+      flood.push(await push.register(APP_ID, `10.0.${i >> 8}.${i & 255}`));
     expect(flood.every((r) => r !== undefined)).toBe(true);
     expect(devices()).toBe(UNBOUND_LIMIT + 1);
     const newest = flood.at(-1);
-    expect(push.device(APP_ID, newest?.id ?? '', newest?.token ?? '')).toBeDefined();
-    expect(push.device(APP_ID, flood[0]?.id ?? '', flood[0]?.token ?? '')).toBeUndefined();
+    expect(await push.device(APP_ID, newest?.id ?? '', newest?.token ?? '')).toBeDefined();
+    expect(await push.device(APP_ID, flood[0]?.id ?? '', flood[0]?.token ?? '')).toBeUndefined();
     // The bound device survived the flood and still gets its user's messages.
     expect(await send({ entorno: AR, username: 'demo' }, 'sigue')).toBe(1);
     const stream = await listen(mine);
@@ -264,11 +265,11 @@ describe('push registration bounds', () => {
 
   it('a device waiting for its first sync outlasts a thousand registrations from fifty addresses elsewhere', async () => {
     const { push } = standIn.context;
-    const waiting = push.register(APP_ID, '10.21.0.1');
+    const waiting = await push.register(APP_ID, '10.21.0.1');
     for (let a = 0; a < 50; a++)
-      for (let i = 0; i < 20; i++) expect(push.register(APP_ID, `10.22.0.${a}`)).toBeDefined();
-    expect(push.device(APP_ID, waiting?.id ?? '', waiting?.token ?? '')).toBeDefined();
-    const unbound = standIn.context.db
+      for (let i = 0; i < 20; i++) expect(await push.register(APP_ID, `10.22.0.${a}`)).toBeDefined();
+    expect(await push.device(APP_ID, waiting?.id ?? '', waiting?.token ?? '')).toBeDefined();
+    const unbound = standIn.db
       .prepare('SELECT COUNT(*) AS n FROM push_devices WHERE entorno IS NULL')
       .get() as { n: number };
     expect(unbound.n).toBeLessThanOrEqual(UNBOUND_LIMIT);
@@ -276,10 +277,10 @@ describe('push registration bounds', () => {
 
   it('a device waiting for its first sync outlasts registrations from another address', async () => {
     const { push } = standIn.context;
-    const waiting = push.register(APP_ID, '10.9.0.1');
-    for (let i = 0; i < 200; i++) push.register(APP_ID, '10.9.0.2');
-    expect(push.device(APP_ID, waiting?.id ?? '', waiting?.token ?? '')).toBeDefined();
-    const fromFlood = standIn.context.db
+    const waiting = await push.register(APP_ID, '10.9.0.1');
+    for (let i = 0; i < 200; i++) await push.register(APP_ID, '10.9.0.2');
+    expect(await push.device(APP_ID, waiting?.id ?? '', waiting?.token ?? '')).toBeDefined();
+    const fromFlood = standIn.db
       .prepare("SELECT COUNT(*) AS n FROM push_sources WHERE address = '10.9.0.2'")
       .get() as { n: number };
     expect(fromFlood.n).toBe(UNBOUND_PER_ADDRESS);

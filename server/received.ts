@@ -7,7 +7,7 @@
 // short excerpt, and photos are noted by name and size only.
 
 import { standInNow } from './clock';
-import type { DbRow } from './db';
+import type { DbRow } from './store/rows';
 
 export interface RequestNote {
   path: string;

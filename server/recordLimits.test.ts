@@ -27,13 +27,13 @@ afterAll(() => standIn.dispose());
 beforeEach(async () => {
   at('2027-01-05T10:00');
   await control(standIn.url, 'reset', {});
-  for (const { username, id_logins } of standIn.context.db
+  for (const { username, id_logins } of standIn.db
     .prepare('SELECT username, id_logins FROM logins WHERE entorno = ?')
     .all(entorno) as { username: string; id_logins: number }[])
     ids[username] = id_logins;
 });
 
-const db = () => standIn.context.db;
+const db = () => standIn.db;
 const storeOf = (username: string) =>
   (
     db()

@@ -6,13 +6,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Context } from './context';
 import type { Fault } from './faults';
 import { FAULT_REFUSAL_TEXT } from './faults';
-import { deliver, jsonAnswer, textAnswer, type Answer, type StreamedAnswer } from './http/answer';
+import {
+  deliver,
+  jsonAnswer,
+  textAnswer,
+  type Answer,
+  type DeferredAnswer,
+  type StreamedAnswer,
+} from './http/answer';
 import { chooseEncoding } from './http/compression';
 import { hasBasicCredentials, refuseUnauthorized } from './http/basicAuth';
 import { requestOrigin } from './http/origin';
 import { clientAddress } from './http/clientAddress';
 import { BadJson, BodyBusy, BodyTooLarge, readBody, sendJson, sendText } from './http/respond';
-import { fileInside, isSourceMap, serveApp, serveFile } from './http/staticFiles';
+import { isSourceMap, serveApp, serveFile } from './http/staticFiles';
 import { admitBackOffice } from './backoffice/access';
 import { handleBackOffice } from './backoffice/routes';
 import { sendPage } from './http/html';
@@ -68,7 +75,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   }
   if (path === '/__received') {
     if (!(await admitBackOffice(ctx.backOffice, req, res))) return;
-    return sendPage(res, 200, receivedPage(ctx));
+    return sendPage(res, 200, await receivedPage(ctx));
   }
   if (path === '/push' || path.startsWith('/push/')) return handlePush(ctx, req, res, url);
   if (path === '/backoffice' || path.startsWith('/backoffice/')) return handleBackOffice(ctx, req, res, url);
@@ -93,7 +100,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
   if (taken && answerFault(ctx, res, taken)) return;
   const fault = taken?.kind;
 
-  let answer: Answer | StreamedAnswer;
+  let answer: Answer | DeferredAnswer | StreamedAnswer;
   if (api) {
     if (req.method !== 'POST') answer = textAnswer('Method Not Allowed', 405);
     else {
@@ -116,7 +123,7 @@ export async function route(ctx: Context, req: IncomingMessage, res: ServerRespo
     // The files published here become the app's own page and scripts once a
     // release is installed, so they carry the page's headers (no framing).
     for (const [name, value] of Object.entries(PAGE_HEADERS)) res.setHeader(name, value);
-    const resource = updateResource(ctx, path);
+    const resource = await updateResource(ctx, path);
     if (resource && 'file' in resource) {
       // The update server publishes the build; its source maps stay back as they do below.
       const hidden = isSourceMap(resource.file) && !ctx.sourceMaps;
@@ -175,15 +182,23 @@ async function servePhoto(
   const known = ENVIRONMENTS.some((e) => e.entorno === entorno);
   const safe = safePhotoName(name ?? '');
   const type = safe ? photoTypeByName(safe) : undefined;
-  const file =
-    known && safe && type && extra === undefined
-      ? fileInside(ctx.photoDir, `/${entorno}/${safe}`)
-      : undefined;
-  if (!file) return sendText(res, 404, 'Not found');
+  const stored =
+    known && safe && type && extra === undefined ? await ctx.photoFiles.read(entorno ?? '', safe) : undefined;
+  if (!stored) return sendText(res, 404, 'Not found');
   const signed = ctx.photoLinks.opens(entorno ?? '', safe ?? '', url.searchParams);
   if (!signed && !(await admitBackOffice(ctx.backOffice, req, res))) return;
   // The file stays private to whoever was let in; a shared cache must not keep it.
-  if (!serveFile(req, res, file, 'private, no-cache', { type, headers: PHOTO_HEADERS })) {
+  if ('bytes' in stored) {
+    res.writeHead(200, {
+      'Content-Type': type ?? 'application/octet-stream',
+      'Content-Length': String(stored.bytes.length),
+      'Cache-Control': 'private, no-cache',
+      ...PHOTO_HEADERS,
+    });
+    res.end(stored.bytes);
+    return;
+  }
+  if (!serveFile(req, res, stored.file, 'private, no-cache', { type, headers: PHOTO_HEADERS })) {
     sendText(res, 404, 'Not found');
   }
 }

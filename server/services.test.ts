@@ -122,7 +122,7 @@ describe('photos', () => {
   });
 
   it('answers the photos of the seeded visits with a placeholder picture', async () => {
-    const visit = standIn.context.db
+    const visit = standIn.db
       .prepare('SELECT data FROM retail WHERE entorno = ? AND id_logins = ? LIMIT 1')
       .get(entorno, demo) as { data: string };
     const [name] = (JSON.parse(visit.data) as { INGRESO: string[] }[])[0]?.INGRESO ?? [];

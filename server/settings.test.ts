@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { brotliDecompressSync } from 'node:zlib';
 import { DownloadPool } from './download/pool';
-import type { DownloadLogin } from './routes/download';
+import type { DownloadLogin } from './store/downloadTables';
 import { readSettings } from './settings';
 import { freshStandIn } from './testing';
 
@@ -34,7 +34,7 @@ describe('download brotli quality', () => {
 
   it('is the quality the builder threads compress with', async () => {
     const standIn = await freshStandIn();
-    const db = standIn.context.db;
+    const db = standIn.db;
     const login = db
       .prepare(
         "SELECT entorno, id_logins, id_perfiles FROM logins WHERE entorno = 'lumavex.ar' AND username = 'admin'",

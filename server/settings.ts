@@ -120,6 +120,25 @@ export interface StandInSettings {
   pushUnboundPerAddress: number;
   /** Push devices that receive one login's messages (CELDORA_PUSH_DEVICES_PER_LOGIN). */
   pushDevicesPerLogin: number;
+  /**
+   * Where the back office keeps its data (CELDORA_DATABASE_URL): empty, the
+   * default, an SQLite file of this process's own in the data folder;
+   * `postgres://…` a PostgreSQL database that several processes may share.
+   */
+  databaseUrl: string;
+  /**
+   * Where download answers are read (CELDORA_DOWNLOAD_DATABASE_URL): a read
+   * replica of the PostgreSQL database, or empty, the default, for the database itself.
+   */
+  downloadDatabaseUrl: string;
+  /** Connections one process keeps open to PostgreSQL at most (CELDORA_DATABASE_CONNECTIONS). */
+  databaseConnections: number;
+  /**
+   * Folder of the uploaded photos (CELDORA_PHOTO_DIR), which every host
+   * mounts when there are several. Empty, the default: `fotos-<port>` in the
+   * data folder with SQLite, the database itself with PostgreSQL.
+   */
+  photoDir: string;
 }
 
 const MIB = 1024 * 1024;
@@ -178,5 +197,9 @@ export function readSettings(): StandInSettings {
     pushUnboundPerAddress: count('CELDORA_PUSH_UNBOUND_PER_ADDRESS', 20),
     pushDevicesPerLogin: count('CELDORA_PUSH_DEVICES_PER_LOGIN', 5),
     today: env('CELDORA_TODAY', ''),
+    databaseUrl: env('CELDORA_DATABASE_URL', ''),
+    downloadDatabaseUrl: env('CELDORA_DOWNLOAD_DATABASE_URL', ''),
+    databaseConnections: count('CELDORA_DATABASE_CONNECTIONS', 20),
+    photoDir: env('CELDORA_PHOTO_DIR', ''),
   };
 }

@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => standIn.dispose());
 beforeEach(async () => {
   await control(standIn.url, 'reset', {});
-  for (const { username, id_logins } of standIn.context.db
+  for (const { username, id_logins } of standIn.db
     .prepare('SELECT username, id_logins FROM logins WHERE entorno = ?')
     .all(entorno) as { username: string; id_logins: number }[])
     ids[username] = id_logins;
@@ -70,7 +70,7 @@ describe('photo limits', () => {
       status: 'ERROR',
       result: 'Se alcanzó el límite de 2 MiB de fotos por día.',
     });
-    const rows = standIn.context.db.prepare('SELECT COUNT(*) AS n FROM fotos').get() as { n: number };
+    const rows = standIn.db.prepare('SELECT COUNT(*) AS n FROM fotos').get() as { n: number };
     expect(rows.n).toBe(5);
   });
 
@@ -99,7 +99,7 @@ describe('photo names', () => {
   });
 
   it('belong to the login that uploads them first, not to a visit that names them, looked up by an index', async () => {
-    const store = standIn.context.db
+    const store = standIn.db
       .prepare('SELECT id_tiendas FROM tiendas WHERE entorno = ? AND id_logins = ? LIMIT 1')
       .get(entorno, ids['rep4']) as { id_tiendas: number };
     const row = {
@@ -116,7 +116,7 @@ describe('photo names', () => {
     expect(stored.status).toBe('OK');
     expect((await postPhoto(standIn.url, as('rep4'), '1766460000400.jpg', jpegOf(100))).status).toBe('OK');
     expect((await postPhoto(standIn.url, as('demo'), '1766460000400.JPG', jpegOf(100))).status).toBe('ERROR');
-    const plan = standIn.context.db
+    const plan = standIn.db
       .prepare('EXPLAIN QUERY PLAN SELECT entorno, id_logins, archivo FROM foto_duenos WHERE file_name = ?')
       .all('x.jpg') as { detail: string }[];
     expect(plan.map((p) => p.detail).join('\n')).toMatch(/USING (COVERING )?INDEX foto_duenos_nombre/);
@@ -135,7 +135,7 @@ describe('the error log', () => {
     return envelope(res);
   };
   const entries = () =>
-    standIn.context.db.prepare('SELECT * FROM errores ORDER BY id').all() as Record<string, string>[];
+    standIn.db.prepare('SELECT * FROM errores ORDER BY id').all() as Record<string, string>[];
 
   it('keeps only its latest entries, each cut to the entry size', async () => {
     for (let i = 0; i < 8; i++)
@@ -179,10 +179,10 @@ describe('files', () => {
     const mode = (path: string) => statSync(path).mode & 0o777;
     const { photoDir } = standIn.context;
     const dataDir = join(photoDir, '..');
-    expect(mode(standIn.context.db.name)).toBe(0o600);
-    expect(mode(`${standIn.context.db.name}-wal`)).toBe(0o600);
+    expect(mode(standIn.db.name)).toBe(0o600);
+    expect(mode(`${standIn.db.name}-wal`)).toBe(0o600);
     expect(mode(dataDir)).toBe(0o700);
-    expect(mode(standIn.context.db.name.replace(/standin-(\d+)\.db$/, 'seed-$1.db'))).toBe(0o600);
+    expect(mode(standIn.db.name.replace(/standin-(\d+)\.db$/, 'seed-$1.db'))).toBe(0o600);
     expect(mode(photoDir)).toBe(0o700);
     expect(mode(join(photoDir, entorno))).toBe(0o700);
     expect(mode(join(photoDir, entorno, '1766460000500.jpg'))).toBe(0o600);

@@ -8,8 +8,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openServerDb, upsert, type Db, type DbRow } from './db';
-import { tableRowsJson, type PageSizes, type RowFilter } from './routes/tableRows';
+import { openServerDb, upsert, type Db, type DbRow } from './store/sqlite/database';
+import { tableRowsJson, type PageSizes, type RowFilter } from './store/sqlite/tableRows';
 
 const ENTORNO = 'lumavex.ar';
 let dir: string;

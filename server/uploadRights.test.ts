@@ -12,7 +12,7 @@ import {
   freshStandIn,
   visitRow,
 } from './testing';
-import { appColumns } from './schema';
+import { appColumns } from './store/schema';
 import { SERVER_OWNED_COLUMNS } from './routes/serverOwned';
 
 // Every login writes only what is its own: its stores (or those its profile
@@ -31,13 +31,13 @@ beforeAll(async () => {
 afterAll(() => standIn.dispose());
 beforeEach(async () => {
   await control(standIn.url, 'reset', {});
-  for (const { username, id_logins } of standIn.context.db
+  for (const { username, id_logins } of standIn.db
     .prepare('SELECT username, id_logins FROM logins WHERE entorno = ?')
     .all(entorno) as { username: string; id_logins: number }[])
     ids[username] = id_logins;
 });
 
-const db = () => standIn.context.db;
+const db = () => standIn.db;
 
 /** The first store of a login, with the app's columns only, as a device holds it. */
 function storeOf(username: string): Row {

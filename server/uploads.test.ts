@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { apiPost, control, deviceText, envelope, freshStandIn, login, visitRow } from './testing';
 import type { DownloadPayload } from './routes/download';
-import { RECORD_KEYS, appColumns } from './schema';
+import { RECORD_KEYS, appColumns } from './store/schema';
 
 let standIn: Awaited<ReturnType<typeof freshStandIn>>;
 let demo: number;
@@ -17,7 +17,7 @@ beforeEach(async () => {
   await control(standIn.url, 'reset', {});
   demo = (await login(standIn.url, 'demo', 'demo', entorno)).id_logins as number;
   device = deviceText(demo, entorno);
-  const row = standIn.context.db
+  const row = standIn.db
     .prepare('SELECT * FROM tiendas WHERE entorno = ? AND id_logins = ? ORDER BY id_tiendas LIMIT 1')
     .get(entorno, demo) as Record<string, unknown>;
   // The app's columns only, as the device holds the store.
@@ -40,8 +40,7 @@ async function downloadSince(fmod: number): Promise<DownloadPayload> {
 const latestStamp = () =>
   Math.max(
     ...Object.keys(RECORD_KEYS).map(
-      (t) =>
-        (standIn.context.db.prepare(`SELECT MAX(stamp) AS s FROM ${t}`).get() as { s: number | null }).s ?? 0,
+      (t) => (standIn.db.prepare(`SELECT MAX(stamp) AS s FROM ${t}`).get() as { s: number | null }).s ?? 0,
     ),
   );
 const rowsOf = (payload: DownloadPayload, table: string) => payload.data.flatMap((e) => e[table]?.reg ?? []);

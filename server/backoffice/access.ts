@@ -8,7 +8,8 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basicCredentials, refuseUnauthorized, sameText } from '../http/basicAuth';
 import { clientAddress, servedOverHttps } from '../http/clientAddress';
-import { FailureThrottle, KeyedQueue } from '../http/failureThrottle';
+import { KeyedQueue } from '../http/failureThrottle';
+import type { FailureCounts, Store } from '../store/store';
 import { sendText } from '../http/respond';
 import { sameOrigin } from '../http/sameOrigin';
 import { NotAdmitted, verifyDigest } from '../passwords';
@@ -34,17 +35,22 @@ export class BackOfficeAccess {
    * count across addresses: it could only slow the operator down for an
    * attacker's failures, and a generated password is past guessing anyway.
    */
-  private readonly failures: FailureThrottle;
+  private readonly failures: FailureCounts;
   private readonly queue = new KeyedQueue();
-  /** Signs device marks; a restart asks every browser to sign in once more for a new one. */
-  private readonly markKey = randomBytes(32);
 
+  /**
+   * `markKey` signs device marks: the store's shared key, so a mark works on
+   * every process of one database (the embedded store's is new at each start,
+   * which asks every browser to sign in once more).
+   */
   constructor(
     private readonly login: BackOfficeLogin,
+    private readonly markKey: Buffer,
+    store: Pick<Store, 'failures'>,
     readonly trustedProxies: readonly string[] = [],
     freeFailures = 10,
   ) {
-    this.failures = new FailureThrottle({ ...ADDRESS_POLICY, free: freeFailures });
+    this.failures = store.failures('backoffice', { ...ADDRESS_POLICY, free: freeFailures });
   }
 
   async check(req: IncomingMessage): Promise<Verdict> {
@@ -54,12 +60,12 @@ export class BackOfficeAccess {
     const mark = this.markOf(req);
     const key = mark ? `mark\n${mark}` : addressKey(clientAddress(req, this.trustedProxies));
     // A locked key is answered before the memo below, or a guess that hits it would tell.
-    if (this.failures.lockedFor(key) > 0) return { kind: 'locked' };
+    if ((await this.failures.lockedFor(key)) > 0) return { kind: 'locked' };
     const seen = createHash('sha256').update(given, 'utf8').digest('hex');
     if (this.admitted.has(seen)) return this.admit(mark);
     return this.queue.run([key], async () => {
-      const admitted = () => this.failures.lockedFor(key) === 0;
-      if (!admitted()) return { kind: 'locked' };
+      const admitted = async () => (await this.failures.lockedFor(key)) === 0;
+      if (!(await admitted())) return { kind: 'locked' };
       const colon = given.indexOf(':');
       const user = colon < 0 ? given : given.slice(0, colon);
       const password = colon < 0 ? '' : given.slice(colon + 1);
@@ -72,10 +78,10 @@ export class BackOfficeAccess {
         throw error;
       }
       if (!sameText(user, this.login.username) || !passwordMatches) {
-        this.failures.fail(key);
+        await this.failures.fail(key);
         return { kind: 'refused' };
       }
-      this.failures.clear(key);
+      await this.failures.clear(key);
       if (this.admitted.size >= ADMITTED_LIMIT) this.admitted.clear();
       this.admitted.add(seen);
       return this.admit(mark);

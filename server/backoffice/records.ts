@@ -2,7 +2,7 @@
 // data set, their authors and photos, and the answer written into a visit.
 
 import type { Context } from '../context';
-import { nextStamp, type DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 import { PHOTO_ROUTE, photoUrl, safePhotoName } from '../routes/photos';
 
 export const LIST_LIMIT = 30;
@@ -61,36 +61,25 @@ export function photoNames(data: unknown): string[] {
  * seeded visits' as the sample picture. A file another login uploaded is no
  * evidence of this visit and is not shown.
  */
-function visitPhotos(ctx: Context, entorno: string, row: DbRow): VisitPhoto[] {
-  const uploaded = ctx.db.prepare(
-    'SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ? AND id_logins = ?',
-  );
+async function visitPhotos(ctx: Context, entorno: string, row: DbRow): Promise<VisitPhoto[]> {
   const author = text(row['id_logins']);
   const seeded = row['imagenApp'] === 'imagenAPP' && text(row['codigo_visita']) !== '';
-  return photoNames(row['data']).map((name) => {
-    const safe = safePhotoName(name);
-    if (safe && uploaded.get(entorno, safe, author))
-      return { name, url: photoUrl(ctx.photoLinks, '', entorno, safe) };
-    return { name, url: seeded && safe ? `${PHOTO_ROUTE}muestra.svg` : undefined };
-  });
+  return Promise.all(
+    photoNames(row['data']).map(async (name) => {
+      const safe = safePhotoName(name);
+      if (safe && (await ctx.store.photos.isUploaded(entorno, safe, author)))
+        return { name, url: photoUrl(ctx.photoLinks, '', entorno, safe) };
+      return { name, url: seeded && safe ? `${PHOTO_ROUTE}muestra.svg` : undefined };
+    }),
+  );
 }
 
-export function latestVisits(ctx: Context, entorno: string): VisitEntry[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT r.*, t.descri AS tienda, l.username AS username
-       FROM retail r
-       LEFT JOIN tiendas t ON t.entorno = r.entorno AND t.id_tiendas = r.id_tiendas
-       LEFT JOIN logins l ON l.entorno = r.entorno AND l.id_logins = r.id_logins
-       WHERE r.entorno = ?
-       ORDER BY r.stamp DESC, r.fecha DESC
-       LIMIT ?`,
-    )
-    .all(entorno, LIST_LIMIT) as DbRow[];
-  return rows.map((row) => visitEntry(ctx, entorno, row));
+export async function latestVisits(ctx: Context, entorno: string): Promise<VisitEntry[]> {
+  const rows = await ctx.store.backOffice.latestVisits(entorno, LIST_LIMIT);
+  return Promise.all(rows.map((row) => visitEntry(ctx, entorno, row)));
 }
 
-function visitEntry(ctx: Context, entorno: string, row: DbRow): VisitEntry {
+async function visitEntry(ctx: Context, entorno: string, row: DbRow): Promise<VisitEntry> {
   return {
     codigo_visita: text(row['codigo_visita']),
     fecha: text(row['fecha']),
@@ -100,37 +89,23 @@ function visitEntry(ctx: Context, entorno: string, row: DbRow): VisitEntry {
     stock: text(row['stock']),
     obs: text(row['obs']).trim(),
     obs_reply: text(row['obs_reply']),
-    photos: visitPhotos(ctx, entorno, row),
+    photos: await visitPhotos(ctx, entorno, row),
   };
 }
 
 /** One visit by its code, as the list shows it; undefined for a code the data set does not hold. */
-export function visitByCode(ctx: Context, entorno: string, codigo: string): VisitEntry | undefined {
+export async function visitByCode(
+  ctx: Context,
+  entorno: string,
+  codigo: string,
+): Promise<VisitEntry | undefined> {
   if (!/^\d{1,16}$/.test(codigo)) return undefined;
-  const row = ctx.db
-    .prepare(
-      `SELECT r.*, t.descri AS tienda, l.username AS username
-       FROM retail r
-       LEFT JOIN tiendas t ON t.entorno = r.entorno AND t.id_tiendas = r.id_tiendas
-       LEFT JOIN logins l ON l.entorno = r.entorno AND l.id_logins = r.id_logins
-       WHERE r.entorno = ? AND r.codigo_visita = ?`,
-    )
-    .get(entorno, Number(codigo)) as DbRow | undefined;
+  const row = await ctx.store.backOffice.visitByCode(entorno, Number(codigo));
   return row ? visitEntry(ctx, entorno, row) : undefined;
 }
 
-export function latestServices(ctx: Context, entorno: string): ServiceEntry[] {
-  const rows = ctx.db
-    .prepare(
-      `SELECT s.rowid AS id_service, s.*, t.descri AS tienda, l.username AS username
-       FROM service s
-       LEFT JOIN tiendas t ON t.entorno = s.entorno AND t.id_tiendas = s.id_tiendas
-       LEFT JOIN logins l ON l.entorno = s.entorno AND l.id_logins = s.id_logins
-       WHERE s.entorno = ?
-       ORDER BY s.stamp DESC
-       LIMIT ?`,
-    )
-    .all(entorno, LIST_LIMIT) as DbRow[];
+export async function latestServices(ctx: Context, entorno: string): Promise<ServiceEntry[]> {
+  const rows = await ctx.store.backOffice.latestServices(entorno, LIST_LIMIT);
   return rows.map((row) => ({
     id_service: text(row['id_service']),
     codigo_seguimiento: text(row['codigo_seguimiento']),
@@ -148,28 +123,22 @@ export interface Author {
 }
 
 /** The visit's store and the user name of who made it, or undefined for an unknown code. */
-export function visitAuthor(ctx: Context, entorno: string, codigo: string): Author | undefined {
-  const row = ctx.db
-    .prepare(
-      `SELECT r.id_tiendas, l.username AS username
-       FROM retail r
-       JOIN logins l ON l.entorno = r.entorno AND l.id_logins = r.id_logins
-       WHERE r.entorno = ? AND r.codigo_visita = ?`,
-    )
-    .get(entorno, Number(codigo)) as DbRow | undefined;
+export async function visitAuthor(
+  ctx: Context,
+  entorno: string,
+  codigo: string,
+): Promise<Author | undefined> {
+  const row = await ctx.store.backOffice.visitAuthor(entorno, Number(codigo));
   return row ? { id_tiendas: text(row['id_tiendas']), username: text(row['username']) } : undefined;
 }
 
 /** A service by the server's id, with the user name of who recorded it. */
-export function serviceById(ctx: Context, entorno: string, idService: string): ServiceEntry | undefined {
-  const row = ctx.db
-    .prepare(
-      `SELECT s.rowid AS id_service, s.*, l.username AS username
-       FROM service s
-       JOIN logins l ON l.entorno = s.entorno AND l.id_logins = s.id_logins
-       WHERE s.entorno = ? AND s.rowid = ?`,
-    )
-    .get(entorno, Number(idService)) as DbRow | undefined;
+export async function serviceById(
+  ctx: Context,
+  entorno: string,
+  idService: string,
+): Promise<ServiceEntry | undefined> {
+  const row = await ctx.store.backOffice.serviceById(entorno, Number(idService));
   if (!row) return undefined;
   return {
     id_service: text(row['id_service']),
@@ -183,8 +152,11 @@ export function serviceById(ctx: Context, entorno: string, idService: string): S
 }
 
 /** Keeps the answer with the visit and restamps it, so the next download brings it too. */
-export function saveAnswer(ctx: Context, entorno: string, codigo: string, answer: string): void {
-  ctx.db
-    .prepare('UPDATE retail SET obs_reply = ?, stamp = ? WHERE entorno = ? AND codigo_visita = ?')
-    .run(answer, nextStamp(ctx.db), entorno, Number(codigo));
+export async function saveAnswer(
+  ctx: Context,
+  entorno: string,
+  codigo: string,
+  answer: string,
+): Promise<void> {
+  await ctx.store.backOffice.saveAnswer(entorno, Number(codigo), answer);
 }

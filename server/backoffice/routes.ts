@@ -38,31 +38,31 @@ function redirect(res: ServerResponse, entorno: string, notice: string): void {
   res.end();
 }
 
-function answerVisit(ctx: Context, form: URLSearchParams, entorno: string): string {
+async function answerVisit(ctx: Context, form: URLSearchParams, entorno: string): Promise<string> {
   const codigo = form.get('codigo_visita') ?? '';
   const descri = (form.get('descri') ?? '').trim();
   if (descri === '') return 'Escriba la respuesta.';
   // The answer goes down to every device that covers the visit: it keeps the free-text size.
   const limit = fieldByteLimit(ctx.settings, 'retail', 'obs_reply');
   if (Buffer.byteLength(descri, 'utf8') > limit) return answerTooLongText(limit);
-  const author = visitAuthor(ctx, entorno, codigo);
+  const author = await visitAuthor(ctx, entorno, codigo);
   if (!author) return `Visita desconocida: ${codigo}`;
-  saveAnswer(ctx, entorno, codigo, descri);
+  await saveAnswer(ctx, entorno, codigo, descri);
   const message = notificationMessage({
     kind: 'visit',
     id_tiendas: author.id_tiendas,
     codigo_visitas: codigo,
     descri,
   });
-  const sent = ctx.push.send(ctx.settings.pushAppId, { entorno, username: author.username }, message);
+  const sent = await ctx.push.send(ctx.settings.pushAppId, { entorno, username: author.username }, message);
   return `Respuesta a la visita ${codigo} enviada a ${author.username} (${sent} dispositivo(s)).`;
 }
 
-function noticeService(ctx: Context, form: URLSearchParams, entorno: string): string {
+async function noticeService(ctx: Context, form: URLSearchParams, entorno: string): Promise<string> {
   const kind = form.get('kind') === 'service_fecha' ? 'service_fecha' : 'service';
   const fecha = (form.get('fecha_finalizacion_service') ?? '').trim();
   if (kind === 'service_fecha' && fecha === '') return 'Indique la fecha de finalizacion.';
-  const service = serviceById(ctx, entorno, form.get('id_service') ?? '');
+  const service = await serviceById(ctx, entorno, form.get('id_service') ?? '');
   if (!service) return 'Service desconocido.';
   const message = notificationMessage({
     kind,
@@ -72,7 +72,7 @@ function noticeService(ctx: Context, form: URLSearchParams, entorno: string): st
     codigo_seguimiento: service.codigo_seguimiento,
     fecha_finalizacion_service: kind === 'service_fecha' ? fecha : '',
   });
-  const sent = ctx.push.send(ctx.settings.pushAppId, { entorno, username: service.username }, message);
+  const sent = await ctx.push.send(ctx.settings.pushAppId, { entorno, username: service.username }, message);
   const what = kind === 'service' ? 'Service terminado' : `Fecha ${fecha}`;
   return `${what} del service ${service.codigo_seguimiento} enviado a ${service.username} (${sent} dispositivo(s)).`;
 }
@@ -99,10 +99,10 @@ export async function handleBackOffice(
       entorno,
       notices.read(url.searchParams.get('aviso') ?? ''),
       withAskedVisit(
-        latestVisits(ctx, entorno),
-        visitByCode(ctx, entorno, url.searchParams.get('visita') ?? ''),
+        await latestVisits(ctx, entorno),
+        await visitByCode(ctx, entorno, url.searchParams.get('visita') ?? ''),
       ),
-      latestServices(ctx, entorno),
+      await latestServices(ctx, entorno),
     );
     return sendPage(res, 200, html);
   }
@@ -117,5 +117,5 @@ export async function handleBackOffice(
   const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
   const environment = environmentOf(form.get('entorno') ?? '');
   if (!environment) return redirect(res, ENVIRONMENTS[0]?.entorno ?? '', 'Entorno desconocido.');
-  return redirect(res, environment.entorno, action(ctx, form, environment.entorno));
+  return redirect(res, environment.entorno, await action(ctx, form, environment.entorno));
 }

@@ -5,7 +5,7 @@
 // whole, with its length and its JSON's exact size.
 
 import { commonHeaders, type StreamedAnswer } from '../http/answer';
-import type { DownloadLogin } from '../routes/download';
+import type { DownloadLogin } from '../store/downloadTables';
 import type { DownloadPool } from './pool';
 
 /** Answers estimated at this much JSON or less are sent whole. */

@@ -2,9 +2,10 @@
 // the calling thread (a builder thread's): the caller compresses and sends
 // each piece before the next is read, so nothing holds the whole answer.
 
-import type { Db } from '../db';
+import type { Db } from '../store/sqlite/database';
 import type { ContentEncoding } from '../http/compression';
-import { downloadEnvelope, downloadTables, type DownloadLogin } from '../routes/download';
+import type { DownloadLogin } from '../store/downloadTables';
+import { downloadEnvelope, downloadTables } from '../store/sqlite/downloadParts';
 import { estimateDownload, rememberFullDownload } from './estimate';
 
 export interface DownloadJob {

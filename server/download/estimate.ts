@@ -6,9 +6,10 @@
 // in a sample of its rows).
 
 import { schemaStatements } from '../../src/data/schema';
-import type { Db } from '../db';
-import type { DownloadLogin, DownloadTable } from '../routes/download';
-import { rowObject, rowsSource } from '../routes/tableRows';
+import type { Db } from '../store/sqlite/database';
+import type { DownloadLogin } from '../store/downloadTables';
+import type { DownloadTable } from '../store/sqlite/downloadParts';
+import { rowObject, rowsSource } from '../store/sqlite/tableRows';
 
 /** Rows a first estimate of a table's row size reads. */
 const SAMPLE_ROWS = 64;

@@ -6,8 +6,9 @@
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { nextStamp, upsert, type Db } from '../db';
-import type { DownloadLogin } from '../routes/download';
+import { upsert, type Db } from '../store/sqlite/database';
+import { nextStamp } from '../store/stamps';
+import type { DownloadLogin } from '../store/downloadTables';
 import { freshStandIn } from '../testing';
 import { downloadJson } from './build';
 import { DownloadPool, type DownloadSink } from './pool';
@@ -20,7 +21,7 @@ let db: Db;
 let pool: DownloadPool;
 beforeAll(async () => {
   standIn = await freshStandIn();
-  db = standIn.context.db;
+  db = standIn.db;
   pool = new DownloadPool({ file: db.name, threads: 2, stamp: () => LAST_LOGIN });
 });
 afterAll(async () => {

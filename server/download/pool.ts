@@ -9,7 +9,7 @@
 
 import { Worker } from 'node:worker_threads';
 import type { ContentEncoding } from '../http/compression';
-import type { DownloadLogin } from '../routes/download';
+import type { DownloadLogin } from '../store/downloadTables';
 import type { MainMessage, ReplyMessage, StreamHead, WorkerSetup } from './messages';
 
 export interface DownloadPoolOptions {

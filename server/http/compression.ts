@@ -9,10 +9,12 @@ import { pipeline } from 'node:stream/promises';
 import { promisify } from 'node:util';
 import {
   brotliCompress,
+  brotliCompressSync,
   constants,
   createBrotliCompress,
   createGzip,
   gzip,
+  gzipSync,
   type BrotliOptions,
   type ZlibOptions,
 } from 'node:zlib';
@@ -75,6 +77,16 @@ export function chooseEncoding(acceptEncoding: string | undefined): ContentEncod
 export function compress(body: Buffer, encoding: ContentEncoding): Promise<Buffer> {
   if (encoding === 'gzip') return promisify(gzip)(body, gzipOptions);
   return promisify(brotliCompress)(body, brotliOptions(body.length));
+}
+
+/**
+ * The whole body compressed on the calling thread: for a worker thread that
+ * builds an answer whole, which then needs none of the process's shared thread pool.
+ */
+export function compressSync(body: Buffer, encoding: ContentEncoding, quality?: number): Buffer {
+  return encoding === 'gzip'
+    ? gzipSync(body, gzipOptions)
+    : brotliCompressSync(body, brotliOptions(body.length, quality));
 }
 
 /** A compressing stream; `bytes` is the input's length when known; `quality` is brotli's. */

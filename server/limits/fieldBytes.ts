@@ -6,8 +6,8 @@
 // a stored row can never grow past what a download can carry.
 
 import { findTable } from '../../src/data/schema';
-import type { DbRow, DbValue } from '../db';
-import { FIELD_KINDS } from '../schema';
+import type { DbRow, DbValue } from '../store/rows';
+import { FIELD_KINDS } from '../store/schema';
 import { fieldTooLargeText } from './texts';
 
 /** The settings the per-column limits come from. */

@@ -11,11 +11,14 @@ export const LINK_EXPIRY_PARAM = 'hasta';
 export const LINK_SIGNATURE_PARAM = 'firma';
 
 export class PhotoLinks {
-  private readonly key = randomBytes(32);
-
+  /**
+   * `key` signs the links: the store's shared key, so a link one process
+   * handed out opens the photo at every process of one database.
+   */
   constructor(
     private readonly lifetimeMs: number,
     private readonly now: () => number = Date.now,
+    private readonly key: Buffer = randomBytes(32),
   ) {}
 
   /** The query that opens the photo `name` of `entorno` until the link runs out. */

@@ -11,8 +11,8 @@
 
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import type { Db } from '../db';
 import type { Session } from '../device';
+import type { DeviceRecord, PushRelay, PushStore } from '../store/store';
 import type { StandInSettings } from '../settings';
 import { RateWindow } from './rateWindow';
 import { addressRange } from './addressRange';
@@ -41,7 +41,6 @@ const UNBOUND_TTL_MS = 24 * 60 * 60 * 1000;
 export const DEVICE_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** A stream ticket is good once, for this long. */
 const TICKET_MS = 60_000;
-const TICKETS_KEPT = 10_000;
 /** Streams one device may hold open at once. */
 const STREAMS_PER_DEVICE = 3;
 
@@ -56,17 +55,7 @@ export type PushLimits = Pick<
   'pushRegistrationsPerMinute' | 'pushUnboundPerAddress' | 'pushDevicesPerLogin'
 >;
 
-interface DeviceRecord {
-  id: string;
-  app_id: string;
-  token_hash: string;
-  tag_username: string | null;
-  entorno: string | null;
-  id_logins: number | null;
-  reported_entorno: string | null;
-  reported_id_logins: number | null;
-  reported_username: string | null;
-}
+export type { DeviceRecord };
 
 /** A user of one data set, or one device. */
 export type PushTarget = { entorno: string; username: string } | { playerId: string };
@@ -78,39 +67,55 @@ const recipientOf = (entorno: string, username: string): Recipient =>
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
+const recipientOfDevice = (device: Pick<DeviceRecord, 'entorno' | 'username'>): Recipient =>
+  device.entorno && device.username ? recipientOf(device.entorno, device.username) : '';
+
+/** The login a device is bound to. */
+interface BoundLogin {
+  entorno: string;
+  id_logins: number | null;
+  username: string | null;
+}
+
 const sameUser = (a: string | null, b: string | null) =>
   a !== null && b !== null && a.trim().toLowerCase() === b.trim().toLowerCase();
 
 export class PushHub {
   private streams = new Map<string, Set<ServerResponse>>();
-  private backlog = new Map<string, { to: Recipient; message: PushMessage }[]>();
   private registrations: RateWindow;
 
+  /**
+   * Messages go through `relay`, which queues each until the process holding
+   * its device's stream takes it: this one or another on the same database.
+   */
   constructor(
-    private readonly db: () => Db,
+    private readonly devices: PushStore,
+    private readonly relay: PushRelay,
     private readonly limits: PushLimits,
   ) {
     this.registrations = new RateWindow(limits.pushRegistrationsPerMinute, 60_000);
+    relay.onWaiting((id) => {
+      for (const device of id === undefined ? [...this.streams.keys()] : [id])
+        if (this.streams.get(device)?.size)
+          this.flush(device).catch((error: unknown) =>
+            console.error('stand-in: push:', error instanceof Error ? error.message : error),
+          );
+    });
   }
 
-  private tickets = new Map<string, { id: string; until: number }>();
-
   /** A new device and its token, or undefined when the address registered too often. */
-  register(appId: string, address: string): { id: string; token: string } | undefined {
+  async register(appId: string, address: string): Promise<{ id: string; token: string } | undefined> {
     if (!this.registrations.allow(address)) return undefined;
-    this.dropUnbound(address);
+    await this.dropUnbound(address);
     const id = randomUUID();
     const token = randomBytes(32).toString('base64url');
-    const db = this.db();
-    db.transaction(() => {
-      db.prepare('INSERT INTO push_devices (id, app_id, token_hash, creado) VALUES (?, ?, ?, ?)').run(
-        id,
-        appId,
-        digest(token).toString('hex'),
-        new Date().toISOString(),
-      );
-      db.prepare('INSERT OR REPLACE INTO push_sources (id, address) VALUES (?, ?)').run(id, address);
-    })();
+    await this.devices.addDevice({
+      id,
+      appId,
+      tokenHash: digest(token).toString('hex'),
+      address,
+      at: new Date().toISOString(),
+    });
     return { id, token };
   }
 
@@ -118,36 +123,22 @@ export class PushHub {
    * A ticket that opens the device's event stream once, within a minute: the
    * stream's address may be logged on the way, so it never carries the token.
    */
-  ticket(device: DeviceRecord): string {
-    const now = Date.now();
-    if (this.tickets.size >= TICKETS_KEPT) {
-      for (const [key, t] of this.tickets) if (t.until <= now) this.tickets.delete(key);
-      // Still full: the oldest go.
-      for (const key of this.tickets.keys()) {
-        if (this.tickets.size < TICKETS_KEPT) break;
-        this.tickets.delete(key);
-      }
-    }
+  async ticket(device: DeviceRecord): Promise<string> {
     const ticket = randomBytes(24).toString('base64url');
-    this.tickets.set(ticket, { id: device.id, until: now + TICKET_MS });
+    await this.relay.addTicket(ticket, device.id, Date.now() + TICKET_MS);
     return ticket;
   }
 
   /** The device a ticket was given for, once; undefined for a used, stale or unknown ticket. */
-  redeem(appId: string, id: string, ticket: string): DeviceRecord | undefined {
-    const held = this.tickets.get(ticket);
-    if (!held) return undefined;
-    this.tickets.delete(ticket);
-    if (held.id !== id || held.until <= Date.now()) return undefined;
-    return this.db().prepare('SELECT * FROM push_devices WHERE id = ? AND app_id = ?').get(id, appId) as
-      DeviceRecord | undefined;
+  async redeem(appId: string, id: string, ticket: string): Promise<DeviceRecord | undefined> {
+    const held = await this.relay.takeTicket(ticket);
+    if (!held || held.device !== id || held.until <= Date.now()) return undefined;
+    return this.devices.device(id, appId);
   }
 
   /** The device when the token is its own; undefined for an unknown device or another token. */
-  device(appId: string, id: string, token: string): DeviceRecord | undefined {
-    const device = this.db()
-      .prepare('SELECT * FROM push_devices WHERE id = ? AND app_id = ?')
-      .get(id, appId) as DeviceRecord | undefined;
+  async device(appId: string, id: string, token: string): Promise<DeviceRecord | undefined> {
+    const device = await this.devices.device(id, appId);
     if (!device) return undefined;
     const expected = Buffer.from(device.token_hash, 'hex');
     const given = digest(token);
@@ -155,18 +146,26 @@ export class PushHub {
   }
 
   /** The device's own identity; the e-mail is kept only as its SHA-256 digest. */
-  identify(device: DeviceRecord, email: string | undefined, username: string | undefined): void {
+  async identify(
+    device: DeviceRecord,
+    email: string | undefined,
+    username: string | undefined,
+  ): Promise<void> {
     if (email !== undefined) {
       const hash = createHash('sha256').update(email.trim().toLowerCase(), 'utf8').digest('hex');
-      this.db().prepare('UPDATE push_devices SET email_hash = ? WHERE id = ?').run(hash, device.id);
+      await this.devices.setEmailHash(device.id, hash);
     }
     if (username === undefined) return;
-    this.db().prepare('UPDATE push_devices SET tag_username = ? WHERE id = ?').run(username, device.id);
+    await this.devices.setTag(device.id, username);
     // The tag and the last synced session now agree: the device is that login's.
     if (sameUser(username, device.reported_username) && device.reported_entorno !== null) {
-      this.bind(device.id, device.reported_entorno, device.reported_id_logins, device.reported_username);
-    } else if (!sameUser(username, this.boundUsername(device.id))) {
-      this.bind(device.id, null, null, null);
+      await this.bind(device.id, {
+        entorno: device.reported_entorno,
+        id_logins: device.reported_id_logins,
+        username: device.reported_username,
+      });
+    } else if (!sameUser(username, await this.boundUsername(device.id))) {
+      await this.bind(device.id, null);
     }
   }
 
@@ -175,20 +174,16 @@ export class PushHub {
    * bound to that login only when its own tag names the same user, so knowing
    * a device id is not enough to take the device over.
    */
-  reported(playerId: string, session: Session): void {
+  async reported(playerId: string, session: Session): Promise<void> {
     if (playerId === '' || playerId === 'null') return;
-    const db = this.db();
-    const device = db.prepare('SELECT * FROM push_devices WHERE id = ?').get(playerId) as
-      DeviceRecord | undefined;
+    const device = await this.devices.device(playerId);
     if (!device) return;
-    db.prepare(
-      'UPDATE push_devices SET reported_entorno = ?, reported_id_logins = ?, reported_username = ? WHERE id = ?',
-    ).run(session.entorno, session.id_logins, session.username, playerId);
+    await this.devices.setReported(playerId, session);
     if (!sameUser(device.tag_username, session.username)) return;
-    this.bind(playerId, session.entorno, session.id_logins, session.username);
+    await this.bind(playerId, session);
   }
 
-  subscribe(device: DeviceRecord, res: ServerResponse): void {
+  async subscribe(device: DeviceRecord, res: ServerResponse): Promise<void> {
     const { id } = device;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -210,47 +205,47 @@ export class PushHub {
       clearInterval(heartbeat);
       set.delete(res);
     });
-    // Messages sent while the device was not listening, if it is still theirs.
-    const current = this.recipient(id);
-    for (const { to, message } of this.backlog.get(id) ?? []) if (to === current) this.write(res, message);
-    this.backlog.delete(id);
+    // Messages sent while the device was not listening.
+    await this.flush(id);
+  }
+
+  /** Writes the device's waiting messages to its streams here, those still for its user. */
+  private async flush(id: string): Promise<void> {
+    const waiting = await this.relay.take(id);
+    if (waiting.length === 0) return;
+    const current = await this.recipient(id);
+    for (const { to, message } of waiting) {
+      if (to !== current) continue;
+      for (const res of this.streams.get(id) ?? []) this.write(res, message as PushMessage);
+    }
   }
 
   /**
    * Sends to the devices of one user of one data set, or to one device by its
    * id as it is bound now (the back office's own choice); answers how many devices.
    */
-  send(appId: string, target: PushTarget, message: PushMessage): number {
+  async send(appId: string, target: PushTarget, message: PushMessage): Promise<number> {
     if ('playerId' in target) {
-      const known = this.db()
-        .prepare('SELECT 1 FROM push_devices WHERE app_id = ? AND id = ?')
-        .get(appId, target.playerId);
+      const known = await this.devices.device(target.playerId, appId);
       if (!known) return 0;
-      this.deliver(target.playerId, this.recipient(target.playerId), message);
+      await this.deliver(target.playerId, recipientOfDevice(known), message);
       return 1;
     }
     const username = target.username.trim();
-    const devices = this.db()
-      .prepare(
-        `SELECT id FROM push_devices
-         WHERE app_id = ? AND entorno = ? AND username = ? COLLATE NOCASE AND tag_username = ? COLLATE NOCASE`,
-      )
-      .all(appId, target.entorno, username, username) as { id: string }[];
+    const devices = await this.devices.devicesOfUser(appId, target.entorno, username);
     const to = recipientOf(target.entorno, username);
-    for (const { id } of devices) this.deliver(id, to, message);
+    for (const id of devices) await this.deliver(id, to, message);
     return devices.length;
   }
 
   closeAll(): void {
     for (const set of this.streams.values()) for (const res of set) res.end();
     this.streams.clear();
-    this.backlog.clear();
   }
 
-  /** Back to the hub's starting state: no streams, no tickets, no registrations counted. */
+  /** Back to the hub's starting state: no streams, no registrations counted (a reseed drops the tickets). */
   reset(): void {
     this.closeAll();
-    this.tickets.clear();
     this.registrations = new RateWindow(this.limits.pushRegistrationsPerMinute, 60_000);
   }
 
@@ -258,34 +253,26 @@ export class PushHub {
     res.write(`data: ${JSON.stringify(message)}\n\n`);
   }
 
-  private deliver(id: string, to: Recipient, message: PushMessage): void {
-    const listeners = this.streams.get(id);
-    if (listeners && listeners.size > 0) for (const res of listeners) this.write(res, message);
-    else this.backlog.set(id, [...(this.backlog.get(id) ?? []), { to, message }].slice(-BACKLOG_LIMIT));
+  private async deliver(id: string, to: Recipient, message: PushMessage): Promise<void> {
+    await this.relay.publish(id, { to, message }, BACKLOG_LIMIT);
   }
 
-  private boundUsername(id: string): string | null {
-    const row = this.db().prepare('SELECT username FROM push_devices WHERE id = ?').get(id) as
-      { username: string | null } | undefined;
-    return row?.username ?? null;
+  private async boundUsername(id: string): Promise<string | null> {
+    return (await this.devices.device(id))?.username ?? null;
   }
 
   /** The user whose messages the device receives now ('' for none). */
-  private recipient(id: string): Recipient {
-    const row = this.db().prepare('SELECT entorno, username FROM push_devices WHERE id = ?').get(id) as
-      { entorno: string | null; username: string | null } | undefined;
-    return row?.entorno && row.username ? recipientOf(row.entorno, row.username) : '';
+  private async recipient(id: string): Promise<Recipient> {
+    const device = await this.devices.device(id);
+    return device ? recipientOfDevice(device) : '';
   }
 
   /** Binds the device to a login (or to none); what was queued for another user is dropped. */
-  private bind(id: string, entorno: string | null, idLogins: number | null, username: string | null): void {
-    const db = this.db();
-    if (entorno !== null && !this.hasRoom(id, entorno, idLogins)) return;
-    const before = this.recipient(id);
-    db.prepare(
-      'UPDATE push_devices SET entorno = ?, id_logins = ?, username = ?, reportado = ? WHERE id = ?',
-    ).run(entorno, idLogins, username, entorno === null ? null : new Date().toISOString(), id);
-    if (this.recipient(id) !== before) this.backlog.delete(id);
+  private async bind(id: string, login: BoundLogin | null): Promise<void> {
+    if (login !== null && !(await this.hasRoom(id, login.entorno, login.id_logins))) return;
+    const before = await this.recipient(id);
+    await this.devices.bind(id, login, new Date().toISOString());
+    if ((await this.recipient(id)) !== before) await this.relay.drop(id);
   }
 
   /**
@@ -293,15 +280,12 @@ export class PushHub {
    * fewer than its share. Devices it has not reported for a long while are
    * let go first.
    */
-  private hasRoom(id: string, entorno: string, idLogins: number | null): boolean {
-    const db = this.db();
-    const others = db
-      .prepare('SELECT id, reportado FROM push_devices WHERE entorno = ? AND id_logins = ? AND id <> ?')
-      .all(entorno, idLogins, id) as { id: string; reportado: string | null }[];
+  private async hasRoom(id: string, entorno: string, idLogins: number | null): Promise<boolean> {
+    const others = await this.devices.othersOfLogin(entorno, idLogins, id);
     if (others.length < this.limits.pushDevicesPerLogin) return true;
     const idleSince = new Date(Date.now() - DEVICE_IDLE_MS).toISOString();
     const idle = others.filter((o) => o.reportado === null || o.reportado < idleSince);
-    for (const device of idle) this.bind(device.id, null, null, null);
+    for (const device of idle) await this.bind(device.id, null);
     return others.length - idle.length < this.limits.pushDevicesPerLogin;
   }
 
@@ -311,27 +295,12 @@ export class PushHub {
    * unbound devices gives up its oldest: a device waiting for its first sync
    * is pushed out only by registrations from its own range.
    */
-  private dropUnbound(address: string): void {
-    const db = this.db();
+  private async dropUnbound(address: string): Promise<void> {
     const cutoff = new Date(Date.now() - UNBOUND_TTL_MS).toISOString();
-    const stale = db
-      .prepare(
-        `SELECT id FROM push_devices WHERE entorno IS NULL AND creado < ?
-         UNION
-         SELECT id FROM (SELECT d.id FROM push_devices d JOIN push_sources s ON s.id = d.id
-                         WHERE d.entorno IS NULL AND s.address = ?
-                         ORDER BY d.creado DESC LIMIT -1 OFFSET ?)
-`,
-      )
-      .all(cutoff, address, this.limits.pushUnboundPerAddress - 1) as { id: string }[];
-    for (const { id } of stale) this.forget(id);
-    const unbound = db
-      .prepare(
-        `SELECT d.id, COALESCE(s.address, '') AS address FROM push_devices d
-         LEFT JOIN push_sources s ON s.id = d.id
-         WHERE d.entorno IS NULL ORDER BY d.creado, d.rowid`,
-      )
-      .all() as { id: string; address: string }[];
+    // Room for the device about to register: one fewer than the address's share stays.
+    const stale = await this.devices.staleUnbound(cutoff, address, this.limits.pushUnboundPerAddress - 1);
+    for (const id of stale) await this.forget(id);
+    const unbound = await this.devices.unbound();
     // Room for the one being registered.
     const over = unbound.length - (UNBOUND_LIMIT - 1);
     if (over <= 0) return;
@@ -346,14 +315,13 @@ export class PushHub {
       // Oldest first within a range; the range with the most goes first.
       const largest = [...byRange.values()].reduce((a, b) => (b.length > a.length ? b : a));
       const oldest = largest.shift();
-      if (oldest !== undefined) this.forget(oldest);
+      if (oldest !== undefined) await this.forget(oldest);
     }
   }
 
-  private forget(id: string): void {
-    this.db().prepare('DELETE FROM push_devices WHERE id = ?').run(id);
-    this.db().prepare('DELETE FROM push_sources WHERE id = ?').run(id);
-    this.backlog.delete(id);
+  private async forget(id: string): Promise<void> {
+    await this.devices.forget(id);
+    await this.relay.drop(id);
     for (const res of this.streams.get(id) ?? []) res.end();
     this.streams.delete(id);
   }

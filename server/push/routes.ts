@@ -41,13 +41,13 @@ export async function handlePush(
     const body = (await readJson(req)) as Record<string, unknown>;
     if (body['app_id'] !== settings.pushAppId) return sendJson(res, 400, { errors: ['app_id no valido'] });
     const address = clientAddress(req, settings.trustedProxies);
-    const registration = push.register(settings.pushAppId, address);
+    const registration = await push.register(settings.pushAppId, address);
     if (!registration) return sendJson(res, 429, { errors: ['demasiados registros, intente mas tarde'] });
     return sendJson(res, 200, { success: true, ...registration });
   }
   const playerPath = /^\/push\/players\/([0-9a-f-]{36})$/.exec(path);
   if (req.method === 'POST' && playerPath) {
-    const device = push.device(settings.pushAppId, playerPath[1] ?? '', bearerToken(req));
+    const device = await push.device(settings.pushAppId, playerPath[1] ?? '', bearerToken(req));
     if (!device) return sendJson(res, 404, { errors: ['dispositivo desconocido'] });
     const body = (await readJson(req)) as { email?: unknown; tags?: { username?: unknown } };
     if (isText(body.email) && body.email.length > IDENTITY_LIMIT)
@@ -55,7 +55,7 @@ export async function handlePush(
     if (isText(body.tags?.username) && body.tags.username.length > IDENTITY_LIMIT) {
       return sendJson(res, 400, { errors: ['username'] });
     }
-    push.identify(
+    await push.identify(
       device,
       isText(body.email) ? body.email : undefined,
       isText(body.tags?.username) ? body.tags.username : undefined,
@@ -64,15 +64,15 @@ export async function handlePush(
   }
   const ticketPath = /^\/push\/players\/([0-9a-f-]{36})\/ticket$/.exec(path);
   if (req.method === 'POST' && ticketPath) {
-    const device = push.device(settings.pushAppId, ticketPath[1] ?? '', bearerToken(req));
+    const device = await push.device(settings.pushAppId, ticketPath[1] ?? '', bearerToken(req));
     if (!device) return sendJson(res, 404, { errors: ['dispositivo desconocido'] });
-    return sendJson(res, 200, { ticket: push.ticket(device) });
+    return sendJson(res, 200, { ticket: await push.ticket(device) });
   }
   if (req.method === 'GET' && path === '/push/events') {
     const query = url.searchParams;
     const device =
       query.get('app_id') === settings.pushAppId
-        ? push.redeem(settings.pushAppId, query.get('player_id') ?? '', query.get('ticket') ?? '')
+        ? await push.redeem(settings.pushAppId, query.get('player_id') ?? '', query.get('ticket') ?? '')
         : undefined;
     if (!device) return sendJson(res, 404, { errors: ['dispositivo desconocido'] });
     return push.subscribe(device, res);
@@ -90,7 +90,7 @@ export async function handlePush(
       };
       if (isText(body['player_id'])) {
         return sendJson(res, 200, {
-          sent: push.send(settings.pushAppId, { playerId: body['player_id'] }, message),
+          sent: await push.send(settings.pushAppId, { playerId: body['player_id'] }, message),
         });
       }
       // A user name means one login of one data set: the same name elsewhere is another person.
@@ -98,13 +98,13 @@ export async function handlePush(
         return sendJson(res, 400, { errors: ['falta entorno y username, o player_id'] });
       }
       const target = { entorno: body['entorno'], username: body['username'] };
-      const sent = push.send(settings.pushAppId, target, message);
+      const sent = await push.send(settings.pushAppId, target, message);
       return sendJson(res, 200, { sent });
     }
     if (req.method === 'POST') {
       const form = new URLSearchParams((await readBody(req, 64 * 1024)).toString('utf8'));
       const { entorno, username, message } = notificationFromForm(form);
-      const sent = push.send(settings.pushAppId, { entorno, username }, message);
+      const sent = await push.send(settings.pushAppId, { entorno, username }, message);
       return sendPage(res, 200, pushForm(`Enviada a ${sent} dispositivo(s).`));
     }
     return sendPage(res, 200, pushForm(''));

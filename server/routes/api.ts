@@ -6,17 +6,15 @@ import { PHOTO_PATH } from '../../src/sync/taskTable';
 import type { Context } from '../context';
 import type { ApiBase } from './apiBase';
 import { deviceFields, sessionOf, type Session } from '../device';
-import { jsonAnswer, type Answer, type StreamedAnswer } from '../http/answer';
+import { jsonAnswer, type Answer, type DeferredAnswer, type StreamedAnswer } from '../http/answer';
 import { BODY_LIMIT, refused } from '../http/respond';
 import { parseFmod } from './download';
-import { pooledDownload } from '../download/answer';
 import { acceptErrorLog, ERROR_LOG_PATH } from './errorLog';
 import type { StandInSettings } from '../settings';
 import { readMultipart } from '../http/multipart';
 import { acceptPhoto, checkImage, photoTooLargeText } from './photos';
 import { acceptUpload } from './uploads';
 import { UPLOAD_ROUTES } from './uploadRoutes';
-import { noteSync } from '../backoffice/team/lastSync';
 import { standInNow } from '../clock';
 import { localStamp } from '../seed/history';
 
@@ -27,43 +25,49 @@ interface Outcome {
   rows: number;
 }
 
-function formRoute(
+async function formRoute(
   ctx: Context,
   session: Session,
   path: string,
   form: URLSearchParams,
   origin: string,
-): Outcome | Answer | StreamedAnswer {
+): Promise<Outcome | Answer | DeferredAnswer | StreamedAnswer> {
   if (path.startsWith('/retail/sincro/')) {
     const fmod = parseFmod(path.slice('/retail/sincro/'.length));
     if (fmod === undefined) return { envelope: refused('fmod no valido.'), rows: 0 };
     // The download ends every sync run: the team's page tells when each login last synced.
-    noteSync(ctx.db, session.entorno, session.id_logins, localStamp(standInNow()));
-    return pooledDownload(ctx.downloads, session, fmod, ctx.settings.downloadStallMs);
+    await ctx.store.team.noteSync(session.entorno, session.id_logins, localStamp(standInNow()));
+    return ctx.downloads.answer(session, fmod, ctx.settings.downloadStallMs);
   }
   const upload = UPLOAD_ROUTES[path];
   if (upload) return acceptUpload(ctx, session, path, upload, form.get('data'));
-  if (path === '/retail/check_imagen') return { envelope: checkImage(ctx, session, form, origin), rows: 0 };
+  if (path === '/retail/check_imagen')
+    return { envelope: await checkImage(ctx, session, form, origin), rows: 0 };
   return { envelope: refused(`Ruta desconocida: ${path}`), rows: 0 };
 }
 
-function answerForm(
+async function answerForm(
   ctx: Context,
   base: ApiBase,
   path: string,
   body: Buffer,
   origin: string,
-): Answer | StreamedAnswer {
+): Promise<Answer | DeferredAnswer | StreamedAnswer> {
   const form = new URLSearchParams(body.toString('utf8'));
   const device = deviceFields(form);
   ctx.received.noteDevice(path, device);
-  const session = sessionOf(ctx.db, base, device['entorno'] ?? '', device['device_id_logins'] ?? '');
+  const session = await sessionOf(
+    ctx.store.logins,
+    base,
+    device['entorno'] ?? '',
+    device['device_id_logins'] ?? '',
+  );
   // The push device this login's session runs on: its messages may go there.
-  if (typeof session !== 'string') ctx.push.reported(device['onesignal'] ?? '', session);
+  if (typeof session !== 'string') await ctx.push.reported(device['onesignal'] ?? '', session);
   const outcome =
     typeof session === 'string'
       ? { envelope: refused(session), rows: 0 }
-      : formRoute(ctx, session, path, form, origin);
+      : await formRoute(ctx, session, path, form, origin);
   if (!('envelope' in outcome)) {
     ctx.received.noteRequest({ path, rows: 0, status: 'OK' });
     return outcome;
@@ -97,12 +101,12 @@ export async function answerApi(
   contentType: string,
   body: Buffer,
   origin: string,
-): Promise<Answer | StreamedAnswer> {
+): Promise<Answer | DeferredAnswer | StreamedAnswer> {
   if (!MULTIPART_PATHS.has(path)) return answerForm(ctx, base, path, body, origin);
   const parts = await readMultipart(contentType, body);
   if (typeof parts === 'string') return jsonAnswer(refused(parts));
   const envelope =
-    path === ERROR_LOG_PATH ? acceptErrorLog(ctx, parts.fields) : await acceptPhoto(ctx, base, parts);
+    path === ERROR_LOG_PATH ? await acceptErrorLog(ctx, parts.fields) : await acceptPhoto(ctx, base, parts);
   ctx.received.noteRequest({ path, rows: path === ERROR_LOG_PATH ? 1 : 0, status: envelope.status });
   return jsonAnswer(envelope);
 }

@@ -8,19 +8,11 @@ import { standInNow } from '../clock';
 import type { Context } from '../context';
 import { ok, refused } from '../http/respond';
 import { environmentOf } from '../seed/dataSet';
-import { errorLogAuthor, keepErrorLogBounds } from '../limits/errorLogBudget';
+import { ERROR_LOG_FIELDS } from '../store/schema';
 
 export const ERROR_LOG_PATH = '/vv/app_errores';
 
-export const ERROR_LOG_FIELDS = [
-  'devicePlatform',
-  'device_battery_level',
-  'entorno',
-  'username',
-  'error_crudo',
-  'datos_a_subir',
-  'version',
-] as const;
+export { ERROR_LOG_FIELDS };
 
 const CUT_MARK = '…';
 
@@ -56,10 +48,10 @@ export function fitEntry(values: readonly (string | null)[], budget: number): (s
   return fitted;
 }
 
-export function acceptErrorLog(
+export async function acceptErrorLog(
   ctx: Context,
   fields: Record<string, string>,
-): { status: string; result: unknown } {
+): Promise<{ status: string; result: unknown }> {
   const entorno = fields['entorno'] ?? '';
   if (!environmentOf(entorno)) return refused(`Entorno desconocido: ${entorno.slice(0, 40)}`);
   const { errorLogEntries, errorLogEntryBytes, errorLogBytes, errorLogBytesPerLogin } = ctx.settings;
@@ -67,24 +59,11 @@ export function acceptErrorLog(
     ERROR_LOG_FIELDS.map((name) => fields[name] ?? null),
     errorLogEntryBytes,
   );
-  const { db } = ctx;
-  const id = db.transaction(() => {
-    const result = db
-      .prepare(
-        `INSERT INTO errores (recibido, ${ERROR_LOG_FIELDS.join(', ')}) VALUES (?, ${ERROR_LOG_FIELDS.map(() => '?').join(', ')})`,
-      )
-      .run(standInNow().toISOString(), ...values);
-    const added = Number(result.lastInsertRowid);
-    keepErrorLogBounds(
-      db,
-      {
-        id: added,
-        author: errorLogAuthor(db, entorno, fields['username'] ?? ''),
-        bytes: values.reduce((sum, v) => sum + bytesOf(v), 0),
-      },
-      { entries: errorLogEntries, bytes: errorLogBytes, bytesPerAuthor: errorLogBytesPerLogin },
-    );
-    return added;
-  })();
+  const id = await ctx.store.errorLog.add(
+    standInNow().toISOString(),
+    values,
+    { entorno, username: fields['username'] ?? '', bytes: values.reduce((sum, v) => sum + bytesOf(v), 0) },
+    { entries: errorLogEntries, bytes: errorLogBytes, bytesPerAuthor: errorLogBytesPerLogin },
+  );
   return ok({ id });
 }

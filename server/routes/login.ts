@@ -8,19 +8,8 @@
 import type { Context } from '../context';
 import { NotAdmitted, verifyDigest } from '../passwords';
 import { environmentOf } from '../seed/dataSet';
+import type { LoginRecord } from '../store/store';
 import { addressKey, KNOWN_ADDRESS_MAX_WAIT_MS, pairKey, userKey } from './loginGuard';
-
-interface LoginRecord {
-  id_logins: number;
-  username: string;
-  nombre: string;
-  apellido: string;
-  email: string;
-  id_perfiles: number;
-  activo: number;
-  pass_salt: string | null;
-  pass_hash: string | null;
-}
 
 const loginError = (message: string, origin: string, code: number) => ({
   status: '#ERROR',
@@ -52,19 +41,17 @@ export async function answerLogin(
   const pair = pairKey(user, from);
   // The user signed in from here before: it is never refused here, only slowed
   // by the failures at this address (which may be a guesser's sharing it).
-  const known = guard.known.has(user, from);
-  const admitted = () =>
-    known || (guard.pairs.lockedFor(pair) === 0 && guard.addresses.lockedFor(from) === 0);
+  const known = await guard.known.has(user, from);
+  const admitted = async () =>
+    known || ((await guard.pairs.lockedFor(pair)) === 0 && (await guard.addresses.lockedFor(from)) === 0);
   return guard.queue.run([pair], async () => {
-    if (!admitted()) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
+    if (!(await admitted())) return loginError(TOO_MANY_ATTEMPTS, 'demasiados intentos', 429);
     const wait = known
-      ? Math.min(guard.pairs.delayFor(pair), KNOWN_ADDRESS_MAX_WAIT_MS)
-      : guard.users.delayFor(user);
+      ? Math.min(await guard.pairs.delayFor(pair), KNOWN_ADDRESS_MAX_WAIT_MS)
+      : await guard.users.delayFor(user);
     if (wait > 0) await new Promise((go) => setTimeout(go, wait));
     // The user name is matched without regard to case; the answer carries the server's spelling.
-    const login = ctx.db
-      .prepare('SELECT * FROM logins WHERE entorno = ? AND username = ? COLLATE NOCASE')
-      .get(entorno, username.trim()) as LoginRecord | undefined;
+    const login = await ctx.store.logins.byUsername(entorno, username.trim());
     const withPassword = login?.pass_salt && login.pass_hash ? login : undefined;
     const stored = withPassword
       ? { salt: withPassword.pass_salt as string, hash: withPassword.pass_hash as string }
@@ -78,14 +65,14 @@ export async function answerLogin(
       throw error;
     }
     if (!withPassword || !matches) {
-      guard.pairs.fail(pair);
-      guard.users.fail(user);
-      if (!known) guard.addresses.fail(from);
+      await guard.pairs.fail(pair);
+      await guard.users.fail(user);
+      if (!known) await guard.addresses.fail(from);
       return loginError(WRONG_CREDENTIALS, 'credenciales rechazadas', 401);
     }
-    guard.pairs.clear(pair);
-    guard.users.clear(user);
-    guard.known.add(user, from);
+    await guard.pairs.clear(pair);
+    await guard.users.clear(user);
+    await guard.known.add(user, from);
     return identity(withPassword);
   });
 }

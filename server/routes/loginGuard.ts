@@ -13,10 +13,11 @@
 // from one address, are checked side by side.
 
 import { randomBytes } from 'node:crypto';
-import { FailureThrottle, KeyedQueue, KnownPlaces, type ThrottlePolicy } from '../http/failureThrottle';
+import { KeyedQueue, type ThrottlePolicy } from '../http/failureThrottle';
 import { plainAddress } from '../http/clientAddress';
 import { newSalt } from '../passwords';
 import type { StandInSettings } from '../settings';
+import type { FailureCounts, ProvenPlaces, Store } from '../store/store';
 
 const MINUTE = 60_000;
 
@@ -53,11 +54,18 @@ export const KNOWN_ADDRESSES_PER_USER = 16;
 /** At an address it signed in from, a user's attempts after failures wait at most this long. */
 export const KNOWN_ADDRESS_MAX_WAIT_MS = 8000;
 
+/**
+ * The counts and the known pairs live in the store: with several processes
+ * on one database a guesser gets one allowance in all. Attempts of one pair
+ * are queued within a process; across processes each one's failure is
+ * counted before its answer, so a burst split over them gains at most the
+ * attempts in flight at once.
+ */
 export class LoginGuard {
-  readonly pairs: FailureThrottle;
-  readonly users: FailureThrottle;
-  readonly addresses: FailureThrottle;
-  readonly known = new KnownPlaces(KNOWN_ADDRESSES_PER_USER);
+  readonly pairs: FailureCounts;
+  readonly users: FailureCounts;
+  readonly addresses: FailureCounts;
+  readonly known: ProvenPlaces;
   readonly queue = new KeyedQueue();
   /** Hashed for a user name that has no password, so it costs what a known one costs. */
   readonly stranger = { salt: newSalt(), hash: randomBytes(32).toString('hex') };
@@ -67,11 +75,15 @@ export class LoginGuard {
       StandInSettings,
       'loginFailuresPerUserAddress' | 'loginFailuresPerAddress' | 'loginFailuresPerUser'
     >,
-    now: () => number = Date.now,
+    store: Pick<Store, 'failures' | 'provenPlaces'>,
   ) {
-    this.pairs = new FailureThrottle({ ...PAIR_POLICY, free: settings.loginFailuresPerUserAddress }, now);
-    this.users = new FailureThrottle({ ...USER_POLICY, free: settings.loginFailuresPerUser }, now);
-    this.addresses = new FailureThrottle({ ...ADDRESS_POLICY, free: settings.loginFailuresPerAddress }, now);
+    this.pairs = store.failures('login-pair', { ...PAIR_POLICY, free: settings.loginFailuresPerUserAddress });
+    this.users = store.failures('login-user', { ...USER_POLICY, free: settings.loginFailuresPerUser });
+    this.addresses = store.failures('login-address', {
+      ...ADDRESS_POLICY,
+      free: settings.loginFailuresPerAddress,
+    });
+    this.known = store.provenPlaces('login-user', KNOWN_ADDRESSES_PER_USER);
   }
 }
 

@@ -11,6 +11,7 @@ import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Context } from '../context';
 import { fileInside } from '../http/staticFiles';
+import type { Release } from '../store/store';
 
 export const MANIFEST_FILES = ['release.json', 'chcp.json'];
 export const FILE_LIST = 'chcp.manifest';
@@ -18,15 +19,10 @@ export const UPDATE_MODES = ['now', 'start', 'resume'] as const;
 
 const MANIFEST_PATH = /^\/update\/(qa)?retail\/www\/([^/]+)$/;
 
-export interface Release {
-  release: string;
-  update: string;
-}
+export type { Release };
 
-export function currentRelease(ctx: Context, ambiente: string): Release {
-  const row = ctx.db.prepare('SELECT release, update_mode FROM releases WHERE ambiente = ?').get(ambiente) as
-    { release: string; update_mode: string } | undefined;
-  return { release: row?.release ?? '', update: row?.update_mode ?? 'now' };
+export async function currentRelease(ctx: Context, ambiente: string): Promise<Release> {
+  return (await ctx.store.releases.get(ambiente)) ?? { release: '', update: 'now' };
 }
 
 /** Release ids are publication times, YYYY.MM.DD-HH.MM.SS. */
@@ -38,10 +34,13 @@ export function releaseId(date: Date): string {
   );
 }
 
-export function setRelease(ctx: Context, ambiente: string, release: string, update: string): void {
-  ctx.db
-    .prepare('INSERT OR REPLACE INTO releases (ambiente, release, update_mode) VALUES (?, ?, ?)')
-    .run(ambiente, release, update);
+export async function setRelease(
+  ctx: Context,
+  ambiente: string,
+  release: string,
+  update: string,
+): Promise<void> {
+  await ctx.store.releases.set(ambiente, { release, update });
 }
 
 /** Every file of the built app, as paths relative to its folder; source maps and compressed copies left out. */
@@ -96,8 +95,8 @@ export function contentFileList(
 
 export type UpdateResource = { json: unknown } | { file: string };
 
-function releaseManifest(ctx: Context, ambiente: string) {
-  const { release, update } = currentRelease(ctx, ambiente);
+async function releaseManifest(ctx: Context, ambiente: string) {
+  const { release, update } = await currentRelease(ctx, ambiente);
   return {
     name: 'retail',
     ios_identifier: '',
@@ -110,14 +109,14 @@ function releaseManifest(ctx: Context, ambiente: string) {
 }
 
 /** What an update path names: the manifest, the file list, a content file, or nothing. */
-export function updateResource(ctx: Context, path: string): UpdateResource | undefined {
+export async function updateResource(ctx: Context, path: string): Promise<UpdateResource | undefined> {
   const match = MANIFEST_PATH.exec(path);
   const content = /^\/update\/(?:qa)?retail\/www\/(.+)$/.exec(path);
   const ambiente = match?.[1] ?? '';
-  if (match && MANIFEST_FILES.includes(match[2] ?? '')) return { json: releaseManifest(ctx, ambiente) };
+  if (match && MANIFEST_FILES.includes(match[2] ?? '')) return { json: await releaseManifest(ctx, ambiente) };
   if (match && match[2] === FILE_LIST) {
     // The content's own copy of the manifest is the one published here, not the build's.
-    const manifest = JSON.stringify(releaseManifest(ctx, ambiente));
+    const manifest = JSON.stringify(await releaseManifest(ctx, ambiente));
     return {
       json: contentFileList(ctx.distDir, Object.fromEntries(MANIFEST_FILES.map((f) => [f, manifest]))),
     };

@@ -2,17 +2,14 @@
 // "/retail/check_imagen" and the photo URLs. A file is stored under the photo
 // folder of its environment with a checked base name, never anywhere else.
 
-import { join } from 'node:path';
 import { standInMs } from '../clock';
-import { countPhotos, countsAt, forgetOldBuckets, photosInWindow, type QuotaOwner } from './photoQuota';
 import type { Context } from '../context';
 import type { Session } from '../device';
 import { ok, refused } from '../http/respond';
 import { sessionOf } from '../device';
 import type { ApiBase } from './apiBase';
-import { OWNER_ONLY_FILE, ownerOnlyFolder } from '../ownerOnly';
-import { stageWholeFile } from '../files/wholeFile';
-import { heldByAnotherLogin, namedByVisit, notePhotoFile } from './photoOwners';
+import { countsAt, type QuotaOwner } from '../store/quotaWindow';
+import type { StoredCopy } from '../store/store';
 import type { PhotoLinks } from '../owners/photoLinks';
 
 /** Photo names the app makes: letters, digits, dot, dash and underscore; no path, no "..". */
@@ -54,10 +51,6 @@ export function photoUrl(links: PhotoLinks, baseUrl: string, entorno: string, na
   return `${baseUrl}${path}?${links.query(entorno, name)}`;
 }
 
-export function photoFile(ctx: Context, entorno: string, name: string): string {
-  return join(ctx.photoDir, entorno, name);
-}
-
 export interface PhotoUpload {
   fields: Record<string, string>;
   file: { name: string; bytes: Buffer } | undefined;
@@ -70,32 +63,19 @@ const inMiB = (bytes: number) => `${Math.round((bytes / MIB) * 10) / 10} MiB`;
 
 export const photoTooLargeText = (limit: number) => `La foto supera el tamaño máximo de ${inMiB(limit)}.`;
 
-interface StoredCopy {
-  bytes: number;
-  at: number;
-}
-
-/** The photo of this name the login already stored, which a new upload of it replaces. */
-function storedCopy(ctx: Context, owner: QuotaOwner, name: string): StoredCopy | undefined {
-  const row = ctx.db
-    .prepare('SELECT bytes, recibido FROM fotos WHERE file_name = ? AND entorno = ? AND id_logins = ?')
-    .get(name, owner.entorno, owner.id_logins) as { bytes: number | null; recibido: string } | undefined;
-  return row ? { bytes: Number(row.bytes ?? 0), at: Date.parse(row.recibido) } : undefined;
-}
-
 /**
  * Why one more photo of `bytes` would go beyond the login's quota of the last
  * 24 hours, if it would; `replaced` is the login's earlier copy under the same name.
  */
-function beyondQuota(
+async function beyondQuota(
   ctx: Context,
   owner: QuotaOwner,
   replaced: StoredCopy | undefined,
   bytes: number,
   nowMs: number,
-): string | undefined {
+): Promise<string | undefined> {
   const { photosPerDay, photoBytesPerDay } = ctx.settings;
-  const used = photosInWindow(ctx.db, owner, nowMs);
+  const used = await ctx.store.photos.useInWindow(owner, nowMs);
   // A photo sent again (same name) replaces itself and is not counted twice.
   if (replaced && countsAt(replaced.at, nowMs)) {
     used.photos -= 1;
@@ -107,32 +87,13 @@ function beyondQuota(
   return undefined;
 }
 
-/**
- * Why the login may not store this photo now (another login's name, its
- * quota), or the earlier copy of the login's that it replaces.
- */
-function admission(
-  ctx: Context,
-  session: Session,
-  owner: QuotaOwner,
-  name: string,
-  bytes: number,
-  nowMs: number,
-): { refusal: string } | { replaced: StoredCopy | undefined } {
-  if (heldByAnotherLogin(ctx.db, session, name)) return { refusal: photoTakenText(name) };
-  // Read once for the quota and the write that follows.
-  const replaced = storedCopy(ctx, owner, name);
-  const quota = beyondQuota(ctx, owner, replaced, bytes, nowMs);
-  return quota === undefined ? { replaced } : { refusal: quota };
-}
-
 export async function acceptPhoto(
   ctx: Context,
   base: ApiBase,
   upload: PhotoUpload,
 ): Promise<{ status: string; result: unknown }> {
   const { fields, file } = upload;
-  const session = sessionOf(ctx.db, base, fields['entorno'] ?? '', fields['id_logins'] ?? '');
+  const session = await sessionOf(ctx.store.logins, base, fields['entorno'] ?? '', fields['id_logins'] ?? '');
   if (typeof session === 'string') return refused(session);
   const ambiente = fields['ambiente'] ?? '';
   if ((ambiente === 'qa') !== session.environment.qa) return refused(`Ambiente no valido: ${ambiente}`);
@@ -144,70 +105,50 @@ export async function acceptPhoto(
   if (file.bytes.length > ctx.settings.photoMaxBytes)
     return refused(photoTooLargeText(ctx.settings.photoMaxBytes));
   if (!photoImageType(name, file.bytes)) return refused(NOT_AN_IMAGE_TEXT);
+  const { photos } = ctx.store;
+  if (await photos.heldByAnotherLogin(session, name)) return refused(photoTakenText(name));
   const owner: QuotaOwner = { entorno: session.entorno, id_logins: String(session.id_logins) };
-  const before = admission(ctx, session, owner, name, file.bytes.length, standInMs());
-  if ('refusal' in before) return refused(before.refusal);
-  ownerOnlyFolder(ctx.photoDir);
-  ownerOnlyFolder(join(ctx.photoDir, session.entorno));
-  const path = photoFile(ctx, session.entorno, name);
-  // Written beside its name and renamed into place once whole; a failed write leaves nothing.
-  const staged = await stageWholeFile(path, file.bytes, OWNER_ONLY_FILE);
-  // Other requests ran while the file was written: the checks are made again
-  // against what they stored, and from here to the commit nothing else runs.
   const nowMs = standInMs();
-  const after = admission(ctx, session, owner, name, file.bytes.length, nowMs);
-  if ('refusal' in after) {
-    await staged.discard();
-    return refused(after.refusal);
-  }
-  const { replaced } = after;
-  try {
-    staged.commit();
-  } catch (error) {
-    await staged.discard();
-    throw error;
-  }
-  ctx.db.transaction(() => {
-    if (replaced) countPhotos(ctx.db, owner, replaced.at, { photos: -1, bytes: -replaced.bytes });
-    countPhotos(ctx.db, owner, nowMs, { photos: 1, bytes: file.bytes.length });
-    forgetOldBuckets(ctx.db, owner, nowMs);
-    ctx.db
-      .prepare(
-        `INSERT OR REPLACE INTO fotos (file_name, entorno, id_logins, username, ambiente, file_app, bytes, recibido)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        name,
-        session.entorno,
-        String(session.id_logins),
-        fields['username'] ?? '',
-        ambiente,
-        fields['file_app'] ?? '',
-        file.bytes.length,
-        new Date(nowMs).toISOString(),
-      );
-    notePhotoFile(ctx.db, session, name);
-  })();
+  // Read once, for both the quota check and the write below.
+  const replaced = await photos.storedCopy(owner, name);
+  const quota = await beyondQuota(ctx, owner, replaced, file.bytes.length, nowMs);
+  if (quota) return refused(quota);
+  // Checked again as one write: another login may have taken the name since.
+  if (!(await photos.claim(session, name))) return refused(photoTakenText(name));
+  // Written off the main thread, which goes on serving other requests meanwhile.
+  await ctx.photoFiles.write(session.entorno, name, file.bytes);
+  await photos.recordUpload(
+    {
+      file_name: name,
+      entorno: session.entorno,
+      id_logins: session.id_logins,
+      username: fields['username'] ?? '',
+      ambiente,
+      file_app: fields['file_app'] ?? '',
+      bytes: file.bytes.length,
+      at: nowMs,
+    },
+    replaced,
+  );
   ctx.received.notePhoto({ file_name: name, bytes: file.bytes.length });
   return ok(name);
 }
 
 export const photoTakenText = (name: string): string => `La foto ${name} ya fue subida por otro usuario.`;
 
-export function checkImage(
+export async function checkImage(
   ctx: Context,
   session: Session,
   form: URLSearchParams,
   origin: string,
-): { status: string; result: unknown } {
+): Promise<{ status: string; result: unknown }> {
   const name = safePhotoName(form.get('imagen') ?? '');
   if (!name) return refused('Nombre de imagen no valido.');
-  const stored = ctx.db
-    .prepare('SELECT 1 FROM fotos WHERE entorno = ? AND file_name = ?')
-    .get(session.entorno, name);
-  if (stored) return ok(photoUrl(ctx.photoLinks, origin, session.entorno, name));
+  if (await ctx.store.photos.isUploaded(session.entorno, name))
+    return ok(photoUrl(ctx.photoLinks, origin, session.entorno, name));
   // Seeded visits name photos that were never uploaded; they are shown as a placeholder picture.
-  if (namedByVisit(ctx.db, session.entorno, name)) return ok(`${origin}${PHOTO_ROUTE}muestra.svg`);
+  if (await ctx.store.photos.namedByVisit(session.entorno, name))
+    return ok(`${origin}${PHOTO_ROUTE}muestra.svg`);
   return refused('Imagen no encontrada.');
 }
 

@@ -16,15 +16,12 @@ function table(rows: readonly Record<string, unknown>[]): string {
   return `<table><tr>${head}</tr>${body}</table>`;
 }
 
-export function receivedPage(ctx: Context): string {
-  const report = receivedReport(ctx);
+export async function receivedPage(ctx: Context): Promise<string> {
+  const report = await receivedReport(ctx);
   const uploads = Object.entries(report.rows)
     .map(([path, rows]) => `<h3>${escapeHtml(path)} (${rows.length})</h3>${table(rows)}`)
     .join('');
-  const photos = ctx.db.prepare('SELECT * FROM fotos ORDER BY recibido DESC').all() as Record<
-    string,
-    unknown
-  >[];
+  const photos = await ctx.store.photos.list();
   const photoRows = photos.map((p) => ({
     ...p,
     url: photoUrl(ctx.photoLinks, '', String(p['entorno']), String(p['file_name'])),

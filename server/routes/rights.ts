@@ -3,55 +3,44 @@
 // the request's `device_id_logins` (multipart: `id_logins`); the shared API
 // credential says nothing more about who is calling.
 
-import type { Db, DbValue } from '../db';
 import type { Session } from '../device';
+import type { DbValue } from '../store/rows';
+import type { Store } from '../store/store';
 import { PROFILE_ADMIN, PROFILE_SUPERVISOR } from '../seed/people';
-import { storeScope } from './scope';
 
-const asId = (value: DbValue | undefined): number | undefined => {
+export const asId = (value: DbValue | undefined): number | undefined => {
   if (value === null || value === undefined || value === '') return undefined;
   const id = Number(value);
   return Number.isSafeInteger(id) ? id : undefined;
 };
 
 /** Whether the store with this server id is in the caller's data set. */
-export function coversStore(db: Db, session: Session, idTiendas: DbValue | undefined): boolean {
+export async function coversStore(
+  store: Store,
+  session: Session,
+  idTiendas: DbValue | undefined,
+): Promise<boolean> {
   const id = asId(idTiendas);
-  if (id === undefined) return false;
-  const scope = storeScope(session);
-  return (
-    db.prepare(`SELECT 1 FROM tiendas WHERE ${scope.where} AND id_tiendas = ?`).get(...scope.args, id) !==
-    undefined
-  );
+  return id !== undefined && store.records.coversStore(session, id);
 }
 
 /** Whether the store with this record code is in the caller's data set. */
-export function coversStoreCode(db: Db, session: Session, code: string): boolean {
-  const scope = storeScope(session);
-  return (
-    db.prepare(`SELECT 1 FROM tiendas WHERE ${scope.where} AND cod_tiendas = ?`).get(...scope.args, code) !==
-    undefined
-  );
+export function coversStoreCode(store: Store, session: Session, code: string): Promise<boolean> {
+  return store.records.coversStoreCode(session, code);
 }
 
 /** Whether the caller may name this login as a store's owner: itself, a subordinate (supervisor), anyone (back office). */
-export function coversLogin(db: Db, session: Session, idLogins: DbValue | undefined): boolean {
+export async function coversLogin(
+  store: Store,
+  session: Session,
+  idLogins: DbValue | undefined,
+): Promise<boolean> {
   const id = asId(idLogins);
   if (id === undefined) return false;
   if (id === session.id_logins) return true;
-  if (session.id_perfiles === PROFILE_ADMIN) {
-    return (
-      db.prepare('SELECT 1 FROM logins WHERE entorno = ? AND id_logins = ?').get(session.entorno, id) !==
-      undefined
-    );
-  }
-  if (session.id_perfiles === PROFILE_SUPERVISOR) {
-    return (
-      db
-        .prepare('SELECT 1 FROM logins WHERE entorno = ? AND id_logins = ? AND id_parent = ?')
-        .get(session.entorno, id, session.id_logins) !== undefined
-    );
-  }
+  if (session.id_perfiles === PROFILE_ADMIN) return store.logins.exists(session.entorno, id);
+  if (session.id_perfiles === PROFILE_SUPERVISOR)
+    return store.logins.isSubordinate(session.entorno, id, session.id_logins);
   return false;
 }
 

@@ -3,7 +3,7 @@
 // login can never set the back office's answer to a visit, a store's state or
 // the server's ids. The one list every upload path goes through.
 
-import type { DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 
 export const SERVER_OWNED_COLUMNS: Readonly<Record<string, readonly string[]>> = {
   // The back office's answer to a visit ("Respuesta").

@@ -14,10 +14,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { standInNow } from '../clock';
 import type { Context } from '../context';
-import { nextStamp, type DbValue } from '../db';
+import type { DbValue } from '../store/rows';
 import { parseFault } from '../faults';
 import { readJson, sendJson } from '../http/respond';
-import { RECORD_KEYS, appColumns } from '../schema';
+import { RECORD_KEYS, appColumns } from '../store/schema';
 import { environmentOf } from '../seed/dataSet';
 import { UPDATE_MODES, currentRelease, releaseId, setRelease } from './manifest';
 
@@ -55,7 +55,7 @@ function restoreLimits(ctx: Context): void {
   if (started) Object.assign(ctx.settings, started);
 }
 
-export function receivedReport(ctx: Context) {
+export async function receivedReport(ctx: Context) {
   const { received } = ctx;
   return {
     requests: received.requests,
@@ -63,9 +63,7 @@ export function receivedReport(ctx: Context) {
     photos: received.photos,
     devices: received.devices,
     // The latest entries only: the page and the tests need no more.
-    errors: ctx.db
-      .prepare('SELECT * FROM (SELECT * FROM errores ORDER BY id DESC LIMIT 200) ORDER BY id')
-      .all(),
+    errors: await ctx.store.errorLog.latest(200),
   };
 }
 
@@ -83,7 +81,7 @@ function scalarEntries(value: unknown): [string, DbValue][] | string {
   return entries as [string, DbValue][];
 }
 
-function touch(ctx: Context, body: Json): Json | string {
+async function touch(ctx: Context, body: Json): Promise<Json | string> {
   const table = String(body['table'] ?? '');
   const entorno = String(body['entorno'] ?? '');
   if (!RECORD_KEYS[table]) return `unknown table ${table}`;
@@ -96,27 +94,17 @@ function touch(ctx: Context, body: Json): Json | string {
   if (bad) return `unknown column ${bad}`;
   const limit = Number(body['limit'] ?? 1);
   if (!Number.isInteger(limit) || limit < 1) return 'limit must be a positive integer';
-  const filter = ['entorno = ?', ...where.map(([c]) => `${c} = ?`)].join(' AND ');
-  const stamp = nextStamp(ctx.db);
-  const assignments = [...set.map(([c]) => `${c} = ?`), 'stamp = ?'].join(', ');
-  const result = ctx.db
-    .prepare(
-      `UPDATE ${table} SET ${assignments} WHERE rowid IN (SELECT rowid FROM ${table} WHERE ${filter} ORDER BY rowid LIMIT ?)`,
-    )
-    .run(...set.map(([, v]) => v), stamp, entorno, ...where.map(([, v]) => v), limit);
-  return { touched: result.changes, stamp };
+  return ctx.store.testing.touch(table, entorno, where, set, limit);
 }
 
 export async function handleTestControl(ctx: Context, req: IncomingMessage, res: ServerResponse, url: URL) {
   const route = `${req.method} ${url.pathname}`;
-  if (route === 'GET /__test/received') return sendJson(res, 200, receivedReport(ctx));
+  if (route === 'GET /__test/received') return sendJson(res, 200, await receivedReport(ctx));
   if (route === 'GET /__test/faults') return sendJson(res, 200, { faults: ctx.faults.list() });
   if (route === 'GET /__test/rows') {
     const table = url.searchParams.get('table') ?? '';
     if (!RECORD_KEYS[table]) return sendJson(res, 400, { error: `unknown table ${table}` });
-    const rows = ctx.db
-      .prepare(`SELECT ${appColumns(table).join(', ')}, stamp FROM ${table} WHERE entorno = ? ORDER BY rowid`)
-      .all(url.searchParams.get('entorno') ?? '');
+    const rows = await ctx.store.testing.rows(table, url.searchParams.get('entorno') ?? '');
     return sendJson(res, 200, { rows });
   }
   if (req.method !== 'POST') return sendJson(res, 404, { error: 'unknown test control' });
@@ -134,10 +122,10 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
       restoreLimits(ctx);
       ctx.received.clear();
       ctx.push.reset();
-      ctx.reseed();
+      await ctx.reseed();
       return sendJson(res, 200, { ok: true });
     case '/__test/touch': {
-      const outcome = touch(ctx, body);
+      const outcome = await touch(ctx, body);
       return typeof outcome === 'string'
         ? sendJson(res, 400, { error: outcome })
         : sendJson(res, 200, outcome);
@@ -148,11 +136,11 @@ export async function handleTestControl(ctx: Context, req: IncomingMessage, res:
     }
     case '/__test/release': {
       const ambiente = body['ambiente'] === 'qa' ? 'qa' : '';
-      const update = String(body['update'] ?? currentRelease(ctx, ambiente).update);
+      const update = String(body['update'] ?? (await currentRelease(ctx, ambiente)).update);
       if (!(UPDATE_MODES as readonly string[]).includes(update))
         return sendJson(res, 400, { error: 'bad update' });
       const release = typeof body['release'] === 'string' ? body['release'] : releaseId(standInNow());
-      setRelease(ctx, ambiente, release, update);
+      await setRelease(ctx, ambiente, release, update);
       return sendJson(res, 200, { ambiente, release, update });
     }
   }

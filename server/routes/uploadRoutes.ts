@@ -1,18 +1,18 @@
 // What each upload path accepts: its table and the columns a row may carry
 // (both from the app's task table, so the two sides never differ), the keys a
 // row must have, how a checked row becomes the server's record (or why it
-// cannot), and how an accepted record is written.
+// cannot), and the writes an accepted record makes.
 
 import { RECORD_UPLOADS, type RecordTaskName } from '../../src/sync/taskTable';
-import { upsert, type Db, type DbRow, type DbValue } from '../db';
 import type { Session } from '../device';
-import { appColumns, RECORD_KEYS } from '../schema';
+import { photoNamesOfVisit } from '../store/photoNames';
+import type { DbRow, DbValue } from '../store/rows';
+import { appColumns, LOCALITY_COLUMNS, RECORD_KEYS } from '../store/schema';
+import type { RecordWrite, Store } from '../store/store';
 import type { StandInSettings } from '../settings';
-import { notePhotoNames, photoNamesOfVisit } from './photoOwners';
-import { othersPhotoText, photoOfAnotherLogin } from '../owners/foreignPhotos';
-import { storedLocalityCode } from '../owners/localityCodes';
-import { addedLocalitiesSince, localityAuthor, LOCALITY_COLUMNS, noteLocalityAuthor } from './localities';
+import { othersPhotoText } from '../owners/foreignPhotos';
 import {
+  asId,
   coversLogin,
   coversStore,
   coversStoreCode,
@@ -30,16 +30,16 @@ export interface UploadRoute {
   /** Whether a row without its keys is left out (true) or refuses the whole request (false). */
   skipsRowsWithoutKeys: boolean;
   /** Turns a checked row into the server's record, or answers why it cannot be accepted. */
-  prepare(db: Db, session: Session, row: DbRow): DbRow | string;
-  /** Writes one accepted record, inside the request's transaction, with the request's stamp. */
-  apply(db: Db, session: Session, record: DbRow, stamp: number): void;
+  prepare(store: Store, session: Session, row: DbRow): Promise<DbRow | string>;
+  /** The writes of one accepted record, made in the request's transaction under its stamp. */
+  writes(session: Session, record: DbRow): RecordWrite[];
   /** Answers why the request's records together go beyond a limit, if they do. */
   checkAll?(
-    db: Db,
+    store: Store,
     session: Session,
     records: readonly DbRow[],
     settings: StandInSettings,
-  ): string | undefined;
+  ): Promise<string | undefined>;
 }
 
 /** The behaviour of a path; its table and columns come from the task table. */
@@ -49,12 +49,9 @@ type RouteBehaviour = Omit<UploadRoute, 'table' | 'columns' | 'keys' | 'skipsRow
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-function storeExists(db: Db, entorno: string, id: DbValue): boolean {
-  if (typeof id !== 'number' && typeof id !== 'string') return false;
-  return (
-    db.prepare('SELECT 1 FROM tiendas WHERE entorno = ? AND id_tiendas = ?').get(entorno, Number(id)) !==
-    undefined
-  );
+async function storeExists(store: Store, entorno: string, id: DbValue): Promise<boolean> {
+  const known = asId(id);
+  return known !== undefined && store.records.storeExists(entorno, known);
 }
 
 /**
@@ -63,10 +60,10 @@ function storeExists(db: Db, entorno: string, id: DbValue): boolean {
  */
 const needsStore =
   (column: string, own: boolean) =>
-  (db: Db, session: Session, row: DbRow): DbRow | string => {
+  async (store: Store, session: Session, row: DbRow): Promise<DbRow | string> => {
     const id = row[column] ?? null;
-    if (!storeExists(db, session.entorno, id)) return `Tienda desconocida: ${String(id)}`;
-    if (!coversStore(db, session, id)) return notYourStore(id);
+    if (!(await storeExists(store, session.entorno, id))) return `Tienda desconocida: ${String(id)}`;
+    if (!(await coversStore(store, session, id))) return notYourStore(id);
     if (own && !isOwnRecord(session, row['id_logins'])) return notYourRecord(session, row['id_logins']);
     return { ...row, sincro: 1 };
   };
@@ -74,10 +71,10 @@ const needsStore =
 /** A record whose photos (by `names`) are all its own login's or not uploaded yet. */
 const ownPhotosOnly =
   (prepare: RouteBehaviour['prepare'], names: (row: DbRow) => string[]) =>
-  (db: Db, session: Session, row: DbRow): DbRow | string => {
-    const prepared = prepare(db, session, row);
+  async (store: Store, session: Session, row: DbRow): Promise<DbRow | string> => {
+    const prepared = await prepare(store, session, row);
     if (typeof prepared === 'string') return prepared;
-    const foreign = photoOfAnotherLogin(db, session.entorno, session.id_logins, names(row));
+    const foreign = await store.records.photoOfAnotherLogin(session.entorno, session.id_logins, names(row));
     return foreign === undefined ? prepared : othersPhotoText(foreign);
   };
 
@@ -87,36 +84,35 @@ const serviceFoto = (row: DbRow): string[] =>
 /**
  * Visit and service codes are times in seconds, so two representatives can
  * make the same one: a code already held by another login is refused rather
- * than overwriting that login's record.
+ * than overwriting that login's record. The write checks again, as part of
+ * itself, for a record another request stored meanwhile.
  */
 const keepsOthersRecords =
-  (table: string, key: string, prepare: RouteBehaviour['prepare'], taken: (code: string) => string) =>
-  (db: Db, session: Session, row: DbRow): DbRow | string => {
-    const prepared = prepare(db, session, row);
+  (
+    table: 'retail' | 'service',
+    key: string,
+    prepare: RouteBehaviour['prepare'],
+    taken: (code: string) => string,
+  ) =>
+  async (store: Store, session: Session, row: DbRow): Promise<DbRow | string> => {
+    const prepared = await prepare(store, session, row);
     if (typeof prepared === 'string') return prepared;
-    const holder = db
-      .prepare(`SELECT id_logins FROM ${table} WHERE entorno = ? AND ${key} = ?`)
-      .get(session.entorno, row[key] ?? null) as { id_logins: DbValue } | undefined;
-    if (holder && !isOwnRecord(session, holder.id_logins)) return taken(String(row[key]));
+    const holder = await store.records.holderOf(table, session.entorno, row[key] ?? null);
+    if (holder !== undefined && !isOwnRecord(session, holder)) return taken(String(row[key]));
     return prepared;
   };
 
-function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
+async function prepareStore(store: Store, session: Session, row: DbRow): Promise<DbRow | string> {
   const code = String(row['cod_tiendas']);
-  const known = db
-    .prepare('SELECT id_tiendas, codigo_tiendas, estado FROM tiendas WHERE entorno = ? AND cod_tiendas = ?')
-    .get(session.entorno, code) as
-    { id_tiendas: number | null; codigo_tiendas: string | null; estado: number | null } | undefined;
+  const known = await store.records.storeByCode(session.entorno, code);
   const owner = row['id_logins'];
-  if (
-    db.prepare('SELECT 1 FROM logins WHERE entorno = ? AND id_logins = ?').get(session.entorno, owner) ===
-    undefined
-  ) {
+  const ownerId = asId(owner);
+  if (ownerId === undefined || !(await store.logins.exists(session.entorno, ownerId))) {
     return `Usuario desconocido en la tienda ${code}: ${String(owner)}`;
   }
   // A store may change only within the caller's data set, and only to an owner the caller covers.
-  if (known && !coversStoreCode(db, session, code)) return notYourStore(code);
-  if (!coversLogin(db, session, owner)) return notYourRecord(session, owner);
+  if (known && !(await coversStoreCode(store, session, code))) return notYourStore(code);
+  if (!(await coversLogin(store, session, owner))) return notYourRecord(session, owner);
   // The server owns the store id, the business code, the state and the trigonometric columns.
   const lat = row['lat'] === null || row['lat'] === '' ? null : Number(row['lat']);
   const lng = row['lng'] === null || row['lng'] === '' ? null : Number(row['lng']);
@@ -142,12 +138,8 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
   if (Number(row['status']) === 3) record['eliminado'] = 1;
   // A locality added on the device has id 0 here; its upload came first and got a server id.
   if (!Number(row['id_localidades']) && typeof row['localidad'] === 'string') {
-    const locality = db
-      .prepare(
-        'SELECT id_localidades FROM localidades WHERE entorno = ? AND descri = ? ORDER BY id_localidades LIMIT 1',
-      )
-      .get(session.entorno, row['localidad']) as { id_localidades: number } | undefined;
-    if (locality) record['id_localidades'] = locality.id_localidades;
+    const locality = await store.records.localityIdByName(session.entorno, row['localidad']);
+    if (locality !== undefined) record['id_localidades'] = locality;
   }
   return record;
 }
@@ -156,21 +148,18 @@ function prepareStore(db: Db, session: Session, row: DbRow): DbRow | string {
  * The country's localities are shared by every login: a device may add one
  * (id 0, a clock code) and change the ones it added, never another's.
  */
-function prepareLocality(db: Db, session: Session, row: DbRow): DbRow | string {
+async function prepareLocality(store: Store, session: Session, row: DbRow): Promise<DbRow | string> {
   if (typeof row['descri'] !== 'string' || row['descri'].trim() === '') return 'Localidad sin nombre.';
-  const code = storedLocalityCode(db, session.entorno, String(row['codigo_localidades']));
-  const known = db
-    .prepare(
-      `SELECT id_localidades, ${LOCALITY_COLUMNS.join(', ')} FROM localidades WHERE entorno = ? AND codigo_localidades = ?`,
-    )
-    .get(session.entorno, code) as DbRow | undefined;
+  const code = await store.records.storedLocalityCode(session.entorno, String(row['codigo_localidades']));
+  const known = await store.records.localityByCode(session.entorno, code);
   const record: DbRow = {
     ...row,
     codigo_localidades: code,
     id_localidades: known?.['id_localidades'] ?? null,
     sincro: 1,
   };
-  if (!known || localityAuthor(db, session.entorno, code) === session.id_logins) return record;
+  if (!known || (await store.records.localityAuthor(session.entorno, code)) === session.id_logins)
+    return record;
   // A device sending back a locality as it downloaded it changes nothing.
   const changes = LOCALITY_COLUMNS.some((c) => c in row && String(row[c] ?? '') !== String(known[c] ?? ''));
   return changes
@@ -178,58 +167,51 @@ function prepareLocality(db: Db, session: Session, row: DbRow): DbRow | string {
     : { ...record, ...known, codigo_localidades: code };
 }
 
-function checkNewLocalities(
-  db: Db,
+async function checkNewLocalities(
+  store: Store,
   session: Session,
   records: readonly DbRow[],
   settings: StandInSettings,
-): string | undefined {
+): Promise<string | undefined> {
   const added = records.filter((r) => r['id_localidades'] === null).length;
   if (added === 0) return undefined;
-  const before = addedLocalitiesSince(db, session, Date.now() - DAY_MS);
+  const before = await store.records.localitiesAddedSince(session, Date.now() - DAY_MS);
   return before + added > settings.localitiesPerDay
     ? `Se alcanzó el límite de ${settings.localitiesPerDay} localidades nuevas por día.`
     : undefined;
 }
 
-function applyLocality(db: Db, session: Session, record: DbRow, stamp: number): void {
-  const added = record['id_localidades'] === null;
-  upsertWithId('localidades', 'id_localidades')(db, session, record, stamp);
-  if (added) noteLocalityAuthor(db, session, String(record['codigo_localidades']), Date.now());
+function localityWrites(session: Session, record: DbRow): RecordWrite[] {
+  const writes: RecordWrite[] = [
+    { kind: 'upsert', table: 'localidades', record, idColumn: 'id_localidades' },
+  ];
+  if (record['id_localidades'] === null) {
+    const code = String(record['codigo_localidades']);
+    writes.push({ kind: 'localityAuthor', code, idLogins: session.id_logins, at: Date.now() });
+  }
+  return writes;
 }
 
-function prepareContact(db: Db, session: Session, row: DbRow): DbRow | string {
+async function prepareContact(store: Store, session: Session, row: DbRow): Promise<DbRow | string> {
   const id = row['id_tiendas'] ?? null;
-  if (!storeExists(db, session.entorno, id)) return `Tienda desconocida: ${String(id)}`;
-  return coversStore(db, session, id) ? row : notYourStore(id);
+  if (!(await storeExists(store, session.entorno, id))) return `Tienda desconocida: ${String(id)}`;
+  return (await coversStore(store, session, id)) ? row : notYourStore(id);
 }
 
-function nextId(db: Db, table: string, column: string): number {
-  const row = db.prepare(`SELECT MAX(${column}) AS id FROM ${table}`).get() as { id: number | null };
-  return (row.id ?? 0) + 1;
+function contactWrites(_session: Session, record: DbRow): RecordWrite[] {
+  const { id_tiendas, ...contact } = record;
+  return [{ kind: 'contact', idTiendas: Number(id_tiendas), contact }];
 }
 
 /** Writes the record by its record key, giving a new record of `table` its server id in `idColumn`. */
-const upsertWithId =
+const upsertOf =
   (table: string, idColumn?: string) =>
-  (db: Db, session: Session, record: DbRow, stamp: number): void => {
-    // New stores and localities get their server id; their device code stays their key.
-    if (idColumn !== undefined && record[idColumn] === null) record[idColumn] = nextId(db, table, idColumn);
-    upsert(db, table, session.entorno, record, stamp);
-  };
+  (_session: Session, record: DbRow): RecordWrite[] => [
+    { kind: 'upsert', table, record, ...(idColumn === undefined ? {} : { idColumn }) },
+  ];
 
-function applyContact(db: Db, session: Session, record: DbRow, stamp: number): void {
-  const { id_tiendas, ...contact } = record;
-  const sets = Object.keys(contact);
-  if (sets.length === 0) return;
-  // The same contact goes up with every run while its store is pending: only a
-  // real change gets a new stamp, so the next download does not send it back.
-  const values = sets.map((c) => contact[c] ?? null);
-  db.prepare(
-    `UPDATE tiendas SET ${sets.map((c) => `${c} = ?`).join(', ')}, stamp = ?
-     WHERE entorno = ? AND id_tiendas = ? AND (${sets.map((c) => `${c} IS NOT ?`).join(' OR ')})`,
-  ).run(...values, stamp, session.entorno, Number(id_tiendas), ...values);
-}
+const VISIT_TAKEN = (code: string) => `La visita ${code} ya fue registrada por otro usuario.`;
+const SERVICE_TAKEN = (code: string) => `El service ${code} ya fue registrado por otro usuario.`;
 
 const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
   // Contact rows name the store by its id. A store made on the device has no
@@ -238,48 +220,63 @@ const BEHAVIOUR: Readonly<Record<RecordTaskName, RouteBehaviour>> = {
     keys: ['id_tiendas'],
     skipsRowsWithoutKeys: true,
     prepare: prepareContact,
-    apply: applyContact,
+    writes: contactWrites,
   },
-  localidades: { prepare: prepareLocality, apply: applyLocality, checkAll: checkNewLocalities },
-  tiendas: { prepare: prepareStore, apply: upsertWithId('tiendas', 'id_tiendas') },
-  visitas: { prepare: needsStore('id_clientes', true), apply: upsertWithId('visitas') },
+  localidades: { prepare: prepareLocality, writes: localityWrites, checkAll: checkNewLocalities },
+  tiendas: { prepare: prepareStore, writes: upsertOf('tiendas', 'id_tiendas') },
+  visitas: { prepare: needsStore('id_clientes', true), writes: upsertOf('visitas') },
   tiendas_ventas_finales: {
-    prepare: (db, session, row) =>
+    prepare: async (store, session, row) =>
       Number.isInteger(Number(row['mes'])) && Number(row['mes']) >= 1 && Number(row['mes']) <= 12
-        ? needsStore('id_tiendas', false)(db, session, row)
+        ? needsStore('id_tiendas', false)(store, session, row)
         : `Mes no valido: ${String(row['mes'])}`,
-    apply: upsertWithId('tienda_ventas_finales'),
+    writes: upsertOf('tienda_ventas_finales'),
   },
   retail: {
     prepare: ownPhotosOnly(
-      keepsOthersRecords(
-        'retail',
-        'codigo_visita',
-        needsStore('id_tiendas', true),
-        (code) => `La visita ${code} ya fue registrada por otro usuario.`,
-      ),
+      keepsOthersRecords('retail', 'codigo_visita', needsStore('id_tiendas', true), VISIT_TAKEN),
       (row) => photoNamesOfVisit(row['data']),
     ),
-    apply: (db, session, record, stamp) => {
-      upsertWithId('retail')(db, session, record, stamp);
-      notePhotoNames(db, session.entorno, record['id_logins'], photoNamesOfVisit(record['data']), true);
-    },
+    writes: (_session, record) => [
+      {
+        kind: 'upsert',
+        table: 'retail',
+        record,
+        othersRefused: VISIT_TAKEN(String(record['codigo_visita'])),
+      },
+      {
+        kind: 'photoNames',
+        idLogins: record['id_logins'] ?? null,
+        names: photoNamesOfVisit(record['data']),
+        ofVisit: true,
+      },
+    ],
   },
   service: {
     prepare: ownPhotosOnly(
-      keepsOthersRecords(
-        'service',
-        'codigo_seguimiento',
-        needsStore('id_tiendas', true),
-        (code) => `El service ${code} ya fue registrado por otro usuario.`,
-      ),
+      keepsOthersRecords('service', 'codigo_seguimiento', needsStore('id_tiendas', true), SERVICE_TAKEN),
       serviceFoto,
     ),
-    apply: (db, session, record, stamp) => {
-      upsertWithId('service')(db, session, record, stamp);
+    writes: (_session, record) => {
       const photo = record['service_foto'];
-      if (typeof photo === 'string' && photo !== '')
-        notePhotoNames(db, session.entorno, record['id_logins'], [photo], false);
+      return [
+        {
+          kind: 'upsert',
+          table: 'service',
+          record,
+          othersRefused: SERVICE_TAKEN(String(record['codigo_seguimiento'])),
+        },
+        ...(typeof photo === 'string' && photo !== ''
+          ? [
+              {
+                kind: 'photoNames',
+                idLogins: record['id_logins'] ?? null,
+                names: [photo],
+                ofVisit: false,
+              } as const,
+            ]
+          : []),
+      ];
     },
   },
 };

@@ -4,13 +4,12 @@
 // same record: it is updated in place and answered "OK" again.
 
 import type { Context } from '../context';
-import { nextStamp, type DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 import type { Session } from '../device';
 import { refused, ok } from '../http/respond';
 import type { UploadRoute } from './uploadRoutes';
 import { withoutServerOwned } from './serverOwned';
 import { oversizedField, recordBytes } from '../limits/fieldBytes';
-import { countRecordBytes, recordBytesInWindow } from '../limits/recordBudget';
 import { recordBudgetText } from '../limits/texts';
 import { standInMs } from '../clock';
 
@@ -51,37 +50,37 @@ export interface UploadOutcome {
   rows: number;
 }
 
-export function acceptUpload(
+export async function acceptUpload(
   ctx: Context,
   session: Session,
   path: string,
   route: UploadRoute,
   data: string | null,
-): UploadOutcome {
+): Promise<UploadOutcome> {
   const rows = parseRows(route, data);
   if (typeof rows === 'string') return { envelope: refused(rows), rows: 0 };
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
   const records: DbRow[] = [];
   for (const [index, row] of rows.entries()) {
     // The back office's own columns are dropped first: the app sends its answers back as it got them.
     const owned = withoutServerOwned(route.table, route.keys, row);
     const oversized = oversizedField(settings, route.table, route.keys, owned, index);
     if (oversized !== undefined) return { envelope: refused(oversized), rows: rows.length };
-    const record = route.prepare(db, session, owned);
+    const record = await route.prepare(store, session, owned);
     if (typeof record === 'string') return { envelope: refused(record), rows: rows.length };
     records.push(record);
   }
-  const beyond = route.checkAll?.(db, session, records, settings);
+  const beyond = await route.checkAll?.(store, session, records, settings);
   if (beyond !== undefined) return { envelope: refused(beyond), rows: rows.length };
   const nowMs = standInMs();
   const bytes = records.reduce((sum, record) => sum + recordBytes(record), 0);
-  if (recordBytesInWindow(db, session, nowMs) + bytes > settings.recordBytesPerDay)
+  if ((await store.records.recordBytesInWindow(session, nowMs)) + bytes > settings.recordBytesPerDay)
     return { envelope: refused(recordBudgetText(settings.recordBytesPerDay)), rows: rows.length };
-  const stamp = nextStamp(db);
-  db.transaction(() => {
-    for (const record of records) route.apply(db, session, record, stamp);
-    countRecordBytes(db, session, nowMs, bytes);
-  })();
+  const written = await store.records.apply(session.entorno, [
+    ...records.flatMap((record) => route.writes(session, record)),
+    { kind: 'recordBytes', idLogins: session.id_logins, nowMs, bytes },
+  ]);
+  if ('refused' in written) return { envelope: refused(written.refused), rows: rows.length };
   // Only what was stored is noted: a refused upload keeps nothing in memory.
   ctx.received.noteRows(path, rows);
   return { envelope: ok({ recibidos: records.length }), rows: rows.length };

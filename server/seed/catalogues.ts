@@ -1,7 +1,7 @@
 // Catalogue rows of a data set: channels, chains, zones, localities, visit
 // states, display kinds and the config constants.
 
-import type { DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 import { COMMON_CONFIG, type Country } from './countries';
 import { CHAINS, CHANNELS, DISPLAY_KINDS, VISIT_STATES, ZONES } from './vocabulary';
 

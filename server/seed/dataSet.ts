@@ -1,7 +1,7 @@
 // Builds the rows of one data set (a country in one environment). The same
 // function serves the demo seed and the large generator for benchmarks.
 
-import type { DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 import { hashDigest, passwordDigest } from '../passwords';
 import { COUNTRIES, type Country } from './countries';
 import { seedCatalogues } from './catalogues';

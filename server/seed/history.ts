@@ -2,7 +2,7 @@
 // and its `visitas` row each) and monthly sales to end customers.
 
 import { CATALOGUES } from '../../src/visits/pop/catalogues';
-import type { DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 import type { Random } from './prng';
 import { VISIT_NOTES, VISIT_STATES, DISPLAY_KINDS } from './vocabulary';
 

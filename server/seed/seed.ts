@@ -2,7 +2,8 @@
 // release of each environment's content.
 
 import { standInNow } from '../clock';
-import { nextStamp, upsert, type Db } from '../db';
+import { upsert, type Db } from '../store/sqlite/database';
+import { nextStamp } from '../store/stamps';
 import { ENVIRONMENTS, buildDataSet, type DataSetOptions } from './dataSet';
 
 export const INITIAL_RELEASE = '2021.10.27-14.12.22';

@@ -3,9 +3,10 @@
 // bulk. Copied records get a new change stamp, exactly as a fresh seed would.
 
 import { chmodSync, existsSync, rmSync } from 'node:fs';
-import { nextStamp, type Db } from '../db';
+import type { Db } from '../store/sqlite/database';
+import { nextStamp } from '../store/stamps';
 import { OWNER_ONLY_FILE } from '../ownerOnly';
-import { rebuildPhotoOwners } from '../routes/photoOwners';
+import { rebuildPhotoOwners } from '../store/sqlite/photoOwners';
 import { seedDatabase } from './seed';
 import type { DataSetOptions } from './dataSet';
 

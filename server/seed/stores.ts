@@ -1,6 +1,6 @@
 // Store rows of a data set, placed around the country's localities.
 
-import type { DbRow } from '../db';
+import type { DbRow } from '../store/rows';
 import type { Country, Locality } from './countries';
 import type { Random } from './prng';
 import type { SeedLogin } from './people';

@@ -8,6 +8,8 @@ import { standInNow } from '../../../server/clock';
 import { dayBounds } from '../../../server/backoffice/team/dayBounds';
 import { readTeamDay } from '../../../server/backoffice/team/teamDay';
 import { teamPage } from '../../../server/backoffice/team/teamPage';
+import { sqliteTeamDay } from '../../../server/store/sqlite/teamDay';
+import type { TeamDayStore } from '../../../server/store/teamDay';
 import { median } from './stats';
 
 const RUNS = 30;
@@ -21,18 +23,21 @@ export interface TeamDayFigures {
   pageBytes: number;
 }
 
-function timePage(db: Database.Database, entorno: string): { ms: number; stores: number; bytes: number } {
+async function timePage(
+  team: TeamDayStore,
+  entorno: string,
+): Promise<{ ms: number; stores: number; bytes: number }> {
   const bounds = dayBounds(standInNow(), 'MENSUAL');
-  const once = () => {
-    const day = readTeamDay(db, entorno, bounds, 'MENSUAL');
+  const once = async () => {
+    const day = await readTeamDay(team, entorno, bounds, 'MENSUAL');
     const first = day.visits[0]?.id_logins ?? null;
     return { day, html: teamPage({ entorno, day, routeOf: first, notice: '' }) };
   };
-  const { day, html } = once();
+  const { day, html } = await once();
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const started = performance.now();
-    once();
+    await once();
     times.push(performance.now() - started);
   }
   return {
@@ -42,15 +47,16 @@ function timePage(db: Database.Database, entorno: string): { ms: number; stores:
   };
 }
 
-export function measureTeamDay(
+export async function measureTeamDay(
   dbFile: string,
   large = 'lumavex.ar',
   reference = 'lumavex.uy',
-): TeamDayFigures {
+): Promise<TeamDayFigures> {
   const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
-    const small = timePage(db, reference);
-    const big = timePage(db, large);
+    const team = sqliteTeamDay(db);
+    const small = await timePage(team, reference);
+    const big = await timePage(team, large);
     return {
       largeMs: big.ms,
       referenceMs: small.ms,

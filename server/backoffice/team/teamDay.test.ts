@@ -1,9 +1,9 @@
 import Database from 'better-sqlite3';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { upsert, type Db, type DbRow } from '../../db';
-import { serverSchemaStatements } from '../../schema';
+import { upsert, type Db, type DbRow } from '../../store/sqlite/database';
+import { serverSchemaStatements } from '../../store/sqlite/schemaSql';
+import { sqliteTeamDay } from '../../store/sqlite/teamDay';
 import { dayBounds, parseDay, type VisitCut } from './dayBounds';
-import { noteSync } from './lastSync';
 import { readTeamDay, type TeamDay } from './teamDay';
 
 const entorno = 'lumavex.ar';
@@ -88,10 +88,10 @@ beforeEach(() => {
   add('retail', [visit(DEMO, 11, '2027-03-10 11:00:00')], other);
 });
 
-function day(text: string, cut: VisitCut = 'MENSUAL'): TeamDay {
+function day(text: string, cut: VisitCut = 'MENSUAL'): Promise<TeamDay> {
   const date = parseDay(text);
   if (!date) throw new Error(text);
-  return readTeamDay(db, entorno, dayBounds(date, cut), cut);
+  return readTeamDay(sqliteTeamDay(db), entorno, dayBounds(date, cut), cut);
 }
 
 const rowOf = (team: TeamDay, username: string) => team.representatives.find((r) => r.username === username);
@@ -108,8 +108,8 @@ describe('the team day', () => {
     ]);
   });
 
-  it('lists the active logins of the team with their day, cut and round', () => {
-    const team = day('2027-03-10');
+  it('lists the active logins of the team with their day, cut and round', async () => {
+    const team = await day('2027-03-10');
     expect(team.representatives.map((r) => r.username)).toEqual(['demo', 'rep', 'super']);
     expect(rowOf(team, 'demo')).toMatchObject({ visits: 1, visitedInCut: 2, assigned: 3, unanswered: 1 });
     // A supervisor's round is its team's stores, an inactive member's included.
@@ -118,8 +118,8 @@ describe('the team day', () => {
     expect(rowOf(team, 'rep')).toMatchObject({ visits: 0, visitedInCut: 0, assigned: 1, unanswered: 1 });
   });
 
-  it('lists the day visits in time order, with their answers', () => {
-    const team = day('2027-03-10');
+  it('lists the day visits in time order, with their answers', async () => {
+    const team = await day('2027-03-10');
     expect(team.visits.map((v) => [v.fecha, v.username, v.tienda, v.answered])).toEqual([
       ['2027-03-10 09:00:00', 'demo', 'Tienda 11', true],
       ['2027-03-10 10:00:00', 'super', 'Tienda 15', false],
@@ -127,21 +127,21 @@ describe('the team day', () => {
     expect(team.visits[0]?.place).toEqual({ lat: -34.6, lng: -58.4 });
   });
 
-  it('marks each store for the picture and counts those without coordinates', () => {
-    const team = day('2027-03-10');
+  it('marks each store for the picture and counts those without coordinates', async () => {
+    const team = await day('2027-03-10');
     const marks = Object.fromEntries(team.dots.map((d) => [d.id_tiendas, d.mark]));
     expect(marks).toEqual({ 11: 'today', 12: 'cut', 15: 'today', 16: 'none' });
     expect(team.withoutCoordinates).toBe(1);
   });
 
-  it('counts the week from its Sunday in the weekly cut', () => {
+  it('counts the week from its Sunday in the weekly cut', async () => {
     // 2027-03-10 is a Wednesday: the week began on Sunday the 7th, after demo's visit of the 2nd.
-    expect(rowOf(day('2027-03-10', 'SEMANAL'), 'demo')).toMatchObject({ visitedInCut: 1 });
-    expect(rowOf(day('2027-03-03', 'SEMANAL'), 'demo')).toMatchObject({ visitedInCut: 1, visits: 0 });
+    expect(rowOf(await day('2027-03-10', 'SEMANAL'), 'demo')).toMatchObject({ visitedInCut: 1 });
+    expect(rowOf(await day('2027-03-03', 'SEMANAL'), 'demo')).toMatchObject({ visitedInCut: 1, visits: 0 });
   });
 
-  it('counts a past day as it stood at its end', () => {
-    const team = day('2027-03-02');
+  it('counts a past day as it stood at its end', async () => {
+    const team = await day('2027-03-02');
     expect(rowOf(team, 'demo')).toMatchObject({ visits: 1, visitedInCut: 1, unanswered: 1 });
     expect(team.dots.find((d) => d.id_tiendas === 11)?.mark).toBe('none');
   });
@@ -162,9 +162,9 @@ describe('the day bounds', () => {
     { day: '2027-01-03', visit: '2027-01-02 12:00:00', cut: 'SEMANAL', counts: false },
   ] as const)(
     '$day ($cut): a visit at $visit counts: $counts',
-    ({ day: text, visit: fecha, cut, counts }) => {
+    async ({ day: text, visit: fecha, cut, counts }) => {
       add('retail', [visit(DEMO, 11, fecha)]);
-      expect(rowOf(day(text, cut), 'demo')?.visitedInCut).toBe(counts ? 1 : 0);
+      expect(rowOf(await day(text, cut), 'demo')?.visitedInCut).toBe(counts ? 1 : 0);
     },
   );
 
@@ -182,7 +182,7 @@ describe('the day bounds', () => {
 });
 
 describe('photos and syncs', () => {
-  it("counts the photos of the day's visits that have arrived, by login", () => {
+  it("counts the photos of the day's visits that have arrived, by login", async () => {
     const data = (...names: string[]) =>
       JSON.stringify([{ INGRESO: names.slice(0, 1), EGRESO: names.slice(1) }]);
     add('retail', [
@@ -196,17 +196,17 @@ describe('photos and syncs', () => {
     for (const name of ['a.jpg', 'c.jpg', 'd.jpg', 'e.jpg']) photo(name, DEMO, new Date(2027, 2, 10, 13));
     // The same name in another data set is not this one's photo.
     photo('b.jpg', DEMO, new Date(2027, 2, 10, 13), other);
-    const team = day('2027-03-10');
+    const team = await day('2027-03-10');
     expect([rowOf(team, 'demo')?.photos, rowOf(team, 'super')?.photos, rowOf(team, 'rep')?.photos]).toEqual([
       2, 1, 0,
     ]);
   });
 
-  it('tells each login its last sync, the latest noted', () => {
-    noteSync(db, entorno, DEMO, '2027-03-09 18:00:00');
-    noteSync(db, entorno, DEMO, '2027-03-10 08:15:00');
-    noteSync(db, other, SUPER, '2027-03-10 08:15:00');
-    const team = day('2027-03-10');
+  it('tells each login its last sync, the latest noted', async () => {
+    await sqliteTeamDay(db).noteSync(entorno, DEMO, '2027-03-09 18:00:00');
+    await sqliteTeamDay(db).noteSync(entorno, DEMO, '2027-03-10 08:15:00');
+    await sqliteTeamDay(db).noteSync(other, SUPER, '2027-03-10 08:15:00');
+    const team = await day('2027-03-10');
     expect(rowOf(team, 'demo')?.lastSync).toBe('2027-03-10 08:15:00');
     expect(rowOf(team, 'super')?.lastSync).toBe('');
   });

@@ -5,20 +5,9 @@
 // a store counts as visited when any visit of it falls in the cut, up to the
 // end of the day shown.
 
-import type { Db } from '../../db';
 import { PROFILE_ADMIN, PROFILE_SUPERVISOR } from '../../seed/people';
+import type { DayVisitRow, TeamDayRows, TeamDayStore, TeamLogin } from '../../store/teamDay';
 import type { DayBounds, VisitCut } from './dayBounds';
-import { readLastSyncs } from './lastSync';
-import {
-  readDayVisits,
-  readPhotosHeld,
-  readRoundStores,
-  readLogins,
-  readUnanswered,
-  readVisitedStores,
-  type DayVisitRow,
-  type TeamLogin,
-} from './teamDayRead';
 import { photoNames } from '../records';
 import { safePhotoName } from '../../routes/photos';
 
@@ -91,39 +80,43 @@ function roundOwners(login: TeamLogin, team: Map<number, number[]>): number[] {
   return login.id_perfiles === PROFILE_SUPERVISOR ? (team.get(login.id_logins) ?? []) : [login.id_logins];
 }
 
+/** The photo names of a visit's `data` the stand-in could hold: unsafe names never reach it. */
+const heldNames = (data: string | null) => photoNames(data).flatMap((name) => safePhotoName(name) ?? []);
+
 /** Per login, how many photos of its visits of the day have reached the stand-in. */
-function photosReceived(db: Db, entorno: string, dayRows: readonly DayVisitRow[]): Map<number, number> {
-  const named = dayRows.map((row) => ({
-    login: row.id_logins,
-    names: photoNames(row.data).flatMap((name) => safePhotoName(name) ?? []),
-  }));
-  const held = readPhotosHeld(
-    db,
-    entorno,
-    named.flatMap((visit) => visit.names),
-  );
+function photosReceived(dayRows: readonly DayVisitRow[], held: Set<string>): Map<number, number> {
   const counts = new Map<number, number>();
-  for (const { login, names } of named) {
-    const arrived = names.filter((name) => held.has(name)).length;
-    counts.set(login, (counts.get(login) ?? 0) + arrived);
+  for (const row of dayRows) {
+    const arrived = heldNames(row.data).filter((name) => held.has(name)).length;
+    counts.set(row.id_logins, (counts.get(row.id_logins) ?? 0) + arrived);
   }
   return counts;
 }
 
-export function readTeamDay(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): TeamDay {
+export async function readTeamDay(
+  store: TeamDayStore,
+  entorno: string,
+  bounds: DayBounds,
+  cut: VisitCut,
+): Promise<TeamDay> {
   // One snapshot for every read, so the counts agree with each other.
-  return db.transaction(() => teamDayOf(db, entorno, bounds, cut))();
+  const rows = await store.read(
+    entorno,
+    { start: bounds.start, end: bounds.end, cutStart: bounds.cutStart },
+    heldNames,
+  );
+  return teamDayOf(rows, bounds, cut);
 }
 
-function teamDayOf(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): TeamDay {
-  const everyone = readLogins(db, entorno);
+function teamDayOf(rows: TeamDayRows, bounds: DayBounds, cut: VisitCut): TeamDay {
+  const everyone = rows.logins;
   // The back office's own profile has no round: it sees every store.
   const logins = everyone.filter((login) => login.activo === 1 && login.id_perfiles !== PROFILE_ADMIN);
-  const stores = readRoundStores(db, entorno);
-  const inCut = readVisitedStores(db, entorno, bounds.cutStart, bounds.end);
-  const dayRows = readDayVisits(db, entorno, bounds.start, bounds.end);
-  const unanswered = readUnanswered(db, entorno, bounds.end);
-  const syncs = readLastSyncs(db, entorno);
+  const stores = rows.roundStores;
+  const inCut = rows.visitedInCut;
+  const dayRows = rows.dayVisits;
+  const unanswered = rows.unanswered;
+  const syncs = rows.lastSyncs;
 
   const visitedToday = new Set(dayRows.map((row) => row.id_tiendas));
   const assigned = new Map<number, number>();
@@ -155,7 +148,7 @@ function teamDayOf(db: Db, entorno: string, bounds: DayBounds, cut: VisitCut): T
   const usernames = new Map(everyone.map((login) => [login.id_logins, text(login.username)]));
   const dayCounts = new Map<number, number>();
   for (const row of dayRows) dayCounts.set(row.id_logins, (dayCounts.get(row.id_logins) ?? 0) + 1);
-  const photos = photosReceived(db, entorno, dayRows);
+  const photos = photosReceived(dayRows, rows.photosHeld);
 
   const representatives = logins.map((login): RepresentativeDay => {
     const owners = roundOwners(login, team);

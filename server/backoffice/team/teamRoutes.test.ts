@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { upsert } from '../../db';
+import { upsert } from '../../store/sqlite/database';
 import { BACK_OFFICE, apiPost, deviceText, freshStandIn, login } from '../../testing';
 import { TEAM_TEXTS } from './teamTexts';
 
@@ -18,7 +18,7 @@ const get = (path: string, auth: string | null = BACK_OFFICE) =>
 
 beforeAll(async () => {
   standIn = await freshStandIn();
-  const db = standIn.context.db;
+  const db = standIn.db;
   upsert(
     db,
     'logins',

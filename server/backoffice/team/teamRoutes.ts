@@ -25,7 +25,7 @@ interface TeamAsk {
   notice: string;
 }
 
-function ask(ctx: Context, url: URL): TeamAsk {
+async function ask(ctx: Context, url: URL): Promise<TeamAsk> {
   const params = url.searchParams;
   const entorno = environmentOf(params.get('entorno') ?? '')?.entorno ?? ENVIRONMENTS[0]?.entorno ?? '';
   const asked = params.get('dia');
@@ -33,7 +33,7 @@ function ask(ctx: Context, url: URL): TeamAsk {
   const cut: VisitCut = params.get('corte') === 'SEMANAL' ? 'SEMANAL' : 'MENSUAL';
   const bounds = dayBounds(chosen ?? standInNow(), cut);
   const notice = asked !== null && asked !== '' && !chosen ? TEAM_TEXTS.badDay : '';
-  return { entorno, day: readTeamDay(ctx.db, entorno, bounds, cut), notice };
+  return { entorno, day: await readTeamDay(ctx.store.team, entorno, bounds, cut), notice };
 }
 
 function routeOf(url: URL, day: TeamDay): number | null {
@@ -48,8 +48,8 @@ function routeOf(url: URL, day: TeamDay): number | null {
   return asked !== '' && day.representatives.some((rep) => rep.id_logins === id) ? id : null;
 }
 
-export function answerTeamDay(ctx: Context, url: URL, res: ServerResponse): void {
-  const { entorno, day, notice } = ask(ctx, url);
+export async function answerTeamDay(ctx: Context, url: URL, res: ServerResponse): Promise<void> {
+  const { entorno, day, notice } = await ask(ctx, url);
   if (url.pathname === TEAM_CSV_PATH) {
     // The data set's name and the day are checked values: safe in the header.
     res.setHeader('Content-Disposition', `attachment; filename="equipo-${entorno}-${day.bounds.day}.csv"`);

@@ -1,80 +1,14 @@
-// The stand-in's own tables. Each table of the app's schema contract is kept
-// here with the same columns plus the data set it belongs to (`entorno`) and a
-// change stamp (`stamp`, server time in ms) that the download compares with
-// `fmod`. Keys are scoped per data set, so production and QA of a country never
-// mix. The server keeps a few columns the app never receives (login secrets).
+// The embedded store's tables in SQLite's words: the data sets' tables (see
+// ../schema.ts) and the back office's own.
 
-import { TABLES, findTable, type TableDef } from '../src/data/schema';
-import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './routes/localities';
-import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './routes/photoOwners';
-import { PHOTO_QUOTA_TABLE } from './routes/photoQuota';
-import { RECORD_BUDGET_TABLE } from './limits/recordBudget';
-import { ERROR_AUTHORS_TABLE, ERROR_SIZES_INDEX, ERROR_SIZES_TABLE } from './limits/errorLogBudget';
-import { LAST_SYNC_TABLE } from './backoffice/team/lastSync';
-import { TEAM_DAY_INDEXES } from './backoffice/team/teamDayRead';
-
-/** The columns that identify a record of each table within one data set. */
-export const RECORD_KEYS: Readonly<Record<string, readonly string[]>> = {
-  tiendas: ['cod_tiendas'],
-  retail: ['codigo_visita'],
-  visitas: ['id_clientes', 'id_logins', 'fecha'],
-  tienda_ventas_finales: ['id_tiendas', 'mes', 'ano'],
-  ventas: ['id_tiendas', 'ano', 'mes'],
-  service: ['codigo_seguimiento'],
-  localidades: ['codigo_localidades'],
-  cadenas: ['id_cadenas'],
-  canales: ['id_canales'],
-  zonas: ['id_zonas'],
-  logins: ['id_logins'],
-  estado_tienda_visita: ['id_estado_tienda_visita'],
-  tipoexibicion_tienda_visita: ['id_tipoexibicion_tienda_visita'],
-  config: ['constante'],
-};
-
-export type FieldKind = 'free' | 'list' | 'visitData';
-
-/**
- * How large each uploaded column may grow (limits/fieldBytes.ts gives the
- * bytes): columns not named here are plain fields, numbers or short texts.
- */
-export const FIELD_KINDS: Readonly<Record<string, Readonly<Record<string, FieldKind>>>> = {
-  retail: {
-    data: 'visitData',
-    obs: 'free',
-    info: 'free',
-    obs_reply: 'free',
-    decos: 'list',
-    material_pop: 'list',
-  },
-  service: { service_obs: 'free', service_doc: 'free', service_decos: 'list' },
-  tiendas: { deco_smartcards: 'list', deco_serials: 'list' },
-};
-
-/** Server-side columns of `logins` that never leave the server. */
-const LOGIN_SECRETS = [
-  'id_perfiles INTEGER',
-  'email TEXT',
-  'activo INTEGER',
-  'pass_salt TEXT',
-  'pass_hash TEXT',
-];
-
-/** Every column the server keeps for a table's records: the app's and its own. */
-export function serverColumns(table: string): string[] {
-  const extra = table === 'logins' ? LOGIN_SECRETS.map((c) => c.split(' ')[0] ?? '') : [];
-  return [...appColumns(table), ...extra];
-}
-
-/** A column type without the constraints the app's definition adds. */
-function plainType(type: string): string {
-  return type.split(' ')[0] ?? 'TEXT';
-}
-
-export function appColumns(table: string): string[] {
-  const def = findTable(table);
-  if (!def) throw new Error(`unknown table ${table}`);
-  return def.columns.map(([name]) => name);
-}
+import { TABLES, type TableDef } from '../../../src/data/schema';
+import { LOGIN_SECRETS, RECORD_KEYS, plainType } from '../schema';
+import { LOCALITY_AUTHORS_INDEX, LOCALITY_AUTHORS_TABLE } from './localities';
+import { PHOTO_OWNERS_INDEX, PHOTO_OWNERS_TABLE } from './photoOwners';
+import { PHOTO_QUOTA_TABLE } from './photoQuota';
+import { RECORD_BUDGET_TABLE } from './recordBudget';
+import { ERROR_AUTHORS_TABLE, ERROR_SIZES_INDEX, ERROR_SIZES_TABLE } from './errorLogBudget';
+import { LAST_SYNC_TABLE, TEAM_DAY_INDEXES } from './teamDay';
 
 function serverTableStatements(def: TableDef): string[] {
   const key = RECORD_KEYS[def.name];

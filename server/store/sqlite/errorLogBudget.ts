@@ -5,7 +5,8 @@
 // the author holding the most gives up its oldest, so a login that floods
 // the log only ever replaces its own entries, never another's.
 
-import type { Db } from '../db';
+import type { ErrorLogBounds } from '../store';
+import type { Db } from './database';
 
 export const ERROR_SIZES_TABLE = `CREATE TABLE IF NOT EXISTS errores_tamano (
     id INTEGER PRIMARY KEY, autor TEXT NOT NULL, bytes INTEGER NOT NULL
@@ -16,14 +17,7 @@ export const ERROR_AUTHORS_TABLE = `CREATE TABLE IF NOT EXISTS errores_autores (
     autor TEXT PRIMARY KEY, entradas INTEGER NOT NULL, bytes INTEGER NOT NULL
   ) WITHOUT ROWID`;
 
-export interface ErrorLogBounds {
-  /** Entries the whole log keeps. */
-  entries: number;
-  /** Bytes the whole log keeps. */
-  bytes: number;
-  /** Bytes one author's entries keep. */
-  bytesPerAuthor: number;
-}
+export type { ErrorLogBounds };
 
 /**
  * Who an entry is counted under: the login it names when the data set has

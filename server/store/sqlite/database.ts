@@ -1,17 +1,17 @@
-// The stand-in's SQLite database (better-sqlite3): opening, the change-stamp
-// clock and the one upsert every writer uses.
+// The embedded store's SQLite database (better-sqlite3): opening, and the
+// one upsert every writer uses.
 
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, existsSync, openSync, rmSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { standInMs } from './clock';
-import { LATER_TABLES, RECORD_KEYS, serverColumns, serverSchemaStatements } from './schema';
-import { rebuildPhotoOwners } from './routes/photoOwners';
-import { ownerOnlyFolder, OWNER_ONLY_FILE } from './ownerOnly';
+import { RECORD_KEYS, serverColumns } from '../schema';
+import { LATER_TABLES, serverSchemaStatements } from './schemaSql';
+import { ownerOnlyFolder, OWNER_ONLY_FILE } from '../../ownerOnly';
+import type { DbRow } from '../rows';
+import { rebuildPhotoOwners } from './photoOwners';
 
 export type Db = Database.Database;
-export type DbValue = string | number | null;
-export type DbRow = Record<string, DbValue>;
+export type { DbRow } from '../rows';
 
 export function openServerDb(file: string, fresh: boolean): { db: Db; created: boolean } {
   ownerOnlyFolder(dirname(file));
@@ -32,22 +32,6 @@ export function openServerDb(file: string, fresh: boolean): { db: Db; created: b
   return { db, created: !hasSchema };
 }
 
-// The last stamp handed out, per database: the stamps of one data set rise,
-// and another database (a test's next stand-in) starts from its own rows.
-const lastStamps = new WeakMap<Db, number>();
-
-/** Server time in ms, strictly increasing, so every change of `db` gets a stamp above the previous download's. */
-export function nextStamp(db: Db): number {
-  const stamp = Math.max(standInMs(), (lastStamps.get(db) ?? 0) + 1);
-  lastStamps.set(db, stamp);
-  return stamp;
-}
-
-/** Makes later stamps of `db` larger than every stamp already in it (a reopened database). */
-export function advanceClockPast(db: Db, stamp: number): void {
-  lastStamps.set(db, Math.max(lastStamps.get(db) ?? 0, stamp));
-}
-
 /**
  * Prepared upserts kept per database, most recently used last. Each distinct
  * column list is its own statement and a client chooses the lists, so only
@@ -62,8 +46,17 @@ export const upsertStatementsKept = (db: Db): number => upserts.get(db)?.size ??
 /**
  * Inserts or updates one record of a data-set table by its record key. Only
  * known column names reach the statement; any other key of the row is ignored.
+ * With `onlyOwn` an existing record is updated only when its `id_logins` is
+ * the row's. Answers the rows written (0 when `onlyOwn` kept it).
  */
-export function upsert(db: Db, table: string, entorno: string, row: DbRow, stamp: number): void {
+export function upsert(
+  db: Db,
+  table: string,
+  entorno: string,
+  row: DbRow,
+  stamp: number,
+  onlyOwn = false,
+): number {
   const key = RECORD_KEYS[table];
   if (!key) throw new Error(`no record key for ${table}`);
   const known = new Set(serverColumns(table));
@@ -72,7 +65,8 @@ export function upsert(db: Db, table: string, entorno: string, row: DbRow, stamp
   const sql =
     `INSERT INTO ${table} (${all.join(', ')}) VALUES (${all.map(() => '?').join(', ')})` +
     ` ON CONFLICT (entorno, ${key.join(', ')}) DO UPDATE SET ` +
-    [...columns.filter((c) => !key.includes(c)), 'stamp'].map((c) => `${c} = excluded.${c}`).join(', ');
+    [...columns.filter((c) => !key.includes(c)), 'stamp'].map((c) => `${c} = excluded.${c}`).join(', ') +
+    (onlyOwn ? ` WHERE ${table}.id_logins IS excluded.id_logins` : '');
   let cache = upserts.get(db);
   if (!cache) upserts.set(db, (cache = new Map()));
   let statement = cache.get(sql);
@@ -80,5 +74,5 @@ export function upsert(db: Db, table: string, entorno: string, row: DbRow, stamp
   else statement = db.prepare(sql);
   cache.set(sql, statement);
   if (cache.size > UPSERT_STATEMENTS_KEPT) cache.delete(cache.keys().next().value as string);
-  statement.run(...columns.map((c) => row[c] ?? null), entorno, stamp);
+  return statement.run(...columns.map((c) => row[c] ?? null), entorno, stamp).changes;
 }

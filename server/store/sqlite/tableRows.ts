@@ -6,8 +6,8 @@
 // stamped since through the stamp index, so it costs what changed, and reads
 // them one at a time.
 
-import type { Db } from '../db';
-import { findTable } from '../../src/data/schema';
+import type { Db } from './database';
+import { findTable } from '../../../src/data/schema';
 import { RECORD_KEYS, appColumns } from '../schema';
 
 /** About this much JSON per piece of an incremental download (a larger row is a piece of its own). */

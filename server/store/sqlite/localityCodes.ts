@@ -3,7 +3,7 @@
 // codes are compared trimmed and without regard to case, and a match keeps
 // the stored spelling, so the record's key (and its author) stay one.
 
-import type { Db } from '../db';
+import type { Db } from './database';
 
 /** The stored code `code` names in the data set, or the trimmed code when it names none. */
 export function storedLocalityCode(db: Db, entorno: string, code: string): string {

@@ -1,11 +1,11 @@
 // A login's record bytes of the last 24 hours, counted in hourly buckets as
-// its photos are (routes/photoQuota.ts): checking the budget reads at most 25
+// its photos are (photoQuota.ts): checking the budget reads at most 25
 // small rows however many records the login sent. Every accepted row counts
 // with the bytes of its values, a row sent again included, so what one login
 // can add to the disk in a day is bounded whatever it sends.
 
-import type { Db } from '../db';
-import type { Session } from '../device';
+import type { ScopedLogin as Session } from '../scope';
+import type { Db } from './database';
 
 export const RECORD_BUDGET_TABLE = `CREATE TABLE IF NOT EXISTS registros_cuota (
     entorno TEXT NOT NULL, id_logins INTEGER NOT NULL, hora INTEGER NOT NULL, bytes INTEGER NOT NULL,

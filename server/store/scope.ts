@@ -1,7 +1,6 @@
 // Which stores a login's data set holds: profile 10 every store of its
 // country, profile 11 its own and its subordinates', any other its own.
 
-import type { Session } from '../device';
 import { PROFILE_ADMIN, PROFILE_SUPERVISOR } from '../seed/people';
 
 export interface StoreScope {
@@ -11,7 +10,11 @@ export interface StoreScope {
 }
 
 /** The parts of a session that decide its stores. */
-export type ScopedLogin = Pick<Session, 'entorno' | 'id_logins' | 'id_perfiles'>;
+export interface ScopedLogin {
+  entorno: string;
+  id_logins: number;
+  id_perfiles: number;
+}
 
 export function storeScope(session: ScopedLogin): StoreScope {
   if (session.id_perfiles === PROFILE_ADMIN) return { where: 'entorno = ?', args: [session.entorno] };

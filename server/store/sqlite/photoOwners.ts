@@ -7,8 +7,10 @@
 // file system that ignores case. A lookup costs the same however many visits
 // are stored.
 
-import type { Db, DbValue } from '../db';
-import type { Session } from '../device';
+import type { DbValue } from '../rows';
+import { photoNamesOfVisit } from '../photoNames';
+import type { ScopedLogin as Caller } from '../scope';
+import type { Db } from './database';
 
 export const PHOTO_OWNERS_TABLE = `CREATE TABLE IF NOT EXISTS foto_duenos (
   file_name TEXT NOT NULL COLLATE NOCASE, entorno TEXT NOT NULL, id_logins INTEGER NOT NULL,
@@ -17,26 +19,6 @@ export const PHOTO_OWNERS_TABLE = `CREATE TABLE IF NOT EXISTS foto_duenos (
 )`;
 /** A file uploaded in one data set is held in every other one too. */
 export const PHOTO_OWNERS_INDEX = 'CREATE INDEX IF NOT EXISTS foto_duenos_nombre ON foto_duenos (file_name)';
-
-/** Names a visit's `data` gives its photos: every text of the JSON that ends as a picture does. */
-export function photoNamesOfVisit(data: DbValue | undefined): string[] {
-  if (typeof data !== 'string' || data === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return [];
-  }
-  const names: string[] = [];
-  const walk = (value: unknown): void => {
-    if (typeof value === 'string') {
-      if (/\.(jpe?g|png)$/i.test(value)) names.push(value);
-    } else if (Array.isArray(value)) value.forEach(walk);
-    else if (typeof value === 'object' && value !== null) Object.values(value).forEach(walk);
-  };
-  walk(parsed);
-  return names;
-}
 
 /**
  * Notes the names a record gives (a visit's, or a service's), for its login,
@@ -59,7 +41,7 @@ export function notePhotoNames(
 }
 
 /** Notes an uploaded file of the caller's, who owns it from now on (no other login uploaded it). */
-export function notePhotoFile(db: Db, session: Session, name: string): void {
+export function notePhotoFile(db: Db, session: Caller, name: string): void {
   db.prepare(
     `INSERT INTO foto_duenos (file_name, entorno, id_logins, archivo) VALUES (?, ?, ?, 1)
      ON CONFLICT (entorno, file_name) DO UPDATE SET archivo = 1, id_logins = excluded.id_logins`,
@@ -67,7 +49,7 @@ export function notePhotoFile(db: Db, session: Session, name: string): void {
 }
 
 /** Whether another login uploaded a file of this name, in any data set. */
-export function heldByAnotherLogin(db: Db, session: Session, name: string): boolean {
+export function heldByAnotherLogin(db: Db, session: Caller, name: string): boolean {
   const holders = db
     .prepare('SELECT entorno, id_logins FROM foto_duenos WHERE file_name = ? AND archivo = 1')
     .all(name) as { entorno: string; id_logins: number }[];
@@ -105,4 +87,20 @@ export function rebuildPhotoOwners(db: Db): void {
        ON CONFLICT (entorno, file_name) DO UPDATE SET archivo = 1, id_logins = excluded.id_logins`,
     );
   })();
+}
+
+/** The first of the names that another login than `idLogins` uploaded in the data set, if any. */
+export function photoOfAnotherLogin(
+  db: Db,
+  entorno: string,
+  idLogins: DbValue,
+  names: readonly string[],
+): string | undefined {
+  const uploaded = db.prepare(
+    'SELECT id_logins FROM foto_duenos WHERE entorno = ? AND file_name = ? AND archivo = 1',
+  );
+  return names.find((name) => {
+    const holder = uploaded.get(entorno, name) as { id_logins: number } | undefined;
+    return holder !== undefined && holder.id_logins !== Number(idLogins);
+  });
 }

@@ -2,11 +2,8 @@
 // have no author here; a locality a device added belongs to its login, which
 // alone may change it later.
 
-import type { Db } from '../db';
-import type { Session } from '../device';
-
-/** The columns of a locality a device may give it. */
-export const LOCALITY_COLUMNS = ['descri', 'cp', 'id_provincias'] as const;
+import type { ScopedLogin as Caller } from '../scope';
+import type { Db } from './database';
 
 export const LOCALITY_AUTHORS_TABLE = `CREATE TABLE IF NOT EXISTS localidad_autores (
   entorno TEXT NOT NULL, codigo_localidades TEXT NOT NULL, id_logins INTEGER NOT NULL, creado INTEGER NOT NULL,
@@ -22,7 +19,7 @@ export function localityAuthor(db: Db, entorno: string, code: string): number | 
   return row?.id_logins;
 }
 
-export function addedLocalitiesSince(db: Db, session: Session, since: number): number {
+export function addedLocalitiesSince(db: Db, session: Caller, since: number): number {
   const row = db
     .prepare(
       'SELECT COUNT(*) AS n FROM localidad_autores WHERE entorno = ? AND id_logins = ? AND creado >= ?',
@@ -31,7 +28,7 @@ export function addedLocalitiesSince(db: Db, session: Session, since: number): n
   return row.n;
 }
 
-export function noteLocalityAuthor(db: Db, session: Session, code: string, at: number): void {
+export function noteLocalityAuthor(db: Db, session: Caller, code: string, at: number): void {
   db.prepare(
     'INSERT OR IGNORE INTO localidad_autores (entorno, codigo_localidades, id_logins, creado) VALUES (?, ?, ?, ?)',
   ).run(session.entorno, code, session.id_logins, at);
