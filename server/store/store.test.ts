@@ -250,11 +250,18 @@ describe.each([
     const values = (n: number) => ['android', '50', AR, 'demo', `error ${n}`, null, '1.0'];
     const bounds = { entries: 3, bytes: 1_000_000, bytesPerAuthor: 1_000_000 };
     const author = { entorno: AR, username: 'demo', bytes: 10 };
-    for (let n = 1; n <= 5; n++)
-      await store.errorLog.add(`2027-01-0${n}T00:00:00Z`, values(n), author, bounds);
-    const kept = await store.errorLog.latest(10);
-    expect(kept.map((e) => e['error_crudo'])).toEqual(['error 3', 'error 4', 'error 5']);
-    expect(kept[0]).toHaveProperty('devicePlatform', 'android');
+    // A store of its own: the log's bound counts every entry, so entries another
+    // test of this list left (in whatever order they ran) would change which go.
+    const empty = await open();
+    try {
+      for (let n = 1; n <= 5; n++)
+        await empty.errorLog.add(`2027-01-0${n}T00:00:00Z`, values(n), author, bounds);
+      const kept = await empty.errorLog.latest(10);
+      expect(kept.map((e) => e['error_crudo'])).toEqual(['error 3', 'error 4', 'error 5']);
+      expect(kept[0]).toHaveProperty('devicePlatform', 'android');
+    } finally {
+      await empty.close();
+    }
   });
 
   it("keeps each author's error-log share: beyond it the author's own oldest entries go", async () => {
