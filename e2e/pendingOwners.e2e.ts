@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectScreen, openApp, openSideMenu, readKey, resetServer, waitMenuClosed } from './support/app';
 import { expect, test } from './support/fixtures';
 import {
@@ -141,9 +141,8 @@ test('the pending screen follows an automatic sync while it is shown', async ({ 
   await expect(page.locator('#pagePendientes')).toBeVisible();
 });
 
-test('a record the server refuses can be discarded, after a confirmation, and only then', async ({
-  syncedPage: page,
-}) => {
+/** A sales figure the server refuses, sent from Pendientes: its line there, with the refusal. */
+async function refusedSaleOnPending(page: Page): Promise<Locator> {
   await setFault(SALES_PATH, 'refuse');
   await pendingSale(page);
   await page.locator('#btnPendientesSincronizar').click();
@@ -152,6 +151,13 @@ test('a record the server refuses can be discarded, after a confirmation, and on
   await openPending(page);
   const item = page.locator('.pending-item');
   await expect(item).toContainText(`${PENDING_TEXTS.refused}: ${FAULT_REFUSAL_TEXT}`);
+  return item;
+}
+
+test('a record the server refuses can be discarded, after a confirmation, and only then', async ({
+  syncedPage: page,
+}) => {
+  const item = await refusedSaleOnPending(page);
 
   // "No" keeps it.
   await item.getByRole('button', { name: PENDING_TEXTS.discard }).click();
@@ -175,14 +181,7 @@ test('a record the server refuses can be discarded, after a confirmation, and on
 test('a discard whose copy the error log does not take keeps the record, and says why', async ({
   syncedPage: page,
 }) => {
-  await setFault(SALES_PATH, 'refuse');
-  await pendingSale(page);
-  await page.locator('#btnPendientesSincronizar').click();
-  await expect(page.locator('#txtSincroMensaje')).toHaveText(SYNC_TEXTS.finalizado, { timeout: 30_000 });
-  await page.locator('#btonSincroContinuar').click();
-  await openPending(page);
-  const item = page.locator('.pending-item');
-  await expect(item).toContainText(`${PENDING_TEXTS.refused}: ${FAULT_REFUSAL_TEXT}`);
+  const item = await refusedSaleOnPending(page);
 
   await setFault(ERROR_LOG_PATH, 'fail');
   await item.getByRole('button', { name: PENDING_TEXTS.discard }).click();
